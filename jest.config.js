@@ -1,0 +1,30 @@
+// Two projects in one run: plain Node for logic (real SQLite files, the real
+// backend client) and jest-expo for React Native components.
+const nodeStore = {
+  // Components run in the react-native preset, which would pick the device
+  // drivers; in tests every layer above the driver uses the Node one.
+  '^(\\.{1,2}/)+platform/sqlite$': '<rootDir>/src/platform/sqlite.ts',
+  '^(\\.{1,2}/)+platform/uuid$': '<rootDir>/src/platform/uuid.ts',
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/backend', '<rootDir>/bench', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/jest/node.setup.js'],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      moduleNameMapper: nodeStore,
+      setupFiles: ['<rootDir>/jest/node.setup.js'],
+    },
+  ],
+};

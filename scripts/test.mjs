@@ -1,0 +1,19 @@
+// Every check of the project, in order; stops at the first that fails.
+import { spawnSync } from 'node:child_process';
+
+const pasos = [
+  ['Tipos', 'npx', ['tsc', '--noEmit']],
+  ['Lint', 'npx', ['eslint', '.']],
+  ['Pruebas', process.execPath, ['--experimental-websocket', 'node_modules/jest/bin/jest.js', ...process.argv.slice(2)]],
+  ['Paquete Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
+];
+
+for (const [nombre, cmd, args] of pasos) {
+  console.log(`\n=== ${nombre} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  if (r.status !== 0) {
+    console.error(`\n${nombre}: falló (código ${r.status ?? r.signal})`);
+    process.exit(r.status ?? 1);
+  }
+}
+console.log('\nTodo en orden.');

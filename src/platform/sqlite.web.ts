@@ -1,0 +1,23 @@
+import * as SQLite from 'expo-sqlite';
+import type { Conexion } from '../store/conexion';
+import { envolver, NOMBRE_ARCHIVO } from './sqliteExpo';
+
+export const MENSAJE_OTRA_PESTANA =
+  'Colvara ya está abierta en otra pestaña de este navegador. Ciérrala y recarga esta página.';
+
+export function rutaPorDefecto(): string {
+  return NOMBRE_ARCHIVO;
+}
+
+/** The browser keeps the file in OPFS, which only one tab may hold at a time. */
+export async function abrirConexionSqlite(ruta: string = NOMBRE_ARCHIVO): Promise<Conexion> {
+  try {
+    return envolver(await SQLite.openDatabaseAsync(ruta));
+  } catch (e) {
+    const texto = String((e as Error)?.message ?? e);
+    if (/NoModificationAllowed|createSyncAccessHandle|Access Handles/i.test(texto)) {
+      throw new Error(MENSAJE_OTRA_PESTANA);
+    }
+    throw e;
+  }
+}

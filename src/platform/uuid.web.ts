@@ -1,0 +1,1 @@
+export { nuevoUuid } from './uuid.native';

@@ -1,0 +1,170 @@
+// The local schema: seventeen tables, created in this order, and the column
+// additions that bring an older file up to date.
+
+export const ESQUEMA = `
+CREATE TABLE IF NOT EXISTS grupos (
+  id TEXT PRIMARY KEY,
+  usuario_id TEXT,
+  escuela_id TEXT,
+  nombre TEXT NOT NULL,
+  materia TEXT,
+  grado TEXT,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS alumnos (
+  id TEXT PRIMARY KEY,
+  grupo_id TEXT NOT NULL REFERENCES grupos(id) ON DELETE CASCADE,
+  nombre TEXT NOT NULL,
+  numero_lista INTEGER,
+  codigo_barra TEXT,
+  observaciones TEXT,
+  estudiante_id TEXT,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS parciales (
+  id TEXT PRIMARY KEY,
+  grupo_id TEXT NOT NULL REFERENCES grupos(id) ON DELETE CASCADE,
+  nombre TEXT NOT NULL,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS categorias (
+  id TEXT PRIMARY KEY,
+  parcial_id TEXT NOT NULL REFERENCES parciales(id) ON DELETE CASCADE,
+  nombre TEXT NOT NULL,
+  porcentaje REAL NOT NULL DEFAULT 0,
+  es_examen INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS actividades (
+  id TEXT PRIMARY KEY,
+  categoria_id TEXT NOT NULL REFERENCES categorias(id) ON DELETE CASCADE,
+  nombre TEXT NOT NULL,
+  puntos_max REAL NOT NULL DEFAULT 1,
+  fecha TEXT,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS calificaciones (
+  id TEXT PRIMARY KEY,
+  actividad_id TEXT NOT NULL REFERENCES actividades(id) ON DELETE CASCADE,
+  alumno_id TEXT NOT NULL REFERENCES alumnos(id) ON DELETE CASCADE,
+  puntos REAL NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (actividad_id, alumno_id)
+);
+CREATE TABLE IF NOT EXISTS examenes (
+  id TEXT PRIMARY KEY,
+  categoria_id TEXT NOT NULL REFERENCES categorias(id) ON DELETE CASCADE,
+  nombre TEXT NOT NULL,
+  num_reactivos INTEGER NOT NULL DEFAULT 1,
+  fecha TEXT,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS examen_aciertos (
+  id TEXT PRIMARY KEY,
+  examen_id TEXT NOT NULL REFERENCES examenes(id) ON DELETE CASCADE,
+  alumno_id TEXT NOT NULL REFERENCES alumnos(id) ON DELETE CASCADE,
+  aciertos INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (examen_id, alumno_id)
+);
+CREATE TABLE IF NOT EXISTS asistencias (
+  id TEXT PRIMARY KEY,
+  parcial_id TEXT NOT NULL REFERENCES parciales(id) ON DELETE CASCADE,
+  alumno_id TEXT NOT NULL REFERENCES alumnos(id) ON DELETE CASCADE,
+  fecha TEXT NOT NULL,
+  presente INTEGER NOT NULL DEFAULT 1,
+  retardo INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (parcial_id, alumno_id, fecha)
+);
+CREATE TABLE IF NOT EXISTS horarios (
+  id TEXT PRIMARY KEY,
+  grupo_id TEXT NOT NULL REFERENCES grupos(id) ON DELETE CASCADE,
+  dia_semana INTEGER NOT NULL,
+  hora_inicio TEXT NOT NULL,
+  hora_fin TEXT NOT NULL,
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS perfiles_escuela (
+  id TEXT PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  rol TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notificaciones (
+  id TEXT PRIMARY KEY,
+  emisor_id TEXT NOT NULL,
+  destinatario_id TEXT NOT NULL,
+  tipo TEXT NOT NULL DEFAULT 'mensaje',
+  mensaje TEXT NOT NULL,
+  fecha_hora TEXT,
+  requiere_respuesta INTEGER NOT NULL DEFAULT 1,
+  respuesta TEXT NOT NULL DEFAULT 'pendiente',
+  respondida_en TEXT,
+  leida INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1,
+  accion_pendiente TEXT
+);
+CREATE TABLE IF NOT EXISTS incidentes (
+  id TEXT PRIMARY KEY,
+  reportado_por TEXT NOT NULL,
+  estudiante_id TEXT,
+  tipo TEXT NOT NULL DEFAULT 'otro',
+  descripcion TEXT NOT NULL,
+  estado TEXT NOT NULL DEFAULT 'abierto',
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1,
+  accion_pendiente TEXT
+);
+CREATE TABLE IF NOT EXISTS incidente_actualizaciones (
+  id TEXT PRIMARY KEY,
+  incidente_id TEXT NOT NULL,
+  autor_id TEXT NOT NULL,
+  nota TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS notas_tutoria (
+  id TEXT PRIMARY KEY,
+  estudiante_id TEXT NOT NULL,
+  autor_id TEXT NOT NULL,
+  nota TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS sync_meta (
+  clave TEXT PRIMARY KEY,
+  valor TEXT
+);
+CREATE TABLE IF NOT EXISTS pending_eliminaciones (
+  tabla TEXT NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (tabla, id)
+);
+`;
+
+/** Run one by one; each may fail (usually: the column is there already). */
+export const ACTUALIZACIONES = [
+  'ALTER TABLE grupos ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE alumnos ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE alumnos ADD COLUMN observaciones TEXT',
+  'ALTER TABLE alumnos ADD COLUMN estudiante_id TEXT',
+  'ALTER TABLE parciales ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE categorias ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE actividades ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE calificaciones ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE examenes ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE examen_aciertos ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE asistencias ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  'ALTER TABLE horarios ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+];
