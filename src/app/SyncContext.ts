@@ -1,0 +1,36 @@
+import { createContext, useContext } from 'react';
+
+/** The signed-in user's profile, read from the backend at each sync cycle. */
+export interface Perfil {
+  nombre: string | null;
+  rol: string | null;
+  escuela_id: string | null;
+}
+
+export interface EstadoSync {
+  perfil: Perfil | null;
+  enLinea: boolean;
+  sincronizando: boolean;
+  /** Rises by one after each completed cycle; screens that watch it reload. */
+  syncVersion: number;
+  /** Runs a cycle now for the signed-in user; nothing without a session. */
+  forzarSync: () => void;
+}
+
+// What a screen reads outside the navigation stack.
+export const SyncContext = createContext<EstadoSync>({
+  perfil: null,
+  enLinea: true,
+  sincronizando: false,
+  syncVersion: 0,
+  forzarSync: () => {},
+});
+
+export function useSync(): EstadoSync {
+  return useContext(SyncContext);
+}
+
+/** Gradebook screens let only teachers edit; everyone else reads. */
+export function puedeEditar(perfil: Perfil | null): boolean {
+  return perfil?.rol === 'maestro';
+}

@@ -1,0 +1,23 @@
+// Route names and their parameters. Types only, so screens can import them
+// without importing the navigator that imports the screens.
+
+export type RootStackParamList = {
+  Resumen: undefined;
+  BuscarAlumnos: undefined;
+  AlumnoResumenEscuela: { estudianteId: string | null; nombre: string };
+  Grupos: undefined;
+  Notificaciones: { vistaInicial?: 'recibidas' | 'enviadas' | 'agenda' } | undefined;
+  Gestion: { vistaInicial?: 'incidentes' | 'riesgo' } | undefined;
+  ComponerNotificacion: undefined;
+  NotificacionesConfig: undefined;
+  Parciales: { grupoId: string; grupoNombre: string };
+  Parcial: { parcialId: string; parcialNombre: string; grupoId: string };
+  Alumnos: { grupoId: string; grupoNombre: string };
+  Categorias: { parcialId: string; parcialNombre: string; grupoId: string };
+  Actividades: { categoriaId: string; categoriaNombre: string; grupoId: string };
+  Examenes: { categoriaId: string; categoriaNombre: string; grupoId: string };
+  Asistencia: { parcialId: string; parcialNombre: string; grupoId: string };
+  Calificaciones: { parcialId: string; parcialNombre: string; grupoId: string };
+};
+
+export type NombreRuta = keyof RootStackParamList;
