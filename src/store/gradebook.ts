@@ -1,0 +1,478 @@
+// Reads and writes of a teacher's gradebook in the local store. Every write
+// marks its row pending (synced = 0) for the upload; every deletion queues the
+// deleted row first and lets the schema's cascades remove its dependants.
+
+import { nuevoUuid } from '../platform/uuid';
+import { hoyISO, sumarDias } from '../ui/fechas';
+import { getDb } from './db';
+import type {
+  Actividad,
+  Alumno,
+  Asistencia,
+  Calificacion,
+  Categoria,
+  EstadoAsistencia,
+  Examen,
+  ExamenAcierto,
+  Grupo,
+  GrupoConActividad,
+  Horario,
+  Parcial,
+  TablaEliminable,
+} from './tipos';
+
+// ---------------------------------------------------------------- deletions
+
+/** Queues a local deletion for the backend; queuing the same row twice keeps one entry. */
+export async function marcarEliminacionPendiente(tabla: TablaEliminable, id: string): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar('INSERT OR IGNORE INTO pending_eliminaciones (tabla, id) VALUES (?, ?)', [tabla, id]);
+}
+
+async function eliminar(tabla: TablaEliminable, id: string): Promise<void> {
+  await marcarEliminacionPendiente(tabla, id);
+  const db = await getDb();
+  await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [id]);
+}
+
+// ---------------------------------------------------------------- groups
+
+export async function listGrupos(): Promise<Grupo[]> {
+  const db = await getDb();
+  return db.consultarTodas<Grupo>('SELECT * FROM grupos ORDER BY nombre');
+}
+
+export async function getGrupo(id: string): Promise<Grupo | null> {
+  const db = await getDb();
+  return db.consultarPrimera<Grupo>('SELECT * FROM grupos WHERE id = ?', [id]);
+}
+
+export async function createGrupo(
+  nombre: string,
+  materia: string | null = null,
+  grado: string | null = null,
+): Promise<string> {
+  const db = await getDb();
+  const id = nuevoUuid();
+  await db.ejecutar(
+    'INSERT INTO grupos (id, nombre, materia, grado, synced) VALUES (?, ?, ?, ?, 0)',
+    [id, nombre, materia, grado],
+  );
+  return id;
+}
+
+export async function updateGrupo(
+  id: string,
+  nombre: string,
+  materia: string | null,
+  grado: string | null,
+): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar(
+    "UPDATE grupos SET nombre = ?, materia = ?, grado = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [nombre, materia, grado, id],
+  );
+}
+
+export function deleteGrupo(id: string): Promise<void> {
+  return eliminar('grupos', id);
+}
+
+// ---------------------------------------------------------------- students
+
+/** A barcode value: "ALM" and six decimal digits, drawn without checking for repeats. */
+export function generarCodigoBarra(): string {
+  const n = Math.floor(Math.random() * 1_000_000);
+  return `ALM${String(n).padStart(6, '0')}`;
+}
+
+export async function listAlumnos(grupoId: string): Promise<Alumno[]> {
+  const db = await getDb();
+  return db.consultarTodas<Alumno>(
+    'SELECT * FROM alumnos WHERE grupo_id = ? ORDER BY numero_lista IS NULL, numero_lista, nombre',
+    [grupoId],
+  );
+}
+
+export async function getAlumno(id: string): Promise<Alumno | null> {
+  const db = await getDb();
+  return db.consultarPrimera<Alumno>('SELECT * FROM alumnos WHERE id = ?', [id]);
+}
+
+export async function getAlumnoByCodigoBarra(codigo: string): Promise<Alumno | null> {
+  const db = await getDb();
+  return db.consultarPrimera<Alumno>(
+    'SELECT * FROM alumnos WHERE codigo_barra = ? ORDER BY rowid LIMIT 1',
+    [codigo],
+  );
+}
+
+export async function createAlumno(
+  grupoId: string,
+  nombre: string,
+  numeroLista: number | null,
+): Promise<string> {
+  const db = await getDb();
+  const id = nuevoUuid();
+  await db.ejecutar(
+    'INSERT INTO alumnos (id, grupo_id, nombre, numero_lista, codigo_barra, synced) VALUES (?, ?, ?, ?, ?, 0)',
+    [id, grupoId, nombre, numeroLista, generarCodigoBarra()],
+  );
+  return id;
+}
+
+export async function updateAlumno(id: string, nombre: string, numeroLista: number | null): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar(
+    "UPDATE alumnos SET nombre = ?, numero_lista = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [nombre, numeroLista, id],
+  );
+}
+
+/** Stores the notes trimmed, or NULL when only blanks remain. */
+export async function updateObservaciones(id: string, texto: string): Promise<void> {
+  const db = await getDb();
+  const limpio = texto.trim();
+  await db.ejecutar(
+    "UPDATE alumnos SET observaciones = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [limpio === '' ? null : limpio, id],
+  );
+}
+
+/**
+ * The student's barcode value, drawing and storing one first when the row has
+ * none (rows from the download may lack it). The record passed in is not changed.
+ */
+export async function ensureCodigoBarra(
+  alumno: Pick<Alumno, 'id' | 'codigo_barra'>,
+): Promise<string> {
+  if (typeof alumno.codigo_barra === 'string' && alumno.codigo_barra !== '') {
+    return alumno.codigo_barra;
+  }
+  const codigo = generarCodigoBarra();
+  const db = await getDb();
+  await db.ejecutar(
+    "UPDATE alumnos SET codigo_barra = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [codigo, alumno.id],
+  );
+  return codigo;
+}
+
+export function deleteAlumno(id: string): Promise<void> {
+  return eliminar('alumnos', id);
+}
+
+// ---------------------------------------------------------------- partials
+
+export async function listParciales(grupoId: string): Promise<Parcial[]> {
+  const db = await getDb();
+  return db.consultarTodas<Parcial>('SELECT * FROM parciales WHERE grupo_id = ? ORDER BY rowid', [grupoId]);
+}
+
+export async function createParcial(grupoId: string, nombre: string): Promise<string> {
+  const db = await getDb();
+  const id = nuevoUuid();
+  await db.ejecutar('INSERT INTO parciales (id, grupo_id, nombre, synced) VALUES (?, ?, ?, 0)', [
+    id,
+    grupoId,
+    nombre,
+  ]);
+  return id;
+}
+
+export async function renameParcial(id: string, nombre: string): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar(
+    "UPDATE parciales SET nombre = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [nombre, id],
+  );
+}
+
+export function deleteParcial(id: string): Promise<void> {
+  return eliminar('parciales', id);
+}
+
+// ---------------------------------------------------------------- categories
+
+export async function listCategorias(parcialId: string): Promise<Categoria[]> {
+  const db = await getDb();
+  return db.consultarTodas<Categoria>(
+    'SELECT * FROM categorias WHERE parcial_id = ? ORDER BY rowid',
+    [parcialId],
+  );
+}
+
+export async function getCategoria(id: string): Promise<Categoria | null> {
+  const db = await getDb();
+  return db.consultarPrimera<Categoria>('SELECT * FROM categorias WHERE id = ?', [id]);
+}
+
+export async function createCategoria(
+  parcialId: string,
+  nombre: string,
+  porcentaje: number,
+  esExamen: boolean,
+): Promise<string> {
+  const db = await getDb();
+  const id = nuevoUuid();
+  await db.ejecutar(
+    'INSERT INTO categorias (id, parcial_id, nombre, porcentaje, es_examen, synced) VALUES (?, ?, ?, ?, ?, 0)',
+    [id, parcialId, nombre, porcentaje, esExamen ? 1 : 0],
+  );
+  return id;
+}
+
+export async function updateCategoria(
+  id: string,
+  nombre: string,
+  porcentaje: number,
+  esExamen: boolean,
+): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar(
+    "UPDATE categorias SET nombre = ?, porcentaje = ?, es_examen = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [nombre, porcentaje, esExamen ? 1 : 0, id],
+  );
+}
+
+export function deleteCategoria(id: string): Promise<void> {
+  return eliminar('categorias', id);
+}
+
+// ---------------------------------------------------------------- activities and scores
+
+export async function listActividades(categoriaId: string): Promise<Actividad[]> {
+  const db = await getDb();
+  return db.consultarTodas<Actividad>(
+    'SELECT * FROM actividades WHERE categoria_id = ? ORDER BY rowid',
+    [categoriaId],
+  );
+}
+
+export async function createActividad(
+  categoriaId: string,
+  nombre: string,
+  puntosMax: number,
+  fecha: string | null,
+): Promise<string> {
+  const db = await getDb();
+  const id = nuevoUuid();
+  await db.ejecutar(
+    'INSERT INTO actividades (id, categoria_id, nombre, puntos_max, fecha, synced) VALUES (?, ?, ?, ?, ?, 0)',
+    [id, categoriaId, nombre, puntosMax, fecha],
+  );
+  return id;
+}
+
+export async function updateActividad(
+  id: string,
+  nombre: string,
+  puntosMax: number,
+  fecha: string | null,
+): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar(
+    "UPDATE actividades SET nombre = ?, puntos_max = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [nombre, puntosMax, fecha, id],
+  );
+}
+
+export function deleteActividad(id: string): Promise<void> {
+  return eliminar('actividades', id);
+}
+
+export async function listCalificaciones(actividadId: string): Promise<Calificacion[]> {
+  const db = await getDb();
+  return db.consultarTodas<Calificacion>('SELECT * FROM calificaciones WHERE actividad_id = ?', [
+    actividadId,
+  ]);
+}
+
+/** One row per activity and student: a later write keeps the first row's id. */
+export async function setCalificacion(actividadId: string, alumnoId: string, puntos: number): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar(
+    `INSERT INTO calificaciones (id, actividad_id, alumno_id, puntos, synced) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT(actividad_id, alumno_id) DO UPDATE SET
+       puntos = excluded.puntos, updated_at = datetime('now'), synced = 0`,
+    [nuevoUuid(), actividadId, alumnoId, puntos],
+  );
+}
+
+// ---------------------------------------------------------------- exams and answer counts
+
+export async function listExamenes(categoriaId: string): Promise<Examen[]> {
+  const db = await getDb();
+  return db.consultarTodas<Examen>(
+    'SELECT * FROM examenes WHERE categoria_id = ? ORDER BY rowid',
+    [categoriaId],
+  );
+}
+
+export async function createExamen(
+  categoriaId: string,
+  nombre: string,
+  numReactivos: number,
+  fecha: string | null,
+): Promise<string> {
+  const db = await getDb();
+  const id = nuevoUuid();
+  await db.ejecutar(
+    'INSERT INTO examenes (id, categoria_id, nombre, num_reactivos, fecha, synced) VALUES (?, ?, ?, ?, ?, 0)',
+    [id, categoriaId, nombre, numReactivos, fecha],
+  );
+  return id;
+}
+
+export async function updateExamen(
+  id: string,
+  nombre: string,
+  numReactivos: number,
+  fecha: string | null,
+): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar(
+    "UPDATE examenes SET nombre = ?, num_reactivos = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [nombre, numReactivos, fecha, id],
+  );
+}
+
+export function deleteExamen(id: string): Promise<void> {
+  return eliminar('examenes', id);
+}
+
+export async function listAciertos(examenId: string): Promise<ExamenAcierto[]> {
+  const db = await getDb();
+  return db.consultarTodas<ExamenAcierto>('SELECT * FROM examen_aciertos WHERE examen_id = ?', [
+    examenId,
+  ]);
+}
+
+/** One row per exam and student: a later write keeps the first row's id. */
+export async function setAciertos(examenId: string, alumnoId: string, aciertos: number): Promise<void> {
+  const db = await getDb();
+  await db.ejecutar(
+    `INSERT INTO examen_aciertos (id, examen_id, alumno_id, aciertos, synced) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT(examen_id, alumno_id) DO UPDATE SET
+       aciertos = excluded.aciertos, updated_at = datetime('now'), synced = 0`,
+    [nuevoUuid(), examenId, alumnoId, aciertos],
+  );
+}
+
+// ---------------------------------------------------------------- attendance
+
+export async function listAsistenciasPorFecha(parcialId: string, fecha: string): Promise<Asistencia[]> {
+  const db = await getDb();
+  return db.consultarTodas<Asistencia>(
+    'SELECT * FROM asistencias WHERE parcial_id = ? AND fecha = ?',
+    [parcialId, fecha],
+  );
+}
+
+/**
+ * One row per partial, student and day. The status goes into both flags in the
+ * same statement: "falta" (0, 0), "retardo" (1, 1), anything else (1, 0).
+ */
+export async function setAsistencia(
+  parcialId: string,
+  alumnoId: string,
+  fecha: string,
+  estado: EstadoAsistencia,
+): Promise<void> {
+  const presente = estado === 'falta' ? 0 : 1;
+  const retardo = estado === 'retardo' ? 1 : 0;
+  const db = await getDb();
+  await db.ejecutar(
+    `INSERT INTO asistencias (id, parcial_id, alumno_id, fecha, presente, retardo, synced)
+     VALUES (?, ?, ?, ?, ?, ?, 0)
+     ON CONFLICT(parcial_id, alumno_id, fecha) DO UPDATE SET
+       presente = excluded.presente, retardo = excluded.retardo,
+       updated_at = datetime('now'), synced = 0`,
+    [nuevoUuid(), parcialId, alumnoId, fecha, presente, retardo],
+  );
+}
+
+export async function listFechasAsistencia(parcialId: string): Promise<string[]> {
+  const db = await getDb();
+  const filas = await db.consultarTodas<{ fecha: string }>(
+    'SELECT DISTINCT fecha FROM asistencias WHERE parcial_id = ? ORDER BY fecha',
+    [parcialId],
+  );
+  return filas.map((f) => f.fecha);
+}
+
+export async function countFaltas(parcialId: string, alumnoId: string): Promise<number> {
+  const db = await getDb();
+  const fila = await db.consultarPrimera<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM asistencias WHERE parcial_id = ? AND alumno_id = ? AND presente = 0',
+    [parcialId, alumnoId],
+  );
+  return fila?.n ?? 0;
+}
+
+export async function countRetardos(parcialId: string, alumnoId: string): Promise<number> {
+  const db = await getDb();
+  const fila = await db.consultarPrimera<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM asistencias WHERE parcial_id = ? AND alumno_id = ? AND retardo = 1',
+    [parcialId, alumnoId],
+  );
+  return fila?.n ?? 0;
+}
+
+export async function listFaltasFechas(parcialId: string, alumnoId: string): Promise<string[]> {
+  const db = await getDb();
+  const filas = await db.consultarTodas<{ fecha: string }>(
+    'SELECT fecha FROM asistencias WHERE parcial_id = ? AND alumno_id = ? AND presente = 0 ORDER BY fecha',
+    [parcialId, alumnoId],
+  );
+  return filas.map((f) => f.fecha);
+}
+
+export async function listRetardosFechas(parcialId: string, alumnoId: string): Promise<string[]> {
+  const db = await getDb();
+  const filas = await db.consultarTodas<{ fecha: string }>(
+    'SELECT fecha FROM asistencias WHERE parcial_id = ? AND alumno_id = ? AND retardo = 1 ORDER BY fecha',
+    [parcialId, alumnoId],
+  );
+  return filas.map((f) => f.fecha);
+}
+
+// ---------------------------------------------------------------- timetable and group activity
+
+/** Each group's slots by weekday and start time; a group without slots has no entry. */
+export async function listHorariosPorGrupo(): Promise<Record<string, Horario[]>> {
+  const db = await getDb();
+  const filas = await db.consultarTodas<Horario>(
+    'SELECT * FROM horarios ORDER BY dia_semana, hora_inicio',
+  );
+  const porGrupo: Record<string, Horario[]> = {};
+  for (const h of filas) (porGrupo[h.grupo_id] ??= []).push(h);
+  return porGrupo;
+}
+
+export async function gruposConUltimaActividad(): Promise<GrupoConActividad[]> {
+  const db = await getDb();
+  return db.consultarTodas<GrupoConActividad>(
+    `SELECT g.id, g.nombre, g.materia, g.usuario_id, MAX(a.fecha) AS ultimaFecha
+     FROM grupos g
+     LEFT JOIN parciales p ON p.grupo_id = g.id
+     LEFT JOIN asistencias a ON a.parcial_id = p.id
+     GROUP BY g.id`,
+  );
+}
+
+/**
+ * The records without attendance on or after the day that lies `dias` days
+ * back on the local calendar, the calendar attendance dates are written in.
+ */
+export function filtrarSinActividadDesde(
+  registros: readonly GrupoConActividad[],
+  dias: number,
+): GrupoConActividad[] {
+  const corte = sumarDias(hoyISO(), -dias);
+  return registros.filter((r) => !r.ultimaFecha || r.ultimaFecha < corte);
+}
+
+export async function gruposInactivos(dias = 30): Promise<GrupoConActividad[]> {
+  return filtrarSinActividadDesde(await gruposConUltimaActividad(), dias);
+}

@@ -1,0 +1,196 @@
+// Records of the local store: one per table row, the columns as fields.
+// Numbers for INTEGER and REAL columns (flags read 0 or 1), texts for TEXT
+// columns, null for NULL.
+
+export interface Grupo {
+  id: string;
+  usuario_id: string | null;
+  escuela_id: string | null;
+  nombre: string;
+  materia: string | null;
+  grado: string | null;
+  updated_at: string;
+  synced: number;
+}
+
+export interface Alumno {
+  id: string;
+  grupo_id: string;
+  nombre: string;
+  numero_lista: number | null;
+  codigo_barra: string | null;
+  observaciones: string | null;
+  estudiante_id: string | null;
+  updated_at: string;
+  synced: number;
+}
+
+export interface Parcial {
+  id: string;
+  grupo_id: string;
+  nombre: string;
+  updated_at: string;
+  synced: number;
+}
+
+export interface Categoria {
+  id: string;
+  parcial_id: string;
+  nombre: string;
+  porcentaje: number;
+  es_examen: number;
+  updated_at: string;
+  synced: number;
+}
+
+export interface Actividad {
+  id: string;
+  categoria_id: string;
+  nombre: string;
+  puntos_max: number;
+  fecha: string | null;
+  updated_at: string;
+  synced: number;
+}
+
+export interface Calificacion {
+  id: string;
+  actividad_id: string;
+  alumno_id: string;
+  puntos: number;
+  updated_at: string;
+  synced: number;
+}
+
+export interface Examen {
+  id: string;
+  categoria_id: string;
+  nombre: string;
+  num_reactivos: number;
+  fecha: string | null;
+  updated_at: string;
+  synced: number;
+}
+
+export interface ExamenAcierto {
+  id: string;
+  examen_id: string;
+  alumno_id: string;
+  aciertos: number;
+  updated_at: string;
+  synced: number;
+}
+
+export interface Asistencia {
+  id: string;
+  parcial_id: string;
+  alumno_id: string;
+  fecha: string;
+  presente: number;
+  retardo: number;
+  updated_at: string;
+  synced: number;
+}
+
+export interface Horario {
+  id: string;
+  grupo_id: string;
+  dia_semana: number;
+  hora_inicio: string;
+  hora_fin: string;
+  synced: number;
+}
+
+export interface PerfilEscuela {
+  id: string;
+  nombre: string;
+  rol: string;
+}
+
+/** Which way a pending notification or incident goes up; null when nothing is pending. */
+export type AccionPendiente = 'crear' | 'responder' | 'actualizar_estado';
+
+export interface Notificacion {
+  id: string;
+  emisor_id: string;
+  destinatario_id: string;
+  tipo: string;
+  mensaje: string;
+  fecha_hora: string | null;
+  requiere_respuesta: number;
+  respuesta: string;
+  respondida_en: string | null;
+  leida: number;
+  created_at: string;
+  updated_at: string;
+  synced: number;
+  accion_pendiente: AccionPendiente | null;
+}
+
+export interface Incidente {
+  id: string;
+  reportado_por: string;
+  estudiante_id: string | null;
+  tipo: string;
+  descripcion: string;
+  estado: string;
+  created_at: string;
+  synced: number;
+  accion_pendiente: AccionPendiente | null;
+}
+
+export interface IncidenteActualizacion {
+  id: string;
+  incidente_id: string;
+  autor_id: string;
+  nota: string;
+  created_at: string;
+  synced: number;
+}
+
+export interface NotaTutoria {
+  id: string;
+  estudiante_id: string;
+  autor_id: string;
+  nota: string;
+  created_at: string;
+  synced: number;
+}
+
+/** A student's status on one day, as callers name it. */
+export type EstadoAsistencia = 'presente' | 'retardo' | 'falta';
+
+/** The tables whose local deletions are queued for the backend. */
+export type TablaEliminable =
+  | 'grupos'
+  | 'alumnos'
+  | 'parciales'
+  | 'categorias'
+  | 'actividades'
+  | 'examenes';
+
+/** A group with the latest attendance date of any of its partials. */
+export interface GrupoConActividad {
+  id: string;
+  nombre: string;
+  materia: string | null;
+  usuario_id: string | null;
+  ultimaFecha: string | null;
+}
+
+/** A student row of a school-wide search, with its group's name and subject. */
+export interface FilaBusquedaAlumno {
+  id: string;
+  nombre: string;
+  numero_lista: number | null;
+  grupo_id: string;
+  grupo_nombre: string;
+  materia: string | null;
+  estudiante_id: string | null;
+}
+
+export interface ResumenEscuela {
+  totalGrupos: number;
+  totalAlumnos: number;
+  totalMaestros: number;
+}
