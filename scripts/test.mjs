@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const pasos = [
   ['Tipos', 'npx', ['tsc', '--noEmit']],
   ['Lint', 'npx', ['eslint', '.']],
+  ['Paquetes Debian', process.execPath, ['scripts/paquetes-debian.mjs']],
   ['Pruebas', process.execPath, ['--experimental-websocket', 'node_modules/jest/bin/jest.js', ...process.argv.slice(2)]],
   ['Paquete Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
 ];
