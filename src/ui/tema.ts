@@ -1,0 +1,103 @@
+import { StyleSheet } from 'react-native';
+
+/** The one dark palette of the app. */
+export const colors = {
+  bg: '#0b1120',
+  card: '#151d30',
+  cardAlt: '#1e293f',
+  text: '#f3f4f6',
+  subtext: '#94a3b8',
+  primary: '#818cf8',
+  /** Start and end of the gradient fills; the direction is each component's. */
+  gradient: ['#818cf8', '#22d3ee'] as const,
+  danger: '#f87171',
+  success: '#34d399',
+  warning: '#fbbf24',
+  border: '#263149',
+} as const;
+
+/** Labels drawn on a `primary` or `gradient` fill. */
+export const textoSobreRelleno = colors.bg;
+
+/** Label of the selected tab of `FilterTabs`. */
+export const textoPestanaSeleccionada = '#0f172a';
+
+/** Dimming behind the form sheet: black at 60%. */
+export const fondoAtenuado = '#00000099';
+
+/** The risk light's colour and label, the same on every screen that shows it. */
+export const coloresRiesgo = {
+  verde: { color: colors.success, etiqueta: 'Sin riesgo' },
+  amarillo: { color: '#facc15', etiqueta: 'Riesgo medio' },
+  rojo: { color: colors.danger, etiqueta: 'Riesgo alto' },
+} as const;
+
+/** Attendance states: colour of text or dot, and fill of a selected mark. */
+export const coloresAsistencia = {
+  presente: { color: colors.success, relleno: '#14532d' },
+  retardo: { color: '#fb923c', relleno: '#7c2d12' },
+  falta: { color: colors.danger, relleno: '#7f1d1d' },
+} as const;
+
+/** The named style roles every screen uses. */
+export const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  container: { flex: 1, padding: 18 },
+  scrollContent: { padding: 18 },
+  list: { flex: 1 },
+  title: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  subtitle: { color: colors.subtext, fontSize: 14, marginTop: 4, marginBottom: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 16,
+    marginBottom: 12,
+    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.28)',
+  },
+  cardTitle: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  cardSubtitle: { color: colors.subtext, fontSize: 13, marginTop: 4 },
+  input: {
+    backgroundColor: colors.cardAlt,
+    color: colors.text,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    marginBottom: 12,
+  },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: 999,
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: textoSobreRelleno, fontSize: 15, fontWeight: '800' },
+  buttonOutline: {
+    borderColor: colors.primary,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingVertical: 13,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonOutlineText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
+  emptyText: { color: colors.subtext, fontSize: 14, textAlign: 'center', marginTop: 24 },
+  badge: {
+    backgroundColor: colors.cardAlt,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  badgeText: { color: colors.primary, fontSize: 13, fontWeight: '800' },
+  deleteText: { color: colors.danger, fontSize: 13, fontWeight: '600' },
+});
