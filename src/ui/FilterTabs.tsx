@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, textoPestanaSeleccionada } from './tema';
+
+export interface OpcionFiltro<T> {
+  valor: T;
+  etiqueta: string;
+}
+
+export interface FilterTabsProps<T> {
+  opciones: readonly OpcionFiltro<T>[];
+  valor: T;
+  onChange: (valor: T) => void;
+}
+
+/** One row of equal-width filter tabs; the calling screen keeps the value. */
+export function FilterTabs<T>({ opciones, valor, onChange }: FilterTabsProps<T>) {
+  return (
+    <View style={estilos.fila}>
+      {opciones.map((opcion, i) => {
+        const elegida = opcion.valor === valor;
+        return (
+          <Pressable
+            key={`${i}-${String(opcion.valor)}`}
+            onPress={() => onChange(opcion.valor)}
+            accessibilityRole="button"
+            accessibilityLabel={opcion.etiqueta}
+            aria-selected={elegida}
+            style={({ pressed }) => [estilos.pestana, elegida ? estilos.elegida : estilos.otra, pressed && estilos.presionada]}
+          >
+            <Text style={[estilos.texto, { color: elegida ? textoPestanaSeleccionada : colors.subtext }]}>
+              {opcion.etiqueta}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fila: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  pestana: { flex: 1, borderRadius: 12, borderWidth: 1, paddingVertical: 9, paddingHorizontal: 4, alignItems: 'center' },
+  elegida: { backgroundColor: colors.primary, borderColor: colors.primary },
+  otra: { backgroundColor: colors.cardAlt, borderColor: colors.border },
+  presionada: { opacity: 0.8 },
+  texto: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
+});
