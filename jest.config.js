@@ -5,6 +5,7 @@ const nodeStore = {
   // drivers; in tests every layer above the driver uses the Node one.
   '^(\\.{1,2}/)+platform/sqlite$': '<rootDir>/src/platform/sqlite.ts',
   '^(\\.{1,2}/)+platform/uuid$': '<rootDir>/src/platform/uuid.ts',
+  '^(\\.{1,2}/)+platform/almacen$': '<rootDir>/src/platform/almacen.ts',
 };
 
 module.exports = {
@@ -24,7 +25,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper: nodeStore,
-      setupFiles: ['<rootDir>/jest/node.setup.js'],
+      setupFiles: ['<rootDir>/jest/node.setup.js', '<rootDir>/jest/expo.setup.js'],
     },
   ],
 };
