@@ -1,6 +1,6 @@
 import { abrirConexionSqlite, rutaPorDefecto } from '../platform/sqlite';
 import type { Conexion } from './conexion';
-import { ACTUALIZACIONES, ESQUEMA } from './esquema';
+import { ACTUALIZACIONES, ESQUEMA, INDICES } from './esquema';
 
 /**
  * Opens a store file and brings it to the current schema. Tools and tests use
@@ -18,6 +18,7 @@ export async function abrirDb(ruta: string = rutaPorDefecto()): Promise<Conexion
       // An older file lacks the column; a current one already has it.
     }
   }
+  await db.ejecutarScript(INDICES);
   return db;
 }
 

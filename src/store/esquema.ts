@@ -1,5 +1,5 @@
 // The local schema: seventeen tables, created in this order, and the column
-// additions that bring an older file up to date.
+// additions that bring an older file up to date, then the indexes.
 
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS grupos (
@@ -168,3 +168,27 @@ export const ACTUALIZACIONES = [
   'ALTER TABLE asistencias ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   'ALTER TABLE horarios ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
 ];
+
+/**
+ * Indexes on the foreign-key columns and the columns the store filters on:
+ * without them every cascading delete scans the child table. Run after the
+ * column additions, since some columns exist in an older file only from then on.
+ */
+export const INDICES = `
+CREATE INDEX IF NOT EXISTS idx_alumnos_grupo ON alumnos(grupo_id);
+CREATE INDEX IF NOT EXISTS idx_alumnos_codigo_barra ON alumnos(codigo_barra);
+CREATE INDEX IF NOT EXISTS idx_alumnos_estudiante ON alumnos(estudiante_id);
+CREATE INDEX IF NOT EXISTS idx_parciales_grupo ON parciales(grupo_id);
+CREATE INDEX IF NOT EXISTS idx_categorias_parcial ON categorias(parcial_id);
+CREATE INDEX IF NOT EXISTS idx_actividades_categoria ON actividades(categoria_id);
+CREATE INDEX IF NOT EXISTS idx_calificaciones_alumno ON calificaciones(alumno_id);
+CREATE INDEX IF NOT EXISTS idx_examenes_categoria ON examenes(categoria_id);
+CREATE INDEX IF NOT EXISTS idx_examen_aciertos_alumno ON examen_aciertos(alumno_id);
+CREATE INDEX IF NOT EXISTS idx_asistencias_parcial_fecha ON asistencias(parcial_id, fecha);
+CREATE INDEX IF NOT EXISTS idx_asistencias_alumno ON asistencias(alumno_id);
+CREATE INDEX IF NOT EXISTS idx_horarios_grupo ON horarios(grupo_id);
+CREATE INDEX IF NOT EXISTS idx_notificaciones_destinatario ON notificaciones(destinatario_id);
+CREATE INDEX IF NOT EXISTS idx_notificaciones_emisor ON notificaciones(emisor_id);
+CREATE INDEX IF NOT EXISTS idx_incidente_actualizaciones_incidente ON incidente_actualizaciones(incidente_id);
+CREATE INDEX IF NOT EXISTS idx_notas_tutoria_estudiante ON notas_tutoria(estudiante_id);
+`;
