@@ -19,3 +19,21 @@ export function sumarDias(fecha: string, dias: number): string {
   // Local midnight moved by calendar days; Date carries months and years.
   return formatearFechaLocal(new Date(a, m - 1, d + dias));
 }
+
+/** Date text shown as day/month/year; any other text comes back unchanged. */
+export function formatoLegible(texto: string): string {
+  const partes = texto.split('-');
+  if (partes.length !== 3) return texto;
+  const [anio, mes, dia] = partes;
+  return `${dia}/${mes}/${anio}`;
+}
+
+/** "Hoy", "Ayer" or "Mañana" for dates next to today, else the day/month/year form. */
+export function etiquetaFecha(fecha: string): string {
+  // Compared as texts: the input must be padded date text.
+  const hoy = hoyISO();
+  if (fecha === hoy) return 'Hoy';
+  if (fecha === sumarDias(hoy, -1)) return 'Ayer';
+  if (fecha === sumarDias(hoy, 1)) return 'Mañana';
+  return formatoLegible(fecha);
+}

@@ -1,0 +1,98 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { etiquetaFecha, formatoLegible, hoyISO, sumarDias } from './fechas';
+
+describe('sumarDias', () => {
+  test.each([
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2027-01-01', -1, '2026-12-31'],
+    ['2028-02-28', 1, '2028-02-29'],
+    ['2026-02-28', 1, '2026-03-01'],
+    ['2026-03-01', -1, '2026-02-28'],
+    ['2028-03-01', -1, '2028-02-29'],
+    ['2026-01-31', 1, '2026-02-01'],
+    ['2026-09-05', 0, '2026-09-05'],
+    ['2026-09-15', 120, '2027-01-13'],
+    ['2026-09-15', -365, '2025-09-15'],
+  ])('%s plus %i → %s', (fecha, dias, esperado) => {
+    expect(sumarDias(fecha, dias)).toBe(esperado);
+  });
+});
+
+describe('formatoLegible', () => {
+  test.each([
+    ['2026-09-15', '15/09/2026'],
+    ['2026-9-5', '5/9/2026'],
+    ['20260915', '20260915'],
+    ['2026-09', '2026-09'],
+    ['2026-09-15-1', '2026-09-15-1'],
+    ['', ''],
+  ])('%j → %j', (texto, esperado) => {
+    expect(formatoLegible(texto)).toBe(esperado);
+  });
+});
+
+describe('etiquetaFecha', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // Noon of the last day of a year: neighbours cross into other months and years.
+  test.each([
+    ['2026-12-31', 'Hoy'],
+    ['2026-12-30', 'Ayer'],
+    ['2027-01-01', 'Mañana'],
+    ['2027-01-02', '02/01/2027'],
+    ['2026-12-29', '29/12/2026'],
+    ['2025-12-31', '31/12/2025'],
+  ])('%s seen on 2026-12-31 → %s', (fecha, esperado) => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 31, 12, 0) });
+    expect(hoyISO()).toBe('2026-12-31');
+    expect(etiquetaFecha(fecha)).toBe(esperado);
+  });
+});
+
+// The test process runs in one time zone; the phone's clock and zone are
+// played by a child process with TZ set and `Date` pinned to one instant.
+function enZona(tz: string, instante: string, codigo: string): unknown {
+  const programa = `
+    const Real = Date;
+    const ahora = Real.parse(${JSON.stringify(instante)});
+    globalThis.Date = class extends Real {
+      constructor(...a) { super(...(a.length ? a : [ahora])); }
+      static now() { return ahora; }
+    };
+    const f = (await import(${JSON.stringify(path.join(__dirname, 'fechas.ts'))})).default;
+    console.log(JSON.stringify(${codigo}));
+  `;
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', programa], {
+    env: { ...process.env, TZ: tz },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(r.stderr);
+  return JSON.parse(r.stdout);
+}
+
+describe('the local calendar, not the UTC one', () => {
+  test.each([
+    // 00:30 in Tokyo while UTC is still on the 14th.
+    ['Asia/Tokyo', '2026-09-14T15:30:00Z', ['2026-09-15', 'Hoy', 'Ayer']],
+    // 23:30 in Mexico City while UTC is already on the 15th.
+    ['America/Mexico_City', '2026-09-15T05:30:00Z', ['2026-09-14', 'Mañana', 'Hoy']],
+  ])('%s at %s', (tz, instante, esperado) => {
+    const codigo = "[f.hoyISO(), f.etiquetaFecha('2026-09-15'), f.etiquetaFecha('2026-09-14')]";
+    expect(enZona(tz, instante, codigo)).toEqual(esperado);
+  });
+
+  test('days are counted across a daylight-saving change at midnight', () => {
+    // Santiago skips from 00:00 to 01:00 on 2026-09-06 and turns 00:00 back to
+    // 23:00 of 2026-04-04: a day there is not always 24 hours long.
+    const codigo =
+      "[f.sumarDias('2026-09-05', 1), f.sumarDias('2026-09-07', -1)," +
+      " f.sumarDias('2026-04-04', 1), f.sumarDias('2026-04-05', -1)]";
+    expect(enZona('America/Santiago', '2026-09-06T12:00:00Z', codigo)).toEqual([
+      '2026-09-06',
+      '2026-09-06',
+      '2026-04-05',
+      '2026-04-04',
+    ]);
+  });
+});
