@@ -1,4 +1,4 @@
-import React from 'react';
+
 import { render, screen } from '@testing-library/react-native';
 import App from './App';
 test('smoke', () => {

@@ -1,4 +1,4 @@
-import React from 'react';
+
 import { Text, View } from 'react-native';
 
 export default function App() {
