@@ -17,6 +17,8 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/backend', '<rootDir>/bench', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Build settings (`EXPO_PUBLIC_*`) are read through Expo's small ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       setupFiles: ['<rootDir>/jest/node.setup.js'],
     },
     {
