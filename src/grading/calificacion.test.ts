@@ -1,0 +1,228 @@
+import { ContadorSentencias } from '../../bench/contador';
+import { getDb, fijarDb } from '../store/db';
+import {
+  createActividad,
+  createAlumno,
+  createCategoria,
+  createExamen,
+  createGrupo,
+  createParcial,
+  listCategorias,
+  setAciertos,
+  setAsistencia,
+  setCalificacion,
+} from '../store/gradebook';
+import {
+  calcularCalificacionAlumno,
+  calcularCalificacionesParcial,
+  calcularSemaforo,
+  sumaPorcentajes,
+  type CalificacionAlumno,
+} from './calificacion';
+
+async function nuevoParcial(numAlumnos = 1) {
+  const grupo = await createGrupo('Grupo');
+  const parcial = await createParcial(grupo, 'Parcial 1');
+  const alumnos: string[] = [];
+  for (let i = 0; i < numAlumnos; i++) alumnos.push(await createAlumno(grupo, `Alumno ${i + 1}`, i + 1));
+  return { grupo, parcial, alumnos };
+}
+
+/** The per-student result, after checking that the batch form gives exactly the same. */
+async function calificar(parcialId: string, alumnoId: string): Promise<CalificacionAlumno> {
+  const uno = await calcularCalificacionAlumno(parcialId, alumnoId);
+  expect((await calcularCalificacionesParcial(parcialId)).get(alumnoId)).toStrictEqual(uno);
+  return uno;
+}
+
+describe('calcularCalificacionAlumno', () => {
+  test('a partial without categories grades 0, red, with an empty breakdown', async () => {
+    const { parcial, alumnos } = await nuevoParcial();
+    const r = await calificar(parcial, alumnos[0]);
+    expect(r).toStrictEqual({ alumnoId: alumnos[0], desglose: [], calificacionFinal: 0, faltas: 0, retardos: 0 });
+    expect(calcularSemaforo(r.calificacionFinal, r.faltas)).toBe('rojo');
+    expect(await sumaPorcentajes(parcial)).toBe(0);
+  });
+
+  test('points are pooled within a category; a student without scores gets 0 and nothing delivered', async () => {
+    const { parcial, alumnos } = await nuevoParcial(2);
+    const tareas = await createCategoria(parcial, 'Tareas', 50, false);
+    const proyectos = await createCategoria(parcial, 'Proyectos', 50, false);
+    const a10 = await createActividad(tareas, 'Tarea 1', 10, '2026-09-01');
+    const a20 = await createActividad(tareas, 'Tarea 2', 20, null);
+    const p10 = await createActividad(proyectos, 'Proyecto', 10, null);
+    await setCalificacion(a10, alumnos[0], 10);
+    await setCalificacion(a20, alumnos[0], 5);
+    await setCalificacion(p10, alumnos[0], 10);
+
+    const r = await calificar(parcial, alumnos[0]);
+    const [t, p] = r.desglose;
+    expect(Object.keys(t)).toEqual(['categoria', 'puntosObtenidos', 'puntosMax', 'aporte', 'actividades']);
+    expect(t.categoria).toStrictEqual((await listCategorias(parcial))[0]);
+    expect([t.puntosObtenidos, t.puntosMax, t.aporte]).toEqual([15, 30, 2.5]);
+    expect(t.actividades!.map((a) => [a.actividad.id, a.puntos, a.entregada])).toEqual([
+      [a10, 10, true],
+      [a20, 5, true],
+    ]);
+    expect(p.aporte).toBe(5);
+    expect(r.calificacionFinal).toBe(7.5);
+    expect(calcularSemaforo(r.calificacionFinal, r.faltas)).toBe('amarillo');
+
+    const vacio = await calificar(parcial, alumnos[1]);
+    expect(vacio.desglose.flatMap((c) => c.actividades!.map((a) => [a.puntos, a.entregada]))).toEqual([
+      [0, false],
+      [0, false],
+      [0, false],
+    ]);
+    expect(vacio.calificacionFinal).toBe(0);
+  });
+
+  test('exam categories pool correct answers; an exam without questions grades 0', async () => {
+    const { parcial, alumnos } = await nuevoParcial();
+    const examenes = await createCategoria(parcial, 'Exámenes', 40, true);
+    const e10 = await createExamen(examenes, 'Examen 1', 10, null);
+    const e30 = await createExamen(examenes, 'Examen 2', 30, null);
+    const e0 = await createExamen(examenes, 'Sin reactivos', 0, null);
+    await setAciertos(e10, alumnos[0], 10);
+    await setAciertos(e30, alumnos[0], 15);
+
+    const [c] = (await calificar(parcial, alumnos[0])).desglose;
+    expect(Object.keys(c)).toEqual(['categoria', 'puntosObtenidos', 'puntosMax', 'aporte', 'examenes']);
+    expect([c.puntosObtenidos, c.puntosMax, c.aporte]).toEqual([25, 40, 2.5]);
+    expect(c.examenes!.map((e) => [e.examen.id, e.aciertos, e.calificacion])).toEqual([
+      [e10, 10, 10],
+      [e30, 15, 5],
+      [e0, 0, 0],
+    ]);
+  });
+
+  test('an exam category ignores its activities and an activity category its exams', async () => {
+    const { parcial, alumnos } = await nuevoParcial();
+    const examen = await createCategoria(parcial, 'Examen', 50, true);
+    const tareas = await createCategoria(parcial, 'Tareas', 50, false);
+    await setAciertos(await createExamen(examen, 'Examen', 10, null), alumnos[0], 8);
+    await setCalificacion(await createActividad(examen, 'Quedó de antes', 10, null), alumnos[0], 10);
+    await setCalificacion(await createActividad(tareas, 'Tarea', 10, null), alumnos[0], 6);
+    await setAciertos(await createExamen(tareas, 'Quedó de antes', 10, null), alumnos[0], 10);
+
+    const r = await calificar(parcial, alumnos[0]);
+    const [e, t] = r.desglose;
+    expect([e.puntosObtenidos, e.puntosMax, e.aporte, e.examenes!.length, 'actividades' in e]).toEqual([8, 10, 4, 1, false]);
+    expect([t.puntosObtenidos, t.puntosMax, t.aporte, t.actividades!.length, 'examenes' in t]).toEqual([6, 10, 3, 1, false]);
+    expect(r.calificacionFinal).toBe(7);
+  });
+
+  // One activity category; `puntosMax` null leaves it without activities.
+  test.each([
+    ['a running total of 8.125 rounds up', 81.25, 10, 10, 8.13],
+    ['a half below zero rounds toward +infinity', -11.25, 10, 10, -1.12],
+    ['points over the maximum are not clamped', 100, 10, 12, 12],
+    ['negative points lower the grade', 100, 10, -5, -5],
+    ['a zero maximum contributes 0', 100, 0, 5, 0],
+    ['a category without activities contributes 0', 100, null, 0, 0],
+  ])('%s', async (_caso, porcentaje, puntosMax, puntos, final) => {
+    const { parcial, alumnos } = await nuevoParcial();
+    const categoria = await createCategoria(parcial, 'Única', porcentaje, false);
+    if (puntosMax !== null) {
+      await setCalificacion(await createActividad(categoria, 'Actividad', puntosMax, null), alumnos[0], puntos);
+    }
+    expect((await calificar(parcial, alumnos[0])).calificacionFinal).toBe(final);
+  });
+
+  test('absences and late arrivals are counted and leave the grade alone', async () => {
+    const { parcial, alumnos } = await nuevoParcial();
+    const categoria = await createCategoria(parcial, 'Tareas', 100, false);
+    await setCalificacion(await createActividad(categoria, 'Tarea', 10, null), alumnos[0], 9);
+    const dias: [string, 'presente' | 'retardo' | 'falta'][] = [
+      ['2026-09-01', 'falta'],
+      ['2026-09-02', 'falta'],
+      ['2026-09-03', 'retardo'],
+      ['2026-09-04', 'retardo'],
+      ['2026-09-07', 'presente'],
+      ['2026-09-08', 'retardo'],
+      ['2026-09-08', 'falta'], // the same day again: the late arrival becomes an absence
+    ];
+    for (const [fecha, estado] of dias) await setAsistencia(parcial, alumnos[0], fecha, estado);
+
+    const r = await calificar(parcial, alumnos[0]);
+    expect([r.calificacionFinal, r.faltas, r.retardos]).toEqual([9, 3, 2]);
+  });
+});
+
+describe('calcularCalificacionesParcial', () => {
+  test('gives the group in list order, and a student passed by id like the per-student form', async () => {
+    const grupo = await createGrupo('Lista');
+    const parcial = await createParcial(grupo, 'Parcial');
+    const zoe = await createAlumno(grupo, 'Zoe', null);
+    const diez = await createAlumno(grupo, 'Beto', 10);
+    const ana = await createAlumno(grupo, 'Ana', null);
+    const dos = await createAlumno(grupo, 'Carla', 2);
+    const tareas = await createCategoria(parcial, 'Tareas', 100, false);
+    await setCalificacion(await createActividad(tareas, 'Tarea', 10, null), ana, 7);
+    const { alumnos: [ajeno] } = await nuevoParcial();
+
+    expect([...(await calcularCalificacionesParcial(parcial)).keys()]).toEqual([dos, diez, ana, zoe]);
+    const porId = await calcularCalificacionesParcial(parcial, [ajeno, ana]);
+    expect([...porId.keys()]).toEqual([ajeno, ana]);
+    expect(porId.get(ajeno)).toStrictEqual(await calcularCalificacionAlumno(parcial, ajeno));
+    expect(porId.get(ana)!.calificacionFinal).toBe(7);
+  });
+
+  test('a partial that does not exist gives an empty map', async () => {
+    expect((await calcularCalificacionesParcial('no-existe')).size).toBe(0);
+  });
+
+  test('reads with as many statements for seven students as for two', async () => {
+    const { grupo, parcial, alumnos } = await nuevoParcial(2);
+    const tareas = await createCategoria(parcial, 'Tareas', 60, false);
+    const examen = await createCategoria(parcial, 'Examen', 40, true);
+    const actividad = await createActividad(tareas, 'Tarea', 10, null);
+    const ex = await createExamen(examen, 'Examen', 10, null);
+    const sembrar = async (ids: string[]) => {
+      for (const id of ids) {
+        await setCalificacion(actividad, id, 8);
+        await setAciertos(ex, id, 7);
+        await setAsistencia(parcial, id, '2026-09-01', 'falta');
+      }
+    };
+    await sembrar(alumnos);
+
+    const conexion = await getDb();
+    const contador = new ContadorSentencias(conexion);
+    const contar = async () => {
+      fijarDb(contador);
+      contador.reiniciar();
+      try {
+        await calcularCalificacionesParcial(parcial);
+      } finally {
+        fijarDb(conexion);
+      }
+      return contador.sentencias;
+    };
+    const conDos = await contar();
+    const nuevos: string[] = [];
+    for (let i = 0; i < 5; i++) nuevos.push(await createAlumno(grupo, `Nuevo ${i}`, 10 + i));
+    await sembrar(nuevos);
+    expect(await contar()).toBe(conDos);
+  });
+});
+
+test.each([
+  [6, 2, 'amarillo'],
+  [8, 2, 'verde'],
+  [9.5, 3, 'amarillo'],
+  [10, 5, 'rojo'],
+  [5.99, 0, 'rojo'],
+  [7.99, 0, 'amarillo'],
+  [10, 4, 'amarillo'],
+  [12, 0, 'verde'],
+])('calcularSemaforo(%d, %d) is %s', (calificacion, faltas, semaforo) => {
+  expect(calcularSemaforo(calificacion, faltas)).toBe(semaforo);
+});
+
+test('sumaPorcentajes adds the weights without rounding', async () => {
+  const { parcial } = await nuevoParcial();
+  await createCategoria(parcial, 'A', 0.1, false);
+  await createCategoria(parcial, 'B', 0.2, true);
+  expect(await sumaPorcentajes(parcial)).toBe(0.1 + 0.2);
+});

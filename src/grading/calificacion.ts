@@ -1,0 +1,252 @@
+// A student's final grade in a partial with its breakdown, and the risk light.
+// Grades are computed on demand from the local store and never stored.
+//
+// Two readers feed one builder: `calcularCalificacionAlumno` reads one student
+// through the store operations, `calcularCalificacionesParcial` reads a whole
+// partial with a fixed handful of queries. Both hand the same values, in the
+// same order, to the functions below, so their results agree bit for bit.
+import { getDb } from '../store/db';
+import {
+  countFaltas,
+  countRetardos,
+  listAciertos,
+  listActividades,
+  listAlumnos,
+  listCalificaciones,
+  listCategorias,
+  listExamenes,
+} from '../store/gradebook';
+import type { Actividad, Categoria, Examen } from '../store/tipos';
+
+export type Semaforo = 'rojo' | 'amarillo' | 'verde';
+
+export interface ExamenDesglose {
+  examen: Examen;
+  /** The student's correct answers; 0 when none are recorded. */
+  aciertos: number;
+  /** aciertos / num_reactivos × 10, not rounded; 0 when num_reactivos is not above 0. */
+  calificacion: number;
+}
+
+export interface ActividadDesglose {
+  actividad: Actividad;
+  /** The student's points; 0 when none are recorded. */
+  puntos: number;
+  entregada: boolean;
+}
+
+interface CategoriaDesgloseBase {
+  categoria: Categoria;
+  puntosObtenidos: number;
+  puntosMax: number;
+  /** Contribution to the final grade in grade points, not rounded. */
+  aporte: number;
+}
+
+/** An exam category carries only `examenes`, an activity category only `actividades`. */
+export type CategoriaDesglose =
+  | (CategoriaDesgloseBase & { examenes: ExamenDesglose[]; actividades?: undefined })
+  | (CategoriaDesgloseBase & { actividades: ActividadDesglose[]; examenes?: undefined });
+
+export interface CalificacionAlumno {
+  alumnoId: string;
+  desglose: CategoriaDesglose[];
+  calificacionFinal: number;
+  faltas: number;
+  retardos: number;
+}
+
+const esDeExamenes = (categoria: Categoria) => categoria.es_examen !== 0;
+
+function entradaExamen(examen: Examen, aciertos: number): ExamenDesglose {
+  const calificacion = examen.num_reactivos > 0 ? (aciertos / examen.num_reactivos) * 10 : 0;
+  return { examen, aciertos, calificacion };
+}
+
+function entradaActividad(actividad: Actividad, puntos: number): ActividadDesglose {
+  return { actividad, puntos, entregada: puntos > 0 };
+}
+
+function aporteDe(obtenidos: number, maximo: number, porcentaje: number): number {
+  const razon = maximo > 0 ? obtenidos / maximo : 0;
+  return (razon * porcentaje) / 10;
+}
+
+function categoriaDeExamenes(categoria: Categoria, examenes: ExamenDesglose[]): CategoriaDesglose {
+  let obtenidos = 0;
+  let maximo = 0;
+  for (const e of examenes) {
+    obtenidos += e.aciertos;
+    maximo += e.examen.num_reactivos;
+  }
+  const aporte = aporteDe(obtenidos, maximo, categoria.porcentaje);
+  return { categoria, puntosObtenidos: obtenidos, puntosMax: maximo, aporte, examenes };
+}
+
+function categoriaDeActividades(categoria: Categoria, actividades: ActividadDesglose[]): CategoriaDesglose {
+  let obtenidos = 0;
+  let maximo = 0;
+  for (const a of actividades) {
+    obtenidos += a.puntos;
+    maximo += a.actividad.puntos_max;
+  }
+  const aporte = aporteDe(obtenidos, maximo, categoria.porcentaje);
+  return { categoria, puntosObtenidos: obtenidos, puntosMax: maximo, aporte, actividades };
+}
+
+function cerrarCalificacion(
+  alumnoId: string,
+  desglose: CategoriaDesglose[],
+  faltas: number,
+  retardos: number,
+): CalificacionAlumno {
+  let total = 0;
+  for (const c of desglose) total += c.aporte;
+  // Halves go toward +infinity (8.125 gives 8.13); nothing is clamped.
+  const calificacionFinal = Math.round(total * 100) / 100;
+  return { alumnoId, desglose, calificacionFinal, faltas, retardos };
+}
+
+/** One student's final grade in one partial, with its breakdown by category. */
+export async function calcularCalificacionAlumno(parcialId: string, alumnoId: string): Promise<CalificacionAlumno> {
+  const desglose: CategoriaDesglose[] = [];
+  for (const categoria of await listCategorias(parcialId)) {
+    if (esDeExamenes(categoria)) {
+      const examenes: ExamenDesglose[] = [];
+      for (const examen of await listExamenes(categoria.id)) {
+        const fila = (await listAciertos(examen.id)).find((f) => f.alumno_id === alumnoId);
+        examenes.push(entradaExamen(examen, fila ? fila.aciertos : 0));
+      }
+      desglose.push(categoriaDeExamenes(categoria, examenes));
+    } else {
+      const actividades: ActividadDesglose[] = [];
+      for (const actividad of await listActividades(categoria.id)) {
+        const fila = (await listCalificaciones(actividad.id)).find((f) => f.alumno_id === alumnoId);
+        actividades.push(entradaActividad(actividad, fila ? fila.puntos : 0));
+      }
+      desglose.push(categoriaDeActividades(categoria, actividades));
+    }
+  }
+  const faltas = await countFaltas(parcialId, alumnoId);
+  const retardos = await countRetardos(parcialId, alumnoId);
+  return cerrarCalificacion(alumnoId, desglose, faltas, retardos);
+}
+
+/** Groups rows under a key, keeping the order in which they came. */
+function agrupar<T>(filas: readonly T[], clave: (fila: T) => string): Map<string, T[]> {
+  const grupos = new Map<string, T[]>();
+  for (const fila of filas) {
+    const k = clave(fila);
+    const lista = grupos.get(k);
+    if (lista) lista.push(fila);
+    else grupos.set(k, [fila]);
+  }
+  return grupos;
+}
+
+/** Values per item and student: `valor.get(itemId)?.get(alumnoId)`. */
+function valoresPorItem<T>(filas: readonly T[], item: (f: T) => string, alumno: (f: T) => string, valor: (f: T) => number) {
+  const mapa = new Map<string, Map<string, number>>();
+  for (const f of filas) {
+    let porAlumno = mapa.get(item(f));
+    if (!porAlumno) mapa.set(item(f), (porAlumno = new Map()));
+    porAlumno.set(alumno(f), valor(f));
+  }
+  return mapa;
+}
+
+/**
+ * The final grades of many students in one partial, read with the same few
+ * statements however many students there are. Without `alumnoIds` it grades
+ * every student of the partial's group in list order. The map keeps the order
+ * of the students, and each value equals what `calcularCalificacionAlumno`
+ * gives for that student.
+ */
+export async function calcularCalificacionesParcial(
+  parcialId: string,
+  alumnoIds?: readonly string[],
+): Promise<Map<string, CalificacionAlumno>> {
+  const db = await getDb();
+  let ids = alumnoIds;
+  if (!ids) {
+    const parcial = await db.consultarPrimera<{ grupo_id: string }>(
+      'SELECT grupo_id FROM parciales WHERE id = ?',
+      [parcialId],
+    );
+    ids = parcial ? (await listAlumnos(parcial.grupo_id)).map((a) => a.id) : [];
+  }
+
+  const categorias = await listCategorias(parcialId);
+  // Ordered by rowid, the creation order that the store's lists use per category.
+  const examenes = await db.consultarTodas<Examen>(
+    `SELECT e.* FROM examenes e JOIN categorias c ON c.id = e.categoria_id
+     WHERE c.parcial_id = ? ORDER BY e.rowid`,
+    [parcialId],
+  );
+  const actividades = await db.consultarTodas<Actividad>(
+    `SELECT a.* FROM actividades a JOIN categorias c ON c.id = a.categoria_id
+     WHERE c.parcial_id = ? ORDER BY a.rowid`,
+    [parcialId],
+  );
+  const aciertos = await db.consultarTodas<{ examen_id: string; alumno_id: string; aciertos: number }>(
+    `SELECT x.examen_id, x.alumno_id, x.aciertos FROM examen_aciertos x
+     JOIN examenes e ON e.id = x.examen_id JOIN categorias c ON c.id = e.categoria_id
+     WHERE c.parcial_id = ?`,
+    [parcialId],
+  );
+  const puntos = await db.consultarTodas<{ actividad_id: string; alumno_id: string; puntos: number }>(
+    `SELECT k.actividad_id, k.alumno_id, k.puntos FROM calificaciones k
+     JOIN actividades a ON a.id = k.actividad_id JOIN categorias c ON c.id = a.categoria_id
+     WHERE c.parcial_id = ?`,
+    [parcialId],
+  );
+  const asistencia = await db.consultarTodas<{ alumno_id: string; faltas: number; retardos: number }>(
+    `SELECT alumno_id,
+            COUNT(CASE WHEN presente = 0 THEN 1 END) AS faltas,
+            COUNT(CASE WHEN retardo = 1 THEN 1 END) AS retardos
+     FROM asistencias WHERE parcial_id = ? GROUP BY alumno_id`,
+    [parcialId],
+  );
+
+  const examenesDe = agrupar(examenes, (e) => e.categoria_id);
+  const actividadesDe = agrupar(actividades, (a) => a.categoria_id);
+  const aciertosDe = valoresPorItem(aciertos, (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos);
+  const puntosDe = valoresPorItem(puntos, (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos);
+  const asistenciaDe = new Map(asistencia.map((f) => [f.alumno_id, f]));
+
+  const resultado = new Map<string, CalificacionAlumno>();
+  for (const alumnoId of ids) {
+    const desglose = categorias.map((categoria) =>
+      esDeExamenes(categoria)
+        ? categoriaDeExamenes(
+            categoria,
+            (examenesDe.get(categoria.id) ?? []).map((e) =>
+              entradaExamen(e, aciertosDe.get(e.id)?.get(alumnoId) ?? 0),
+            ),
+          )
+        : categoriaDeActividades(
+            categoria,
+            (actividadesDe.get(categoria.id) ?? []).map((a) =>
+              entradaActividad(a, puntosDe.get(a.id)?.get(alumnoId) ?? 0),
+            ),
+          ),
+    );
+    const dias = asistenciaDe.get(alumnoId);
+    resultado.set(alumnoId, cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0));
+  }
+  return resultado;
+}
+
+/** The risk light of a final grade and a number of absences; late arrivals do not count. */
+export function calcularSemaforo(calificacion: number, faltas: number): Semaforo {
+  if (calificacion < 6 || faltas >= 5) return 'rojo';
+  if (calificacion < 8 || faltas >= 3) return 'amarillo';
+  return 'verde';
+}
+
+/** The plain sum of the partial's category weights; 0 without categories. */
+export async function sumaPorcentajes(parcialId: string): Promise<number> {
+  let suma = 0;
+  for (const c of await listCategorias(parcialId)) suma += c.porcentaje;
+  return suma;
+}
