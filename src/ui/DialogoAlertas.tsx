@@ -1,0 +1,84 @@
+// Shows the alerts of the browser build one at a time, with their title, text
+// and buttons. The root mounts it once; on a phone the system's own alert is
+// used and this queue stays empty.
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { alertaActual, retirarAlerta, suscribirAlertas } from '../platform/alertasCola';
+import type { Alerta, BotonAlerta } from '../platform/alertasTipos';
+import { colors, fondoAtenuado, textoSobreRelleno } from './tema';
+
+export function DialogoAlertas() {
+  const alerta = useSyncExternalStore(suscribirAlertas, alertaActual, alertaActual);
+  if (!alerta) return null;
+  return (
+    <Modal visible transparent animationType="fade">
+      <View style={estilos.fondo}>
+        <View style={estilos.tarjeta} role="alertdialog" aria-modal aria-label={alerta.titulo}>
+          <Text style={estilos.titulo}>{alerta.titulo}</Text>
+          {alerta.mensaje ? <Text style={estilos.mensaje}>{alerta.mensaje}</Text> : null}
+          <View style={estilos.botones}>
+            {alerta.botones.map((boton, i) => (
+              <Boton key={i} alerta={alerta} boton={boton} />
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Boton({ alerta, boton }: { alerta: Alerta; boton: BotonAlerta }) {
+  const estilo = boton.style ?? 'default';
+  // Off the queue first, so an alert raised by the button's action comes next.
+  const pulsar = () => {
+    retirarAlerta(alerta);
+    boton.onPress?.();
+  };
+  return (
+    <Pressable
+      role="button"
+      onPress={pulsar}
+      style={({ pressed }) => [estilos.boton, estilosBoton[estilo], pressed && estilos.pulsado]}
+    >
+      <Text style={[estilos.textoBoton, estilosTexto[estilo]]}>{boton.text}</Text>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fondo: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    backgroundColor: fondoAtenuado,
+  },
+  tarjeta: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 20,
+    boxShadow: '0px 10px 30px rgba(0, 0, 0, 0.45)',
+  },
+  titulo: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  mensaje: { color: colors.subtext, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  botones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10, marginTop: 20 },
+  boton: { borderRadius: 999, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 18 },
+  pulsado: { opacity: 0.75 },
+  textoBoton: { fontSize: 15, fontWeight: '700' },
+});
+
+const estilosBoton = StyleSheet.create({
+  default: { backgroundColor: colors.primary, borderColor: colors.primary },
+  cancel: { backgroundColor: 'transparent', borderColor: colors.border },
+  destructive: { backgroundColor: colors.danger, borderColor: colors.danger },
+});
+
+const estilosTexto = StyleSheet.create({
+  default: { color: textoSobreRelleno },
+  cancel: { color: colors.subtext },
+  destructive: { color: textoSobreRelleno },
+});
