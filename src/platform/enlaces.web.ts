@@ -1,0 +1,1 @@
+export { abrirUrl } from './enlaces.native';
