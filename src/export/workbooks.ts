@@ -1,0 +1,324 @@
+// The group, school and partial workbooks, and the one way every workbook is
+// saved and handed to the share sheet. Values are read from the local store
+// and the grade computation at the moment of the export.
+import { calcularCalificacionesParcial, type CalificacionAlumno, type CategoriaDesglose } from '../grading/calificacion';
+import { mostrarAlerta } from '../platform/alertas';
+import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivoBase64 } from '../platform/archivos';
+import {
+  listActividades,
+  listAlumnos,
+  listAsistenciasPorFecha,
+  listCategorias,
+  listExamenes,
+  listFechasAsistencia,
+  listGrupos,
+  listParciales,
+} from '../store/gradebook';
+import type { Alumno, Asistencia, Parcial } from '../store/tipos';
+import { formatoLegible } from '../ui/fechas';
+import { formatoCorto, formatoFijo } from '../ui/numeros';
+import {
+  agregarHoja,
+  escribirXlsxBase64,
+  fijarCombinadas,
+  hojaDesdeFilas,
+  nuevoLibro,
+  textoXmlValido,
+  type Celda,
+  type Libro,
+  type Rango,
+} from './xlsx';
+
+export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The partial as the builders need it. */
+export type ParcialHoja = Pick<Parcial, 'id' | 'nombre'>;
+
+/** One column of a partial sheet, held while the sheet is built. */
+interface Columna {
+  /** The label shared by a run of adjacent columns; null for a column on its own. */
+  grupo: string | null;
+  sub: string;
+  /** The heading shown, when it differs from `sub`. */
+  encabezado?: string;
+  valor: (alumno: Alumno, numero: number, calificacion: CalificacionAlumno) => Celda;
+}
+
+// Halves toward +infinity, as the final grade itself is rounded.
+const redondear2 = (x: number) => Math.round(x * 100) / 100;
+
+const rango = (f1: number, c1: number, f2: number, c2: number): Rango => ({
+  desde: { fila: f1, columna: c1 },
+  hasta: { fila: f2, columna: c2 },
+});
+
+const conFecha = (titulo: string, fecha: string | null) => (fecha ? `${titulo} (${formatoLegible(fecha)})` : titulo);
+
+function marcaAsistencia(fila: Asistencia | undefined): Celda {
+  if (!fila) return '';
+  if (fila.presente === 0) return 'F';
+  return fila.retardo === 1 ? 'R' : 'A';
+}
+
+/** Workbook of one group: its General sheet, then one sheet per partial. */
+export async function generarWorkbookGrupo(grupoId: string, grupoNombre: string): Promise<Libro> {
+  const libro = nuevoLibro();
+  const usados = new Set<string>();
+  const alumnos = await listAlumnos(grupoId);
+  const parciales = await listParciales(grupoId);
+  await agregarHojaGeneral(libro, grupoNombre, alumnos, parciales, usados, 'General');
+  for (const parcial of parciales) {
+    await agregarHojaParcial(libro, grupoNombre, alumnos, parcial, usados);
+  }
+  return libro;
+}
+
+/**
+ * Workbook of every group of the store: per group its General sheet and its
+ * partial sheets, the group's name in front. A workbook needs at least one
+ * sheet, so a store without groups has nothing to export.
+ */
+export async function generarWorkbookEscuela(): Promise<Libro> {
+  const grupos = await listGrupos();
+  if (grupos.length === 0) throw new Error('No hay grupos para exportar.');
+  const libro = nuevoLibro();
+  const usados = new Set<string>();
+  for (const grupo of grupos) {
+    const alumnos = await listAlumnos(grupo.id);
+    const parciales = await listParciales(grupo.id);
+    await agregarHojaGeneral(libro, grupo.nombre, alumnos, parciales, usados, `${grupo.nombre} - General`);
+    for (const parcial of parciales) {
+      await agregarHojaParcial(libro, grupo.nombre, alumnos, parcial, usados, `${grupo.nombre} - `);
+    }
+  }
+  return libro;
+}
+
+/** Workbook with the one sheet of a partial. */
+export async function generarWorkbookParcial(grupoId: string, grupoNombre: string, parcial: ParcialHoja): Promise<Libro> {
+  const libro = nuevoLibro();
+  await agregarHojaParcial(libro, grupoNombre, await listAlumnos(grupoId), parcial, new Set());
+  return libro;
+}
+
+/**
+ * Appends the sheet of a partial: every score, every attendance mark and the
+ * final grade per student, under a title row and two heading rows.
+ */
+export async function agregarHojaParcial(
+  libro: Libro,
+  grupoNombre: string,
+  alumnos: readonly Alumno[],
+  parcial: ParcialHoja,
+  usados: Set<string>,
+  prefijo = '',
+): Promise<void> {
+  const categorias = await listCategorias(parcial.id);
+  const fechas = await listFechasAsistencia(parcial.id);
+  const asistencia = new Map<string, Map<string, Asistencia>>();
+  for (const fecha of fechas) {
+    const filas = await listAsistenciasPorFecha(parcial.id, fecha);
+    asistencia.set(fecha, new Map(filas.map((f) => [f.alumno_id, f])));
+  }
+
+  const columnas: Columna[] = [
+    { grupo: null, sub: '#', valor: (_a, numero) => numero },
+    { grupo: null, sub: 'N° Lista', valor: (a) => a.numero_lista ?? '' },
+    { grupo: null, sub: 'Nombre', valor: (a) => a.nombre },
+  ];
+  for (const categoria of categorias) {
+    const grupo = `${categoria.nombre} (${formatoCorto(categoria.porcentaje)}%)`;
+    // Matched by id: the breakdown is read apart from the columns.
+    const entrada = (c: CalificacionAlumno): CategoriaDesglose | undefined =>
+      c.desglose.find((d) => d.categoria.id === categoria.id);
+    if (categoria.es_examen !== 0) {
+      for (const examen of await listExamenes(categoria.id)) {
+        const sub = `Exa. ${examen.nombre}`;
+        columnas.push({
+          grupo,
+          sub,
+          encabezado: conFecha(sub, examen.fecha),
+          valor: (_a, _n, c) => entrada(c)?.examenes?.find((e) => e.examen.id === examen.id)?.aciertos ?? '',
+        });
+      }
+      columnas.push({
+        grupo,
+        sub: 'Calif.',
+        valor: (_a, _n, c) => {
+          const e = entrada(c);
+          return e && e.puntosMax !== 0 ? redondear2((e.puntosObtenidos / e.puntosMax) * 10) : 0;
+        },
+      });
+    } else {
+      const actividades = await listActividades(categoria.id);
+      for (const actividad of actividades) {
+        const sub = `Act. ${actividad.nombre}`;
+        columnas.push({
+          grupo,
+          sub,
+          encabezado: conFecha(sub, actividad.fecha),
+          valor: (_a, _n, c) => entrada(c)?.actividades?.find((x) => x.actividad.id === actividad.id)?.puntos ?? '',
+        });
+      }
+      columnas.push({
+        grupo,
+        sub: 'Total',
+        valor: (_a, _n, c) => {
+          const lista = entrada(c)?.actividades ?? [];
+          const entregadas = actividades.filter((act) =>
+            lista.some((x) => x.actividad.id === act.id && x.entregada),
+          ).length;
+          return `${entregadas}/${actividades.length}`;
+        },
+      });
+    }
+    columnas.push({
+      grupo,
+      sub: '%',
+      valor: (_a, _n, c) => {
+        const e = entrada(c);
+        return e ? `${formatoFijo(redondear2(e.aporte), 2)}/${formatoFijo(categoria.porcentaje / 10, 1)}` : '';
+      },
+    });
+  }
+  if (fechas.length > 0) {
+    for (const fecha of fechas) {
+      columnas.push({
+        grupo: 'ASISTENCIA',
+        sub: fecha,
+        encabezado: formatoLegible(fecha),
+        valor: (a) => marcaAsistencia(asistencia.get(fecha)?.get(a.id)),
+      });
+    }
+    columnas.push(
+      // Days without a row count as attended.
+      { grupo: 'ASISTENCIA', sub: 'Asistencias', valor: (_a, _n, c) => fechas.length - c.faltas - c.retardos },
+      { grupo: 'ASISTENCIA', sub: 'Retardos', valor: (_a, _n, c) => c.retardos },
+      { grupo: 'ASISTENCIA', sub: 'Inasistencias', valor: (_a, _n, c) => c.faltas },
+    );
+  } else {
+    columnas.push({ grupo: null, sub: 'Faltas', valor: (_a, _n, c) => c.faltas });
+  }
+  columnas.push({ grupo: null, sub: 'Calificación final', valor: (_a, _n, c) => c.calificacionFinal });
+
+  // Heading rows 1 and 2, and the merges found walking the columns.
+  const ultima = columnas.length - 1;
+  const fila1: Celda[] = [];
+  const fila2: Celda[] = [];
+  const combinadas: Rango[] = [rango(0, 0, 0, ultima)];
+  for (let i = 0; i <= ultima; ) {
+    const { grupo } = columnas[i];
+    if (grupo === null) {
+      fila1.push(columnas[i].encabezado ?? columnas[i].sub);
+      fila2.push('');
+      combinadas.push(rango(1, i, 2, i));
+      i++;
+      continue;
+    }
+    let fin = i;
+    while (fin < ultima && columnas[fin + 1].grupo === grupo) fin++;
+    for (let j = i; j <= fin; j++) {
+      fila1.push(j === i ? grupo : '');
+      fila2.push(columnas[j].encabezado ?? columnas[j].sub);
+    }
+    if (fin > i) combinadas.push(rango(1, i, 1, fin));
+    i = fin + 1;
+  }
+
+  const calificaciones = await calcularCalificacionesParcial(
+    parcial.id,
+    alumnos.map((a) => a.id),
+  );
+  const datos = alumnos.map((alumno, i) => {
+    const c = calificaciones.get(alumno.id)!;
+    return columnas.map((col) => col.valor(alumno, i + 1, c));
+  });
+
+  const hoja = hojaDesdeFilas([[`Grupo: ${grupoNombre} · ${parcial.nombre}`], fila1, fila2, ...datos]);
+  fijarCombinadas(hoja, combinadas);
+  agregarHoja(libro, hoja, nombreHoja(prefijo + parcial.nombre, usados));
+}
+
+/**
+ * Appends a group's General sheet: each partial's final grade per student,
+ * their average, the absences of all partials and the observations.
+ */
+export async function agregarHojaGeneral(
+  libro: Libro,
+  grupoNombre: string,
+  alumnos: readonly Alumno[],
+  parciales: readonly ParcialHoja[],
+  usados: Set<string>,
+  nombre: string,
+): Promise<void> {
+  const ids = alumnos.map((a) => a.id);
+  const porParcial: Map<string, CalificacionAlumno>[] = [];
+  for (const parcial of parciales) porParcial.push(await calcularCalificacionesParcial(parcial.id, ids));
+
+  const filas: Celda[][] = [
+    [`Grupo: ${grupoNombre}`],
+    ['#', 'N° Lista', 'Nombre', ...parciales.map((p) => p.nombre), 'Promedio general', 'Faltas totales', '', '', 'Observaciones'],
+  ];
+  alumnos.forEach((alumno, i) => {
+    const notas = porParcial.map((m) => redondear2(m.get(alumno.id)!.calificacionFinal));
+    const faltas = porParcial.reduce((suma, m) => suma + m.get(alumno.id)!.faltas, 0);
+    const promedio = notas.length > 0 ? redondear2(notas.reduce((s, n) => s + n, 0) / notas.length) : 0;
+    filas.push([
+      i + 1,
+      alumno.numero_lista ?? '',
+      alumno.nombre,
+      ...notas,
+      promedio,
+      faltas,
+      '',
+      '',
+      alumno.observaciones ?? '',
+    ]);
+  });
+  agregarHoja(libro, hojaDesdeFilas(filas), nombreHoja(nombre, usados));
+}
+
+const LARGO_MAXIMO = 31;
+const LARGO_BASE = 28;
+
+/** The first `n` UTF-16 units of the text, one fewer rather than half a surrogate pair. */
+function cortar(texto: string, n: number): string {
+  if (texto.length <= n) return texto;
+  const alto = texto.charCodeAt(n - 1);
+  return texto.slice(0, alto >= 0xd800 && alto <= 0xdbff ? n - 1 : n);
+}
+
+/**
+ * The sheet name to use for a wished one, now added to the used names.
+ * Spreadsheet programs compare sheet names ignoring case, refuse more than
+ * 31 units and an apostrophe at either end, so those rules hold here too:
+ * a de-duplicated name cuts its base until "{base} ({n})" fits in 31.
+ */
+export function nombreHoja(deseado: string, usados: Set<string>): string {
+  const limpio = textoXmlValido(deseado).replace(/[\\/?*[\]:]/g, ' ');
+  const base = cortar(limpio.replace(/^[\s']+|[\s']+$/g, ''), LARGO_BASE).replace(/'+$/, '') || 'Hoja';
+  const claves = new Set([...usados].map((u) => u.toUpperCase()));
+  let nombre = base;
+  for (let n = 2; claves.has(nombre.toUpperCase()); n++) {
+    const sufijo = ` (${n})`;
+    nombre = cortar(base, LARGO_MAXIMO - sufijo.length) + sufijo;
+  }
+  usados.add(nombre);
+  return nombre;
+}
+
+/**
+ * Saves the workbook in the cache directory and opens the share sheet for it;
+ * without a share sheet, says where the file was saved. The file name stays
+ * one name inside that directory: each run of blanks and each "/" becomes "_".
+ */
+export async function guardarYCompartirWorkbook(libro: Libro, nombreArchivo: string, titulo: string): Promise<void> {
+  const base64 = escribirXlsxBase64(libro);
+  const ruta = directorioCache() + nombreArchivo.replace(/\s+/g, '_').replace(/\//g, '_');
+  await escribirArchivoBase64(ruta, base64);
+  if (await compartirDisponible()) {
+    await compartirArchivo(ruta, { mimeType: MIME_XLSX, dialogTitle: titulo });
+  } else {
+    mostrarAlerta('Archivo generado', `Guardado en: ${ruta}`);
+  }
+}
