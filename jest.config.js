@@ -6,6 +6,8 @@ const nodeStore = {
   '^(\\.{1,2}/)+platform/sqlite$': '<rootDir>/src/platform/sqlite.ts',
   '^(\\.{1,2}/)+platform/uuid$': '<rootDir>/src/platform/uuid.ts',
   '^(\\.{1,2}/)+platform/almacen$': '<rootDir>/src/platform/almacen.ts',
+  // Exports write real files into a temporary cache folder; no share sheet.
+  '^(\\.{1,2}/)+platform/archivos$': '<rootDir>/src/platform/archivos.ts',
 };
 
 module.exports = {

@@ -1,0 +1,73 @@
+// Renders one screen inside a real stack navigator with a chosen sync state,
+// over the test's real store. Every other route is a small stand-in that shows
+// its name and parameters, so a test can see where a press led.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import type { NombreRuta, RootStackParamList } from '../src/app/rutas';
+import { SyncContext, type EstadoSync } from '../src/app/SyncContext';
+
+const RUTAS: NombreRuta[] = [
+  'Resumen', 'BuscarAlumnos', 'AlumnoResumenEscuela', 'Grupos', 'Notificaciones', 'Gestion',
+  'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
+  'Actividades', 'Examenes', 'Asistencia', 'Calificaciones',
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Destino({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`Ruta ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+export const syncPorDefecto: EstadoSync = {
+  perfil: null,
+  enLinea: true,
+  sincronizando: false,
+  syncVersion: 0,
+  forzarSync: () => {},
+};
+
+export interface OpcionesPantalla<R extends NombreRuta> {
+  params?: RootStackParamList[R];
+  sync?: Partial<EstadoSync>;
+}
+
+export function renderPantalla<R extends NombreRuta>(
+  ruta: R,
+  Pantalla: ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  opciones: OpcionesPantalla<R> = {},
+) {
+  let sync: EstadoSync = { ...syncPorDefecto, ...opciones.sync };
+  const arbol = () => (
+    <SyncContext.Provider value={sync}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={ruta}>
+          <Stack.Screen
+            name={ruta}
+            component={Pantalla}
+            initialParams={opciones.params as object | undefined}
+          />
+          {RUTAS.filter((r) => r !== ruta).map((r) => (
+            <Stack.Screen key={r} name={r} component={Destino} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SyncContext.Provider>
+  );
+  const r = render(arbol());
+  return {
+    ...r,
+    /** Changes the published sync state, as the root does after a cycle. */
+    cambiarSync(cambio: Partial<EstadoSync>) {
+      sync = { ...sync, ...cambio };
+      r.rerender(arbol());
+    },
+  };
+}
+
+/** The stand-in of the route a press led to, e.g. `Ruta Parciales {"grupoId":...}`. */
+export function rutaMostrada(): Promise<string> {
+  return screen.findByText(/^Ruta /).then((n) => String(n.props.children));
+}
