@@ -1,0 +1,293 @@
+// /auth/v1: the part of the hosted auth service that supabase-js uses here —
+// password sign-in, refresh with rotation, current user, sign-out — and the
+// admin user creation that tests and tools use with the service key.
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type pg from 'pg';
+import { ErrorHttp, leerJson, responderJson, tokenBearer } from './http';
+import { firmarJwt, verificarJwt, type Claims } from './jwt';
+
+/** Access tokens last an hour, as on hosted projects (far beyond supabase-js's 90 s refresh margin). */
+export const DURACION_TOKEN = 3600;
+/** A refresh token used again within this many seconds still works (a lost answer, two tabs). */
+const INTERVALO_REUSO = 10;
+const LARGO_MINIMO_PASSWORD = 6;
+const CABECERA_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
+
+interface FilaUsuario {
+  id: string;
+  email: string;
+  email_confirmed_at: Date | null;
+  last_sign_in_at: Date | null;
+  raw_app_meta_data: Record<string, unknown> | null;
+  raw_user_meta_data: Record<string, unknown> | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const COLUMNAS_USUARIO =
+  'id, email, email_confirmed_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at';
+
+function fecha(d: Date | null): string | null {
+  return d ? d.toISOString() : null;
+}
+
+function usuarioJson(u: FilaUsuario) {
+  return {
+    id: u.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: u.email,
+    email_confirmed_at: fecha(u.email_confirmed_at),
+    phone: '',
+    confirmed_at: fecha(u.email_confirmed_at),
+    last_sign_in_at: fecha(u.last_sign_in_at),
+    app_metadata: u.raw_app_meta_data ?? { provider: 'email', providers: ['email'] },
+    user_metadata: u.raw_user_meta_data ?? {},
+    identities: [],
+    created_at: fecha(u.created_at),
+    updated_at: fecha(u.updated_at),
+    is_anonymous: false,
+  };
+}
+
+function resumen(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function errorAuth(estado: number, codigo: string, mensaje: string): ErrorHttp {
+  return new ErrorHttp(estado, codigo, mensaje);
+}
+
+export interface Auth {
+  atender(req: IncomingMessage, res: ServerResponse, ruta: string, consulta: URLSearchParams): Promise<void>;
+  /** The user id behind a bearer access token whose session still exists, or null. */
+  usuarioDeToken(token: string | null): Promise<string | null>;
+}
+
+export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Auth {
+  async function emitirSesion(cliente: pg.PoolClient | pg.Pool, usuario: FilaUsuario, sesionId: string) {
+    const refresh = randomBytes(32).toString('base64url');
+    await cliente.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
+      resumen(refresh),
+      usuario.id,
+      sesionId,
+    ]);
+    const iat = Math.floor(Date.now() / 1000);
+    const claims: Claims = {
+      iss: emisor,
+      aud: 'authenticated',
+      sub: usuario.id,
+      email: usuario.email,
+      phone: '',
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: iat }],
+      session_id: sesionId,
+      is_anonymous: false,
+      app_metadata: usuario.raw_app_meta_data ?? {},
+      user_metadata: usuario.raw_user_meta_data ?? {},
+      iat,
+      exp: iat + DURACION_TOKEN,
+    };
+    return {
+      access_token: firmarJwt(claims, jwtSecret),
+      token_type: 'bearer',
+      expires_in: DURACION_TOKEN,
+      expires_at: iat + DURACION_TOKEN,
+      refresh_token: refresh,
+      user: usuarioJson(usuario),
+    };
+  }
+
+  async function conPassword(cuerpo: Record<string, unknown>) {
+    const email = typeof cuerpo.email === 'string' ? cuerpo.email.trim() : '';
+    const password = typeof cuerpo.password === 'string' ? cuerpo.password : '';
+    if (email === '' || password === '') {
+      throw errorAuth(400, 'validation_failed', 'missing email or phone');
+    }
+    // The hash is compared inside the database (bcrypt, as the hosted service
+    // stores it); an unknown e-mail costs the same comparison.
+    const { rows } = await pool.query<{ id: string | null; ok: boolean }>(
+      `select u.id,
+              coalesce(extensions.crypt($2, coalesce(u.encrypted_password, '$2a$10$abcdefghijklmnopqrstuu'))
+                       = u.encrypted_password, false) as ok
+         from (select 1) x
+         left join auth.users u on lower(u.email) = lower($1)`,
+      [email, password],
+    );
+    const fila = rows[0];
+    if (!fila?.id || !fila.ok) throw errorAuth(400, 'invalid_credentials', 'Invalid login credentials');
+    const cliente = await pool.connect();
+    try {
+      await cliente.query('begin');
+      const usuario = (
+        await cliente.query<FilaUsuario>(
+          `update auth.users set last_sign_in_at = now() where id = $1 returning ${COLUMNAS_USUARIO}`,
+          [fila.id],
+        )
+      ).rows[0];
+      const sesion = (await cliente.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [fila.id]))
+        .rows[0];
+      const respuesta = await emitirSesion(cliente, usuario, sesion.id);
+      await cliente.query('commit');
+      return respuesta;
+    } catch (e) {
+      await cliente.query('rollback');
+      throw e;
+    } finally {
+      cliente.release();
+    }
+  }
+
+  // Rotation: each refresh token works once; a token used again after the
+  // grace interval ends its whole session, since somebody else may hold it.
+  async function conRefresh(cuerpo: Record<string, unknown>) {
+    const token = typeof cuerpo.refresh_token === 'string' ? cuerpo.refresh_token : '';
+    if (token === '') throw errorAuth(400, 'validation_failed', 'refresh_token required');
+    const cliente = await pool.connect();
+    try {
+      await cliente.query('begin');
+      const fila = (
+        await cliente.query<{ user_id: string; session_id: string; revoked: boolean; reciente: boolean }>(
+          `select user_id, session_id, revoked, updated_at > now() - make_interval(secs => $2) as reciente
+             from auth.refresh_tokens where token_hash = $1 for update`,
+          [resumen(token), INTERVALO_REUSO],
+        )
+      ).rows[0];
+      if (!fila) throw errorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (fila.revoked && !fila.reciente) {
+        await cliente.query('delete from auth.sessions where id = $1', [fila.session_id]);
+        await cliente.query('commit');
+        throw errorAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
+      await cliente.query(
+        'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked',
+        [fila.session_id],
+      );
+      const sesion = await cliente.query('update auth.sessions set updated_at = now() where id = $1', [fila.session_id]);
+      const usuario = (
+        await cliente.query<FilaUsuario>(`select ${COLUMNAS_USUARIO} from auth.users where id = $1`, [fila.user_id])
+      ).rows[0];
+      if (sesion.rowCount === 0 || !usuario) {
+        throw errorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      }
+      const respuesta = await emitirSesion(cliente, usuario, fila.session_id);
+      await cliente.query('commit');
+      return respuesta;
+    } catch (e) {
+      await cliente.query('rollback').catch(() => undefined);
+      throw e;
+    } finally {
+      cliente.release();
+    }
+  }
+
+  function claimsDe(token: string | null): Claims {
+    const claims = token ? verificarJwt(token, jwtSecret) : null;
+    if (!claims) throw errorAuth(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is invalid or expired');
+    return claims;
+  }
+
+  async function sesionDe(token: string | null): Promise<{ usuario: string; sesion: string }> {
+    const claims = claimsDe(token);
+    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') {
+      throw errorAuth(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    }
+    const { rowCount } = await pool.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
+      claims.session_id,
+      claims.sub,
+    ]);
+    if (!rowCount) throw errorAuth(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    return { usuario: claims.sub, sesion: claims.session_id };
+  }
+
+  async function usuarioActual(token: string | null) {
+    const { usuario } = await sesionDe(token);
+    const fila = (await pool.query<FilaUsuario>(`select ${COLUMNAS_USUARIO} from auth.users where id = $1`, [usuario])).rows[0];
+    if (!fila) throw errorAuth(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return usuarioJson(fila);
+  }
+
+  async function salir(token: string | null, alcance: string) {
+    const { usuario, sesion } = await sesionDe(token);
+    if (alcance === 'local') await pool.query('delete from auth.sessions where id = $1', [sesion]);
+    else if (alcance === 'others') await pool.query('delete from auth.sessions where user_id = $1 and id <> $2', [usuario, sesion]);
+    else if (alcance === 'global') await pool.query('delete from auth.sessions where user_id = $1', [usuario]);
+    else throw errorAuth(400, 'validation_failed', 'Unsupported logout scope');
+  }
+
+  async function crearUsuario(token: string | null, cuerpo: Record<string, unknown>) {
+    if (claimsDe(token).role !== 'service_role') {
+      throw errorAuth(403, 'not_admin', 'User not allowed');
+    }
+    const email = typeof cuerpo.email === 'string' ? cuerpo.email.trim().toLowerCase() : '';
+    const password = typeof cuerpo.password === 'string' ? cuerpo.password : '';
+    if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw errorAuth(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (password.length < LARGO_MINIMO_PASSWORD) {
+      throw errorAuth(422, 'weak_password', `Password should be at least ${LARGO_MINIMO_PASSWORD} characters.`);
+    }
+    const metadatos = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {});
+    try {
+      const { rows } = await pool.query<FilaUsuario>(
+        `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+                                 raw_app_meta_data, raw_user_meta_data)
+         values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1,
+                 extensions.crypt($2, extensions.gen_salt('bf', 10)), case when $3 then now() end, $4, $5)
+         returning ${COLUMNAS_USUARIO}`,
+        [
+          email,
+          password,
+          cuerpo.email_confirm === true,
+          { provider: 'email', providers: ['email'], ...metadatos(cuerpo.app_metadata) },
+          metadatos(cuerpo.user_metadata),
+        ],
+      );
+      return usuarioJson(rows[0]);
+    } catch (e) {
+      if ((e as { code?: string }).code === '23505') {
+        throw errorAuth(422, 'email_exists', 'A user with this email address has already been registered');
+      }
+      throw e;
+    }
+  }
+
+  return {
+    async atender(req, res, ruta, consulta) {
+      try {
+        const metodo = req.method ?? 'GET';
+        if (metodo === 'POST' && ruta === '/token') {
+          const tipo = consulta.get('grant_type');
+          const cuerpo = await leerJson(req);
+          if (tipo === 'password') return responderJson(res, 200, await conPassword(cuerpo), CABECERA_VERSION);
+          if (tipo === 'refresh_token') return responderJson(res, 200, await conRefresh(cuerpo), CABECERA_VERSION);
+          throw errorAuth(400, 'validation_failed', 'unsupported_grant_type');
+        }
+        if (metodo === 'GET' && ruta === '/user') {
+          return responderJson(res, 200, await usuarioActual(tokenBearer(req)), CABECERA_VERSION);
+        }
+        if (metodo === 'POST' && ruta === '/logout') {
+          await salir(tokenBearer(req), consulta.get('scope') ?? 'global');
+          res.writeHead(204, CABECERA_VERSION);
+          return void res.end();
+        }
+        if (metodo === 'POST' && ruta === '/admin/users') {
+          return responderJson(res, 200, await crearUsuario(tokenBearer(req), await leerJson(req)), CABECERA_VERSION);
+        }
+        throw errorAuth(404, 'not_found', 'Not found');
+      } catch (e) {
+        if (e instanceof ErrorHttp) return responderJson(res, e.estado, { code: e.codigo, message: e.message }, CABECERA_VERSION);
+        throw e;
+      }
+    },
+
+    async usuarioDeToken(token) {
+      try {
+        return (await sesionDe(token)).usuario;
+      } catch (e) {
+        if (e instanceof ErrorHttp) return null;
+        throw e;
+      }
+    },
+  };
+}

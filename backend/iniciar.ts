@@ -1,0 +1,119 @@
+// Starts the whole local stack: PostgreSQL, PostgREST and our gateway.
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import path from 'node:path';
+import pg from 'pg';
+import { crearPasarela } from './pasarela';
+import { iniciarPostgres, migrar } from './postgres';
+import { iniciarPostgrest } from './postgrest';
+import { puertoLibre } from './puertos';
+import { cargarSecretos, demoPasswordGenerada } from './secretos';
+import { CUENTAS_DEMO, hayDemo, sembrarDemo } from './semilla';
+
+export interface OpcionesBackend {
+  /** Data folder; default COLVARA_DATA_DIR, else .colvara/ at the repository root. */
+  dataDir?: string;
+  /** Gateway port on 127.0.0.1; a free one when not given (0 or absent). */
+  puerto?: number;
+  /** Load the demo school: 'si-falta' (default) only when it is not there, true always, false never. */
+  sembrar?: boolean | 'si-falta';
+}
+
+export interface Demo {
+  cuentas: { email: string; rol: string }[];
+  /** The demo password when it was generated here (not given in COLVARA_DEMO_PASSWORD). */
+  passwordGenerada: string | null;
+}
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  dataDir: string;
+  /** What was seeded on this start, or null when nothing was. */
+  demo: Demo | null;
+  detener(): Promise<void>;
+}
+
+export function dataDirPorDefecto(): string {
+  return process.env.COLVARA_DATA_DIR || path.resolve(__dirname, '..', '.colvara');
+}
+
+function escuchar(servidor: Server, puerto: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    servidor.once('error', reject);
+    servidor.listen(puerto, '127.0.0.1', () => {
+      const direccion = servidor.address();
+      resolve(typeof direccion === 'object' && direccion ? direccion.port : puerto);
+    });
+  });
+}
+
+export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Backend> {
+  const dataDir = path.resolve(opciones.dataDir ?? dataDirPorDefecto());
+  fs.mkdirSync(dataDir, { recursive: true });
+  // As root the database runs as the "postgres" user, which must be able to
+  // pass through the data folder to reach its own subfolder.
+  if (process.getuid?.() === 0) fs.chmodSync(dataDir, fs.statSync(dataDir).mode | 0o111);
+  const secretos = cargarSecretos(dataDir);
+
+  const paradas: (() => Promise<void>)[] = [];
+  const detener = async () => {
+    for (const parar of paradas.splice(0).reverse()) await parar().catch(() => undefined);
+  };
+  try {
+    const db = await iniciarPostgres(path.join(dataDir, 'pg'), await puertoLibre(), secretos.dbPassword);
+    paradas.push(db.detener);
+    await migrar(db.conexion, secretos.authenticatorPassword);
+
+    let demo: Demo | null = null;
+    const sembrar = opciones.sembrar ?? 'si-falta';
+    if (sembrar === true || (sembrar === 'si-falta' && !(await hayDemo(db.conexion)))) {
+      const dada = process.env.COLVARA_DEMO_PASSWORD;
+      const password = dada || demoPasswordGenerada(dataDir, secretos);
+      await sembrarDemo(db.conexion, password);
+      demo = { cuentas: CUENTAS_DEMO, passwordGenerada: dada ? null : password };
+    }
+
+    const rest = await iniciarPostgrest({
+      puerto: await puertoLibre(),
+      puertoDb: db.puerto,
+      passwordAuthenticator: secretos.authenticatorPassword,
+      jwtSecret: secretos.jwtSecret,
+    });
+    paradas.push(rest.detener);
+
+    const pool = new pg.Pool({ ...db.conexion, max: 10 });
+    paradas.push(() => pool.end());
+
+    // The address is known only once the port is bound, and the gateway
+    // needs it as the issuer of its tokens: reserve the port first.
+    const puerto = opciones.puerto || (await puertoLibre());
+    const url = `http://127.0.0.1:${puerto}`;
+    const servidor = crearPasarela({
+      pool,
+      jwtSecret: secretos.jwtSecret,
+      anonKey: secretos.anonKey,
+      serviceKey: secretos.serviceKey,
+      puertoRest: rest.puerto,
+      url,
+    });
+    await escuchar(servidor, puerto);
+    paradas.push(
+      () =>
+        new Promise<void>((resolve) => {
+          servidor.close(() => resolve());
+          servidor.closeAllConnections();
+        }),
+    );
+
+    fs.writeFileSync(
+      path.join(dataDir, 'backend.json'),
+      JSON.stringify({ url, anonKey: secretos.anonKey, iniciado: new Date().toISOString() }, null, 2),
+    );
+    return { url, anonKey: secretos.anonKey, serviceKey: secretos.serviceKey, dataDir, demo, detener };
+  } catch (e) {
+    await detener();
+    throw e;
+  }
+}
