@@ -17,15 +17,13 @@ async function principal(): Promise<void> {
   }
   console.log('Ctrl-C para detener.');
 
+  // The process ends by itself once everything is stopped.
   let deteniendo = false;
   const salir = () => {
     if (deteniendo) return;
     deteniendo = true;
     console.log('\nDeteniendo...');
-    backend.detener().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    void backend.detener();
   };
   process.on('SIGINT', salir);
   process.on('SIGTERM', salir);

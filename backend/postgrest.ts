@@ -40,7 +40,13 @@ export async function iniciarPostgrest(opciones: {
   hijo.stderr?.on('data', (d: Buffer) => bitacora.anotar(d.toString('utf8')));
   const salida = new Promise<void>((resolve) => hijo.once('exit', () => resolve()));
   let termino = false;
-  void salida.then(() => (termino = true));
+  // However this process ends, PostgREST must not outlive it.
+  const alSalir = () => void hijo.kill('SIGTERM');
+  process.on('exit', alSalir);
+  void salida.then(() => {
+    termino = true;
+    process.off('exit', alSalir);
+  });
 
   const detener = async () => {
     if (!termino) {

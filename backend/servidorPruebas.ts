@@ -7,14 +7,14 @@ async function principal(): Promise<void> {
   const dataDir = process.argv[2];
   if (!dataDir) throw new Error('Falta la carpeta de datos');
   const backend = await iniciarBackend({ dataDir, sembrar: false });
+  // Once everything is stopped nothing is left to run and the process ends
+  // by itself (an explicit exit would cut the database package's own hooks).
   let deteniendo = false;
   const salir = () => {
     if (deteniendo) return;
     deteniendo = true;
-    backend.detener().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    process.stdin.destroy();
+    void backend.detener();
   };
   process.stdin.on('end', salir);
   process.stdin.on('error', salir);
