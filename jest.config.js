@@ -12,6 +12,8 @@ const nodeStore = {
 
 module.exports = {
   testTimeout: 30000,
+  globalSetup: '<rootDir>/jest/backend.global-setup.js',
+  globalTeardown: '<rootDir>/jest/backend.global-teardown.js',
   projects: [
     {
       displayName: 'logic',
