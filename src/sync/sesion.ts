@@ -30,15 +30,15 @@ export async function usuarioActual(): Promise<string | null> {
 }
 
 /**
- * Calls `oyente` with the new session (or none) at each change of sign-in
- * state; the returned function stops listening. The session already stored
- * when listening starts is not reported: `sesionActual` gives it.
+ * Calls `oyente` with the session (or none) at each report of sign-in state,
+ * starting with the one restored from storage; the returned function stops
+ * listening.
  */
 export function escucharSesion(oyente: (sesion: Sesion | null) => void): () => void {
-  const { data } = getCliente().auth.onAuthStateChange((evento, sesion) => {
+  const { data } = getCliente().auth.onAuthStateChange((_evento, sesion) => {
     // Not returned: the client waits for its listeners, and a sign-in must
     // not wait for whatever the listener starts.
-    if (evento !== 'INITIAL_SESSION') oyente(sesion);
+    oyente(sesion);
   });
   return () => data.subscription.unsubscribe();
 }
