@@ -1,0 +1,142 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { RootStackParamList } from '../app/rutas';
+import { puedeEditar, useSync } from '../app/SyncContext';
+import type { Semaforo } from '../grading/calificacion';
+import type { Parcial } from '../store/tipos';
+import { FormModal } from '../ui/FormModal';
+import { GradientButton } from '../ui/GradientButton';
+import { GradientFab } from '../ui/GradientFab';
+import { formatoFijo } from '../ui/numeros';
+import { colors, coloresRiesgo, s } from '../ui/tema';
+import { BotonContorno } from './BotonContorno';
+import { useRutaRegistrada } from './navegacion';
+import { useParciales, type ResumenGrupo } from './useParciales';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Parciales'>;
+
+const LUCES: { luz: Semaforo; texto: string }[] = [
+  { luz: 'verde', texto: 'sin riesgo' },
+  { luz: 'amarillo', texto: 'riesgo medio' },
+  { luz: 'rojo', texto: 'riesgo alto' },
+];
+
+function TarjetaResumen({ resumen }: { resumen: ResumenGrupo }) {
+  return (
+    <View style={s.card}>
+      <Text style={s.cardTitle}>{`Resumen del grupo (${resumen.parcialNombre})`}</Text>
+      <Text style={s.cardSubtitle}>
+        {`${resumen.totalAlumnos} alumno(s) · Promedio: ${formatoFijo(resumen.promedio, 2)}`}
+      </Text>
+      <View style={estilos.conteos}>
+        {LUCES.map(({ luz, texto }) => (
+          <Text key={luz} style={[estilos.conteo, { color: coloresRiesgo[luz].color }]}>
+            {`● ${resumen.conteo[luz]} ${texto}`}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** One group: its partials, its summary in the latest one, its students and its export. */
+export function ParcialesScreen({ route, navigation }: Props) {
+  const { grupoId, grupoNombre } = route.params;
+  const { perfil } = useSync();
+  const editable = puedeEditar(perfil);
+  const p = useParciales(grupoId, grupoNombre, !editable);
+  const hay = useRutaRegistrada();
+
+  const abrirParcial = (parcial: Parcial) =>
+    navigation.navigate('Parcial', { parcialId: parcial.id, parcialNombre: parcial.nombre, grupoId });
+
+  const encabezado = (
+    <View>
+      <Text style={s.title}>{grupoNombre}</Text>
+      {!editable ? <Text style={estilos.dueno}>{`Grupo de ${p.maestro ?? 'un maestro'}`}</Text> : null}
+      <Text style={s.subtitle}>Parciales / periodos</Text>
+      {p.resumen ? <TarjetaResumen resumen={p.resumen} /> : null}
+      <BotonContorno
+        texto="Ver / editar alumnos"
+        disabled={!hay('Alumnos')}
+        onPress={() => navigation.navigate('Alumnos', { grupoId, grupoNombre })}
+      />
+      <GradientButton
+        texto={p.exportando ? 'Generando Excel...' : 'Exportar todo el grupo (Excel)'}
+        onPress={() => void p.exportarGrupo()}
+        disabled={p.exportando}
+        style={estilos.separado}
+      />
+    </View>
+  );
+
+  return (
+    <View style={s.screen}>
+      <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, estilos.espacioFab]}>
+        {encabezado}
+        {p.parciales.length === 0 ? (
+          <Text style={s.emptyText}>Sin parciales aún. Toca + para agregar uno.</Text>
+        ) : null}
+        {p.parciales.map((item) => (
+          <View key={item.id} style={[s.card, s.row]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.nombre}
+              onPress={() => abrirParcial(item)}
+              style={({ pressed }) => [estilos.cuerpo, pressed && estilos.presionado]}
+            >
+              <Text style={s.cardTitle}>{item.nombre}</Text>
+            </Pressable>
+            {editable ? (
+              <View style={estilos.acciones}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Editar ${item.nombre}`}
+                  hitSlop={8}
+                  onPress={() => p.abrirEditar(item)}
+                >
+                  <Text style={estilos.editar}>Editar</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Eliminar ${item.nombre}`}
+                  hitSlop={8}
+                  onPress={() => p.confirmarEliminar(item)}
+                >
+                  <Text style={s.deleteText}>Eliminar</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+      {editable ? <GradientFab onPress={p.abrirNuevo} /> : null}
+      <FormModal visible={p.formAbierto}>
+        <Text style={[s.title, estilos.tituloForm]}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
+        <TextInput
+          style={s.input}
+          placeholder="Ej. 1er Parcial"
+          placeholderTextColor={colors.subtext}
+          value={p.texto}
+          onChangeText={p.setTexto}
+        />
+        <GradientButton texto="Guardar" onPress={() => void p.guardar()} />
+        <BotonContorno texto="Cancelar" onPress={p.cerrarForm} style={estilos.cancelar} />
+      </FormModal>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  dueno: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 4 },
+  conteos: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, gap: 8 },
+  conteo: { fontSize: 13, fontWeight: '700' },
+  separado: { marginBottom: 12 },
+  presionado: { opacity: 0.8 },
+  espacioFab: { paddingBottom: 100 },
+  cuerpo: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginRight: 12 },
+  acciones: { flexDirection: 'row', gap: 16 },
+  editar: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  tituloForm: { fontSize: 20, marginBottom: 14 },
+  cancelar: { marginTop: 10 },
+});

@@ -1,0 +1,169 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { calcularCalificacionesParcial, calcularSemaforo, type Semaforo } from '../grading/calificacion';
+import { generarWorkbookGrupo, guardarYCompartirWorkbook } from '../export/workbooks';
+import { mostrarAlerta } from '../platform/alertas';
+import { listPerfilesEscuela } from '../store/escuela';
+import { createParcial, deleteParcial, getGrupo, listAlumnos, listParciales, renameParcial } from '../store/gradebook';
+import type { Parcial } from '../store/tipos';
+import { textoDeError } from './textoDeError';
+
+/** The group in its latest partial. */
+export interface ResumenGrupo {
+  parcialNombre: string;
+  promedio: number;
+  conteo: Record<Semaforo, number>;
+  totalAlumnos: number;
+}
+
+/**
+ * The group in the last partial of the list, graded in one batch; none when
+ * the group has no partials or no students.
+ */
+export async function resumirGrupo(grupoId: string): Promise<{ parciales: Parcial[]; resumen: ResumenGrupo | null }> {
+  const [parciales, alumnos] = await Promise.all([listParciales(grupoId), listAlumnos(grupoId)]);
+  const ultimo = parciales[parciales.length - 1];
+  if (!ultimo || alumnos.length === 0) return { parciales, resumen: null };
+
+  const calificaciones = await calcularCalificacionesParcial(ultimo.id, alumnos.map((a) => a.id));
+  const conteo: Record<Semaforo, number> = { verde: 0, amarillo: 0, rojo: 0 };
+  let suma = 0;
+  for (const c of calificaciones.values()) {
+    conteo[calcularSemaforo(c.calificacionFinal, c.faltas)] += 1;
+    suma += c.calificacionFinal;
+  }
+  return {
+    parciales,
+    resumen: { parcialNombre: ultimo.nombre, promedio: suma / alumnos.length, conteo, totalAlumnos: alumnos.length },
+  };
+}
+
+/** The group screen's data and its writes; `soloLectura` only decides whether the owner's name is read. */
+export function useParciales(grupoId: string, grupoNombre: string, soloLectura: boolean) {
+  const [parciales, setParciales] = useState<Parcial[]>([]);
+  const [resumen, setResumen] = useState<ResumenGrupo | null>(null);
+  const [maestro, setMaestro] = useState<string | null>(null);
+  const [formAbierto, setFormAbierto] = useState(false);
+  const [texto, setTexto] = useState('');
+  const [editando, setEditando] = useState<Parcial | null>(null);
+  const [exportando, setExportando] = useState(false);
+  // A disabled control takes effect only at the next render; these hold from
+  // the first press, so two quick presses make one partial or one workbook.
+  const guardando = useRef(false);
+  const exportandoYa = useRef(false);
+  // Only the latest load may fill the screen: an older one can answer later.
+  const cargaActual = useRef(0);
+
+  const recargar = useCallback(async () => {
+    const carga = ++cargaActual.current;
+    const { parciales: lista, resumen: nuevo } = await resumirGrupo(grupoId);
+    if (carga !== cargaActual.current) return;
+    setParciales(lista);
+    setResumen(nuevo);
+  }, [grupoId]);
+
+  // A load that fails leaves the screen as it was; nothing is shown.
+  useFocusEffect(
+    useCallback(() => {
+      recargar().catch(() => {});
+    }, [recargar]),
+  );
+
+  useEffect(() => {
+    if (!soloLectura) return;
+    let vigente = true;
+    (async () => {
+      const grupo = await getGrupo(grupoId);
+      if (!grupo) return;
+      const perfiles = await listPerfilesEscuela();
+      const dueno = grupo.usuario_id ? perfiles[grupo.usuario_id] : undefined;
+      if (vigente) setMaestro(dueno ? dueno.nombre : null);
+    })().catch(() => {});
+    return () => {
+      vigente = false;
+    };
+  }, [grupoId, soloLectura]);
+
+  const cerrarForm = useCallback(() => {
+    setFormAbierto(false);
+    setTexto('');
+    setEditando(null);
+  }, []);
+
+  const abrirNuevo = useCallback(() => {
+    setEditando(null);
+    setTexto('');
+    setFormAbierto(true);
+  }, []);
+
+  const abrirEditar = useCallback((parcial: Parcial) => {
+    setEditando(parcial);
+    setTexto(parcial.nombre);
+    setFormAbierto(true);
+  }, []);
+
+  const guardar = useCallback(async () => {
+    const nombre = texto.trim();
+    if (!nombre || guardando.current) return;
+    guardando.current = true;
+    try {
+      if (editando) await renameParcial(editando.id, nombre);
+      else await createParcial(grupoId, nombre);
+    } catch {
+      return; // the sheet stays open with its text
+    } finally {
+      guardando.current = false;
+    }
+    cerrarForm();
+    recargar().catch(() => {});
+  }, [texto, editando, grupoId, cerrarForm, recargar]);
+
+  const confirmarEliminar = useCallback(
+    (parcial: Parcial) => {
+      mostrarAlerta('Eliminar parcial', `¿Eliminar "${parcial.nombre}" y toda su información?`, [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Eliminar',
+          style: 'destructive',
+          onPress: () => {
+            deleteParcial(parcial.id).then(recargar).catch(() => {});
+          },
+        },
+      ]);
+    },
+    [recargar],
+  );
+
+  const exportarGrupo = useCallback(async () => {
+    if (exportandoYa.current) return;
+    exportandoYa.current = true;
+    setExportando(true);
+    try {
+      const libro = await generarWorkbookGrupo(grupoId, grupoNombre);
+      // Blanks in the name become "_" where the file is saved.
+      await guardarYCompartirWorkbook(libro, `Grupo_${grupoNombre}.xlsx`, `Datos de ${grupoNombre}`);
+    } catch (e) {
+      mostrarAlerta('Error al exportar', textoDeError(e));
+    } finally {
+      exportandoYa.current = false;
+      setExportando(false);
+    }
+  }, [grupoId, grupoNombre]);
+
+  return {
+    parciales,
+    resumen,
+    maestro,
+    formAbierto,
+    texto,
+    setTexto,
+    editando,
+    exportando,
+    abrirNuevo,
+    abrirEditar,
+    guardar,
+    cerrarForm,
+    confirmarEliminar,
+    exportarGrupo,
+  };
+}
