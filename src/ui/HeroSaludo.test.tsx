@@ -1,4 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { crearUsuarioDePrueba, datosBackend } from '../../backend/pruebas';
+import { crearCliente, fijarCliente } from '../sync/cliente';
+import { iniciarSesion, sesionActual } from '../sync/sesion';
 import { HeroSaludo } from './HeroSaludo';
 
 function textos(): string[] {
@@ -18,4 +21,16 @@ test.each([
 ])('name %p and role %p show %p', (nombre, rol, esperados) => {
   render(<HeroSaludo nombre={nombre} rol={rol} />);
   expect(textos()).toEqual(['Bienvenido de vuelta', 'Cerrar sesión', ...esperados]);
+});
+
+test('"Cerrar sesión" signs out through the backend client at once', async () => {
+  const { url, anonKey } = datosBackend();
+  fijarCliente(crearCliente(url, anonKey));
+  const usuario = await crearUsuarioDePrueba('director', null);
+  expect(await iniciarSesion(usuario.email, usuario.password)).toBeNull();
+
+  render(<HeroSaludo nombre={usuario.nombre} rol="director" />);
+  fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+  await waitFor(async () => expect(await sesionActual()).toBeNull(), { timeout: 10000 });
+  fijarCliente(null);
 });
