@@ -8,6 +8,11 @@ const nodeStore = {
   '^(\\.{1,2}/)+platform/almacen$': '<rootDir>/src/platform/almacen.ts',
   // Exports write real files into a temporary cache folder; no share sheet.
   '^(\\.{1,2}/)+platform/archivos$': '<rootDir>/src/platform/archivos.ts',
+  // Reachability, notifications and the uncaught-error slot: the Node forms,
+  // which tests drive (`informarRed`, `dispositivoNode`).
+  '^(\\.{1,2}/)+platform/red$': '<rootDir>/src/platform/red.ts',
+  '^(\\.{1,2}/)+platform/notificaciones$': '<rootDir>/src/platform/notificaciones.ts',
+  '^(\\.{1,2}/)+platform/erroresGlobales$': '<rootDir>/src/platform/erroresGlobales.ts',
 };
 
 module.exports = {
