@@ -30,6 +30,8 @@ export interface Backend {
   anonKey: string;
   serviceKey: string;
   dataDir: string;
+  /** The database superuser's connection, for tools and benchmarks on this machine. */
+  db: pg.ClientConfig;
   /** What was seeded on this start, or null when nothing was. */
   demo: Demo | null;
   detener(): Promise<void>;
@@ -111,7 +113,7 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
       path.join(dataDir, 'backend.json'),
       JSON.stringify({ url, anonKey: secretos.anonKey, iniciado: new Date().toISOString() }, null, 2),
     );
-    return { url, anonKey: secretos.anonKey, serviceKey: secretos.serviceKey, dataDir, demo, detener };
+    return { url, anonKey: secretos.anonKey, serviceKey: secretos.serviceKey, dataDir, db: db.conexion, demo, detener };
   } catch (e) {
     await detener();
     throw e;
