@@ -1,0 +1,2 @@
+// expo-camera asks the browser for the camera through getUserMedia.
+export { pedirPermisoCamara } from './camara.native';

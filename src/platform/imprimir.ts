@@ -1,0 +1,25 @@
+// Node form (tests, tools): headless Chromium prints the page to a PDF in the
+// cache folder, as the phone's printing service would.
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { directorioCache } from './archivos';
+
+const CHROMIUM = process.env.COLVARA_CHROMIUM || '/usr/bin/chromium';
+
+/**
+ * Prints an HTML page to a PDF file and gives the file's location; null
+ * where the platform prints directly instead (the browser's print dialog).
+ */
+export async function imprimirHtmlAPdf(html: string): Promise<string | null> {
+  const navegador = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  try {
+    const pagina = await navegador.newPage();
+    await pagina.setContent(html, { waitUntil: 'load' });
+    const ruta = join(directorioCache(), `impresion-${randomUUID()}.pdf`);
+    await pagina.pdf({ path: ruta, format: 'Letter', printBackground: true });
+    return ruta;
+  } finally {
+    await navegador.close();
+  }
+}
