@@ -1,0 +1,197 @@
+// Shared pieces of the browser tests: the run's settings, Chromium, a browser
+// session per user with its own storage, sign-in, the first sync, screenshots,
+// downloaded workbooks and backend clients to check what reached the server.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Download, type Page, type Request } from 'playwright-core';
+import { leerXlsxArchivo, type LibroLeido } from '../src/export/leerXlsx';
+
+export interface AjustesE2E {
+  /** Address of the served web build. */
+  web: string;
+  backend: string;
+  anonKey: string;
+  serviceKey: string;
+  /** Password of every demo account in this run. */
+  password: string;
+  chromium: string;
+  /** Folder for screenshots and page logs. */
+  artefactos: string;
+}
+
+let cargados: AjustesE2E | null = null;
+
+/** The settings that e2e/ejecutar.mjs wrote for this run. */
+export function ajustes(): AjustesE2E {
+  if (!cargados) {
+    const archivo = process.env.COLVARA_E2E;
+    if (!archivo) throw new Error('Las pruebas del navegador se lanzan con `npm run e2e` (e2e/ejecutar.mjs).');
+    cargados = JSON.parse(fs.readFileSync(archivo, 'utf8')) as AjustesE2E;
+  }
+  return cargados;
+}
+
+/** The demo accounts of the seed, by the part before the "@". */
+export const CUENTAS = {
+  director: 'director@demo.colvara.local',
+  subdirector: 'subdirector@demo.colvara.local',
+  orientador: 'orientador@demo.colvara.local',
+  maestro1: 'maestro1@demo.colvara.local',
+  maestro2: 'maestro2@demo.colvara.local',
+  maestro3: 'maestro3@demo.colvara.local',
+} as const;
+
+/** How long the app may take for a sync cycle or a screen to appear. */
+export const ESPERA = 30000;
+
+export function abrirNavegador(): Promise<Browser> {
+  const args = [
+    // Nothing of Chromium's own talks to the outside during the tests.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-dev-shm-usage',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: ajustes().chromium, headless: true, args });
+}
+
+/** One user's browser: its own storage (OPFS store, session), like another phone. */
+export interface Sesion {
+  contexto: BrowserContext;
+  pagina: Page;
+  /** Requests the app tried to send off this machine (blocked). */
+  externas: string[];
+  /** The page's errors and console errors, saved beside the screenshots. */
+  bitacora: string[];
+  nombre: string;
+}
+
+function esLocal(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return true;
+  }
+}
+
+export async function nuevaSesion(navegador: Browser, nombre: string): Promise<Sesion> {
+  const contexto = await navegador.newContext({
+    acceptDownloads: true,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+    viewport: { width: 412, height: 915 },
+  });
+  const externas: string[] = [];
+  const bitacora: string[] = [];
+  await contexto.route(
+    (url) => !esLocal(url.href),
+    (ruta) => {
+      externas.push(ruta.request().url());
+      return ruta.abort('blockedbyclient');
+    },
+  );
+  const pagina = await contexto.newPage();
+  pagina.on('pageerror', (e) => bitacora.push(`pageerror: ${e.message}`));
+  pagina.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') bitacora.push(`console.${m.type()}: ${m.text()}`);
+  });
+  return { contexto, pagina, externas, bitacora, nombre };
+}
+
+/** Closes the session, keeping its last screen and its page log among the artefacts. */
+export async function terminar(sesion: Sesion): Promise<void> {
+  await capturar(sesion.pagina, `${sesion.nombre}-final`).catch(() => undefined);
+  fs.mkdirSync(ajustes().artefactos, { recursive: true });
+  const texto = [...sesion.bitacora, ...sesion.externas.map((u) => `bloqueada (fuera de esta máquina): ${u}`)];
+  fs.writeFileSync(path.join(ajustes().artefactos, `${sesion.nombre}.log`), `${texto.join('\n')}\n`);
+  await sesion.contexto.close();
+}
+
+export async function capturar(pagina: Page, nombre: string): Promise<void> {
+  fs.mkdirSync(ajustes().artefactos, { recursive: true });
+  await pagina.screenshot({ path: path.join(ajustes().artefactos, `${nombre}.png`) });
+}
+
+/** Opens the app and waits for the sign-in screen. */
+export async function abrirApp(pagina: Page, ruta = '/'): Promise<void> {
+  await pagina.goto(`${ajustes().web}${ruta}`);
+  await pagina.getByPlaceholder('Correo').waitFor({ timeout: ESPERA });
+}
+
+/** Fills the sign-in form and presses "Entrar"; does not wait for the outcome. */
+export async function iniciarSesionComo(pagina: Page, email: string, password = ajustes().password): Promise<void> {
+  await pagina.getByPlaceholder('Correo').fill(email);
+  await pagina.getByPlaceholder('Contraseña').fill(password);
+  await pagina.getByText('Entrar', { exact: true }).click();
+}
+
+/**
+ * Waits through the first sync ("Trayendo tu información...") until the
+ * navigation stack shows its start screen. `captura` names a screenshot of
+ * the waiting state.
+ */
+export async function esperarPrimeraSync(pagina: Page, captura?: string): Promise<void> {
+  const espera = pagina.getByText('Trayendo tu información...', { exact: true });
+  await espera.waitFor({ timeout: ESPERA });
+  if (captura) await capturar(pagina, captura);
+  await espera.waitFor({ state: 'hidden', timeout: ESPERA });
+  await pagina.getByText('Cerrar sesión', { exact: true }).waitFor({ timeout: ESPERA });
+}
+
+/** Opens the app, signs in and waits for the start screen. */
+export async function entrarComo(pagina: Page, email: string): Promise<void> {
+  await abrirApp(pagina);
+  await iniciarSesionComo(pagina, email);
+  await esperarPrimeraSync(pagina);
+}
+
+/** Resolves when the app starts a sync cycle (its first step asks for the version row). */
+export function esperarCicloSync(pagina: Page): Promise<Request> {
+  return pagina.waitForRequest((r) => r.url().includes('/rest/v1/app_versiones'), { timeout: ESPERA });
+}
+
+/** Saves a download and reads it back with openpyxl. */
+export async function leerLibroDescargado(descarga: Download): Promise<LibroLeido> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvara-e2e-descarga-'));
+  const ruta = path.join(dir, descarga.suggestedFilename());
+  await descarga.saveAs(ruta);
+  return leerXlsxArchivo(ruta);
+}
+
+function cliente(clave: string): SupabaseClient {
+  return createClient(ajustes().backend, clave, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+/** A backend client signed in as a demo account, to see what that user sees on the server. */
+export async function clienteComo(email: string): Promise<{ cliente: SupabaseClient; usuarioId: string }> {
+  const c = cliente(ajustes().anonKey);
+  const { data, error } = await c.auth.signInWithPassword({ email, password: ajustes().password });
+  if (error) throw new Error(`No se pudo entrar como ${email}: ${error.message}`);
+  return { cliente: c, usuarioId: data.user.id };
+}
+
+/** A backend client with the service key (bypasses row-level security): for setting up server state. */
+export function clienteServicio(): SupabaseClient {
+  return cliente(ajustes().serviceKey);
+}
+
+/** Polls `leer` until it gives a value other than null/undefined, or fails after `ESPERA`. */
+export async function esperarValor<T>(leer: () => Promise<T | null | undefined>, que: string): Promise<T> {
+  const limite = Date.now() + ESPERA;
+  for (;;) {
+    const valor = await leer();
+    if (valor !== null && valor !== undefined) return valor;
+    if (Date.now() > limite) throw new Error(`No llegó a tiempo: ${que}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
