@@ -45,3 +45,24 @@ test('renaming a row links it anew; other edits keep the link, and the app canno
   expect(await cambiar({ observaciones: 'Se sienta adelante', estudiante_id: otro.estudiante })).toBe(fila.estudiante);
   expect(await cambiar({ nombre: `Pablo Luna ${sufijo}` })).toBe(otro.estudiante);
 });
+
+test('a teacher moved to another school takes the groups along, down to every level', async () => {
+  const otra = await crearEscuelaDePrueba(['director']);
+  const ids = { parcial: randomUUID(), categoria: randomUUID(), actividad: randomUUID(), calificacion: randomUUID() };
+  const alumno = await alta('dos', `Rosa Ibarra ${randomUUID().slice(0, 8)}`);
+  await servicio.from('parciales').insert({ id: ids.parcial, grupo_id: grupos.dos, nombre: 'P1' });
+  await servicio.from('categorias').insert({ id: ids.categoria, parcial_id: ids.parcial, nombre: 'Tareas' });
+  await servicio.from('actividades').insert({ id: ids.actividad, categoria_id: ids.categoria, nombre: 'T1' });
+  await servicio.from('calificaciones').insert({ id: ids.calificacion, actividad_id: ids.actividad, alumno_id: alumno.id });
+
+  expect((await servicio.from('perfiles').update({ escuela_id: otra.id }).eq('id', escuela.usuarios.dos.id)).error).toBeNull();
+
+  const escuelaDe = async (tabla: string, id: string) => (await servicio.from(tabla).select('escuela_id').eq('id', id).single()).data!.escuela_id;
+  expect(await Promise.all([
+    escuelaDe('grupos', grupos.dos),
+    escuelaDe('alumnos', alumno.id),
+    escuelaDe('calificaciones', ids.calificacion),
+  ])).toEqual([otra.id, otra.id, otra.id]);
+  const { data } = await servicio.from('alumnos').select('estudiantes(escuela_id)').eq('id', alumno.id).single();
+  expect(data).toEqual({ estudiantes: { escuela_id: otra.id } });
+});
