@@ -86,6 +86,9 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
     paradas.push(rest.detener);
 
     const pool = new pg.Pool({ ...db.conexion, max: 10 });
+    // An idle connection cut by the database stopping (Ctrl-C reaches it as
+    // well) is no fault; the pool replaces it if the stack goes on.
+    pool.on('error', () => undefined);
     paradas.push(() => pool.end());
 
     // The address is known only once the port is bound, and the gateway
