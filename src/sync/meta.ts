@@ -1,0 +1,43 @@
+// The sync bookkeeping in sync_meta shared by the upload and the download:
+// the keys, the insert-or-replace write, and the "{fecha} — {mensaje}" form of
+// a stored error, whose date is the phone's local date and time in es-MX.
+import type { Conexion } from '../store/conexion';
+
+export type ClaveMeta = 'ultimo_pull' | 'ultimo_error_pull' | 'ultimo_error_sync';
+
+/** What the upload and the download answer; the sync cycle does not look at it. */
+export interface ResultadoSync {
+  ok: boolean;
+  error?: string;
+}
+
+export async function leerMeta(db: Conexion, clave: ClaveMeta): Promise<string | null> {
+  const fila = await db.consultarPrimera<{ valor: string | null }>('SELECT valor FROM sync_meta WHERE clave = ?', [clave]);
+  return fila?.valor ?? null;
+}
+
+export async function escribirMeta(db: Conexion, clave: ClaveMeta, valor: string): Promise<void> {
+  await db.ejecutar(
+    'INSERT INTO sync_meta (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor',
+    [clave, valor],
+  );
+}
+
+export async function borrarMeta(db: Conexion, clave: ClaveMeta): Promise<void> {
+  await db.ejecutar('DELETE FROM sync_meta WHERE clave = ?', [clave]);
+}
+
+/** The stored form of an error: local date and time, an em dash between blanks, the message. */
+export function conFecha(mensaje: string, ahora: Date = new Date()): string {
+  return `${ahora.toLocaleString('es-MX')} — ${mensaje}`;
+}
+
+/** A failure's message, or its text form when it has none. */
+export function mensajeDe(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    const m = (e as { message: string }).message;
+    if (m) return m;
+  }
+  return String(e);
+}

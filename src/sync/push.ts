@@ -1,0 +1,421 @@
+// The upload: every local row marked pending (synced = 0) and every queued
+// deletion goes to the backend, step by step in a fixed order (parents before
+// children). Each step sends its rows in batches; a batch the server refuses is
+// sent again row by row, so that each row ends as if it had gone alone: marked
+// synced, kept pending, or deleted locally when the server refuses it for good.
+import { reportarError } from '../app/errores';
+import type { Conexion, Fila, Valor } from '../store/conexion';
+import { getDb } from '../store/db';
+import { getCliente } from './cliente';
+import { FILAS_POR_LOTE, IDS_POR_PETICION, MAX_PARAMETROS, partir } from './lotes';
+import { borrarMeta, conFecha, escribirMeta, leerMeta, mensajeDe, type ResultadoSync } from './meta';
+import { usuarioActual } from './sesion';
+
+/** An error answer of the backend: `code` and `message` are what the upload decides on. */
+export interface ErrorBackend {
+  code?: string | null;
+  message?: string | null;
+}
+
+export interface OpcionesSubida {
+  /** Rows per request; 1 sends every row on its own. */
+  filasPorLote?: number;
+}
+
+/** An upserted table, its columns as sent (the id first) and its conflict columns. */
+export interface PasoTabla {
+  tabla: TablaSubida;
+  columnas: readonly string[];
+  conflicto: string;
+}
+
+export type TablaSubida =
+  | 'alumnos'
+  | 'parciales'
+  | 'categorias'
+  | 'actividades'
+  | 'examenes'
+  | 'calificaciones'
+  | 'examen_aciertos'
+  | 'asistencias'
+  | 'incidente_actualizaciones'
+  | 'notas_tutoria';
+
+/** Steps 2 to 9, after the groups. */
+export const PASOS_CUADERNO: readonly PasoTabla[] = [
+  { tabla: 'alumnos', columnas: ['id', 'grupo_id', 'nombre', 'numero_lista', 'codigo_barra', 'observaciones'], conflicto: 'id' },
+  { tabla: 'parciales', columnas: ['id', 'grupo_id', 'nombre'], conflicto: 'id' },
+  { tabla: 'categorias', columnas: ['id', 'parcial_id', 'nombre', 'porcentaje', 'es_examen'], conflicto: 'id' },
+  { tabla: 'actividades', columnas: ['id', 'categoria_id', 'nombre', 'puntos_max', 'fecha'], conflicto: 'id' },
+  { tabla: 'examenes', columnas: ['id', 'categoria_id', 'nombre', 'num_reactivos', 'fecha'], conflicto: 'id' },
+  { tabla: 'calificaciones', columnas: ['id', 'actividad_id', 'alumno_id', 'puntos'], conflicto: 'actividad_id,alumno_id' },
+  { tabla: 'examen_aciertos', columnas: ['id', 'examen_id', 'alumno_id', 'aciertos'], conflicto: 'examen_id,alumno_id' },
+  {
+    tabla: 'asistencias',
+    columnas: ['id', 'parcial_id', 'alumno_id', 'fecha', 'presente', 'retardo'],
+    conflicto: 'parcial_id,alumno_id,fecha',
+  },
+];
+
+/** Steps 12 and 13, after notifications and incidents. */
+export const PASOS_NOTAS: readonly PasoTabla[] = [
+  { tabla: 'incidente_actualizaciones', columnas: ['id', 'incidente_id', 'autor_id', 'nota'], conflicto: 'id' },
+  { tabla: 'notas_tutoria', columnas: ['id', 'estudiante_id', 'autor_id', 'nota'], conflicto: 'id' },
+];
+
+const COLUMNAS_GRUPO = ['id', 'usuario_id', 'nombre', 'materia', 'grado'] as const;
+const COLUMNAS_NOTIFICACION = ['id', 'emisor_id', 'destinatario_id', 'tipo', 'mensaje', 'fecha_hora', 'requiere_respuesta'] as const;
+const COLUMNAS_RESPUESTA = ['respuesta', 'respondida_en', 'leida'] as const;
+const COLUMNAS_INCIDENTE = ['id', 'reportado_por', 'estudiante_id', 'tipo', 'descripcion'] as const;
+
+/** The tables a queued deletion may name; nothing else is ever sent a deletion. */
+const TABLAS_ELIMINABLES: readonly string[] = [
+  'grupos', 'alumnos', 'parciales', 'categorias', 'actividades', 'examenes',
+  'calificaciones', 'examen_aciertos', 'asistencias',
+];
+
+/** The tables whose pending rows the connection indicator counts, in this order. */
+const TABLAS_CONTADAS = [
+  'grupos', 'alumnos', 'parciales', 'categorias', 'actividades',
+  'calificaciones', 'examenes', 'examen_aciertos', 'asistencias',
+] as const;
+
+/** The state the server gives a new incident. */
+const ESTADO_INICIAL = 'abierto';
+
+/**
+ * An update that row-level security hides answers with no error and no row
+ * changed. It is a refusal all the same, and is treated as one.
+ */
+export const MENSAJE_SIN_FILAS = 'el servidor no cambió ninguna fila: no hay permiso o la fila ya no existe';
+const SIN_FILAS: ErrorBackend = { code: '42501', message: MENSAJE_SIN_FILAS };
+
+// ---------------------------------------------------------------- errors
+
+/** A refusal for good by a policy: code 42501, or "row-level security" in the message. */
+export function esRechazoPermanenteDeRLS(error: ErrorBackend | null | undefined): boolean {
+  if (!error) return false;
+  if (error.code === '42501') return true;
+  return (error.message ?? '').toLowerCase().includes('row-level security');
+}
+
+function textoDeError(error: ErrorBackend): string {
+  return error.message || mensajeDe(error);
+}
+
+/** Stores the error with the local date and time, replacing the last one, and reports it. */
+export async function registrarErrorSync(db: Conexion, texto: string): Promise<void> {
+  await escribirMeta(db, 'ultimo_error_sync', conFecha(texto));
+  void reportarError('push', texto);
+}
+
+// ---------------------------------------------------------------- shared pieces
+
+/** The record of the given columns, values exactly as stored. */
+function registro(fila: Fila, columnas: readonly string[]): Record<string, Valor> {
+  const r: Record<string, Valor> = {};
+  for (const c of columnas) r[c] = fila[c] ?? null;
+  return r;
+}
+
+const comoBooleano = (v: Valor | undefined) => Boolean(Number(v ?? 0));
+
+/**
+ * Marks rows synced only where they still hold the values that were read and
+ * sent: a row a screen changed in the meantime stays pending. Its `updated_at`
+ * cannot tell two writes within one second apart, so the values are compared.
+ * `comparadas` starts with the id; `asignar` is the SET list, with `extra` its
+ * parameters.
+ */
+async function marcarEnviadas(
+  db: Conexion,
+  tabla: string,
+  comparadas: readonly string[],
+  filas: readonly Fila[],
+  asignar = 'synced = 1',
+  extra: readonly Valor[] = [],
+): Promise<void> {
+  const porSentencia = Math.floor((MAX_PARAMETROS - extra.length) / comparadas.length);
+  const marcas = `(${comparadas.map(() => '?').join(', ')})`;
+  const iguales = comparadas.map((c) => (c === 'id' ? `e.id = ${tabla}.id` : `e.${c} IS ${tabla}.${c}`)).join(' AND ');
+  for (const parte of partir(filas, porSentencia)) {
+    await db.ejecutar(
+      `WITH enviadas(${comparadas.join(', ')}) AS (VALUES ${parte.map(() => marcas).join(', ')})
+       UPDATE ${tabla} SET ${asignar}
+       WHERE id IN (SELECT id FROM enviadas) AND EXISTS (SELECT 1 FROM enviadas e WHERE ${iguales})`,
+      [...parte.flatMap((f) => comparadas.map((c) => f[c] ?? null)), ...extra],
+    );
+  }
+}
+
+/**
+ * Sends the rows in batches. A batch accepted whole is `aceptar`-ed at once; a
+ * refused one (or a batch of one row) goes row by row through `unaPorUna`, which
+ * decides each row's fate exactly as a lone request would.
+ */
+async function porLotes<F>(
+  filas: readonly F[],
+  tamano: number,
+  enviar: (lote: F[]) => Promise<ErrorBackend | null>,
+  aceptar: (lote: F[]) => Promise<void>,
+  unaPorUna: (fila: F) => Promise<void>,
+): Promise<void> {
+  for (const lote of partir(filas, Math.max(1, tamano))) {
+    if (lote.length > 1) {
+      const error = await enviar(lote);
+      if (!error) {
+        await aceptar(lote);
+        continue;
+      }
+    }
+    for (const fila of lote) await unaPorUna(fila);
+  }
+}
+
+/** Updates one server row and asks for it back: zero rows changed counts as a refusal. */
+async function actualizarUna(tabla: 'notificaciones' | 'incidentes', valores: Record<string, Valor | boolean>, id: Valor) {
+  const { data, error } = await getCliente().from(tabla).update(valores).eq('id', id).select('id');
+  if (error) return error;
+  return data && data.length > 0 ? null : SIN_FILAS;
+}
+
+// ---------------------------------------------------------------- upserted tables
+
+/** Step 1: the groups, each with its owner or else the signed-in user, who is then stored as owner. */
+export async function subirGrupos(db: Conexion, usuarioId: string, opciones: OpcionesSubida = {}): Promise<void> {
+  const filas = await db.consultarTodas<Fila>('SELECT * FROM grupos WHERE synced = 0');
+  const cliente = getCliente();
+  const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_GRUPO), usuario_id: f.usuario_id || usuarioId });
+  const marcar = (lote: Fila[]) =>
+    marcarEnviadas(db, 'grupos', COLUMNAS_GRUPO, lote, "synced = 1, usuario_id = COALESCE(NULLIF(usuario_id, ''), ?)", [usuarioId]);
+  await porLotes(
+    filas,
+    opciones.filasPorLote ?? FILAS_POR_LOTE,
+    async (lote) => (await cliente.from('grupos').upsert(lote.map(aRegistro), { onConflict: 'id' })).error,
+    marcar,
+    async (fila) => {
+      const { error } = await cliente.from('grupos').upsert(aRegistro(fila), { onConflict: 'id' });
+      if (!error) return marcar([fila]);
+      await registrarErrorSync(db, `grupos (${fila.nombre}): ${textoDeError(error)}`);
+      if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM grupos WHERE id = ?', [fila.id]);
+    },
+  );
+}
+
+/** Steps 2 to 9, 12 and 13: the rows of one table upserted on its conflict columns. */
+export async function subirTabla(
+  db: Conexion,
+  tabla: TablaSubida,
+  columnas: readonly string[],
+  conflicto: string,
+  opciones: OpcionesSubida = {},
+): Promise<void> {
+  const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0`);
+  const cliente = getCliente();
+  await porLotes(
+    filas,
+    opciones.filasPorLote ?? FILAS_POR_LOTE,
+    async (lote) => (await cliente.from(tabla).upsert(lote.map((f) => registro(f, columnas)), { onConflict: conflicto })).error,
+    (lote) => marcarEnviadas(db, tabla, columnas, lote),
+    async (fila) => {
+      const { error } = await cliente.from(tabla).upsert(registro(fila, columnas), { onConflict: conflicto });
+      if (!error) return marcarEnviadas(db, tabla, columnas, [fila]);
+      await registrarErrorSync(db, `${tabla} (id ${fila.id}): ${textoDeError(error)}`);
+      if (esRechazoPermanenteDeRLS(error)) await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [fila.id]);
+    },
+  );
+}
+
+// ---------------------------------------------------------------- notifications and incidents
+
+const PENDIENTE_DE_CREAR = "synced = 0 AND (accion_pendiente IS NULL OR accion_pendiente = '' OR accion_pendiente = 'crear')";
+const LIMPIAR = 'synced = 1, accion_pendiente = NULL';
+
+/** Step 10: new notifications inserted (one the server holds already counts as sent), then answers and read marks. */
+export async function subirNotificaciones(db: Conexion, opciones: OpcionesSubida = {}): Promise<void> {
+  const cliente = getCliente();
+  const nuevas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${PENDIENTE_DE_CREAR}`);
+  const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_NOTIFICACION), requiere_respuesta: comoBooleano(f.requiere_respuesta) });
+  const comparadasNueva = [...COLUMNAS_NOTIFICACION, 'accion_pendiente'];
+  const marcarNuevas = (lote: Fila[]) => marcarEnviadas(db, 'notificaciones', comparadasNueva, lote, LIMPIAR);
+  await porLotes(
+    nuevas,
+    opciones.filasPorLote ?? FILAS_POR_LOTE,
+    async (lote) => (await cliente.from('notificaciones').insert(lote.map(aRegistro))).error,
+    marcarNuevas,
+    async (fila) => {
+      const { error } = await cliente.from('notificaciones').insert(aRegistro(fila));
+      if (!error || error.code === '23505') return marcarNuevas([fila]);
+      await registrarErrorSync(db, `notificaciones (id ${fila.id}): ${textoDeError(error)}`);
+      if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM notificaciones WHERE id = ?', [fila.id]);
+    },
+  );
+
+  const respuestas = await db.consultarTodas<Fila>(
+    "SELECT * FROM notificaciones WHERE synced = 0 AND accion_pendiente = 'responder'",
+  );
+  const comparadasRespuesta = ['id', ...COLUMNAS_RESPUESTA, 'accion_pendiente'];
+  for (const fila of respuestas) {
+    const error = await actualizarUna(
+      'notificaciones',
+      { respuesta: fila.respuesta, respondida_en: fila.respondida_en, leida: comoBooleano(fila.leida) },
+      fila.id,
+    );
+    if (error) await registrarErrorSync(db, `respuesta notificación (id ${fila.id}): ${textoDeError(error)}`);
+    // A refused answer is given up: the download brings the server's values back.
+    if (!error || esRechazoPermanenteDeRLS(error)) {
+      await marcarEnviadas(db, 'notificaciones', comparadasRespuesta, [fila], LIMPIAR);
+    }
+  }
+}
+
+/**
+ * Step 11: new incidents inserted, then state changes. The server gives a new
+ * incident the initial state and takes no other in the insert, so an incident
+ * whose state changed before its first upload gets that state right after.
+ */
+export async function subirIncidentes(db: Conexion, opciones: OpcionesSubida = {}): Promise<void> {
+  const cliente = getCliente();
+  const comparadasNuevo = [...COLUMNAS_INCIDENTE, 'estado', 'accion_pendiente'];
+  const comparadasEstado = ['id', 'estado', 'accion_pendiente'];
+  const marcarNuevos = (lote: Fila[]) => marcarEnviadas(db, 'incidentes', comparadasNuevo, lote, LIMPIAR);
+  // A state that failed right after its incident's insert waits for the next upload.
+  const intentados = new Set<Valor>();
+
+  /** The server holds the new incident: its state follows when it is not the initial one. */
+  const trasInsertar = async (lote: Fila[]) => {
+    const listos: Fila[] = [];
+    for (const fila of lote) {
+      if (fila.estado === ESTADO_INICIAL) {
+        listos.push(fila);
+        continue;
+      }
+      intentados.add(fila.id);
+      const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);
+      if (!error || esRechazoPermanenteDeRLS(error)) listos.push(fila);
+      if (!error) continue;
+      await registrarErrorSync(db, `estado de incidente (id ${fila.id}): ${textoDeError(error)}`);
+      if (!esRechazoPermanenteDeRLS(error)) {
+        // Inserted already: only the state is left to send.
+        await db.ejecutar(
+          "UPDATE incidentes SET accion_pendiente = 'actualizar_estado' WHERE id = ? AND (accion_pendiente IS NULL OR accion_pendiente IN ('', 'crear'))",
+          [fila.id],
+        );
+      }
+    }
+    await marcarNuevos(listos);
+  };
+
+  const nuevos = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${PENDIENTE_DE_CREAR}`);
+  await porLotes(
+    nuevos,
+    opciones.filasPorLote ?? FILAS_POR_LOTE,
+    async (lote) => (await cliente.from('incidentes').insert(lote.map((f) => registro(f, COLUMNAS_INCIDENTE)))).error,
+    trasInsertar,
+    async (fila) => {
+      const { error } = await cliente.from('incidentes').insert(registro(fila, COLUMNAS_INCIDENTE));
+      if (!error || error.code === '23505') return trasInsertar([fila]);
+      await registrarErrorSync(db, `incidentes (id ${fila.id}): ${textoDeError(error)}`);
+      if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM incidentes WHERE id = ?', [fila.id]);
+    },
+  );
+
+  const cambios = await db.consultarTodas<Fila>(
+    "SELECT * FROM incidentes WHERE synced = 0 AND accion_pendiente = 'actualizar_estado'",
+  );
+  for (const fila of cambios) {
+    if (intentados.has(fila.id)) continue;
+    const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);
+    if (error) await registrarErrorSync(db, `estado de incidente (id ${fila.id}): ${textoDeError(error)}`);
+    // A refused change is given up; the local state stays until the download replaces it.
+    if (!error || esRechazoPermanenteDeRLS(error)) {
+      await marcarEnviadas(db, 'incidentes', comparadasEstado, [fila], LIMPIAR);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- deletions
+
+async function quitarDeLaCola(db: Conexion, tabla: string, ids: readonly Valor[]): Promise<void> {
+  for (const parte of partir(ids, MAX_PARAMETROS - 1)) {
+    await db.ejecutar(
+      `DELETE FROM pending_eliminaciones WHERE tabla = ? AND id IN (${parte.map(() => '?').join(', ')})`,
+      [tabla, ...parte],
+    );
+  }
+}
+
+/**
+ * Step 14: each queued deletion sent to its table. One that matches no server
+ * row is done all the same: the row may never have reached the server.
+ */
+export async function subirEliminaciones(db: Conexion, opciones: OpcionesSubida = {}): Promise<void> {
+  const entradas = await db.consultarTodas<{ tabla: string; id: string }>('SELECT tabla, id FROM pending_eliminaciones');
+  const porTabla = new Map<string, string[]>();
+  for (const { tabla, id } of entradas) {
+    const ids = porTabla.get(tabla);
+    if (ids) ids.push(id);
+    else porTabla.set(tabla, [id]);
+  }
+  const cliente = getCliente();
+  for (const [tabla, ids] of porTabla) {
+    if (!TABLAS_ELIMINABLES.includes(tabla)) {
+      // Nothing the app writes names another table; such an entry could never be sent.
+      for (const id of ids) await registrarErrorSync(db, `eliminar ${tabla} (id ${id}): tabla desconocida`);
+      await quitarDeLaCola(db, tabla, ids);
+      continue;
+    }
+    await porLotes(
+      ids,
+      Math.min(opciones.filasPorLote ?? FILAS_POR_LOTE, IDS_POR_PETICION),
+      async (lote) => (await cliente.from(tabla).delete().in('id', lote)).error,
+      (lote) => quitarDeLaCola(db, tabla, lote),
+      async (id) => {
+        const { error } = await cliente.from(tabla).delete().eq('id', id);
+        if (error) await registrarErrorSync(db, `eliminar ${tabla} (id ${id}): ${textoDeError(error)}`);
+        if (!error || esRechazoPermanenteDeRLS(error)) await quitarDeLaCola(db, tabla, [id]);
+      },
+    );
+  }
+}
+
+// ---------------------------------------------------------------- the whole upload
+
+/**
+ * Sends every pending change. Error answers of the backend are recorded per
+ * row and do not stop the upload; a failure of the store ends it at once.
+ */
+export async function pushTodo(opciones: OpcionesSubida = {}): Promise<ResultadoSync> {
+  try {
+    const db = await getDb();
+    const usuarioId = await usuarioActual();
+    if (!usuarioId) return { ok: false, error: 'Sin sesión' };
+    await borrarMeta(db, 'ultimo_error_sync');
+    await subirGrupos(db, usuarioId, opciones);
+    for (const p of PASOS_CUADERNO) await subirTabla(db, p.tabla, p.columnas, p.conflicto, opciones);
+    await subirNotificaciones(db, opciones);
+    await subirIncidentes(db, opciones);
+    for (const p of PASOS_NOTAS) await subirTabla(db, p.tabla, p.columnas, p.conflicto, opciones);
+    await subirEliminaciones(db, opciones);
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, error: mensajeDe(e) };
+  }
+}
+
+/** The last recorded upload error, "{fecha} — {mensaje}", or none. */
+export async function obtenerUltimoErrorSync(): Promise<string | null> {
+  return leerMeta(await getDb(), 'ultimo_error_sync');
+}
+
+/** Pending rows of the gradebook tables plus queued deletions. */
+export async function contarPendientes(): Promise<number> {
+  const db = await getDb();
+  let total = 0;
+  for (const tabla of TABLAS_CONTADAS) {
+    const fila = await db.consultarPrimera<{ c: number }>(`SELECT COUNT(*) as c FROM ${tabla} WHERE synced = 0`);
+    total += fila?.c ?? 0;
+  }
+  const cola = await db.consultarPrimera<{ c: number }>('SELECT COUNT(*) as c FROM pending_eliminaciones');
+  return total + (cola?.c ?? 0);
+}
