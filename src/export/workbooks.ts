@@ -1,7 +1,12 @@
 // The group, school and partial workbooks, and the one way every workbook is
 // saved and handed to the share sheet. Values are read from the local store
 // and the grade computation at the moment of the export.
-import { calcularCalificacionesParcial, type CalificacionAlumno, type CategoriaDesglose } from '../grading/calificacion';
+import {
+  calcularCalificacionesParcial,
+  redondear2,
+  type CalificacionAlumno,
+  type CategoriaDesglose,
+} from '../grading/calificacion';
 import { mostrarAlerta } from '../platform/alertas';
 import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivoBase64 } from '../platform/archivos';
 import {
@@ -43,9 +48,6 @@ interface Columna {
   encabezado?: string;
   valor: (alumno: Alumno, numero: number, calificacion: CalificacionAlumno) => Celda;
 }
-
-// Halves toward +infinity, as the final grade itself is rounded.
-const redondear2 = (x: number) => Math.round(x * 100) / 100;
 
 const rango = (f1: number, c1: number, f2: number, c2: number): Rango => ({
   desde: { fila: f1, columna: c1 },

@@ -16,6 +16,7 @@ import {
   calcularCalificacionAlumno,
   calcularCalificacionesParcial,
   calcularSemaforo,
+  redondear2,
   sumaPorcentajes,
   type CalificacionAlumno,
 } from './calificacion';
@@ -225,4 +226,14 @@ test('sumaPorcentajes adds the weights without rounding', async () => {
   await createCategoria(parcial, 'A', 0.1, false);
   await createCategoria(parcial, 'B', 0.2, true);
   expect(await sumaPorcentajes(parcial)).toBe(0.1 + 0.2);
+});
+
+test.each([
+  [7.125, 7.13],
+  [-7.125, -7.12], // halves go up, also below zero
+  [8.333333, 8.33],
+  [9.999, 10],
+  [1.005, 1], // 1.005 × 100 is held as 100.49999...
+])('redondear2(%p) → %p', (n, esperado) => {
+  expect(redondear2(n)).toBe(esperado);
 });

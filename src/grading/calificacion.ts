@@ -94,6 +94,14 @@ function categoriaDeActividades(categoria: Categoria, actividades: ActividadDesg
   return { categoria, puntosObtenidos: obtenidos, puntosMax: maximo, aporte, actividades };
 }
 
+/**
+ * Rounded to hundredths the way grades are: x 100, halves toward +infinity,
+ * / 100, in doubles (8.125 gives 8.13; 1.005, held as 1.00499..., gives 1).
+ */
+export function redondear2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
 function cerrarCalificacion(
   alumnoId: string,
   desglose: CategoriaDesglose[],
@@ -102,8 +110,7 @@ function cerrarCalificacion(
 ): CalificacionAlumno {
   let total = 0;
   for (const c of desglose) total += c.aporte;
-  // Halves go toward +infinity (8.125 gives 8.13); nothing is clamped.
-  const calificacionFinal = Math.round(total * 100) / 100;
+  const calificacionFinal = redondear2(total); // nothing is clamped
   return { alumnoId, desglose, calificacionFinal, faltas, retardos };
 }
 

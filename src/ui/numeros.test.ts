@@ -1,4 +1,4 @@
-import { formatoCorto, formatoFijo, redondear2 } from './numeros';
+import { formatoCorto, formatoFijo } from './numeros';
 
 // A fixed-seed generator: doubles of every magnitude, reproducible on failure.
 function* doubles(cuantos: number): Generator<number> {
@@ -87,14 +87,4 @@ describe('formatoFijo', () => {
   test.each([-1, 1.5, 101])('%p decimals is refused', (decimales) => {
     expect(() => formatoFijo(1, decimales)).toThrow(RangeError);
   });
-});
-
-test.each([
-  [7.125, 7.13],
-  [-7.125, -7.12], // halves go up, also below zero
-  [8.333333, 8.33],
-  [9.999, 10],
-  [1.005, 1], // 1.005 × 100 is held as 100.49999...
-])('redondear2(%p) → %p', (n, esperado) => {
-  expect(redondear2(n)).toBe(esperado);
 });

@@ -56,14 +56,6 @@ export function formatoFijo(n: number, decimales: number): string {
   return n < 0 && entero !== 0n ? `-${texto}` : texto;
 }
 
-/**
- * Rounded to hundredths the way grades are: × 100, halves toward +infinity,
- * ÷ 100. The product is a double, so 1.005 (held as 1.00499...) gives 1.
- */
-export function redondear2(n: number): number {
-  return Math.round(n * 100) / 100;
-}
-
 /** A finite non-negative double as an integer mantissa and a power of two. */
 function descomponer(x: number): { mantisa: bigint; exponente: number } {
   const vista = new DataView(new ArrayBuffer(8));
