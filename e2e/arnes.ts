@@ -135,22 +135,22 @@ export async function iniciarSesionComo(pagina: Page, email: string, password = 
 
 /**
  * Waits through the first sync ("Trayendo tu información...") until the
- * navigation stack shows its start screen. `captura` names a screenshot of
- * the waiting state.
+ * navigation stack replaces it. `captura` names a screenshot of the waiting
+ * state.
  */
 export async function esperarPrimeraSync(pagina: Page, captura?: string): Promise<void> {
   const espera = pagina.getByText('Trayendo tu información...', { exact: true });
   await espera.waitFor({ timeout: ESPERA });
   if (captura) await capturar(pagina, captura);
   await espera.waitFor({ state: 'hidden', timeout: ESPERA });
-  await pagina.getByText('Cerrar sesión', { exact: true }).waitFor({ timeout: ESPERA });
 }
 
-/** Opens the app, signs in and waits for the start screen. */
+/** Opens the app, signs in and waits for the start screen (its greeting card). */
 export async function entrarComo(pagina: Page, email: string): Promise<void> {
   await abrirApp(pagina);
   await iniciarSesionComo(pagina, email);
   await esperarPrimeraSync(pagina);
+  await pagina.getByText('Cerrar sesión', { exact: true }).waitFor({ timeout: ESPERA });
 }
 
 /** Resolves when the app starts a sync cycle (its first step asks for the version row). */
