@@ -3,7 +3,8 @@
 // without root it only says what is missing and leaves it to the tests.
 import { spawnSync } from 'node:child_process';
 
-const PAQUETES = ['chromium', 'python3-openpyxl'];
+// The emoji font lets the browser tests' screenshots show the labels' symbols.
+const PAQUETES = ['chromium', 'python3-openpyxl', 'fonts-noto-color-emoji'];
 
 const instalado = (p) => {
   const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', p], { encoding: 'utf8' });
