@@ -6,6 +6,7 @@ const pasos = [
   ['Lint', 'npx', ['eslint', '.']],
   ['Paquetes Debian', process.execPath, ['scripts/paquetes-debian.mjs']],
   ['Pruebas', process.execPath, ['--experimental-websocket', 'node_modules/jest/bin/jest.js', ...process.argv.slice(2)]],
+  ['Navegador (e2e)', process.execPath, ['e2e/ejecutar.mjs']],
   ['Paquete Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
 ];
 
