@@ -9,6 +9,17 @@ export type TipoError = 'crash' | 'error_js' | 'push' | 'pull';
 /** Longest message kept, in UTF-16 code units. */
 export const MAX_MENSAJE_ERROR = 2000;
 
+/**
+ * The message cut to its first 2000 code units. A cut through a character
+ * outside the basic plane would leave half of it, which the server refuses as
+ * text, and the report would be lost: that half goes too.
+ */
+export function recortarMensaje(mensaje: string): string {
+  const corte = mensaje.slice(0, MAX_MENSAJE_ERROR);
+  const ultimo = corte.charCodeAt(corte.length - 1);
+  return ultimo >= 0xd800 && ultimo <= 0xdbff ? corte.slice(0, -1) : corte;
+}
+
 /** Sends one report for the signed-in user; without one nothing is sent. Never rejects. */
 export async function reportarError(tipo: TipoError, mensaje: string): Promise<void> {
   try {
@@ -21,7 +32,7 @@ export async function reportarError(tipo: TipoError, mensaje: string): Promise<v
         plataforma: PLATAFORMA,
         build: BUILD_LABEL,
         tipo,
-        mensaje: String(mensaje).slice(0, MAX_MENSAJE_ERROR),
+        mensaje: recortarMensaje(String(mensaje)),
       });
   } catch {
     // Dropped on purpose: a failing report must not raise another.

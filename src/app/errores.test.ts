@@ -1,0 +1,40 @@
+// Error reports as the backend receives them.
+import { createClient } from '@supabase/supabase-js';
+import { clienteServicio, crearEscuelaDePrueba, datosBackend, iniciarSesion } from '../../backend/pruebas';
+import { puertoLibre } from '../../backend/puertos';
+import { fijarCliente } from '../sync/cliente';
+import { Red } from '../sync/pruebas';
+import { reportarError } from './errores';
+
+test('a report carries the user, platform, build and kind; a long message is cut to 2000 code units', async () => {
+  const { usuarios } = await crearEscuelaDePrueba(['maestro']);
+  fijarCliente(await iniciarSesion(usuarios.maestro));
+  const largo = 'ñ'.repeat(2500);
+  // A cut through the two halves of a character outside the basic plane keeps neither.
+  const partido = 'a'.repeat(1999) + '😀' + 'x'.repeat(499);
+  await reportarError('pull', largo);
+  await reportarError('push', partido);
+  await reportarError('crash', 'corto');
+  const { data } = await clienteServicio()
+    .from('app_errores')
+    .select('usuario_id, plataforma, build, tipo, mensaje')
+    .eq('usuario_id', usuarios.maestro.id)
+    .order('id');
+  expect(data).toEqual([
+    { usuario_id: usuarios.maestro.id, plataforma: 'android', build: 'build-23-cloud', tipo: 'pull', mensaje: 'ñ'.repeat(2000) },
+    { usuario_id: usuarios.maestro.id, plataforma: 'android', build: 'build-23-cloud', tipo: 'push', mensaje: 'a'.repeat(1999) },
+    { usuario_id: usuarios.maestro.id, plataforma: 'android', build: 'build-23-cloud', tipo: 'crash', mensaje: 'corto' },
+  ]);
+});
+
+test('without a signed-in user nothing is sent', async () => {
+  const red = new Red();
+  fijarCliente(createClient(datosBackend().url, datosBackend().anonKey, { auth: { persistSession: false }, global: { fetch: red.fetch } }));
+  await expect(reportarError('push', 'nadie')).resolves.toBeUndefined();
+  expect(red.peticiones).toEqual([]);
+});
+
+test('a report that cannot be sent is dropped without a failure', async () => {
+  fijarCliente(createClient(`http://127.0.0.1:${await puertoLibre()}`, datosBackend().anonKey, { auth: { persistSession: false } }));
+  await expect(reportarError('error_js', 'sin red')).resolves.toBeUndefined();
+});

@@ -1,0 +1,315 @@
+// The upload against the local backend, on real store files, with the real client.
+import { createClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
+import { clienteServicio, crearEscuelaDePrueba, datosBackend, type EscuelaDePrueba } from '../../backend/pruebas';
+import { cambiarEstadoIncidente, crearIncidente, crearNotificacion, responderNotificacion } from '../store/escuela';
+import {
+  createActividad,
+  createAlumno,
+  createCategoria,
+  createExamen,
+  createGrupo,
+  createParcial,
+  deleteAlumno,
+  deleteGrupo,
+  setAciertos,
+  setAsistencia,
+  setCalificacion,
+  updateGrupo,
+} from '../store/gradebook';
+import { fijarCliente } from './cliente';
+import { escribirMeta } from './meta';
+import { filasServidor, esperarA, nuevoTelefono, type Telefono } from './pruebas';
+import { contarPendientes, MENSAJE_SIN_FILAS, obtenerUltimoErrorSync, pushTodo } from './push';
+
+type Miembro = 'maestro' | 'maestro2' | 'director' | 'orientador';
+let escuela: EscuelaDePrueba<Miembro>;
+const servicio = clienteServicio();
+
+beforeAll(async () => {
+  escuela = await crearEscuelaDePrueba({ maestro: 'maestro', maestro2: 'maestro', director: 'director', orientador: 'orientador' });
+});
+
+/** A new phone of the member with an empty store, put in use. */
+async function en(m: Miembro): Promise<Telefono> {
+  const t = await nuevoTelefono(escuela.usuarios[m]);
+  t.usar();
+  return t;
+}
+
+const FECHA = /^\d{1,2}\/\d{1,2}\/\d{4},? .+ — /;
+
+/** A teacher's tree made on the phone: a group down to a score, an exam result and an attendance mark. */
+async function arbol(nombreGrupo = '2°B') {
+  const grupo = await createGrupo(nombreGrupo, 'Física', '2');
+  const alumno = await createAlumno(grupo, 'Ana López', 1);
+  const parcial = await createParcial(grupo, 'Parcial 1');
+  const tareas = await createCategoria(parcial, 'Tareas', 60, false);
+  const examenes = await createCategoria(parcial, 'Examen', 40, true);
+  const actividad = await createActividad(tareas, 'Tarea 1', 10, '2026-09-15');
+  const examen = await createExamen(examenes, 'Examen 1', 20, null);
+  await setCalificacion(actividad, alumno, 8.5);
+  await setAciertos(examen, alumno, 17);
+  await setAsistencia(parcial, alumno, '2026-09-15', 'retardo');
+  return { grupo, alumno, parcial, tareas, examenes, actividad, examen };
+}
+
+async function fila<T = Record<string, unknown>>(t: Telefono, tabla: string, id: string): Promise<T | null> {
+  return t.db.consultarPrimera<T>(`SELECT * FROM ${tabla} WHERE id = ?`, [id]);
+}
+
+async function reportes(usuarioId: string, tipo = 'push'): Promise<string[]> {
+  const { data } = await servicio.from('app_errores').select('mensaje').eq('usuario_id', usuarioId).eq('tipo', tipo).order('id');
+  return (data ?? []).map((r) => r.mensaje as string);
+}
+
+describe('upserted tables', () => {
+  test('offline edits reach the server in one upload, values as stored; a new group takes the user as owner', async () => {
+    const t = await en('maestro');
+    const ids = await arbol();
+    expect(await contarPendientes()).toBe(10);
+
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await contarPendientes()).toBe(0);
+    expect(await fila(t, 'grupos', ids.grupo)).toMatchObject({ usuario_id: t.usuario.id, synced: 1 });
+
+    const servidor = async (tabla: string, columnas: string, id: string) =>
+      (await servicio.from(tabla).select(columnas).eq('id', id).single()).data;
+    expect(await servidor('grupos', 'usuario_id, nombre, materia, grado', ids.grupo)).toEqual({
+      usuario_id: t.usuario.id, nombre: '2°B', materia: 'Física', grado: '2',
+    });
+    expect(await servidor('categorias', 'porcentaje, es_examen', ids.examenes)).toEqual({ porcentaje: 40, es_examen: true });
+    expect(await servidor('actividades', 'puntos_max, fecha', ids.actividad)).toEqual({ puntos_max: 10, fecha: '2026-09-15' });
+    const [calif] = await filasServidor('calificaciones', 'puntos', (c) => c.eq('actividad_id', ids.actividad));
+    const [asistencia] = await filasServidor('asistencias', 'fecha, presente, retardo', (c) => c.eq('parcial_id', ids.parcial));
+    expect([calif, asistencia]).toEqual([{ puntos: 8.5 }, { fecha: '2026-09-15', presente: true, retardo: true }]);
+  });
+
+  test('with nothing pending the upload only clears the stored error', async () => {
+    const t = await en('maestro2');
+    await escribirMeta(t.db, 'ultimo_error_sync', 'viejo');
+    t.red.peticiones = [];
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(t.red.peticiones).toEqual([]);
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+  });
+
+  test('without a signed-in user nothing is sent or changed and the last error stays', async () => {
+    const t = await en('maestro2');
+    const grupo = await createGrupo('Sin sesión');
+    await escribirMeta(t.db, 'ultimo_error_sync', 'anterior');
+    fijarCliente(createClient(datosBackend().url, datosBackend().anonKey, { auth: { persistSession: false } }));
+    expect(await pushTodo()).toEqual({ ok: false, error: 'Sin sesión' });
+    expect(await obtenerUltimoErrorSync()).toBe('anterior');
+    expect(await fila(t, 'grupos', grupo)).toMatchObject({ synced: 0 });
+    await deleteGrupo(grupo);
+    await t.db.ejecutar('DELETE FROM pending_eliminaciones');
+  });
+
+  test('failing rows: each is recorded and reported, the last one stays stored; a refusal deletes the row, other errors keep it', async () => {
+    const ajeno = await en('maestro2');
+    const deOtro = await arbol('Grupo ajeno');
+    expect((await pushTodo()).ok).toBe(true);
+
+    const t = await en('maestro');
+    const ids = await arbol('Con fallas');
+    // The other teacher's student reached this phone as a synced row (as a download would bring it).
+    await t.db.ejecutar("INSERT INTO grupos (id, usuario_id, nombre, synced) VALUES (?, ?, 'Grupo ajeno', 1)", [deOtro.grupo, ajeno.usuario.id]);
+    await t.db.ejecutar("INSERT INTO alumnos (id, grupo_id, nombre, synced) VALUES (?, ?, 'Ajeno', 1)", [deOtro.alumno, deOtro.grupo]);
+    await setCalificacion(ids.actividad, deOtro.alumno, 3);
+    // A date the server cannot read: refused as a value, not by a policy.
+    const mala = await createActividad(ids.tareas, 'Fecha mala', 10, '2026-02-30');
+    await setCalificacion(mala, ids.alumno, 1);
+    const huerfana = (await t.db.consultarPrimera<{ id: string }>('SELECT id FROM calificaciones WHERE actividad_id = ?', [mala]))!.id;
+
+    expect(await pushTodo()).toEqual({ ok: true });
+    const refusedScore = await t.db.consultarPrimera('SELECT id FROM calificaciones WHERE alumno_id = ?', [deOtro.alumno]);
+    expect(refusedScore).toBeNull();
+    expect(await fila(t, 'actividades', mala)).toMatchObject({ synced: 0 });
+    const pendientes = await t.db.consultarTodas<{ alumno_id: string; synced: number }>(
+      'SELECT alumno_id, synced FROM calificaciones WHERE actividad_id = ?', [mala],
+    );
+    expect(pendientes).toEqual([{ alumno_id: ids.alumno, synced: 0 }]);
+
+    // Of the two refused scores, the later one is what stays stored.
+    const ultimo = await obtenerUltimoErrorSync();
+    expect(ultimo).toMatch(FECHA);
+    expect(ultimo).toMatch(new RegExp(` — calificaciones \\(id ${huerfana}\\): .*foreign key`));
+    const enviados = await esperarA(() => reportes(t.usuario.id), (r) => r.length >= 3);
+    expect(enviados).toEqual(expect.arrayContaining([
+      expect.stringMatching(/^actividades \(id [0-9a-f-]{36}\): .*date/),
+      expect.stringMatching(/^calificaciones \(id [0-9a-f-]{36}\): .*row-level security/),
+      expect.stringMatching(/^calificaciones \(id [0-9a-f-]{36}\): .*foreign key/),
+    ]));
+  });
+
+  test('a group refused for good is deleted with everything below it; its message names the group', async () => {
+    const t = await en('director');
+    const grupo = await createGrupo('Del director');
+    await createAlumno(grupo, 'Beto', 1);
+    await pushTodo();
+    expect(await fila(t, 'grupos', grupo)).toBeNull();
+    expect(await t.db.consultarTodas('SELECT id FROM alumnos WHERE grupo_id = ?', [grupo])).toEqual([]);
+    expect(await obtenerUltimoErrorSync()).toMatch(/ — grupos \(Del director\): new row violates row-level security/);
+  });
+});
+
+describe('deletions', () => {
+  test('a row deleted before its first upload leaves the queue without an error; an uploaded one is deleted on the server', async () => {
+    await en('maestro');
+    const nunca = await createGrupo('Nunca subido');
+    await deleteGrupo(nunca);
+    const ids = await arbol('Para borrar');
+    expect((await pushTodo()).ok).toBe(true);
+    await deleteAlumno(ids.alumno);
+    await deleteGrupo(ids.grupo);
+    expect(await contarPendientes()).toBe(2);
+
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+    expect(await contarPendientes()).toBe(0);
+    expect(await filasServidor('grupos', 'id', (c) => c.in('id', [nunca, ids.grupo]))).toEqual([]);
+    expect(await filasServidor('calificaciones', 'id', (c) => c.eq('actividad_id', ids.actividad))).toEqual([]);
+  });
+});
+
+describe('notifications and incidents', () => {
+  test('a new notification the server already holds is marked synced without an error; it raises no pending count', async () => {
+    const t = await en('director');
+    await crearNotificacion(t.usuario.id, escuela.usuarios.maestro.id, 'cita', 'Junta', '2026-09-15T14:30:00.000Z', true);
+    const [n] = await t.db.consultarTodas<{ id: string }>("SELECT id FROM notificaciones WHERE accion_pendiente = 'crear'");
+    expect(await contarPendientes()).toBe(0);
+    // An earlier upload went through but its answer was lost.
+    const { error } = await servicio.from('notificaciones').insert({
+      id: n.id, emisor_id: t.usuario.id, destinatario_id: escuela.usuarios.maestro.id, tipo: 'cita', mensaje: 'Junta', requiere_respuesta: true,
+    });
+    expect(error).toBeNull();
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ synced: 1, accion_pendiente: null });
+  });
+
+  test('an incident given a new state before its first upload reaches the server with that state', async () => {
+    const t = await en('orientador');
+    await crearIncidente(t.usuario.id, 'disciplina', 'Pelea en el patio', null);
+    const [i] = await t.db.consultarTodas<{ id: string }>("SELECT id FROM incidentes WHERE accion_pendiente = 'crear'");
+    await cambiarEstadoIncidente(i.id, 'en_seguimiento');
+    expect(await fila(t, 'incidentes', i.id)).toMatchObject({ accion_pendiente: 'crear' });
+
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await filasServidor('incidentes', 'estado, tipo', (c) => c.eq('id', i.id))).toEqual([{ estado: 'en_seguimiento', tipo: 'disciplina' }]);
+    expect(await fila(t, 'incidentes', i.id)).toMatchObject({ synced: 1, accion_pendiente: null });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+  });
+
+  test('when only the state is lost on the way, the incident waits with just the state to send', async () => {
+    const t = await en('orientador');
+    await crearIncidente(t.usuario.id, 'otro', 'Ventana rota', null);
+    const [i] = await t.db.consultarTodas<{ id: string }>("SELECT id FROM incidentes WHERE accion_pendiente = 'crear'");
+    await cambiarEstadoIncidente(i.id, 'resuelto');
+    t.red.perderPeticion = (p) => p.metodo === 'PATCH';
+    await pushTodo();
+    expect(await fila(t, 'incidentes', i.id)).toMatchObject({ synced: 0, accion_pendiente: 'actualizar_estado' });
+    expect(await obtenerUltimoErrorSync()).toMatch(/ — estado de incidente \(id .+\): .*fetch failed/);
+
+    t.red.sana();
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await filasServidor('incidentes', 'estado', (c) => c.eq('id', i.id))).toEqual([{ estado: 'resuelto' }]);
+    expect(await fila(t, 'incidentes', i.id)).toMatchObject({ synced: 1, accion_pendiente: null });
+  });
+
+  // Row-level security turns these updates into zero rows changed, without an error.
+  test.each([
+    ['a teacher changing an incident state', 'estado de incidente'],
+    ['the sender answering their own notification', 'respuesta notificación'],
+  ])('%s: refused silently by the server, so recorded, reported and given up', async (_caso, prefijo) => {
+    const servidorId = randomUUID();
+    let t: Telefono;
+    let tabla: string;
+    if (prefijo === 'estado de incidente') {
+      t = await en('maestro');
+      tabla = 'incidentes';
+      expect((await servicio.from('incidentes').insert({ id: servidorId, reportado_por: t.usuario.id, tipo: 'otro', descripcion: 'X' })).error).toBeNull();
+      await t.db.ejecutar("INSERT INTO incidentes (id, reportado_por, tipo, descripcion, synced) VALUES (?, ?, 'otro', 'X', 1)", [servidorId, t.usuario.id]);
+      await cambiarEstadoIncidente(servidorId, 'resuelto');
+    } else {
+      t = await en('director');
+      tabla = 'notificaciones';
+      const n = { id: servidorId, emisor_id: t.usuario.id, destinatario_id: escuela.usuarios.maestro.id, mensaje: 'Hola', requiere_respuesta: true };
+      expect((await servicio.from('notificaciones').insert(n)).error).toBeNull();
+      await t.db.ejecutar(
+        'INSERT INTO notificaciones (id, emisor_id, destinatario_id, mensaje, synced) VALUES (?, ?, ?, ?, 1)',
+        [n.id, n.emisor_id, n.destinatario_id, n.mensaje],
+      );
+      await responderNotificacion(servidorId, 'aceptada');
+    }
+    expect(await pushTodo()).toEqual({ ok: true });
+    const esperado = `${prefijo} (id ${servidorId}): ${MENSAJE_SIN_FILAS}`;
+    expect(await obtenerUltimoErrorSync()).toMatch(FECHA);
+    expect((await obtenerUltimoErrorSync())!.endsWith(esperado)).toBe(true);
+    expect(await esperarA(() => reportes(t.usuario.id), (r) => r.includes(esperado))).toContain(esperado);
+    // Given up, not deleted: the local values stay until the download replaces them.
+    expect(await fila(t, tabla, servidorId)).toMatchObject({ synced: 1, accion_pendiente: null });
+    expect(await fila(t, tabla, servidorId)).toMatchObject(tabla === 'incidentes' ? { estado: 'resuelto' } : { respuesta: 'aceptada' });
+  });
+});
+
+describe('a screen writing while the upload is on its way', () => {
+  // The screen's write lands after the upload read the row and before it marks it.
+  const casos: [string, Miembro, (t: Telefono) => Promise<{ escribir: () => Promise<void>; tabla: string; comprobar: () => Promise<unknown> }>][] = [
+    ['a score among several in one batch', 'maestro', async () => {
+      const ids = await arbol();
+      const otro = await createAlumno(ids.grupo, 'Otro', 2);
+      await setCalificacion(ids.actividad, otro, 5);
+      return {
+        tabla: 'calificaciones',
+        escribir: () => setCalificacion(ids.actividad, ids.alumno, 9.5),
+        comprobar: async () => (await filasServidor('calificaciones', 'puntos', (c) => c.eq('actividad_id', ids.actividad).eq('alumno_id', ids.alumno)))[0],
+      };
+    }],
+    ['a group renamed', 'maestro', async () => {
+      const grupo = await createGrupo('Antes');
+      return {
+        tabla: 'grupos',
+        escribir: () => updateGrupo(grupo, 'Después', null, null),
+        comprobar: async () => (await filasServidor('grupos', 'nombre', (c) => c.eq('id', grupo)))[0],
+      };
+    }],
+    ['an incident state changed again', 'orientador', async (t) => {
+      await crearIncidente(t.usuario.id, 'otro', 'Cambios', null);
+      const [i] = await t.db.consultarTodas<{ id: string }>("SELECT id FROM incidentes WHERE accion_pendiente = 'crear'");
+      await cambiarEstadoIncidente(i.id, 'en_seguimiento');
+      return {
+        tabla: 'incidentes',
+        escribir: () => cambiarEstadoIncidente(i.id, 'resuelto'),
+        comprobar: async () => (await filasServidor('incidentes', 'estado', (c) => c.eq('id', i.id)))[0],
+      };
+    }],
+  ];
+
+  test.each(casos)('%s stays pending and goes with the next upload', async (_caso, miembro, preparar) => {
+    const t = await en(miembro);
+    const { escribir, tabla, comprobar } = await preparar(t);
+    let escrito = false;
+    t.red.antesDeEnviar = async (p) => {
+      if (!escrito && p.tabla === tabla && p.metodo !== 'GET') {
+        escrito = true;
+        await escribir();
+      }
+    };
+    await pushTodo();
+    expect(escrito).toBe(true);
+    const antes = await comprobar();
+    const pendiente = await t.db.consultarPrimera<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tabla} WHERE synced = 0`);
+    expect(pendiente!.n).toBe(1);
+
+    t.red.sana();
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await t.db.consultarPrimera(`SELECT COUNT(*) AS n FROM ${tabla} WHERE synced = 0`)).toEqual({ n: 0 });
+    expect([antes, await comprobar()]).toEqual(
+      tabla === 'calificaciones' ? [{ puntos: 8.5 }, { puntos: 9.5 }]
+        : tabla === 'grupos' ? [{ nombre: 'Antes' }, { nombre: 'Después' }]
+          : [{ estado: 'en_seguimiento' }, { estado: 'resuelto' }],
+    );
+  });
+});
