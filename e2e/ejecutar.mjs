@@ -86,6 +86,8 @@ async function principal() {
     const web = await servirWeb({ raiz: salida });
     paradas.push(() => web.cerrar());
 
+    // Only this run's screenshots, so none is taken for a state it did not reach.
+    fs.rmSync(ARTEFACTOS, { recursive: true, force: true });
     fs.mkdirSync(ARTEFACTOS, { recursive: true });
     const ajustes = path.join(tmp, 'e2e.json');
     fs.writeFileSync(
