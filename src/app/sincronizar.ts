@@ -1,0 +1,71 @@
+// The sync cycle: version gate, upload, download, profile, pending count and
+// the rise of syncVersion, one cycle at a time.
+import { getCliente } from '../sync/cliente';
+import { pullTodo } from '../sync/pull';
+import { contarPendientes, pushTodo } from '../sync/push';
+import { cambiarEstado, type EstadoRaiz, type Raiz } from './estadoRaiz';
+import type { Perfil } from './SyncContext';
+import { chequearVersion } from './version';
+
+/** The user's profile row, or null when none comes back (no row, an error, no network). */
+async function leerPerfil(usuarioId: string): Promise<Perfil | null> {
+  try {
+    const { data, error } = await getCliente()
+      .from('perfiles')
+      .select('nombre, rol, escuela_id')
+      .eq('id', usuarioId)
+      .single<Perfil>();
+    return error ? null : data;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs one sync cycle for the user. While one runs, a call returns at once:
+ * the request is dropped, not queued. A failure of a step ends the cycle
+ * early; the upload and the download keep their own errors.
+ */
+export async function sincronizar(raiz: Raiz, usuarioId: string): Promise<void> {
+  // Tested and set before anything is awaited, so no second cycle slips in.
+  if (raiz.corriendo) return;
+  raiz.corriendo = true;
+  const cierres = raiz.cierresDeSesion;
+  // Once its session has ended the cycle goes no further: signed out, the
+  // backend refuses the upload and the download, and the errors they would
+  // record belong to nobody (the next user would be shown them).
+  const vigente = () => cierres === raiz.cierresDeSesion;
+  cambiarEstado(raiz, { sincronizando: true });
+  try {
+    const bloqueo = await chequearVersion();
+    if (bloqueo?.bloqueado) {
+      cambiarEstado(raiz, { mensajeVersion: bloqueo.mensaje });
+      return;
+    }
+    if (!vigente()) return;
+    await pushTodo();
+    if (!vigente()) return;
+    await pullTodo();
+    if (!vigente()) return;
+    const perfil = await leerPerfil(usuarioId);
+    if (!vigente()) return;
+    if (perfil) cambiarEstado(raiz, { perfil });
+    const pendientes = await contarPendientes();
+    cambiarEstado(raiz, { pendientes, syncVersion: raiz.estado.syncVersion + 1 });
+  } catch {
+    // Neither shown nor reported here.
+  } finally {
+    raiz.corriendo = false;
+    const cambio: Partial<EstadoRaiz> = { sincronizando: false };
+    // A cycle that outlived its session is not the first cycle of the next one.
+    if (vigente() && !raiz.primerCicloHecho) {
+      raiz.primerCicloHecho = true;
+      cambio.listo = true;
+    }
+    cambiarEstado(raiz, cambio);
+    // A session that began while this cycle ran had its first cycle dropped;
+    // it would wait for it forever, so it runs now.
+    const sesion = raiz.estado.sesion;
+    if (!vigente() && sesion && !raiz.primerCicloHecho) void sincronizar(raiz, sesion.user.id);
+  }
+}
