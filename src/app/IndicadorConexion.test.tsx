@@ -1,0 +1,80 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+import { getDb } from '../store/db';
+import { colors } from '../ui/tema';
+import { IndicadorConexion } from './IndicadorConexion';
+
+function color(texto: string): string | undefined {
+  return StyleSheet.flatten(screen.getByText(texto).props.style)?.color;
+}
+
+function colorPunto(): string | undefined {
+  return StyleSheet.flatten(screen.getByTestId('punto-conexion').props.style)?.backgroundColor;
+}
+
+describe('the lines', () => {
+  test.each([
+    { caso: 'syncing wins over online', enLinea: true, sincronizando: true, etiqueta: 'Sincronizando…', punto: colors.warning },
+    { caso: 'syncing while offline', enLinea: false, sincronizando: true, etiqueta: 'Sincronizando…', punto: colors.warning },
+    { caso: 'online and idle', enLinea: true, sincronizando: false, etiqueta: 'En línea', punto: colors.success },
+    { caso: 'offline and idle', enLinea: false, sincronizando: false, etiqueta: 'Sin conexión', punto: colors.subtext },
+  ])('$caso: "$etiqueta"', ({ enLinea, sincronizando, etiqueta, punto }) => {
+    render(<IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={0} />);
+    expect(screen.getByText(etiqueta)).toBeTruthy();
+    expect(colorPunto()).toBe(punto);
+    // No pending changes, no second line.
+    expect(screen.queryByText(/sin subir/)).toBeNull();
+  });
+
+  test.each([
+    { caso: 'online and idle: a warning to tap', enLinea: true, sincronizando: false, linea: '3 sin subir ⚠ (toca para ver por qué)', color: colors.danger },
+    { caso: 'while a cycle runs', enLinea: true, sincronizando: true, linea: '3 sin subir', color: colors.subtext },
+    { caso: 'offline', enLinea: false, sincronizando: false, linea: '3 sin subir', color: colors.subtext },
+  ])('three pending changes, $caso', ({ enLinea, sincronizando, linea, color: esperado }) => {
+    render(<IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={3} />);
+    expect(color(linea)).toBe(esperado);
+  });
+});
+
+describe('a tap shows the last sync errors', () => {
+  const BAJADA = '20/12/2026, 9:15:02 — permission denied for table horarios';
+  const SUBIDA = '20/12/2026, 9:15:01 — new row violates row-level security policy';
+
+  async function guardarErrores(errores: { ultimo_error_sync?: string; ultimo_error_pull?: string }) {
+    const db = await getDb();
+    await db.ejecutar("DELETE FROM sync_meta WHERE clave IN ('ultimo_error_sync', 'ultimo_error_pull')");
+    for (const [clave, valor] of Object.entries(errores)) {
+      await db.ejecutar('INSERT INTO sync_meta (clave, valor) VALUES (?, ?)', [clave, valor]);
+    }
+  }
+
+  test.each([
+    { caso: 'none stored', errores: {}, titulo: 'Todo en orden', cuerpo: 'No hay ningún error registrado en la última sincronización.' },
+    {
+      caso: 'only a download error',
+      errores: { ultimo_error_pull: BAJADA },
+      titulo: 'Últimos errores de sincronización',
+      cuerpo: `Al bajar información:\n${BAJADA}`,
+    },
+    {
+      caso: 'only an upload error',
+      errores: { ultimo_error_sync: SUBIDA },
+      titulo: 'Últimos errores de sincronización',
+      cuerpo: `Al subir información:\n${SUBIDA}`,
+    },
+    {
+      caso: 'both, the download first',
+      errores: { ultimo_error_sync: SUBIDA, ultimo_error_pull: BAJADA },
+      titulo: 'Últimos errores de sincronización',
+      cuerpo: `Al bajar información:\n${BAJADA}\n\nAl subir información:\n${SUBIDA}`,
+    },
+  ])('$caso', async ({ errores, titulo, cuerpo }) => {
+    await guardarErrores(errores);
+    const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    render(<IndicadorConexion enLinea sincronizando={false} pendientes={2} />);
+    fireEvent.press(screen.getByText('En línea'));
+    await waitFor(() => expect(alerta).toHaveBeenCalled());
+    expect(alerta.mock.calls).toEqual([[titulo, cuerpo, undefined]]);
+    alerta.mockRestore();
+  });
+});

@@ -1,0 +1,56 @@
+// The header's connection indicator: network and sync state, the changes not
+// yet uploaded, and on a tap the last sync errors.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { mostrarAlerta } from '../platform/alertas';
+import { obtenerUltimoErrorPull } from '../sync/pull';
+import { obtenerUltimoErrorSync } from '../sync/push';
+import { colors } from '../ui/tema';
+
+interface Props {
+  enLinea: boolean;
+  sincronizando: boolean;
+  pendientes: number;
+}
+
+async function verError(): Promise<void> {
+  const [subida, bajada] = await Promise.all([obtenerUltimoErrorSync(), obtenerUltimoErrorPull()]);
+  if (!subida && !bajada) {
+    mostrarAlerta('Todo en orden', 'No hay ningún error registrado en la última sincronización.');
+    return;
+  }
+  const bloques: string[] = [];
+  if (bajada) bloques.push(`Al bajar información:\n${bajada}`);
+  if (subida) bloques.push(`Al subir información:\n${subida}`);
+  mostrarAlerta('Últimos errores de sincronización', bloques.join('\n\n'));
+}
+
+export function IndicadorConexion({ enLinea, sincronizando, pendientes }: Props) {
+  const [punto, etiqueta] = sincronizando
+    ? [colors.warning, 'Sincronizando…']
+    : enLinea
+      ? [colors.success, 'En línea']
+      : [colors.subtext, 'Sin conexión'];
+  // Online and idle with changes still waiting: something keeps them from going up.
+  const atascado = enLinea && !sincronizando;
+  return (
+    <Pressable onPress={() => void verError()} style={estilos.indicador} role="button">
+      <View style={estilos.linea}>
+        <View testID="punto-conexion" style={[estilos.punto, { backgroundColor: punto }]} />
+        <Text style={estilos.etiqueta}>{etiqueta}</Text>
+      </View>
+      {pendientes > 0 ? (
+        <Text style={[estilos.pendientes, { color: atascado ? colors.danger : colors.subtext }]}>
+          {`${pendientes} sin subir${atascado ? ' ⚠ (toca para ver por qué)' : ''}`}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  indicador: { alignItems: 'flex-end', paddingHorizontal: 4 },
+  linea: { flexDirection: 'row', alignItems: 'center' },
+  punto: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  etiqueta: { color: colors.text, fontSize: 12, fontWeight: '600' },
+  pendientes: { fontSize: 11, marginTop: 2 },
+});
