@@ -1,10 +1,83 @@
+// The root: what the whole window shows, with the sync state published to
+// every screen of the stack.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { LoginScreen } from '../screens/LoginScreen';
+import { DialogoAlertas } from '../ui/DialogoAlertas';
+import { colors, s } from '../ui/tema';
+import type { EstadoRaiz } from './estadoRaiz';
+import { Navegacion } from './Navegacion';
+import { SyncContext, type EstadoSync } from './SyncContext';
+import { useApp } from './useApp';
 
-import { Text, View } from 'react-native';
+function Centro({ children }: { children: ReactNode }) {
+  return <View style={[s.screen, estilos.centro]}>{children}</View>;
+}
+
+/** The window for a state of the root, tested in this order. */
+export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync }) {
+  if (estado.errorAlmacen !== null) {
+    return (
+      <Centro>
+        <Text style={estilos.aviso}>{estado.errorAlmacen}</Text>
+      </Centro>
+    );
+  }
+  if (estado.cargando) {
+    return (
+      <Centro>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </Centro>
+    );
+  }
+  if (!estado.sesion) {
+    return (
+      <>
+        <StatusBar barStyle="light-content" />
+        <LoginScreen />
+      </>
+    );
+  }
+  if (estado.mensajeVersion !== null) {
+    return (
+      <Centro>
+        <Text style={estilos.flecha}>⬆️</Text>
+        <Text style={estilos.tituloVersion}>Actualiza la app</Text>
+        <Text style={estilos.aviso}>{estado.mensajeVersion}</Text>
+      </Centro>
+    );
+  }
+  if (estado.listo) {
+    return (
+      <SyncContext.Provider value={sync}>
+        <StatusBar barStyle="light-content" />
+        <Navegacion pendientes={estado.pendientes} />
+      </SyncContext.Provider>
+    );
+  }
+  return (
+    <Centro>
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={estilos.trayendo}>Trayendo tu información...</Text>
+    </Centro>
+  );
+}
 
 export default function App() {
+  const { estado, sync } = useApp();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0b1120' }}>
-      <Text style={{ color: '#f3f4f6' }}>Colvara</Text>
+    <View style={s.screen}>
+      <Ventana estado={estado} sync={sync} />
+      {/* React Native's alerts do nothing in a browser: this host shows them there. */}
+      {Platform.OS === 'web' ? <DialogoAlertas /> : null}
     </View>
   );
 }
+
+const estilos = StyleSheet.create({
+  centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  flecha: { fontSize: 64, marginBottom: 12 },
+  tituloVersion: { color: colors.text, fontSize: 22, fontWeight: '800', marginBottom: 8, textAlign: 'center' },
+  aviso: { color: colors.subtext, fontSize: 15, textAlign: 'center', maxWidth: 420 },
+  trayendo: { color: colors.subtext, fontSize: 15, marginTop: 16 },
+});

@@ -1,0 +1,30 @@
+// The root's state and triggers, for the window to draw.
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { mostrarAvisosEnPrimerPlano } from '../platform/notificaciones';
+import { forzarSync, iniciarRaiz } from './disparadores';
+import { crearRaiz, suscribirEstado, type EstadoRaiz, type Raiz } from './estadoRaiz';
+import { instalarManejadorErrores } from './manejadorErrores';
+import type { EstadoSync } from './SyncContext';
+
+function prepararRaiz(): Raiz {
+  // Before the root is first drawn.
+  instalarManejadorErrores();
+  mostrarAvisosEnPrimerPlano();
+  return crearRaiz();
+}
+
+export function useApp(): { estado: EstadoRaiz; sync: EstadoSync } {
+  const [raiz] = useState(prepararRaiz);
+  const suscribir = useCallback((oyente: () => void) => suscribirEstado(raiz, oyente), [raiz]);
+  const leer = useCallback(() => raiz.estado, [raiz]);
+  const estado = useSyncExternalStore(suscribir, leer, leer);
+  useEffect(() => iniciarRaiz(raiz), [raiz]);
+
+  const forzar = useCallback(() => forzarSync(raiz), [raiz]);
+  const { perfil, enLinea, sincronizando, syncVersion } = estado;
+  const sync = useMemo(
+    () => ({ perfil, enLinea, sincronizando, syncVersion, forzarSync: forzar }),
+    [perfil, enLinea, sincronizando, syncVersion, forzar],
+  );
+  return { estado, sync };
+}
