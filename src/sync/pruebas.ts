@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clienteServicio, datosBackend, type UsuarioDePrueba } from '../../backend/pruebas';
-import type { Conexion, Fila } from '../store/conexion';
+import type { Conexion, Fila, Valor } from '../store/conexion';
 import { abrirDb, fijarDb } from '../store/db';
 import { fijarCliente } from './cliente';
 
@@ -16,6 +16,8 @@ export interface Peticion {
   /** Path below /rest/v1/, with the decoded query. */
   ruta: string;
   tabla: string;
+  /** Length of the whole address as sent. */
+  largo: number;
 }
 
 /**
@@ -33,7 +35,7 @@ export class Red {
     const url = new URL(entrada instanceof Request ? entrada.url : String(entrada));
     if (!url.pathname.startsWith('/rest/v1/')) return fetch(entrada, init);
     const ruta = decodeURIComponent(url.pathname.slice('/rest/v1/'.length) + url.search);
-    const p: Peticion = { metodo: init?.method ?? 'GET', ruta, tabla: url.pathname.slice('/rest/v1/'.length) };
+    const p: Peticion = { metodo: init?.method ?? 'GET', ruta, tabla: url.pathname.slice('/rest/v1/'.length), largo: url.href.length };
     this.peticiones.push(p);
     await this.antesDeEnviar(p);
     if (this.perderPeticion(p)) throw new TypeError('fetch failed (sin red)');
@@ -51,6 +53,26 @@ export class Red {
     this.perderRespuesta = () => false;
     this.antesDeEnviar = () => {};
   }
+}
+
+/** The bound-value ceiling of the oldest SQLite the store supports. */
+const LIMITE_SQLITE = 999;
+
+/**
+ * A store connection that refuses statements with more bound values than the
+ * oldest supported SQLite takes, as that SQLite would; newer builds here
+ * allow many more and would hide the fault.
+ */
+function conLimiteDeParametros(db: Conexion): Conexion {
+  const revisar = (params: readonly Valor[] = []) => {
+    if (params.length > LIMITE_SQLITE) throw new Error('too many SQL variables');
+  };
+  return {
+    ejecutarScript: (sql) => db.ejecutarScript(sql),
+    ejecutar: async (sql, params) => (revisar(params), db.ejecutar(sql, params)),
+    consultarTodas: async (sql, params) => (revisar(params), db.consultarTodas(sql, params)),
+    consultarPrimera: async (sql, params) => (revisar(params), db.consultarPrimera(sql, params)),
+  };
 }
 
 export interface Telefono {
@@ -74,17 +96,22 @@ function almacenEnMemoria() {
 const carpeta = mkdtempSync(join(tmpdir(), 'colvara-telefonos-'));
 let numero = 0;
 
-/** A phone signed in as the user, with an empty store of its own. */
+/**
+ * A phone signed in as the user, with an empty store of its own. Its client
+ * does not retry failed reads by itself, so a request the network loses stays
+ * lost (the app's client retries reads a few times before it gives up).
+ */
 export async function nuevoTelefono(usuario: UsuarioDePrueba): Promise<Telefono> {
   const red = new Red();
   const { url, anonKey } = datosBackend();
   const cliente = createClient(url, anonKey, {
     auth: { storage: almacenEnMemoria(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: red.fetch },
+    db: { retry: false },
   });
   const { error } = await cliente.auth.signInWithPassword({ email: usuario.email, password: usuario.password });
   if (error) throw new Error(`No se pudo iniciar sesión como ${usuario.email}: ${error.message}`);
-  const db = await abrirDb(join(carpeta, `telefono-${process.pid}-${++numero}.db`));
+  const db = conLimiteDeParametros(await abrirDb(join(carpeta, `telefono-${process.pid}-${++numero}.db`)));
   return {
     usuario,
     db,
@@ -132,5 +159,66 @@ export async function esperarA<T>(leer: () => Promise<T>, cumple: (v: T) => bool
     const v = await leer();
     if (cumple(v) || Date.now() > limite) return v;
     await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** The columns both sides hold of each gradebook table and of the timetable. */
+export const COLUMNAS_COMPARADAS = {
+  grupos: 'id, usuario_id, escuela_id, nombre, materia, grado',
+  horarios: 'id, grupo_id, dia_semana, hora_inicio, hora_fin',
+  alumnos: 'id, grupo_id, nombre, numero_lista, codigo_barra, observaciones, estudiante_id',
+  parciales: 'id, grupo_id, nombre',
+  categorias: 'id, parcial_id, nombre, porcentaje, es_examen',
+  actividades: 'id, categoria_id, nombre, puntos_max, fecha',
+  examenes: 'id, categoria_id, nombre, num_reactivos, fecha',
+  calificaciones: 'id, actividad_id, alumno_id, puntos',
+  examen_aciertos: 'id, examen_id, alumno_id, aciertos',
+  asistencias: 'id, parcial_id, alumno_id, fecha, presente, retardo',
+} as const;
+
+export type TablaComparada = keyof typeof COLUMNAS_COMPARADAS;
+
+/**
+ * Where a phone's gradebook differs from the server's rows of a teacher
+ * (`usuario_id`) or a school (`escuela_id`): per table, the ids only one side
+ * has and those whose values differ. Empty when both agree.
+ */
+export async function diferenciasConServidor(
+  db: Conexion,
+  de: { usuario_id: string } | { escuela_id: string },
+): Promise<Record<string, { soloLocal: string[]; soloServidor: string[]; distintas: string[] }>> {
+  const [columna, valor] = Object.entries(de)[0];
+  const resultado: Record<string, { soloLocal: string[]; soloServidor: string[]; distintas: string[] }> = {};
+  for (const [tabla, columnas] of Object.entries(COLUMNAS_COMPARADAS)) {
+    const servidor = new Map((await filasServidor(tabla, columnas, (c) => c.eq(columna, valor))).map((f) => [String(f.id), comoLocal(f)]));
+    const local = new Map((await filasLocales(db, tabla, columnas)).map((f) => [String(f.id), f]));
+    const soloLocal = [...local.keys()].filter((id) => !servidor.has(id));
+    const soloServidor = [...servidor.keys()].filter((id) => !local.has(id));
+    const distintas = [...local.keys()].filter((id) => servidor.has(id) && JSON.stringify(servidor.get(id)) !== JSON.stringify(local.get(id)));
+    if (soloLocal.length || soloServidor.length || distintas.length) resultado[tabla] = { soloLocal, soloServidor, distintas };
+  }
+  return resultado;
+}
+
+/** Service-key inserts of a generated school as one teacher's gradebook, in large batches. */
+export async function cargarEnServidor(
+  escuela: Record<Exclude<TablaComparada, 'horarios'>, readonly object[]>,
+  usuarioId: string,
+  filasPorPeticion = 5000,
+): Promise<void> {
+  const servicio = clienteServicio();
+  for (const tabla of Object.keys(COLUMNAS_COMPARADAS) as TablaComparada[]) {
+    if (tabla === 'horarios') continue;
+    // What the server fills itself is left out: the school, the student record.
+    const columnas = COLUMNAS_COMPARADAS[tabla].split(', ').filter((c) => c !== 'escuela_id' && c !== 'estudiante_id');
+    const filas = (escuela[tabla] as Record<string, unknown>[]).map((f) => {
+      const r: Record<string, unknown> = {};
+      for (const c of columnas) r[c] = c === 'usuario_id' ? usuarioId : f[c];
+      return r;
+    });
+    for (let i = 0; i < filas.length; i += filasPorPeticion) {
+      const { error } = await servicio.from(tabla).insert(filas.slice(i, i + filasPorPeticion));
+      if (error) throw new Error(`${tabla}: ${error.message}`);
+    }
   }
 }
