@@ -9,8 +9,27 @@ export function rutaPorDefecto(): string {
 
 const MAX_PREPARADAS = 500;
 
+// The addon builds its errors from the class of whichever module instance
+// loaded it first; under Jest that can be another sandbox, whose errors are not
+// `Error`s here. Rethrow them as this realm's errors with the same message.
+function comoError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const original = e as { message?: unknown; code?: unknown } | null;
+  const error = new Error(String(original?.message ?? e));
+  if (original && typeof original.code === 'string') Object.assign(error, { code: original.code });
+  return error;
+}
+
+function proteger<T>(operacion: () => T): T {
+  try {
+    return operacion();
+  } catch (e) {
+    throw comoError(e);
+  }
+}
+
 export async function abrirConexionSqlite(ruta: string = rutaPorDefecto()): Promise<Conexion> {
-  const db = new Database(ruta);
+  const db = proteger(() => new Database(ruta));
   // Preparing is a large share of a short statement's cost; keep the recent ones.
   const preparadas = new Map<string, Database.Statement>();
   const preparar = (sql: string) => {
@@ -24,16 +43,16 @@ export async function abrirConexionSqlite(ruta: string = rutaPorDefecto()): Prom
   };
   return {
     async ejecutarScript(sql: string) {
-      db.exec(sql);
+      proteger(() => db.exec(sql));
     },
     async ejecutar(sql: string, params: readonly Valor[] = []) {
-      preparar(sql).run(...params);
+      proteger(() => preparar(sql).run(...params));
     },
     async consultarTodas<T>(sql: string, params: readonly Valor[] = []) {
-      return preparar(sql).all(...params) as T[];
+      return proteger(() => preparar(sql).all(...params) as T[]);
     },
     async consultarPrimera<T>(sql: string, params: readonly Valor[] = []) {
-      return (preparar(sql).get(...params) as T | undefined) ?? null;
+      return proteger(() => (preparar(sql).get(...params) as T | undefined) ?? null);
     },
   };
 }
