@@ -3,13 +3,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { useSync } from '../app/SyncContext';
-import { generarWorkbookEscuela, guardarYCompartirWorkbook } from '../export/workbooks';
 import { mostrarAlerta } from '../platform/alertas';
 import { listPerfilesEscuela } from '../store/escuela';
 import { createGrupo, deleteGrupo, gruposInactivos, listGrupos, listHorariosPorGrupo, updateGrupo } from '../store/gradebook';
 import type { Grupo, Horario, PerfilEscuela } from '../store/tipos';
 import { obtenerUltimoErrorPull } from '../sync/pull';
 import { textoDeError } from './textoDeError';
+import { useExportacionEscuela } from './useExportacion';
 
 const DIAS_INACTIVIDAD = 30;
 const SIN_DUENO = 'sin_dueño';
@@ -59,7 +59,7 @@ export function useGrupos() {
   const [nombre, setNombre] = useState('');
   const [materia, setMateria] = useState('');
   const [grado, setGrado] = useState('');
-  const [exportando, setExportando] = useState(false);
+  const { exportando, exportarEscuela } = useExportacionEscuela();
 
   // Each load replaces its own part when it answers, whatever the others do.
   const recargar = useCallback(() => {
@@ -149,17 +149,6 @@ export function useGrupos() {
     [recargar],
   );
 
-  const exportarEscuela = useCallback(async () => {
-    setExportando(true);
-    try {
-      const libro = await generarWorkbookEscuela();
-      await guardarYCompartirWorkbook(libro, 'Escuela_completa.xlsx', 'Datos de toda la escuela');
-    } catch (e) {
-      mostrarAlerta('Error al exportar', textoDeError(e));
-    } finally {
-      setExportando(false);
-    }
-  }, []);
 
   return {
     grupos,

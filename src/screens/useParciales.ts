@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { calcularCalificacionesParcial, calcularSemaforo, type Semaforo } from '../grading/calificacion';
-import { generarWorkbookGrupo, guardarYCompartirWorkbook } from '../export/workbooks';
+import { generarWorkbookGrupo } from '../export/workbooks';
 import { mostrarAlerta } from '../platform/alertas';
 import { listPerfilesEscuela } from '../store/escuela';
 import { createParcial, deleteParcial, getGrupo, listAlumnos, listParciales, renameParcial } from '../store/gradebook';
 import type { Parcial } from '../store/tipos';
-import { textoDeError } from './textoDeError';
+import { useExportacion } from './useExportacion';
 
 /** The group in its latest partial. */
 export interface ResumenGrupo {
@@ -46,11 +46,10 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
   const [formAbierto, setFormAbierto] = useState(false);
   const [texto, setTexto] = useState('');
   const [editando, setEditando] = useState<Parcial | null>(null);
-  const [exportando, setExportando] = useState(false);
-  // A disabled control takes effect only at the next render; these hold from
-  // the first press, so two quick presses make one partial or one workbook.
+  const { exportando, exportar } = useExportacion();
+  // A disabled control takes effect only at the next render; this holds from
+  // the first press, so two quick presses make one partial.
   const guardando = useRef(false);
-  const exportandoYa = useRef(false);
   // Only the latest load may fill the screen: an older one can answer later.
   const cargaActual = useRef(0);
 
@@ -134,21 +133,11 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
     [recargar],
   );
 
-  const exportarGrupo = useCallback(async () => {
-    if (exportandoYa.current) return;
-    exportandoYa.current = true;
-    setExportando(true);
-    try {
-      const libro = await generarWorkbookGrupo(grupoId, grupoNombre);
-      // Blanks in the name become "_" where the file is saved.
-      await guardarYCompartirWorkbook(libro, `Grupo_${grupoNombre}.xlsx`, `Datos de ${grupoNombre}`);
-    } catch (e) {
-      mostrarAlerta('Error al exportar', textoDeError(e));
-    } finally {
-      exportandoYa.current = false;
-      setExportando(false);
-    }
-  }, [grupoId, grupoNombre]);
+  const exportarGrupo = useCallback(
+    // Blanks in the name become "_" where the file is saved.
+    () => exportar(() => generarWorkbookGrupo(grupoId, grupoNombre), `Grupo_${grupoNombre}.xlsx`, `Datos de ${grupoNombre}`),
+    [exportar, grupoId, grupoNombre],
+  );
 
   return {
     parciales,

@@ -1,0 +1,43 @@
+import { useCallback, useRef, useState } from 'react';
+import { generarWorkbookEscuela, guardarYCompartirWorkbook } from '../export/workbooks';
+import type { Libro } from '../export/xlsx';
+import { mostrarAlerta } from '../platform/alertas';
+import { textoDeError } from './textoDeError';
+
+/**
+ * One workbook export at a time: the button reads "Generando Excel..." while
+ * it runs, and a second press before the first ends makes no second file.
+ */
+export function useExportacion() {
+  const [exportando, setExportando] = useState(false);
+  const enCurso = useRef(false);
+
+  const exportar = useCallback(
+    async (generar: () => Promise<Libro>, nombreArchivo: string, titulo: string) => {
+      if (enCurso.current) return;
+      enCurso.current = true;
+      setExportando(true);
+      try {
+        await guardarYCompartirWorkbook(await generar(), nombreArchivo, titulo);
+      } catch (e) {
+        mostrarAlerta('Error al exportar', textoDeError(e));
+      } finally {
+        enCurso.current = false;
+        setExportando(false);
+      }
+    },
+    [],
+  );
+
+  return { exportando, exportar };
+}
+
+/** The whole school as one workbook, offered to principals and counsellors. */
+export function useExportacionEscuela() {
+  const { exportando, exportar } = useExportacion();
+  const exportarEscuela = useCallback(
+    () => exportar(generarWorkbookEscuela, 'Escuela_completa.xlsx', 'Datos de toda la escuela'),
+    [exportar],
+  );
+  return { exportando, exportarEscuela };
+}
