@@ -8,7 +8,8 @@ import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
 import { formatoCorto } from '../ui/numeros';
 import { colors, s } from '../ui/tema';
-import { BotonContorno } from './BotonContorno';
+import { AccionesTarjeta } from '../ui/AccionesTarjeta';
+import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';
 import { useCategorias } from './useCategorias';
 
@@ -66,24 +67,12 @@ export function CategoriasScreen({ route, navigation }: Props) {
               </View>
             </Pressable>
             {editable ? (
-              <View style={estilos.acciones}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Editar ${item.nombre}`}
-                  hitSlop={8}
-                  onPress={() => c.abrirEditar(item)}
-                >
-                  <Text style={estilos.editar}>Editar</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Eliminar ${item.nombre}`}
-                  hitSlop={8}
-                  onPress={() => c.confirmarEliminar(item)}
-                >
-                  <Text style={s.deleteText}>Eliminar</Text>
-                </Pressable>
-              </View>
+              <AccionesTarjeta
+                nombre={item.nombre}
+                onEditar={() => c.abrirEditar(item)}
+                onEliminar={() => c.confirmarEliminar(item)}
+                style={estilos.acciones}
+              />
             ) : null}
           </View>
         ))}
@@ -128,7 +117,6 @@ const estilos = StyleSheet.create({
   presionado: { opacity: 0.8 },
   cuerpo: { flex: 1, marginRight: 12 },
   acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 10 },
-  editar: { color: colors.primary, fontSize: 13, fontWeight: '600' },
   tituloForm: { fontSize: 20, marginBottom: 14 },
   interruptor: { marginBottom: 16, gap: 12 },
   etiqueta: { color: colors.text, fontSize: 14, flex: 1 },

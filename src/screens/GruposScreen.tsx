@@ -12,7 +12,8 @@ import { GradientFab } from '../ui/GradientFab';
 import { HeroSaludo } from '../ui/HeroSaludo';
 import { colorMateria } from '../ui/materias';
 import { colors, s } from '../ui/tema';
-import { BotonContorno } from './BotonContorno';
+import { AccionesTarjeta } from '../ui/AccionesTarjeta';
+import { BotonContorno } from '../ui/BotonContorno';
 import { formatoHorarios } from './formatoHorarios';
 import { useRutaRegistrada } from './navegacion';
 import { useGrupos, type SeccionGrupos } from './useGrupos';
@@ -62,14 +63,7 @@ function DetalleGrupo({ grupo, horarios, aviso, onAbrir, onEditar, onEliminar }:
         {aviso ? <Text style={estilos.aviso}>{aviso}</Text> : null}
       </Pressable>
       {onEditar && onEliminar ? (
-        <View style={estilos.acciones}>
-          <Pressable onPress={onEditar} accessibilityRole="button" accessibilityLabel={`Editar ${grupo.nombre}`} hitSlop={8}>
-            <Text style={estilos.editar}>Editar</Text>
-          </Pressable>
-          <Pressable onPress={onEliminar} accessibilityRole="button" accessibilityLabel={`Eliminar ${grupo.nombre}`} hitSlop={8}>
-            <Text style={s.deleteText}>Eliminar</Text>
-          </Pressable>
-        </View>
+        <AccionesTarjeta nombre={grupo.nombre} onEditar={onEditar} onEliminar={onEliminar} style={estilos.acciones} />
       ) : null}
     </View>
   );
@@ -250,7 +244,6 @@ const estilos = StyleSheet.create({
   grado: { color: colors.subtext, fontSize: 13, fontWeight: '600' },
   aviso: { color: colors.warning, fontSize: 12, marginTop: 6 },
   acciones: { justifyContent: 'center', alignItems: 'flex-end', gap: 12, paddingRight: 16, paddingLeft: 4 },
-  editar: { color: colors.primary, fontSize: 13, fontWeight: '600' },
   presionado: { opacity: 0.7 },
   apagado: { opacity: 0.5 },
   enlaces: { gap: 4 },

@@ -4,7 +4,7 @@ import type { RootStackParamList } from '../app/rutas';
 import { GradientButton } from '../ui/GradientButton';
 import { formatoCorto } from '../ui/numeros';
 import { colors, s } from '../ui/tema';
-import { BotonContorno } from './BotonContorno';
+import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';
 import { useParcial } from './useParcial';
 

@@ -9,7 +9,8 @@ import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
 import { formatoFijo } from '../ui/numeros';
 import { colors, coloresRiesgo, s } from '../ui/tema';
-import { BotonContorno } from './BotonContorno';
+import { AccionesTarjeta } from '../ui/AccionesTarjeta';
+import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';
 import { useParciales, type ResumenGrupo } from './useParciales';
 
@@ -88,24 +89,12 @@ export function ParcialesScreen({ route, navigation }: Props) {
               <Text style={s.cardTitle}>{item.nombre}</Text>
             </Pressable>
             {editable ? (
-              <View style={estilos.acciones}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Editar ${item.nombre}`}
-                  hitSlop={8}
-                  onPress={() => p.abrirEditar(item)}
-                >
-                  <Text style={estilos.editar}>Editar</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Eliminar ${item.nombre}`}
-                  hitSlop={8}
-                  onPress={() => p.confirmarEliminar(item)}
-                >
-                  <Text style={s.deleteText}>Eliminar</Text>
-                </Pressable>
-              </View>
+              <AccionesTarjeta
+                nombre={item.nombre}
+                onEditar={() => p.abrirEditar(item)}
+                onEliminar={() => p.confirmarEliminar(item)}
+                style={estilos.acciones}
+              />
             ) : null}
           </View>
         ))}
@@ -136,7 +125,6 @@ const estilos = StyleSheet.create({
   espacioFab: { paddingBottom: 100 },
   cuerpo: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginRight: 12 },
   acciones: { flexDirection: 'row', gap: 16 },
-  editar: { color: colors.primary, fontSize: 13, fontWeight: '600' },
   tituloForm: { fontSize: 20, marginBottom: 14 },
   cancelar: { marginTop: 10 },
 });

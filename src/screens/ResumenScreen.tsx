@@ -6,7 +6,7 @@ import { abrirAyuda, abrirBrivento } from '../ui/enlaces';
 import { GradientButton } from '../ui/GradientButton';
 import { HeroSaludo } from '../ui/HeroSaludo';
 import { colors, s } from '../ui/tema';
-import { BotonContorno } from './BotonContorno';
+import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';
 import { useResumen } from './useResumen';
 

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { s } from '../ui/tema';
+import { s } from './tema';
 
 export interface BotonContornoProps {
   texto: string;
