@@ -55,29 +55,38 @@ export class Red {
   }
 }
 
-/** The bound-value ceiling of the oldest SQLite the store supports. */
-const LIMITE_SQLITE = 999;
-
 /**
- * A store connection that refuses statements with more bound values than the
- * oldest supported SQLite takes, as that SQLite would; newer builds here
- * allow many more and would hide the fault.
+ * A store connection that behaves like an SQLite built with a lower ceiling of
+ * bound values per statement: it says so in its build options and refuses
+ * statements past it, as that SQLite would. The SQLite here allows many more
+ * and would hide the fault.
  */
-function conLimiteDeParametros(db: Conexion): Conexion {
+function conTecho(db: Conexion, techo: number): Conexion {
   const revisar = (params: readonly Valor[] = []) => {
-    if (params.length > LIMITE_SQLITE) throw new Error('too many SQL variables');
+    if (params.length > techo) throw new Error('too many SQL variables');
   };
   return {
     ejecutarScript: (sql) => db.ejecutarScript(sql),
     ejecutar: async (sql, params) => (revisar(params), db.ejecutar(sql, params)),
-    consultarTodas: async (sql, params) => (revisar(params), db.consultarTodas(sql, params)),
+    async consultarTodas<T>(sql: string, params?: readonly Valor[]) {
+      revisar(params);
+      const filas = await db.consultarTodas<T>(sql, params);
+      if (!/^\s*PRAGMA compile_options\s*$/i.test(sql)) return filas;
+      return filas.map((f) => {
+        const opcion = (f as { compile_options: string }).compile_options;
+        return (opcion.startsWith('MAX_VARIABLE_NUMBER=') ? { compile_options: `MAX_VARIABLE_NUMBER=${techo}` } : f) as T;
+      });
+    },
     consultarPrimera: async (sql, params) => (revisar(params), db.consultarPrimera(sql, params)),
   };
 }
 
 export interface Telefono {
   usuario: UsuarioDePrueba;
+  /** The phone's store, with the ceiling of bound values it was made with. */
   db: Conexion;
+  /** The same store as this SQLite has it, for fixtures written in bulk. */
+  crudo: Conexion;
   cliente: SupabaseClient;
   red: Red;
   /** Points the shared store and client slots at this phone. */
@@ -97,11 +106,13 @@ const carpeta = mkdtempSync(join(tmpdir(), 'colvara-telefonos-'));
 let numero = 0;
 
 /**
- * A phone signed in as the user, with an empty store of its own. Its client
+ * A phone signed in as the user, with an empty store of its own; by default
+ * the store takes at most 999 bound values per statement, the ceiling of the
+ * oldest SQLite the store supports (`techo` null keeps this SQLite's). Its client
  * does not retry failed reads by itself, so a request the network loses stays
  * lost (the app's client retries reads a few times before it gives up).
  */
-export async function nuevoTelefono(usuario: UsuarioDePrueba): Promise<Telefono> {
+export async function nuevoTelefono(usuario: UsuarioDePrueba, techo: number | null = 999): Promise<Telefono> {
   const red = new Red();
   const { url, anonKey } = datosBackend();
   const cliente = createClient(url, anonKey, {
@@ -111,10 +122,12 @@ export async function nuevoTelefono(usuario: UsuarioDePrueba): Promise<Telefono>
   });
   const { error } = await cliente.auth.signInWithPassword({ email: usuario.email, password: usuario.password });
   if (error) throw new Error(`No se pudo iniciar sesión como ${usuario.email}: ${error.message}`);
-  const db = conLimiteDeParametros(await abrirDb(join(carpeta, `telefono-${process.pid}-${++numero}.db`)));
+  const crudo = await abrirDb(join(carpeta, `telefono-${process.pid}-${++numero}.db`));
+  const db = techo === null ? crudo : conTecho(crudo, techo);
   return {
     usuario,
     db,
+    crudo,
     cliente,
     red,
     usar() {

@@ -246,8 +246,13 @@ describe('a principal, past one answer of the server', () => {
     expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
   });
 
-  test.each([1, undefined])('writing %p row(s) per statement leaves the same store', async (filasPorSentencia) => {
-    const t = await telefono(director);
+  test.each([
+    ['one row per statement', 1, 999],
+    ['as many rows as 999 bound values take', undefined, 999],
+    ["as many rows as this SQLite's ceiling takes", undefined, null],
+  ])('writing %s leaves the same store', async (_caso, filasPorSentencia, techo) => {
+    const t = await nuevoTelefono(director, techo);
+    t.usar();
     expect(await pullTodo({ filasPorSentencia })).toEqual({ ok: true });
     expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
   });

@@ -6,15 +6,15 @@
 // Answers are paged (the server cuts every answer at a fixed number of rows)
 // and long id lists are split, so that what is written and what the prune
 // keeps is always the whole answer; any failed request stops the download
-// before the prune of its table. Each page is written with multi-row upserts
-// that carry the same guard as a lone row's; every statement stays atomic on
-// its own and no explicit transaction holds the connection.
+// before the prune of its table. Rows are written with multi-row upserts that
+// carry the same guard as a lone row's; every statement stays atomic on its
+// own and no explicit transaction holds the connection.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { reportarError } from '../app/errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { getCliente } from './cliente';
-import { FILAS_POR_PAGINA, IDS_POR_PETICION, MAX_PARAMETROS, partir } from './lotes';
+import { FILAS_POR_PAGINA, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, mensajeDe, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
 
@@ -206,27 +206,32 @@ function valorLocal(columna: string, v: unknown): Valor {
   return JSON.stringify(v);
 }
 
-/** Writes server rows in their order, as many per statement as the bound-value limit allows. */
-async function escribirFilas(db: Conexion, e: Escritura, filas: readonly Fila[], opciones: OpcionesDescarga): Promise<void> {
+/** Rows of one table in one write statement: as many as the statement's bound values allow. */
+async function filasPorSentencia(db: Conexion, e: Escritura, opciones: OpcionesDescarga): Promise<number> {
+  const porFila = e.columnas.length + (e.actualizado ? 1 : 0);
+  return Math.max(1, Math.min(opciones.filasPorSentencia ?? Infinity, Math.floor((await techoDeParametros(db)) / porFila)));
+}
+
+/** Writes server rows in their order with one multi-row upsert. */
+async function escribirFilas(db: Conexion, e: Escritura, filas: readonly Fila[]): Promise<void> {
   if (filas.length === 0) return;
   const insertadas = e.actualizado ? [...e.columnas, 'updated_at'] : [...e.columnas];
   const marcas = `(${insertadas.map(() => '?').join(', ')}${e.sinSynced ? '' : ', 1'})`;
   const asignaciones = e.reemplazadas.map((c) => `${c} = excluded.${c}`);
   if (!e.sinSynced) asignaciones.push('synced = 1');
   if (e.limpiaAccion) asignaciones.push('accion_pendiente = NULL');
-  const cola = ` ON CONFLICT(${e.conflicto}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`;
-  const cabeza = `INSERT INTO ${e.tabla} (${insertadas.join(', ')}${e.sinSynced ? '' : ', synced'}) VALUES `;
   const ahora = new Date().toISOString();
-  const porSentencia = Math.max(1, Math.min(opciones.filasPorSentencia ?? Infinity, Math.floor(MAX_PARAMETROS / insertadas.length)));
-  for (const parte of partir(filas, porSentencia)) {
-    const params: Valor[] = [];
-    for (const f of parte) {
-      for (const c of e.columnas) params.push(valorLocal(c, f[c]));
-      if (e.actualizado === 'creado') params.push(typeof f.created_at === 'string' && f.created_at ? f.created_at : ahora);
-      else if (e.actualizado === 'ahora') params.push(ahora);
-    }
-    await db.ejecutar(cabeza + parte.map(() => marcas).join(', ') + cola, params);
+  const params: Valor[] = [];
+  for (const f of filas) {
+    for (const c of e.columnas) params.push(valorLocal(c, f[c]));
+    if (e.actualizado === 'creado') params.push(typeof f.created_at === 'string' && f.created_at ? f.created_at : ahora);
+    else if (e.actualizado === 'ahora') params.push(ahora);
   }
+  await db.ejecutar(
+    `INSERT INTO ${e.tabla} (${insertadas.join(', ')}${e.sinSynced ? '' : ', synced'}) VALUES ${filas.map(() => marcas).join(', ')}` +
+      ` ON CONFLICT(${e.conflicto}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`,
+    params,
+  );
 }
 
 // ---------------------------------------------------------------- pruning
@@ -239,11 +244,12 @@ async function escribirFilas(db: Conexion, e: Escritura, filas: readonly Fila[],
  */
 export async function podarLocal(db: Conexion, tabla: TablaPodable, ids: readonly string[], alcance?: AlcancePoda): Promise<void> {
   const prefijo = alcance ? `${alcance} AND ` : '';
+  const techo = await techoDeParametros(db);
   if (ids.length === 0) {
     await db.ejecutar(`DELETE FROM ${tabla} WHERE ${prefijo}synced = 1`);
     return;
   }
-  if (ids.length <= MAX_PARAMETROS) {
+  if (ids.length <= techo) {
     await db.ejecutar(`DELETE FROM ${tabla} WHERE ${prefijo}synced = 1 AND id NOT IN (${ids.map(() => '?').join(',')})`, ids);
     return;
   }
@@ -252,7 +258,7 @@ export async function podarLocal(db: Conexion, tabla: TablaPodable, ids: readonl
   const recibidos = new Set(ids);
   const locales = await db.consultarTodas<{ id: string }>(`SELECT id FROM ${tabla} WHERE ${prefijo}synced = 1`);
   const sobrantes = locales.map((f) => f.id).filter((id) => !recibidos.has(id));
-  for (const parte of partir(sobrantes, MAX_PARAMETROS)) {
+  for (const parte of partir(sobrantes, techo)) {
     await db.ejecutar(`DELETE FROM ${tabla} WHERE ${prefijo}synced = 1 AND id IN (${parte.map(() => '?').join(',')})`, parte);
   }
 }
@@ -262,39 +268,173 @@ export async function podarLocal(db: Conexion, tabla: TablaPodable, ids: readonl
 type Consulta = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 type Filtro = (consulta: Consulta) => Consulta;
 
+/** Requests of one table under way at once. */
+const PETICIONES_A_LA_VEZ = 6;
+
+/** The stretch of identifiers a long answer is split into once its first page comes back full. */
+const TRAMOS = 6;
+
+/** Runs tasks with at most `n` at once; a waiting task takes the place a finished one leaves. */
+function limitador(n: number) {
+  let activas = 0;
+  const esperando: (() => void)[] = [];
+  return async <T>(tarea: () => Promise<T>): Promise<T> => {
+    if (activas < n) activas++;
+    else await new Promise<void>((r) => esperando.push(r));
+    try {
+      return await tarea();
+    } finally {
+      const siguiente = esperando.shift();
+      if (siguiente) siguiente();
+      else activas--;
+    }
+  };
+}
+
+/** A stretch of identifiers: after `despues` (or from `desde`), before `antes`; open ends when absent. */
+interface Tramo {
+  despues?: string;
+  desde?: string;
+  antes?: string;
+}
+
 /**
- * Every row that matches, page after page in id order: each page starts after
- * the last id of the one before, so nothing is skipped or repeated however
- * deep the answer goes. A page shorter than the server's limit is the last.
+ * The identifiers after `ultimo` cut into `n` stretches of about equal width,
+ * by their first 32 bits (the server's identifiers are UUIDs, ordered as text).
  */
-async function paginar(tabla: string, columnas: string, filtro: Filtro, alRecibir: (filas: Fila[]) => Promise<void>): Promise<void> {
-  let ultimo: string | null = null;
+function tramosDespuesDe(ultimo: string, antes: string | undefined, n: number): Tramo[] {
+  const prefijo = (id: string) => parseInt(id.slice(0, 8), 16);
+  const inicio = prefijo(ultimo);
+  const fin = antes === undefined ? 0x100000000 : prefijo(antes);
+  if (!Number.isFinite(inicio) || !Number.isFinite(fin) || fin - inicio < n) return [{ despues: ultimo, antes }];
+  const cortes = Array.from({ length: n - 1 }, (_, i) =>
+    `${Math.floor(inicio + ((fin - inicio) * (i + 1)) / n).toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`,
+  );
+  return [ultimo, ...cortes].map((borde, i) => ({
+    ...(i === 0 ? { despues: borde } : { desde: borde }),
+    antes: i < cortes.length ? cortes[i] : antes,
+  }));
+}
+
+interface Recorrido {
+  tabla: string;
+  columnas: string;
+  pedir: ReturnType<typeof limitador>;
+  alRecibir: (filas: Fila[]) => Promise<void>;
+  /** Set at the first failure: no further request is made. */
+  fallo: { error: unknown } | null;
+}
+
+/**
+ * Every row of one filter within a stretch, page after page in id order: each
+ * page starts after the last id of the one before, so nothing is skipped or
+ * repeated however deep the answer goes, and a page shorter than the server's
+ * limit is the last. When the first page of a whole answer comes back full,
+ * the rest is fetched as several stretches side by side.
+ */
+async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boolean): Promise<void> {
+  let { despues } = tramo;
   for (;;) {
-    let consulta = filtro(getCliente().from(tabla).select(columnas));
-    if (ultimo !== null) consulta = consulta.gt('id', ultimo);
-    const { data, error } = await consulta.order('id').limit(FILAS_POR_PAGINA);
-    if (error) throw new Error(error.message || mensajeDe(error));
-    const filas = (data ?? []) as unknown as Fila[];
-    await alRecibir(filas);
+    if (r.fallo) return;
+    const filas = await r.pedir(async () => {
+      let consulta = filtro(getCliente().from(r.tabla).select(r.columnas));
+      if (despues !== undefined) consulta = consulta.gt('id', despues);
+      else if (tramo.desde !== undefined) consulta = consulta.gte('id', tramo.desde);
+      if (tramo.antes !== undefined) consulta = consulta.lt('id', tramo.antes);
+      const { data, error } = await consulta.order('id').limit(FILAS_POR_PAGINA);
+      if (error) throw new Error(error.message || mensajeDe(error));
+      return (data ?? []) as unknown as Fila[];
+    });
+    await r.alRecibir(filas);
     if (filas.length < FILAS_POR_PAGINA) return;
-    ultimo = String(filas[filas.length - 1].id);
+    despues = String(filas[filas.length - 1].id);
+    if (dividir) {
+      await todas(r, tramosDespuesDe(despues, tramo.antes, TRAMOS).map((t) => () => recorrer(r, filtro, t, false)));
+      return;
+    }
   }
+}
+
+/** Runs every task to its end; the first failure stops new requests and is raised once all have ended. */
+async function todas(r: Recorrido, tareas: (() => Promise<void>)[]): Promise<void> {
+  const resultados = await Promise.allSettled(
+    tareas.map(async (tarea) => {
+      try {
+        await tarea();
+      } catch (e) {
+        r.fallo ??= { error: e };
+        throw e;
+      }
+    }),
+  );
+  if (r.fallo) throw r.fallo.error;
+  for (const x of resultados) if (x.status === 'rejected') throw x.reason;
+}
+
+/**
+ * Rows kept back before they are written. A batch is written in the order of
+ * the table's conflict columns, which is the order of its local indexes: rows
+ * arrive in id order, which is random for them, and inserting in random order
+ * costs several times as much.
+ */
+const FILAS_POR_TANDA = 50_000;
+
+function ordenPorConflicto(e: Escritura): (a: Fila, b: Fila) => number {
+  const columnas = e.conflicto.split(', ');
+  return (a, b) => {
+    for (const c of columnas) {
+      const x = String(a[c] ?? '');
+      const y = String(b[c] ?? '');
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return 0;
+  };
 }
 
 /**
  * Downloads one table: every page of every filter (long id lists split into
- * several requests), each page written as it arrives. Answers the ids received.
+ * several requests). Rows are written in batches as they come, and the rest
+ * once every page is in. Answers the ids received; `verFila` sees each row.
+ * Nothing is left running when it returns or fails.
  */
-async function bajarTabla(db: Conexion, tabla: TablaBajada, filtros: readonly Filtro[], opciones: OpcionesDescarga, origen: string = tabla): Promise<Fila[]> {
+async function bajarTabla(
+  db: Conexion,
+  tabla: TablaBajada,
+  filtros: readonly Filtro[],
+  opciones: OpcionesDescarga,
+  verFila?: (fila: Fila) => void,
+  origen: string = tabla,
+): Promise<string[]> {
   const e = ESCRITURAS[tabla];
-  const recibidas: Fila[] = [];
-  for (const filtro of filtros) {
-    await paginar(origen, columnasPedidas(e), filtro, async (filas) => {
-      await escribirFilas(db, e, filas, opciones);
-      for (const f of filas) recibidas.push(f);
-    });
-  }
-  return recibidas;
+  const porSentencia = await filasPorSentencia(db, e, opciones);
+  const orden = ordenPorConflicto(e);
+  const ids: string[] = [];
+  let tanda: Fila[] = [];
+  const escribir = async (filas: Fila[]) => {
+    filas.sort(orden);
+    for (const parte of partir(filas, porSentencia)) await escribirFilas(db, e, parte);
+  };
+  const r: Recorrido = {
+    tabla: origen,
+    columnas: columnasPedidas(e),
+    pedir: limitador(PETICIONES_A_LA_VEZ),
+    fallo: null,
+    alRecibir: async (filas) => {
+      for (const f of filas) {
+        ids.push(String(f.id));
+        verFila?.(f);
+        tanda.push(f);
+      }
+      if (tanda.length >= FILAS_POR_TANDA) {
+        const llena = tanda;
+        tanda = [];
+        await escribir(llena);
+      }
+    },
+  };
+  await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
+  await escribir(tanda);
+  return ids;
 }
 
 const sinFiltro: Filtro = (c) => c;
@@ -303,8 +443,6 @@ const sinFiltro: Filtro = (c) => c;
 function enLista(columna: string, ids: readonly string[]): Filtro[] {
   return partir(ids, IDS_POR_PETICION).map((parte) => (c: Consulta) => c.in(columna, parte));
 }
-
-const idsDe = (filas: readonly Fila[]) => filas.map((f) => String(f.id));
 
 // ---------------------------------------------------------------- the whole download
 
@@ -333,52 +471,50 @@ export async function pullTodo(opciones: OpcionesDescarga = {}): Promise<Resulta
 
     if (usuarioId) {
       const notificaciones = await bajar('notificaciones', [(c) => c.or(`emisor_id.eq.${usuarioId},destinatario_id.eq.${usuarioId}`)]);
-      await podarLocal(db, 'notificaciones', idsDe(notificaciones));
-      const incidentes = idsDe(await bajar('incidentes', [sinFiltro]));
+      await podarLocal(db, 'notificaciones', notificaciones);
+      const incidentes = await bajar('incidentes', [sinFiltro]);
       await podarLocal(db, 'incidentes', incidentes);
       if (incidentes.length > 0) {
         const notas = await bajar('incidente_actualizaciones', enLista('incidente_id', incidentes));
-        await podarLocal(db, 'incidente_actualizaciones', idsDe(notas), 'incidente_id IN (SELECT id FROM incidentes)');
+        await podarLocal(db, 'incidente_actualizaciones', notas, 'incidente_id IN (SELECT id FROM incidentes)');
       }
-      const tutoria = await bajar('notas_tutoria', [sinFiltro]);
-      await podarLocal(db, 'notas_tutoria', idsDe(tutoria));
+      await podarLocal(db, 'notas_tutoria', await bajar('notas_tutoria', [sinFiltro]));
     }
 
-    const grupos = await bajar('grupos', [sinFiltro]);
-    const G = idsDe(grupos);
+    // The owners of the groups, in order of first appearance.
+    const duenos = new Set<string>();
+    const G = await bajarTabla(db, 'grupos', [sinFiltro], opciones, (g) => {
+      if (typeof g.usuario_id === 'string' && g.usuario_id !== '') duenos.add(g.usuario_id);
+    });
     await podarLocal(db, 'grupos', G);
     if (G.length === 0) return await terminarBien(db);
 
-    const horarios = await bajar('horarios', enLista('grupo_id', G));
-    await podarLocal(db, 'horarios', idsDe(horarios), 'grupo_id IN (SELECT id FROM grupos)');
+    await podarLocal(db, 'horarios', await bajar('horarios', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
+    if (duenos.size > 0) await bajarTabla(db, 'perfiles_escuela', enLista('id', [...duenos]), opciones, undefined, 'perfiles');
 
-    const duenos = [...new Set(grupos.map((g) => g.usuario_id).filter((u): u is string => typeof u === 'string' && u !== ''))];
-    if (duenos.length > 0) await bajarTabla(db, 'perfiles_escuela', enLista('id', duenos), opciones, 'perfiles');
-
-    const alumnos = await bajar('alumnos', enLista('grupo_id', G));
-    await podarLocal(db, 'alumnos', idsDe(alumnos), 'grupo_id IN (SELECT id FROM grupos)');
-    const P = idsDe(await bajar('parciales', enLista('grupo_id', G)));
+    await podarLocal(db, 'alumnos', await bajar('alumnos', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
+    const P = await bajar('parciales', enLista('grupo_id', G));
     await podarLocal(db, 'parciales', P, 'grupo_id IN (SELECT id FROM grupos)');
 
     if (P.length > 0) {
-      const C = idsDe(await bajar('categorias', enLista('parcial_id', P)));
+      const C = await bajar('categorias', enLista('parcial_id', P));
       await podarLocal(db, 'categorias', C, 'parcial_id IN (SELECT id FROM parciales)');
       if (C.length > 0) {
-        const A = idsDe(await bajar('actividades', enLista('categoria_id', C)));
+        const A = await bajar('actividades', enLista('categoria_id', C));
         await podarLocal(db, 'actividades', A, 'categoria_id IN (SELECT id FROM categorias)');
-        const E = idsDe(await bajar('examenes', enLista('categoria_id', C)));
+        const E = await bajar('examenes', enLista('categoria_id', C));
         await podarLocal(db, 'examenes', E, 'categoria_id IN (SELECT id FROM categorias)');
         if (A.length > 0) {
           const calificaciones = await bajar('calificaciones', enLista('actividad_id', A));
-          await podarLocal(db, 'calificaciones', idsDe(calificaciones), 'actividad_id IN (SELECT id FROM actividades)');
+          await podarLocal(db, 'calificaciones', calificaciones, 'actividad_id IN (SELECT id FROM actividades)');
         }
         if (E.length > 0) {
           const aciertos = await bajar('examen_aciertos', enLista('examen_id', E));
-          await podarLocal(db, 'examen_aciertos', idsDe(aciertos), 'examen_id IN (SELECT id FROM examenes)');
+          await podarLocal(db, 'examen_aciertos', aciertos, 'examen_id IN (SELECT id FROM examenes)');
         }
       }
       const asistencias = await bajar('asistencias', enLista('parcial_id', P));
-      await podarLocal(db, 'asistencias', idsDe(asistencias), 'parcial_id IN (SELECT id FROM parciales)');
+      await podarLocal(db, 'asistencias', asistencias, 'parcial_id IN (SELECT id FROM parciales)');
     }
     return await terminarBien(db);
   } catch (e) {

@@ -7,7 +7,7 @@ import { reportarError } from '../app/errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { getCliente } from './cliente';
-import { FILAS_POR_LOTE, IDS_POR_PETICION, MAX_PARAMETROS, partir } from './lotes';
+import { FILAS_POR_LOTE, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, mensajeDe, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
 
@@ -135,7 +135,7 @@ async function marcarEnviadas(
   asignar = 'synced = 1',
   extra: readonly Valor[] = [],
 ): Promise<void> {
-  const porSentencia = Math.floor((MAX_PARAMETROS - extra.length) / comparadas.length);
+  const porSentencia = Math.floor(((await techoDeParametros(db)) - extra.length) / comparadas.length);
   const marcas = `(${comparadas.map(() => '?').join(', ')})`;
   const iguales = comparadas.map((c) => (c === 'id' ? `e.id = ${tabla}.id` : `e.${c} IS ${tabla}.${c}`)).join(' AND ');
   for (const parte of partir(filas, porSentencia)) {
@@ -337,7 +337,7 @@ export async function subirIncidentes(db: Conexion, opciones: OpcionesSubida = {
 // ---------------------------------------------------------------- deletions
 
 async function quitarDeLaCola(db: Conexion, tabla: string, ids: readonly Valor[]): Promise<void> {
-  for (const parte of partir(ids, MAX_PARAMETROS - 1)) {
+  for (const parte of partir(ids, (await techoDeParametros(db)) - 1)) {
     await db.ejecutar(
       `DELETE FROM pending_eliminaciones WHERE tabla = ? AND id IN (${parte.map(() => '?').join(', ')})`,
       [tabla, ...parte],
