@@ -5,6 +5,7 @@
 // once row by row and once in batches, from the same server state; both runs
 // must end with the same store, the same server rows and the same stored
 // error, and downloading afterwards row by row or in batches must agree too.
+import { randomInt } from 'node:crypto';
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
 import { crearAleatorio, type Aleatorio } from '../../bench/escuela';
 import type { Conexion, Fila, Valor } from '../store/conexion';
@@ -13,6 +14,8 @@ import { pullTodo } from './pull';
 import { pushTodo } from './push';
 
 const ESCENARIOS = 16;
+// The drawn identifiers go to a server other test files share: each run draws its own.
+const BASE = randomInt(1, 1e9);
 
 type Miembro = 'maestro' | 'otro' | 'director';
 let escuela: EscuelaDePrueba<Miembro>;
@@ -213,7 +216,7 @@ async function estadoServidor(): Promise<Record<string, Fila[]>> {
 
 test(`batched and row-by-row uploads end alike (${ESCENARIOS} drawn scenarios)`, async () => {
   const inicio = Date.now();
-  for (let semilla = 1; semilla <= ESCENARIOS; semilla++) {
+  for (let semilla = BASE; semilla < BASE + ESCENARIOS; semilla++) {
     const e = escenario(semilla);
     const resultados: { local: Record<string, Fila[]>; servidor: Record<string, Fila[]>; bajada: Record<string, Fila[]> }[] = [];
     // Small batches, so that one upload mixes accepted and refused batches.

@@ -1,5 +1,5 @@
 // The download and the prune against the local backend, on real store files.
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import {
   clienteServicio,
   crearEscuelaDePrueba,
@@ -203,7 +203,7 @@ describe('a teacher', () => {
 describe('a principal, past one answer of the server', () => {
   // 120 partials (more than one id list holds) and 1,920 attendance marks
   // (more than one answer, and more ids than one statement can bind).
-  const grande = generarEscuela({ semilla: 7, grupos: 3, parcialesPorGrupo: 40, alumnosPorGrupo: 8, categoriasPorParcial: 2, reactivosPorParcial: 2, diasPorParcial: 2 });
+  const grande = generarEscuela({ semilla: randomInt(1, 1e9), grupos: 3, parcialesPorGrupo: 40, alumnosPorGrupo: 8, categoriasPorParcial: 2, reactivosPorParcial: 2, diasPorParcial: 2 });
   let dueno: UsuarioDePrueba;
   let director: UsuarioDePrueba;
 
