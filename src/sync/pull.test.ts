@@ -15,6 +15,9 @@ import {
   createGrupo,
   createParcial,
   deleteAlumno,
+  listActividades,
+  listCategorias,
+  listParciales,
   setAsistencia,
   setCalificacion,
   updateGrupo,
@@ -163,6 +166,31 @@ describe('a teacher', () => {
     expect(await filasLocales(t.db, 'calificaciones', 'id, puntos')).toEqual([]);
     await pullTodo();
     expect(await filasLocales(t.db, 'calificaciones', 'id, puntos')).toEqual([{ id: otroId, puntos: 4 }]);
+  });
+
+  test("a second phone lists partials, categories and activities in the order they were created, not by their ids", async () => {
+    const usuario = await maestroNuevo();
+    await telefono(usuario);
+    const grupo = await createGrupo('Orden');
+    const nombres = Array.from({ length: 8 }, (_, i) => `Parcial ${i + 1}`);
+    const parciales: string[] = [];
+    for (const nombre of nombres) parciales.push(await createParcial(grupo, nombre));
+    const categorias: string[] = [];
+    for (const nombre of nombres) categorias.push(await createCategoria(parciales[0], nombre, 10, false));
+    // All uploaded together, in one batch per table.
+    expect(await pushTodo()).toEqual({ ok: true });
+    // Rows the server got in one statement, their ids in reverse order.
+    const ids = ['f', 'e', 'd'].map((c) => `${c.repeat(8)}-0000-4000-8000-000000000000`);
+    const { error } = await servicio
+      .from('actividades')
+      .insert(ids.map((id, i) => ({ id, categoria_id: categorias[0], nombre: `A${i + 1}`, puntos_max: 1 })));
+    expect(error).toBeNull();
+
+    await telefono(usuario);
+    expect(await pullTodo()).toEqual({ ok: true });
+    expect((await listParciales(grupo)).map((p) => p.nombre)).toEqual(nombres);
+    expect((await listCategorias(parciales[0])).map((c) => c.nombre)).toEqual(nombres);
+    expect((await listActividades(categorias[0])).map((a) => a.nombre)).toEqual(['A1', 'A2', 'A3']);
   });
 
   test('two groups of one teacher ask for one profile; partials without categories ask for attendance only', async () => {

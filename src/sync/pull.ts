@@ -65,6 +65,11 @@ interface Escritura {
   limpiaAccion?: boolean;
   /** perfiles_escuela has no synced column. */
   sinSynced?: boolean;
+  /**
+   * The phone lists these rows in the order it first stored them, so new rows
+   * are written in the server's order of creation, not the order of their ids.
+   */
+  enOrdenDeCreacion?: boolean;
 }
 
 const ESCRITURAS: { [T in TablaBajada]: Escritura } = {
@@ -136,6 +141,7 @@ const ESCRITURAS: { [T in TablaBajada]: Escritura } = {
     reemplazadas: ['grupo_id', 'nombre', 'updated_at'],
     protegida: true,
     actualizado: 'ahora',
+    enOrdenDeCreacion: true,
   },
   categorias: {
     tabla: 'categorias',
@@ -144,6 +150,7 @@ const ESCRITURAS: { [T in TablaBajada]: Escritura } = {
     reemplazadas: ['parcial_id', 'nombre', 'porcentaje', 'es_examen', 'updated_at'],
     protegida: true,
     actualizado: 'ahora',
+    enOrdenDeCreacion: true,
   },
   actividades: {
     tabla: 'actividades',
@@ -152,6 +159,7 @@ const ESCRITURAS: { [T in TablaBajada]: Escritura } = {
     reemplazadas: ['categoria_id', 'nombre', 'puntos_max', 'fecha', 'updated_at'],
     protegida: true,
     actualizado: 'ahora',
+    enOrdenDeCreacion: true,
   },
   examenes: {
     tabla: 'examenes',
@@ -160,6 +168,7 @@ const ESCRITURAS: { [T in TablaBajada]: Escritura } = {
     reemplazadas: ['categoria_id', 'nombre', 'num_reactivos', 'fecha', 'updated_at'],
     protegida: true,
     actualizado: 'ahora',
+    enOrdenDeCreacion: true,
   },
   calificaciones: {
     tabla: 'calificaciones',
@@ -192,7 +201,7 @@ const BANDERAS = new Set(['requiere_respuesta', 'leida', 'es_examen', 'presente'
 
 /** Columns asked of the server for each table: what the local row is written from. */
 function columnasPedidas(e: Escritura): string {
-  const columnas = e.actualizado === 'creado' ? [...e.columnas, 'created_at'] : e.columnas;
+  const columnas = e.actualizado === 'creado' || e.enOrdenDeCreacion ? [...e.columnas, 'created_at'] : e.columnas;
   return [...new Set(columnas)].join(', ');
 }
 
@@ -375,12 +384,14 @@ async function todas(r: Recorrido, tareas: (() => Promise<void>)[]): Promise<voi
  * Rows kept back before they are written. A batch is written in the order of
  * the table's conflict columns, which is the order of its local indexes: rows
  * arrive in id order, which is random for them, and inserting in random order
- * costs several times as much.
+ * costs several times as much. The small tables listed in creation order are
+ * written by the server's creation time instead (its texts all carry the
+ * server's one offset, so they compare as text), ties by id.
  */
 const FILAS_POR_TANDA = 50_000;
 
-function ordenPorConflicto(e: Escritura): (a: Fila, b: Fila) => number {
-  const columnas = e.conflicto.split(', ');
+function ordenDeEscritura(e: Escritura): (a: Fila, b: Fila) => number {
+  const columnas = e.enOrdenDeCreacion ? ['created_at', 'id'] : e.conflicto.split(', ');
   return (a, b) => {
     for (const c of columnas) {
       const x = String(a[c] ?? '');
@@ -407,7 +418,7 @@ async function bajarTabla(
 ): Promise<string[]> {
   const e = ESCRITURAS[tabla];
   const porSentencia = await filasPorSentencia(db, e, opciones);
-  const orden = ordenPorConflicto(e);
+  const orden = ordenDeEscritura(e);
   const ids: string[] = [];
   let tanda: Fila[] = [];
   const escribir = async (filas: Fila[]) => {

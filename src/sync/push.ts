@@ -183,7 +183,7 @@ async function actualizarUna(tabla: 'notificaciones' | 'incidentes', valores: Re
 
 /** Step 1: the groups, each with its owner or else the signed-in user, who is then stored as owner. */
 export async function subirGrupos(db: Conexion, usuarioId: string, opciones: OpcionesSubida = {}): Promise<void> {
-  const filas = await db.consultarTodas<Fila>('SELECT * FROM grupos WHERE synced = 0');
+  const filas = await db.consultarTodas<Fila>('SELECT * FROM grupos WHERE synced = 0 ORDER BY rowid');
   const cliente = getCliente();
   const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_GRUPO), usuario_id: f.usuario_id || usuarioId });
   const marcar = (lote: Fila[]) =>
@@ -210,7 +210,7 @@ export async function subirTabla(
   conflicto: string,
   opciones: OpcionesSubida = {},
 ): Promise<void> {
-  const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0`);
+  const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 ORDER BY rowid`);
   const cliente = getCliente();
   await porLotes(
     filas,
