@@ -16,6 +16,10 @@ export function crearCliente(url: string = SUPABASE_URL, clave: string = SUPABAS
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
+    // A failed request fails at once: the sync cycle is the retry, and without
+    // a network the first cycle would otherwise hold "Trayendo tu
+    // información..." for many seconds of the client's own back-off.
+    db: { retry: false },
   });
   // The client lives as long as the process, and so does this subscription.
   alCambiarEstadoApp((estado) => {
