@@ -5,6 +5,7 @@ import { alCambiarRed } from '../platform/red';
 import { registrarPushToken } from '../push/registrarPushToken';
 import { getDb } from '../store/db';
 import { escucharSesion, sesionActual, type Sesion } from '../sync/sesion';
+import { mensajeDeError } from './errores';
 import { cambiarEstado, type Raiz } from './estadoRaiz';
 import { sincronizar } from './sincronizar';
 
@@ -48,10 +49,6 @@ export function forzarSync(raiz: Raiz): void {
   if (sesion) void sincronizar(raiz, sesion.user.id);
 }
 
-function mensajeDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Opens the local store, restores the saved session and listens to session,
  * app state and reachability reports; the returned function stops listening.
@@ -64,7 +61,7 @@ export function iniciarRaiz(raiz: Raiz): () => void {
       // In a browser the store fails here when another tab holds it.
       await getDb();
     } catch (e) {
-      if (activa) cambiarEstado(raiz, { cargando: false, errorAlmacen: mensajeDe(e) });
+      if (activa) cambiarEstado(raiz, { cargando: false, errorAlmacen: mensajeDeError(e) });
       return;
     }
     const sesion = await sesionActual().catch(() => null);

@@ -6,6 +6,12 @@ import { BUILD_LABEL, PLATAFORMA } from './version';
 
 export type TipoError = 'crash' | 'error_js' | 'push' | 'pull';
 
+/** A failure's message, or its text form when it has none (what alerts and reports show). */
+export function mensajeDeError(e: unknown): string {
+  const mensaje = (e as { message?: unknown } | null | undefined)?.message;
+  return typeof mensaje === 'string' && mensaje !== '' ? mensaje : String(e);
+}
+
 /** Longest message kept, in UTF-16 code units. */
 export const MAX_MENSAJE_ERROR = 2000;
 

@@ -1,7 +1,7 @@
 // Uncaught errors are reported to the backend and then go on to the handler
 // that the platform had in place.
 import { fijarManejadorErrores, manejadorErroresActual } from '../platform/erroresGlobales';
-import { reportarError } from './errores';
+import { mensajeDeError, reportarError } from './errores';
 
 let instalado = false;
 
@@ -11,9 +11,8 @@ export function instalarManejadorErrores(): void {
   instalado = true;
   const anterior = manejadorErroresActual();
   fijarManejadorErrores((error, fatal) => {
-    const mensaje = (error as { message?: unknown } | null)?.message;
     // Not awaited: the platform's handler may end the app right after.
-    void reportarError(fatal ? 'crash' : 'error_js', typeof mensaje === 'string' ? mensaje : String(error));
+    void reportarError(fatal ? 'crash' : 'error_js', mensajeDeError(error));
     anterior?.(error, fatal);
   });
 }

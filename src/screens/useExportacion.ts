@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { generarWorkbookEscuela, guardarYCompartirWorkbook } from '../export/workbooks';
 import type { Libro } from '../export/xlsx';
 import { mostrarAlerta } from '../platform/alertas';
-import { textoDeError } from './textoDeError';
+import { mensajeDeError } from '../app/errores';
 
 /**
  * One workbook export at a time: the button reads "Generando Excel..." while
@@ -20,7 +20,7 @@ export function useExportacion() {
       try {
         await guardarYCompartirWorkbook(await generar(), nombreArchivo, titulo);
       } catch (e) {
-        mostrarAlerta('Error al exportar', textoDeError(e));
+        mostrarAlerta('Error al exportar', mensajeDeError(e));
       } finally {
         enCurso.current = false;
         setExportando(false);

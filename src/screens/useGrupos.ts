@@ -8,7 +8,7 @@ import { listPerfilesEscuela } from '../store/escuela';
 import { createGrupo, deleteGrupo, gruposInactivos, listGrupos, listHorariosPorGrupo, updateGrupo } from '../store/gradebook';
 import type { Grupo, Horario, PerfilEscuela } from '../store/tipos';
 import { obtenerUltimoErrorPull } from '../sync/pull';
-import { textoDeError } from './textoDeError';
+import { mensajeDeError } from '../app/errores';
 import { useExportacionEscuela } from './useExportacion';
 
 const DIAS_INACTIVIDAD = 30;
@@ -70,7 +70,7 @@ export function useGrupos() {
       conservar,
     );
     listPerfilesEscuela().then(setPerfiles, (e) =>
-      mostrarAlerta('No se pudieron cargar los nombres de los maestros', textoDeError(e)),
+      mostrarAlerta('No se pudieron cargar los nombres de los maestros', mensajeDeError(e)),
     );
     obtenerUltimoErrorPull().then(setErrorPull, conservar);
   }, []);
@@ -140,7 +140,7 @@ export function useGrupos() {
           style: 'destructive',
           onPress: () => {
             deleteGrupo(g.id)
-              .catch((e) => mostrarAlerta('Error al eliminar', textoDeError(e)))
+              .catch((e) => mostrarAlerta('Error al eliminar', mensajeDeError(e)))
               .finally(recargar);
           },
         },

@@ -32,12 +32,3 @@ export function conFecha(mensaje: string, ahora: Date = new Date()): string {
   return `${ahora.toLocaleString('es-MX')} — ${mensaje}`;
 }
 
-/** A failure's message, or its text form when it has none. */
-export function mensajeDe(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    const m = (e as { message: string }).message;
-    if (m) return m;
-  }
-  return String(e);
-}

@@ -10,12 +10,12 @@
 // carry the same guard as a lone row's; every statement stays atomic on its
 // own and no explicit transaction holds the connection.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { reportarError } from '../app/errores';
+import { mensajeDeError, reportarError } from '../app/errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { getCliente } from './cliente';
 import { FILAS_POR_PAGINA, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
-import { borrarMeta, conFecha, escribirMeta, leerMeta, mensajeDe, type ResultadoSync } from './meta';
+import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
 
 export interface OpcionesDescarga {
@@ -351,7 +351,7 @@ async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boo
       else if (tramo.desde !== undefined) consulta = consulta.gte('id', tramo.desde);
       if (tramo.antes !== undefined) consulta = consulta.lt('id', tramo.antes);
       const { data, error } = await consulta.order('id').limit(FILAS_POR_PAGINA);
-      if (error) throw new Error(error.message || mensajeDe(error));
+      if (error) throw new Error(mensajeDeError(error));
       return (data ?? []) as unknown as Fila[];
     });
     await r.alRecibir(filas);
@@ -529,7 +529,7 @@ export async function pullTodo(opciones: OpcionesDescarga = {}): Promise<Resulta
     }
     return await terminarBien(db);
   } catch (e) {
-    const mensaje = mensajeDe(e);
+    const mensaje = mensajeDeError(e);
     try {
       if (db) await escribirMeta(db, 'ultimo_error_pull', conFecha(mensaje));
     } catch {

@@ -3,12 +3,12 @@
 // children). Each step sends its rows in batches; a batch the server refuses is
 // sent again row by row, so that each row ends as if it had gone alone: marked
 // synced, kept pending, or deleted locally when the server refuses it for good.
-import { reportarError } from '../app/errores';
+import { mensajeDeError, reportarError } from '../app/errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { getCliente } from './cliente';
 import { FILAS_POR_LOTE, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
-import { borrarMeta, conFecha, escribirMeta, leerMeta, mensajeDe, type ResultadoSync } from './meta';
+import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
 
 /** An error answer of the backend: `code` and `message` are what the upload decides on. */
@@ -97,10 +97,6 @@ export function esRechazoPermanenteDeRLS(error: ErrorBackend | null | undefined)
   if (!error) return false;
   if (error.code === '42501') return true;
   return (error.message ?? '').toLowerCase().includes('row-level security');
-}
-
-function textoDeError(error: ErrorBackend): string {
-  return error.message || mensajeDe(error);
 }
 
 /** Stores the error with the local date and time, replacing the last one, and reports it. */
@@ -196,7 +192,7 @@ export async function subirGrupos(db: Conexion, usuarioId: string, opciones: Opc
     async (fila) => {
       const { error } = await cliente.from('grupos').upsert(aRegistro(fila), { onConflict: 'id' });
       if (!error) return marcar([fila]);
-      await registrarErrorSync(db, `grupos (${fila.nombre}): ${textoDeError(error)}`);
+      await registrarErrorSync(db, `grupos (${fila.nombre}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM grupos WHERE id = ?', [fila.id]);
     },
   );
@@ -220,7 +216,7 @@ export async function subirTabla(
     async (fila) => {
       const { error } = await cliente.from(tabla).upsert(registro(fila, columnas), { onConflict: conflicto });
       if (!error) return marcarEnviadas(db, tabla, columnas, [fila]);
-      await registrarErrorSync(db, `${tabla} (id ${fila.id}): ${textoDeError(error)}`);
+      await registrarErrorSync(db, `${tabla} (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [fila.id]);
     },
   );
@@ -246,7 +242,7 @@ export async function subirNotificaciones(db: Conexion, opciones: OpcionesSubida
     async (fila) => {
       const { error } = await cliente.from('notificaciones').insert(aRegistro(fila));
       if (!error || error.code === '23505') return marcarNuevas([fila]);
-      await registrarErrorSync(db, `notificaciones (id ${fila.id}): ${textoDeError(error)}`);
+      await registrarErrorSync(db, `notificaciones (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM notificaciones WHERE id = ?', [fila.id]);
     },
   );
@@ -261,7 +257,7 @@ export async function subirNotificaciones(db: Conexion, opciones: OpcionesSubida
       { respuesta: fila.respuesta, respondida_en: fila.respondida_en, leida: comoBooleano(fila.leida) },
       fila.id,
     );
-    if (error) await registrarErrorSync(db, `respuesta notificación (id ${fila.id}): ${textoDeError(error)}`);
+    if (error) await registrarErrorSync(db, `respuesta notificación (id ${fila.id}): ${mensajeDeError(error)}`);
     // A refused answer is given up: the download brings the server's values back.
     if (!error || esRechazoPermanenteDeRLS(error)) {
       await marcarEnviadas(db, 'notificaciones', comparadasRespuesta, [fila], LIMPIAR);
@@ -294,7 +290,7 @@ export async function subirIncidentes(db: Conexion, opciones: OpcionesSubida = {
       const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);
       if (!error || esRechazoPermanenteDeRLS(error)) listos.push(fila);
       if (!error) continue;
-      await registrarErrorSync(db, `estado de incidente (id ${fila.id}): ${textoDeError(error)}`);
+      await registrarErrorSync(db, `estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
       if (!esRechazoPermanenteDeRLS(error)) {
         // Inserted already: only the state is left to send.
         await db.ejecutar(
@@ -315,7 +311,7 @@ export async function subirIncidentes(db: Conexion, opciones: OpcionesSubida = {
     async (fila) => {
       const { error } = await cliente.from('incidentes').insert(registro(fila, COLUMNAS_INCIDENTE));
       if (!error || error.code === '23505') return trasInsertar([fila]);
-      await registrarErrorSync(db, `incidentes (id ${fila.id}): ${textoDeError(error)}`);
+      await registrarErrorSync(db, `incidentes (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM incidentes WHERE id = ?', [fila.id]);
     },
   );
@@ -326,7 +322,7 @@ export async function subirIncidentes(db: Conexion, opciones: OpcionesSubida = {
   for (const fila of cambios) {
     if (intentados.has(fila.id)) continue;
     const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);
-    if (error) await registrarErrorSync(db, `estado de incidente (id ${fila.id}): ${textoDeError(error)}`);
+    if (error) await registrarErrorSync(db, `estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
     // A refused change is given up; the local state stays until the download replaces it.
     if (!error || esRechazoPermanenteDeRLS(error)) {
       await marcarEnviadas(db, 'incidentes', comparadasEstado, [fila], LIMPIAR);
@@ -372,7 +368,7 @@ export async function subirEliminaciones(db: Conexion, opciones: OpcionesSubida 
       (lote) => quitarDeLaCola(db, tabla, lote),
       async (id) => {
         const { error } = await cliente.from(tabla).delete().eq('id', id);
-        if (error) await registrarErrorSync(db, `eliminar ${tabla} (id ${id}): ${textoDeError(error)}`);
+        if (error) await registrarErrorSync(db, `eliminar ${tabla} (id ${id}): ${mensajeDeError(error)}`);
         if (!error || esRechazoPermanenteDeRLS(error)) await quitarDeLaCola(db, tabla, [id]);
       },
     );
@@ -399,7 +395,7 @@ export async function pushTodo(opciones: OpcionesSubida = {}): Promise<Resultado
     await subirEliminaciones(db, opciones);
     return { ok: true };
   } catch (e) {
-    return { ok: false, error: mensajeDe(e) };
+    return { ok: false, error: mensajeDeError(e) };
   }
 }
 
