@@ -12,10 +12,9 @@ import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivo
 import {
   listActividades,
   listAlumnos,
-  listAsistenciasPorFecha,
+  listAsistenciasParcial,
   listCategorias,
   listExamenes,
-  listFechasAsistencia,
   listGrupos,
   listParciales,
 } from '../store/gradebook';
@@ -116,12 +115,14 @@ export async function agregarHojaParcial(
   prefijo = '',
 ): Promise<void> {
   const categorias = await listCategorias(parcial.id);
-  const fechas = await listFechasAsistencia(parcial.id);
+  // Date -> student -> that day's row, dates ascending.
   const asistencia = new Map<string, Map<string, Asistencia>>();
-  for (const fecha of fechas) {
-    const filas = await listAsistenciasPorFecha(parcial.id, fecha);
-    asistencia.set(fecha, new Map(filas.map((f) => [f.alumno_id, f])));
+  for (const fila of await listAsistenciasParcial(parcial.id)) {
+    let delDia = asistencia.get(fila.fecha);
+    if (!delDia) asistencia.set(fila.fecha, (delDia = new Map()));
+    delDia.set(fila.alumno_id, fila);
   }
+  const fechas = [...asistencia.keys()];
 
   const columnas: Columna[] = [
     { grupo: null, sub: '#', valor: (_a, numero) => numero },

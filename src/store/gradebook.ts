@@ -392,6 +392,12 @@ export async function setAsistencia(
   );
 }
 
+/** Every attendance row of the partial, by date: one read for a whole partial sheet. */
+export async function listAsistenciasParcial(parcialId: string): Promise<Asistencia[]> {
+  const db = await getDb();
+  return db.consultarTodas<Asistencia>('SELECT * FROM asistencias WHERE parcial_id = ? ORDER BY fecha', [parcialId]);
+}
+
 export async function listFechasAsistencia(parcialId: string): Promise<string[]> {
   const db = await getDb();
   const filas = await db.consultarTodas<{ fecha: string }>(
