@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
 import type { Categoria } from '../store/tipos';
+import { Campo } from '../ui/Campo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
@@ -80,17 +81,13 @@ export function CategoriasScreen({ route, navigation }: Props) {
       {editable ? <GradientFab onPress={c.abrirNuevo} /> : null}
       <FormModal visible={c.form.abierto}>
         <Text style={[s.title, estilos.tituloForm]}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
-        <TextInput
-          style={s.input}
+        <Campo
           placeholder="Nombre, ej. Actividades"
-          placeholderTextColor={colors.subtext}
           value={c.form.nombre}
           onChangeText={c.form.setNombre}
         />
-        <TextInput
-          style={s.input}
+        <Campo
           placeholder="Porcentaje, ej. 40"
-          placeholderTextColor={colors.subtext}
           keyboardType="numeric"
           value={c.form.porcentaje}
           onChangeText={c.form.setPorcentaje}

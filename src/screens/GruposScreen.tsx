@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { useSync } from '../app/SyncContext';
 import { BUILD_LABEL } from '../app/version';
 import type { Grupo, Horario } from '../store/tipos';
+import { Campo } from '../ui/Campo';
 import { abrirAyuda, abrirBrivento } from '../ui/enlaces';
 import { formatoLegible } from '../ui/fechas';
 import { FormModal } from '../ui/FormModal';
@@ -203,26 +204,20 @@ export function GruposScreen({ navigation }: Props) {
       {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} />}
       <FormModal visible={g.form.visible}>
         <Text style={[s.title, estilos.tituloForm]}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
-        <TextInput
-          style={s.input}
+        <Campo
           placeholder="Ej. 3°1"
-          placeholderTextColor={colors.subtext}
           accessibilityLabel="Nombre del grupo"
           value={g.form.nombre}
           onChangeText={g.form.setNombre}
         />
-        <TextInput
-          style={s.input}
+        <Campo
           placeholder="Materia, ej. Matemáticas (opcional)"
-          placeholderTextColor={colors.subtext}
           accessibilityLabel="Materia"
           value={g.form.materia}
           onChangeText={g.form.setMateria}
         />
-        <TextInput
-          style={s.input}
+        <Campo
           placeholder="Grado, ej. 3° (opcional)"
-          placeholderTextColor={colors.subtext}
           accessibilityLabel="Grado"
           value={g.form.grado}
           onChangeText={g.form.setGrado}

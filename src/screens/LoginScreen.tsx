@@ -1,5 +1,6 @@
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { hostWeb } from '../config';
+import { Campo } from '../ui/Campo';
 import { GradientButton } from '../ui/GradientButton';
 import { colors, s } from '../ui/tema';
 import { useLogin } from './useLogin';
@@ -14,10 +15,8 @@ export function LoginScreen() {
         <Text style={[s.subtitle, estilos.centrado, estilos.separacion]}>
           Entra con la misma cuenta que usas en la plataforma web.
         </Text>
-        <TextInput
-          style={s.input}
+        <Campo
           placeholder="Correo"
-          placeholderTextColor={colors.subtext}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"
@@ -25,10 +24,8 @@ export function LoginScreen() {
           value={correo}
           onChangeText={setCorreo}
         />
-        <TextInput
-          style={s.input}
+        <Campo
           placeholder="Contraseña"
-          placeholderTextColor={colors.subtext}
           secureTextEntry
           autoCapitalize="none"
           autoComplete="password"

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
 import type { Semaforo } from '../grading/calificacion';
 import type { Parcial } from '../store/tipos';
+import { Campo } from '../ui/Campo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
@@ -102,10 +103,8 @@ export function ParcialesScreen({ route, navigation }: Props) {
       {editable ? <GradientFab onPress={p.abrirNuevo} /> : null}
       <FormModal visible={p.formAbierto}>
         <Text style={[s.title, estilos.tituloForm]}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
-        <TextInput
-          style={s.input}
+        <Campo
           placeholder="Ej. 1er Parcial"
-          placeholderTextColor={colors.subtext}
           value={p.texto}
           onChangeText={p.setTexto}
         />
