@@ -1,8 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Valor } from './conexion';
-import { abrirDb, fijarDb, getDb } from './db';
+import { almacenPorPrueba, ejecutar, fila, filas } from '../../jest/almacenPorPrueba';
 import {
   agregarActualizacionIncidente,
   buscarAlumnosEscuela,
@@ -25,14 +21,7 @@ import {
 } from './escuela';
 import { createAlumno, createGrupo } from './gradebook';
 
-const dir = mkdtempSync(join(tmpdir(), 'colvara-escuela-'));
-let n = 0;
-beforeEach(() => fijarDb(abrirDb(join(dir, `${++n}.db`))));
-afterAll(() => fijarDb(null));
-
-const filas = async (sql: string, params: Valor[] = []) => (await getDb()).consultarTodas(sql, params);
-const fila = async (sql: string, params: Valor[] = []) => (await getDb()).consultarPrimera(sql, params);
-const ejecutar = async (sql: string, params: Valor[] = []) => (await getDb()).ejecutar(sql, params);
+almacenPorPrueba('escuela');
 const cambiosHastaAhora = async () => ((await fila('SELECT total_changes() AS n')) as { n: number }).n;
 
 /** A notification as the download writes it: synced, nothing pending. */

@@ -1,9 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Valor } from './conexion';
-import { abrirDb, fijarDb, getDb } from './db';
+import { almacenPorPrueba, ejecutar, fila, filas } from '../../jest/almacenPorPrueba';
+import { getDb } from './db';
 import {
   countFaltas,
   countRetardos,
@@ -52,14 +50,7 @@ import {
 import type { EstadoAsistencia } from './tipos';
 import { hoyISO, sumarDias } from '../ui/fechas';
 
-const dir = mkdtempSync(join(tmpdir(), 'colvara-gradebook-'));
-let n = 0;
-beforeEach(() => fijarDb(abrirDb(join(dir, `${++n}.db`))));
-afterAll(() => fijarDb(null));
-
-const filas = async (sql: string, params: Valor[] = []) => (await getDb()).consultarTodas(sql, params);
-const fila = async (sql: string, params: Valor[] = []) => (await getDb()).consultarPrimera(sql, params);
-const ejecutar = async (sql: string, params: Valor[] = []) => (await getDb()).ejecutar(sql, params);
+almacenPorPrueba('gradebook');
 
 const TABLAS = [
   'grupos', 'alumnos', 'parciales', 'categorias', 'actividades',
