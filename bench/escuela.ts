@@ -14,7 +14,7 @@ import type {
   Grupo,
   Parcial,
 } from '../src/store/tipos';
-import { sumarDias } from '../src/ui/fechas';
+import { sumarDias } from '../src/util/fechas';
 
 export interface Escuela {
   grupos: Grupo[];

@@ -21,3 +21,12 @@ export function hostWeb(): string {
     return WEB_BASE_URL;
   }
 }
+
+/** The app's version, as the minimum-version gate compares it. */
+export const APP_VERSION = '1.0.0';
+
+/** The build's label, sent with every error report and shown on the groups home. */
+export const BUILD_LABEL = 'build-23-cloud';
+
+/** The platform name the backend knows this app by; the web build reports as the same app. */
+export const PLATAFORMA = 'android';

@@ -5,7 +5,7 @@ import { alCambiarRed } from '../platform/red';
 import { registrarPushToken } from '../push/registrarPushToken';
 import { getDb } from '../store/db';
 import { escucharSesion, sesionActual, type Sesion } from '../sync/sesion';
-import { mensajeDeError } from './errores';
+import { mensajeDeError } from '../util/errores';
 import { cambiarEstado, type Raiz } from './estadoRaiz';
 import { sincronizar } from './sincronizar';
 

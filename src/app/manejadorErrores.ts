@@ -1,7 +1,8 @@
 // Uncaught errors are reported to the backend and then go on to the handler
 // that the platform had in place.
 import { fijarManejadorErrores, manejadorErroresActual } from '../platform/erroresGlobales';
-import { mensajeDeError, reportarError } from './errores';
+import { reportarError } from '../sync/errores';
+import { mensajeDeError } from '../util/errores';
 
 let instalado = false;
 

@@ -1,15 +1,7 @@
 // The minimum-version gate and the build constants. The backend can stop an
 // outdated app; when it cannot be asked, the app goes on (the gate fails open).
+import { APP_VERSION, PLATAFORMA } from '../config';
 import { getCliente } from '../sync/cliente';
-
-/** The app's version, as the gate compares it. */
-export const APP_VERSION = '1.0.0';
-
-/** The build's label, sent with every error report and shown on the groups home. */
-export const BUILD_LABEL = 'build-23-cloud';
-
-/** The platform name the backend knows this app by; the web build reports as the same app. */
-export const PLATAFORMA = 'android';
 
 export const MENSAJE_VERSION_POR_DEFECTO = 'Hay una nueva versión de Colvara. Actualízala para seguir usándola.';
 

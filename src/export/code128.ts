@@ -1,5 +1,5 @@
 // CODE128 symbols in code set B, drawn as SVG for the printed label sheet.
-import { formatoCorto } from '../ui/numeros';
+import { formatoCorto } from '../util/numeros';
 
 // Bar and space widths of each symbol value 0..106, bar first (ISO/IEC 15417).
 // The last entry is the stop character with its terminating bar.

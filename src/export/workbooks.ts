@@ -19,8 +19,8 @@ import {
   listParciales,
 } from '../store/gradebook';
 import type { Alumno, Asistencia, Parcial } from '../store/tipos';
-import { formatoLegible } from '../ui/fechas';
-import { formatoCorto, formatoFijo } from '../ui/numeros';
+import { formatoLegible } from '../util/fechas';
+import { formatoCorto, formatoFijo } from '../util/numeros';
 import {
   agregarHoja,
   escribirXlsxBase64,

@@ -11,7 +11,7 @@ import {
   setAsistencia,
   setCalificacion,
 } from '../store/gradebook';
-import { sumarDias } from '../ui/fechas';
+import { sumarDias } from '../util/fechas';
 import { alumnosEnRiesgoEscuela, severidad } from './riesgo';
 
 // The list spans the whole store: every test starts from an empty one.

@@ -7,7 +7,7 @@ import { Campo } from '../ui/Campo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
-import { formatoCorto } from '../ui/numeros';
+import { formatoCorto } from '../util/numeros';
 import { colors, s } from '../ui/tema';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';

@@ -6,12 +6,12 @@ import { Alert, Linking, StyleSheet } from 'react-native';
 import { renderPantalla, rutaMostrada } from '../../jest/pantalla';
 import type { RootStackParamList } from '../app/rutas';
 import { SyncContext, type Perfil } from '../app/SyncContext';
-import { BUILD_LABEL } from '../app/version';
+import { BUILD_LABEL } from '../config';
 import { getDb } from '../store/db';
 import { ESQUEMA } from '../store/esquema';
 import { createAlumno, createGrupo, createParcial, setAsistencia } from '../store/gradebook';
 import type { Grupo } from '../store/tipos';
-import { formatoLegible, hoyISO, sumarDias } from '../ui/fechas';
+import { formatoLegible, hoyISO, sumarDias } from '../util/fechas';
 import { GruposScreen } from './GruposScreen';
 
 const maestro: Perfil = { nombre: 'Laura Méndez', rol: 'maestro', escuela_id: null };

@@ -2,15 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { useSync } from '../app/SyncContext';
-import { BUILD_LABEL } from '../app/version';
+import { BUILD_LABEL } from '../config';
 import type { Grupo, Horario } from '../store/tipos';
 import { Campo } from '../ui/Campo';
 import { abrirAyuda, abrirBrivento } from '../ui/enlaces';
-import { formatoLegible } from '../ui/fechas';
+import { formatoLegible } from '../util/fechas';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
 import { HeroSaludo } from '../ui/HeroSaludo';
+import { useCerrarSesion } from './useCerrarSesion';
 import { colorMateria } from '../ui/materias';
 import { colors, s } from '../ui/tema';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
@@ -96,6 +97,7 @@ function Enlace({ texto, onPress, disabled = false }: EnlaceProps) {
 export function GruposScreen({ navigation }: Props) {
   const { perfil, sincronizando, forzarSync } = useSync();
   const g = useGrupos();
+  const cerrarSesion = useCerrarSesion();
   const rol = perfil?.rol ?? null;
   const soloLectura = rol !== 'maestro';
   const conEnlaces = rol === 'maestro' || rol === 'orientador';
@@ -110,7 +112,7 @@ export function GruposScreen({ navigation }: Props) {
 
   const cabecera = (
     <View>
-      <HeroSaludo nombre={perfil?.nombre} rol={rol} />
+      <HeroSaludo nombre={perfil?.nombre} rol={rol} onCerrarSesion={cerrarSesion} />
       {conEnlaces ? (
         <View style={[s.card, estilos.enlaces]}>
           <View style={s.row}>

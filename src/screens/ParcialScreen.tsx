@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { GradientButton } from '../ui/GradientButton';
-import { formatoCorto } from '../ui/numeros';
+import { formatoCorto } from '../util/numeros';
 import { colors, s } from '../ui/tema';
 import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';

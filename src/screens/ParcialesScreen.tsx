@@ -8,7 +8,7 @@ import { Campo } from '../ui/Campo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
-import { formatoFijo } from '../ui/numeros';
+import { formatoFijo } from '../util/numeros';
 import { colors, coloresRiesgo, s } from '../ui/tema';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';

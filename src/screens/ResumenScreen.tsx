@@ -5,6 +5,7 @@ import { useSync } from '../app/SyncContext';
 import { abrirAyuda, abrirBrivento } from '../ui/enlaces';
 import { GradientButton } from '../ui/GradientButton';
 import { HeroSaludo } from '../ui/HeroSaludo';
+import { useCerrarSesion } from './useCerrarSesion';
 import { colors, s } from '../ui/tema';
 import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';
@@ -32,11 +33,12 @@ function Stat({ numero, etiqueta, color }: { numero: number; etiqueta: string; c
 export function ResumenScreen({ navigation }: Props) {
   const { perfil } = useSync();
   const { resumen, descargando, descargarEscuela } = useResumen();
+  const cerrarSesion = useCerrarSesion();
   const hay = useRutaRegistrada();
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-      <HeroSaludo nombre={perfil?.nombre} rol={perfil?.rol} />
+      <HeroSaludo nombre={perfil?.nombre} rol={perfil?.rol} onCerrarSesion={cerrarSesion} />
       {perfil?.escuela_id ? (
         <View style={s.card}>
           <Text style={s.cardTitle}>Código de tu escuela</Text>

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { mostrarAlerta } from '../platform/alertas';
 import { createCategoria, deleteCategoria, listCategorias, updateCategoria } from '../store/gradebook';
 import type { Categoria } from '../store/tipos';
-import { formatoCorto } from '../ui/numeros';
+import { formatoCorto } from '../util/numeros';
 import { leerPorcentaje, ponderacionCompleta } from './ponderacion';
 
 /** The categories of one partial, their sum, the category form and deletion. */

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { generarWorkbookEscuela, guardarYCompartirWorkbook } from '../export/workbooks';
 import type { Libro } from '../export/xlsx';
 import { mostrarAlerta } from '../platform/alertas';
-import { mensajeDeError } from '../app/errores';
+import { mensajeDeError } from '../util/errores';
 
 /**
  * One workbook export at a time: the button reads "Generando Excel..." while

@@ -8,7 +8,7 @@ import { listPerfilesEscuela } from '../store/escuela';
 import { createGrupo, deleteGrupo, gruposInactivos, listGrupos, listHorariosPorGrupo, updateGrupo } from '../store/gradebook';
 import type { Grupo, Horario, PerfilEscuela } from '../store/tipos';
 import { obtenerUltimoErrorPull } from '../sync/pull';
-import { mensajeDeError } from '../app/errores';
+import { mensajeDeError } from '../util/errores';
 import { useExportacionEscuela } from './useExportacion';
 
 const DIAS_INACTIVIDAD = 30;

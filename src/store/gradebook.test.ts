@@ -48,7 +48,7 @@ import {
   updateObservaciones,
 } from './gradebook';
 import type { EstadoAsistencia } from './tipos';
-import { hoyISO, sumarDias } from '../ui/fechas';
+import { hoyISO, sumarDias } from '../util/fechas';
 
 almacenPorPrueba('gradebook');
 
@@ -442,7 +442,7 @@ describe('timetable and group activity', () => {
     const zona = new Date().getUTCHours() < 11 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
     const programa = `
       const { filtrarSinActividadDesde } = require('./src/store/gradebook');
-      const { hoyISO, sumarDias } = require('./src/ui/fechas');
+      const { hoyISO, sumarDias } = require('./src/util/fechas');
       const corte = sumarDias(hoyISO(), -30);
       const r = (id, ultimaFecha) => ({ id, nombre: id, materia: null, usuario_id: null, ultimaFecha });
       const inactivos = filtrarSinActividadDesde([r('en el corte', corte), r('antes', sumarDias(corte, -1))], 30);

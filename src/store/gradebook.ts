@@ -3,7 +3,7 @@
 // deleted row first and lets the schema's cascades remove its dependants.
 
 import { nuevoUuid } from '../platform/uuid';
-import { hoyISO, sumarDias } from '../ui/fechas';
+import { hoyISO, sumarDias } from '../util/fechas';
 import { getDb } from './db';
 import type {
   Actividad,

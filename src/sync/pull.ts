@@ -10,7 +10,8 @@
 // carry the same guard as a lone row's; every statement stays atomic on its
 // own and no explicit transaction holds the connection.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { mensajeDeError, reportarError } from '../app/errores';
+import { mensajeDeError } from '../util/errores';
+import { reportarError } from './errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { getCliente } from './cliente';

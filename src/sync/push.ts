@@ -3,7 +3,8 @@
 // children). Each step sends its rows in batches; a batch the server refuses is
 // sent again row by row, so that each row ends as if it had gone alone: marked
 // synced, kept pending, or deleted locally when the server refuses it for good.
-import { mensajeDeError, reportarError } from '../app/errores';
+import { mensajeDeError } from '../util/errores';
+import { reportarError } from './errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { getCliente } from './cliente';

@@ -1,7 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { crearUsuarioDePrueba, datosBackend } from '../../backend/pruebas';
-import { crearCliente, fijarCliente } from '../sync/cliente';
-import { iniciarSesion, sesionActual } from '../sync/sesion';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { HeroSaludo } from './HeroSaludo';
 
 function textos(): string[] {
@@ -19,18 +16,13 @@ test.each([
   ['Luis Pérez', 'coordinadora', ['Luis Pérez', 'coordinadora']],
   ['Luis Pérez', 'constructor', ['Luis Pérez', 'constructor']],
 ])('name %p and role %p show %p', (nombre, rol, esperados) => {
-  render(<HeroSaludo nombre={nombre} rol={rol} />);
+  render(<HeroSaludo nombre={nombre} rol={rol} onCerrarSesion={() => {}} />);
   expect(textos()).toEqual(['Bienvenido de vuelta', 'Cerrar sesión', ...esperados]);
 });
 
-test('"Cerrar sesión" signs out through the backend client at once', async () => {
-  const { url, anonKey } = datosBackend();
-  fijarCliente(crearCliente(url, anonKey));
-  const usuario = await crearUsuarioDePrueba('director', null);
-  expect(await iniciarSesion(usuario.email, usuario.password)).toBeNull();
-
-  render(<HeroSaludo nombre={usuario.nombre} rol="director" />);
+test('"Cerrar sesión" calls the screen\'s sign-out action once per press', () => {
+  const salir = jest.fn();
+  render(<HeroSaludo nombre="Ana" rol="director" onCerrarSesion={salir} />);
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-  await waitFor(async () => expect(await sesionActual()).toBeNull(), { timeout: 10000 });
-  fijarCliente(null);
+  expect(salir).toHaveBeenCalledTimes(1);
 });

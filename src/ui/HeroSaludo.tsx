@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { cerrarSesion } from '../sync/sesion';
 import { colors, s, textoSobreRelleno } from './tema';
 
 // A Map, so that a role text such as "constructor" is not looked up on Object.prototype.
@@ -14,17 +13,19 @@ const ETIQUETAS_ROL = new Map([
 export interface HeroSaludoProps {
   nombre?: string | null;
   rol?: string | null;
+  /** The screen's sign-out action. */
+  onCerrarSesion: () => void;
 }
 
 /** The greeting card at the top of the home screens, with the sign-out control. */
-export function HeroSaludo({ nombre, rol }: HeroSaludoProps) {
+export function HeroSaludo({ nombre, rol, onCerrarSesion }: HeroSaludoProps) {
   return (
     <View style={[s.card, estilos.tarjeta]}>
       <View style={estilos.circulo} />
       <View style={s.row}>
         <Text style={estilos.saludo}>Bienvenido de vuelta</Text>
         <Pressable
-          onPress={() => void cerrarSesion()}
+          onPress={onCerrarSesion}
           accessibilityRole="button"
           accessibilityLabel="Cerrar sesión"
           hitSlop={8}

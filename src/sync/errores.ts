@@ -1,16 +1,10 @@
 // Error reports to the backend table app_errores. Callers never wait for a
 // report and never learn whether it arrived: a report that cannot be sent is lost.
-import { getCliente } from '../sync/cliente';
-import { usuarioActual } from '../sync/sesion';
-import { BUILD_LABEL, PLATAFORMA } from './version';
+import { BUILD_LABEL, PLATAFORMA } from '../config';
+import { getCliente } from './cliente';
+import { usuarioActual } from './sesion';
 
 export type TipoError = 'crash' | 'error_js' | 'push' | 'pull';
-
-/** A failure's message, or its text form when it has none (what alerts and reports show). */
-export function mensajeDeError(e: unknown): string {
-  const mensaje = (e as { message?: unknown } | null | undefined)?.message;
-  return typeof mensaje === 'string' && mensaje !== '' ? mensaje : String(e);
-}
 
 /** Longest message kept, in UTF-16 code units. */
 export const MAX_MENSAJE_ERROR = 2000;
