@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { etiquetaFecha, formatoLegible, hoyISO, sumarDias } from './fechas';
+import { etiquetaFecha, formatoLegible, hoyISO, instanteDeMarca, msDeMarca, sumarDias } from './fechas';
 
 describe('sumarDias', () => {
   test.each([
@@ -94,5 +94,31 @@ describe('the local calendar, not the UTC one', () => {
       '2026-04-05',
       '2026-04-04',
     ]);
+  });
+});
+
+describe('stored timestamps', () => {
+  test.each([
+    ['2026-09-15 20:00:00', '2026-09-15T20:00:00.000Z'],
+    ['2026-09-15T20:00:00', '2026-09-15T20:00:00.000Z'],
+    ['2026-09-15T20:00:00.123456+00:00', '2026-09-15T20:00:00.123Z'],
+    ['2026-09-15T19:00:00-06:00', '2026-09-16T01:00:00.000Z'],
+    ['2026-09-15T19:00:00.5-0600', '2026-09-16T01:00:00.500Z'],
+    ['2026-09-15T20:00Z', '2026-09-15T20:00:00.000Z'],
+  ])('%p is the instant %p', (texto, iso) => {
+    expect(instanteDeMarca(texto)?.toISOString()).toBe(iso);
+  });
+
+  test.each([[null], [''], ['ayer'], ['2026-13-45 99:99:99'], ['15/09/2026 20:00']])('%p is unreadable', (texto) => {
+    expect(instanteDeMarca(texto)).toBeNull();
+    expect(msDeMarca(texto)).toBe(Number.NEGATIVE_INFINITY);
+  });
+
+  test('a phone row of 20:00 at UTC-6 sorts after a server row of 19:00 local time that day', () => {
+    // As text the two forms sort the wrong way round: " " comes before "T".
+    const telefono = '2026-09-16 02:00:00';
+    const servidor = '2026-09-16T01:00:00.000000+00:00';
+    expect([telefono, servidor].sort()).toEqual([telefono, servidor]);
+    expect([telefono, servidor].sort((a, b) => msDeMarca(a) - msDeMarca(b))).toEqual([servidor, telefono]);
   });
 });

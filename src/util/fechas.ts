@@ -37,3 +37,27 @@ export function etiquetaFecha(fecha: string): string {
   if (fecha === sumarDias(hoy, 1)) return 'Mañana';
   return formatoLegible(fecha);
 }
+
+/**
+ * The point in time of a stored timestamp. The store holds two forms: SQLite's
+ * `datetime('now')` text ("2026-09-15 20:00:00", UTC without a zone) and the
+ * server's ISO text with its zone ("2026-09-15T20:00:00.123+00:00"). Text
+ * without a zone is read as UTC, never as local time. Null when unreadable.
+ */
+export function instanteDeMarca(texto: string | null | undefined): Date | null {
+  if (!texto) return null;
+  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i.exec(texto.trim());
+  if (!m) return null;
+  let zona = m[3] ?? 'Z';
+  if (/^[+-]\d{2}$/.test(zona)) zona += ':00';
+  else if (/^[+-]\d{4}$/.test(zona)) zona = `${zona.slice(0, 3)}:${zona.slice(3)}`;
+  // Date parses at most milliseconds reliably: longer fractions are cut.
+  const hora = m[2].replace(/(\.\d{3})\d+$/, '$1');
+  const d = new Date(`${m[1]}T${hora}${zona.toUpperCase()}`);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Milliseconds since the epoch of a stored timestamp, for sorting; unreadable text sorts first. */
+export function msDeMarca(texto: string | null | undefined): number {
+  return instanteDeMarca(texto)?.getTime() ?? Number.NEGATIVE_INFINITY;
+}
