@@ -5,6 +5,7 @@ import { createCategoria, deleteCategoria, listCategorias, updateCategoria } fro
 import type { Categoria } from '../store/tipos';
 import { formatoCorto } from '../util/numeros';
 import { leerPorcentaje, ponderacionCompleta } from './ponderacion';
+import { useUnaALaVez } from './useUnaALaVez';
 
 /** The categories of one partial, their sum, the category form and deletion. */
 export function useCategorias(parcialId: string) {
@@ -15,7 +16,7 @@ export function useCategorias(parcialId: string) {
   const [esExamen, setEsExamen] = useState(false);
   const [editando, setEditando] = useState<Categoria | null>(null);
   // Two quick presses of "Guardar" make one category.
-  const guardando = useRef(false);
+  const { correr } = useUnaALaVez();
   // Only the latest load may fill the screen: an older one can answer later.
   const cargaActual = useRef(0);
 
@@ -62,19 +63,17 @@ export function useCategorias(parcialId: string) {
       mostrarAlerta('Datos incompletos', 'Ingresa un nombre y un porcentaje válido.');
       return;
     }
-    if (guardando.current) return;
-    guardando.current = true;
-    try {
-      if (editando) await updateCategoria(editando.id, nombreLimpio, peso, esExamen);
-      else await createCategoria(parcialId, nombreLimpio, peso, esExamen);
-    } catch {
-      return; // the sheet stays open with its contents
-    } finally {
-      guardando.current = false;
-    }
-    cerrarForm();
-    recargar().catch(() => {});
-  }, [nombre, porcentaje, esExamen, editando, parcialId, cerrarForm, recargar]);
+    await correr(async () => {
+      try {
+        if (editando) await updateCategoria(editando.id, nombreLimpio, peso, esExamen);
+        else await createCategoria(parcialId, nombreLimpio, peso, esExamen);
+      } catch {
+        return; // the sheet stays open with its contents
+      }
+      cerrarForm();
+      recargar().catch(() => {});
+    });
+  }, [nombre, porcentaje, esExamen, editando, parcialId, cerrarForm, recargar, correr]);
 
   const confirmarEliminar = useCallback(
     (c: Categoria) => {

@@ -1,32 +1,28 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { generarWorkbookEscuela, guardarYCompartirWorkbook } from '../export/workbooks';
 import type { Libro } from '../export/xlsx';
 import { mostrarAlerta } from '../platform/alertas';
 import { mensajeDeError } from '../util/errores';
+import { useUnaALaVez } from './useUnaALaVez';
 
 /**
  * One workbook export at a time: the button reads "Generando Excel..." while
  * it runs, and a second press before the first ends makes no second file.
  */
 export function useExportacion() {
-  const [exportando, setExportando] = useState(false);
-  const enCurso = useRef(false);
+  const { ocupado: exportando, correr } = useUnaALaVez();
 
   const exportar = useCallback(
     async (generar: () => Promise<Libro>, nombreArchivo: string, titulo: string) => {
-      if (enCurso.current) return;
-      enCurso.current = true;
-      setExportando(true);
-      try {
-        await guardarYCompartirWorkbook(await generar(), nombreArchivo, titulo);
-      } catch (e) {
-        mostrarAlerta('Error al exportar', mensajeDeError(e));
-      } finally {
-        enCurso.current = false;
-        setExportando(false);
-      }
+      await correr(async () => {
+        try {
+          await guardarYCompartirWorkbook(await generar(), nombreArchivo, titulo);
+        } catch (e) {
+          mostrarAlerta('Error al exportar', mensajeDeError(e));
+        }
+      });
     },
-    [],
+    [correr],
   );
 
   return { exportando, exportar };

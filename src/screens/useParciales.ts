@@ -7,6 +7,7 @@ import { listPerfilesEscuela } from '../store/escuela';
 import { createParcial, deleteParcial, getGrupo, listAlumnos, listParciales, renameParcial } from '../store/gradebook';
 import type { Parcial } from '../store/tipos';
 import { useExportacion } from './useExportacion';
+import { useUnaALaVez } from './useUnaALaVez';
 
 /** The group in its latest partial. */
 export interface ResumenGrupo {
@@ -47,9 +48,8 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
   const [texto, setTexto] = useState('');
   const [editando, setEditando] = useState<Parcial | null>(null);
   const { exportando, exportar } = useExportacion();
-  // A disabled control takes effect only at the next render; this holds from
-  // the first press, so two quick presses make one partial.
-  const guardando = useRef(false);
+  // Two quick presses of "Guardar" make one partial.
+  const { correr } = useUnaALaVez();
   // Only the latest load may fill the screen: an older one can answer later.
   const cargaActual = useRef(0);
 
@@ -103,19 +103,18 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
 
   const guardar = useCallback(async () => {
     const nombre = texto.trim();
-    if (!nombre || guardando.current) return;
-    guardando.current = true;
-    try {
-      if (editando) await renameParcial(editando.id, nombre);
-      else await createParcial(grupoId, nombre);
-    } catch {
-      return; // the sheet stays open with its text
-    } finally {
-      guardando.current = false;
-    }
-    cerrarForm();
-    recargar().catch(() => {});
-  }, [texto, editando, grupoId, cerrarForm, recargar]);
+    if (!nombre) return;
+    await correr(async () => {
+      try {
+        if (editando) await renameParcial(editando.id, nombre);
+        else await createParcial(grupoId, nombre);
+      } catch {
+        return; // the sheet stays open with its text
+      }
+      cerrarForm();
+      recargar().catch(() => {});
+    });
+  }, [texto, editando, grupoId, cerrarForm, recargar, correr]);
 
   const confirmarEliminar = useCallback(
     (parcial: Parcial) => {
