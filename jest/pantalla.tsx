@@ -23,6 +23,7 @@ function Destino({ route }: { route: { name: string; params?: object } }) {
 
 export const syncPorDefecto: EstadoSync = {
   perfil: null,
+  usuarioId: null,
   enLinea: true,
   sincronizando: false,
   syncVersion: 0,

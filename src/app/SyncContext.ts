@@ -9,6 +9,8 @@ export interface Perfil {
 
 export interface EstadoSync {
   perfil: Perfil | null;
+  /** The id of the user whose session this phone holds; known offline too. */
+  usuarioId: string | null;
   enLinea: boolean;
   sincronizando: boolean;
   /** Rises by one after each completed cycle; screens that watch it reload. */
@@ -20,6 +22,7 @@ export interface EstadoSync {
 // What a screen reads outside the navigation stack.
 export const SyncContext = createContext<EstadoSync>({
   perfil: null,
+  usuarioId: null,
   enLinea: true,
   sincronizando: false,
   syncVersion: 0,

@@ -22,9 +22,10 @@ export function useApp(): { estado: EstadoRaiz; sync: EstadoSync } {
 
   const forzar = useCallback(() => forzarSync(raiz), [raiz]);
   const { perfil, enLinea, sincronizando, syncVersion } = estado;
+  const usuarioId = estado.sesion?.user.id ?? null;
   const sync = useMemo(
-    () => ({ perfil, enLinea, sincronizando, syncVersion, forzarSync: forzar }),
-    [perfil, enLinea, sincronizando, syncVersion, forzar],
+    () => ({ perfil, usuarioId, enLinea, sincronizando, syncVersion, forzarSync: forzar }),
+    [perfil, usuarioId, enLinea, sincronizando, syncVersion, forzar],
   );
   return { estado, sync };
 }
