@@ -7,6 +7,7 @@ import {
   type CalificacionAlumno,
   type CategoriaDesglose,
 } from '../grading/calificacion';
+import type { EntradaAvance } from '../grading/avance';
 import { mostrarAlerta } from '../platform/alertas';
 import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivoBase64 } from '../platform/archivos';
 import {
@@ -279,6 +280,51 @@ export async function agregarHojaGeneral(
     ]);
   });
   agregarHoja(libro, hojaDesdeFilas(filas), nombreHoja(nombre, usados));
+}
+
+/**
+ * The progress workbook of one student: one sheet "Avance" with, per partial,
+ * its category rows (each followed by its activities or exams), then the
+ * dates of absence and of late arrival.
+ */
+export function generarWorkbookAvance(nombre: string, entradas: readonly EntradaAvance[]): Libro {
+  const filas: Celda[][] = [
+    [`Avance de ${nombre}`],
+    ['Parcial', 'Categoría', 'Detalle', 'Obtenido', 'Máximo', 'Aporte', 'Calificación final', 'Faltas'],
+  ];
+  const vacias = (n: number): Celda[] => new Array<Celda>(n).fill('');
+  for (const { parcial, calificacion, faltasFechas, retardosFechas } of entradas) {
+    const { desglose, calificacionFinal, faltas } = calificacion;
+    if (desglose.length === 0) {
+      // A partial without categories still gets its own row, so that the
+      // attendance rows below are not read as the previous partial's.
+      filas.push([parcial.nombre, '', '', '', '', '', calificacionFinal, faltas]);
+    }
+    desglose.forEach((d, i) => {
+      const primera = i === 0;
+      filas.push([
+        primera ? parcial.nombre : '',
+        d.categoria.nombre,
+        '',
+        d.puntosObtenidos,
+        d.puntosMax,
+        redondear2(d.aporte),
+        primera ? calificacionFinal : '',
+        primera ? faltas : '',
+      ]);
+      for (const a of d.actividades ?? []) {
+        filas.push(['', '', a.actividad.nombre, a.puntos, a.actividad.puntos_max, '', '', '']);
+      }
+      for (const e of d.examenes ?? []) {
+        filas.push(['', '', e.examen.nombre, e.aciertos, e.examen.num_reactivos, '', '', `Calif: ${formatoFijo(e.calificacion, 2)}`]);
+      }
+    });
+    faltasFechas.forEach((fecha, i) => filas.push([i === 0 ? 'Faltas' : '', '', formatoLegible(fecha), ...vacias(5)]));
+    retardosFechas.forEach((fecha, i) => filas.push([i === 0 ? 'Retardos' : '', '', formatoLegible(fecha), ...vacias(5)]));
+  }
+  const libro = nuevoLibro();
+  agregarHoja(libro, hojaDesdeFilas(filas), 'Avance');
+  return libro;
 }
 
 const LARGO_MAXIMO = 31;
