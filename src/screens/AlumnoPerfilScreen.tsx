@@ -76,7 +76,12 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
     return (
       <View style={[s.screen, s.container]}>
         <Text style={s.emptyText}>Este alumno ya no existe en este teléfono.</Text>
-        <BotonContorno texto="Volver" onPress={() => navigation.goBack()} style={estilos.volver} />
+        <BotonContorno
+          texto="Volver"
+          // Opened from a saved web address there is nothing behind: go home.
+          onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Grupos'))}
+          style={estilos.volver}
+        />
       </View>
     );
   }
@@ -140,7 +145,7 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
         ) : p.texto ? (
           <Text style={estilos.observaciones}>{p.texto}</Text>
         ) : (
-          <Text style={[s.cardSubtitle, estilos.observaciones]}>Sin observaciones.</Text>
+          <Text style={[estilos.observaciones, s.cardSubtitle]}>Sin observaciones.</Text>
         )}
       </View>
 
