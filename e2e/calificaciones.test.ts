@@ -154,7 +154,8 @@ test('a teacher exports a partial\'s final grades, edits a student\'s observatio
 
     // The note goes up with the next cycle: losing and regaining the network starts one.
     await sesion.contexto.setOffline(true);
-    await ver(pagina, 'Sin conexión');
+    // Every screen of the stack has its header; the one in view says it.
+    await texto(pagina, 'Sin conexión').filter({ visible: true }).waitFor({ timeout: ESPERA });
     const ciclo = esperarCicloSync(pagina);
     await sesion.contexto.setOffline(false);
     await ciclo;

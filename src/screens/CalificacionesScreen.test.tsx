@@ -46,8 +46,9 @@ const EXPORTAR = 'Exportar / compartir Excel';
  * questions), attendance on one day. Worked by hand:
  * - Ana: 10 + 15.5 = 25.5/30 → 3.40; 18/20 → 5.40; 8.80, present → verde.
  * - Beto: 5 + 0 = 5/30 → 0.666…; 10/20 → 3.00; 3.666… → 3.67, one absence → rojo.
- * - Carla (no list number, so last): 30/30 → 4.00; 12/20 → 3.60; 7.60, late → amarillo.
- * Average (8.80 + 3.67 + 7.60) / 3 = 6.69; one absence in all.
+ * - Carla (no list number, so last): 7.1 + 14.2 = 21.3/30 → 2.84 (the doubles add up
+ *   to 21.299999999999997, shown as 21.3); 12/20 → 3.60; 6.44, late → amarillo.
+ * Average (8.80 + 3.67 + 6.44) / 3 = 6.30; one absence in all.
  */
 async function grupoEjemplo(parcialNombre = 'Primer parcial') {
   const grupo = await createGrupo('3° A');
@@ -60,7 +61,7 @@ async function grupoEjemplo(parcialNombre = 'Primer parcial') {
   const mapa = await createActividad(tareas, 'Mapa', 20, null);
   const examen = await createCategoria(parcial, 'Examen', 60, true);
   const unidad = await createExamen(examen, 'Unidad 1', 20, null);
-  for (const [alumno, e, m, a] of [[ana, 10, 15.5, 18], [beto, 5, null, 10], [carla, 10, 20, 12]] as const) {
+  for (const [alumno, e, m, a] of [[ana, 10, 15.5, 18], [beto, 5, null, 10], [carla, 7.1, 14.2, 12]] as const) {
     await setCalificacion(ensayo, alumno, e);
     if (m !== null) await setCalificacion(mapa, alumno, m);
     await setAciertos(unidad, alumno, a);
@@ -78,7 +79,7 @@ describe('final grades', () => {
     const { grupo, parcial, ana } = await grupoEjemplo();
     mostrar(parcial, 'Primer parcial', grupo);
 
-    expect(await screen.findByText('Promedio: 6.69 · Faltas totales: 1')).toBeTruthy();
+    expect(await screen.findByText('Promedio: 6.30 · Faltas totales: 1')).toBeTruthy();
     expect(screen.getByText('Calificaciones finales')).toBeTruthy();
     expect(screen.getByText('● 1 sin riesgo')).toHaveStyle({ color: '#34d399' });
     expect(screen.getByText('● 1 riesgo medio')).toHaveStyle({ color: '#facc15' });
@@ -96,7 +97,8 @@ describe('final grades', () => {
     expect(tarjeta('Beto').getByText('Riesgo alto')).toHaveStyle({ color: '#f87171' });
     expect(tarjeta('Beto').getByText('Tareas: 5/30 → aporta 0.67 pts')).toBeTruthy();
     expect(tarjeta('Beto').getByText('Faltas: 1')).toBeTruthy();
-    expect(tarjeta('Carla').getByText('7.60')).toBeTruthy();
+    expect(tarjeta('Carla').getByText('6.44')).toBeTruthy();
+    expect(tarjeta('Carla').getByText('Tareas: 21.3/30 → aporta 2.84 pts')).toBeTruthy();
     expect(tarjeta('Carla').getByText('Riesgo medio')).toHaveStyle({ color: '#facc15' });
     // The dot before the name carries the light's colour too.
     expect(tarjeta('Carla').getByText('●')).toHaveStyle({ color: '#facc15' });
@@ -124,7 +126,7 @@ describe('final grades', () => {
       [_, _, _, 'Act. Ensayo', 'Act. Mapa', 'Total', '%', 'Exa. Unidad 1', 'Calif.', '%', '14/09/2026', 'Asistencias', 'Retardos', 'Inasistencias'],
       [1, 1, 'Ana', 10, 15.5, '2/2', '3.40/4.0', 18, 9, '5.40/6.0', 'A', 1, 0, 0, 8.8],
       [2, 2, 'Beto', 5, 0, '1/2', '0.67/4.0', 10, 5, '3.00/6.0', 'F', 0, 0, 1, 3.67],
-      [3, '', 'Carla', 10, 20, '2/2', '4.00/4.0', 12, 6, '3.60/6.0', 'R', 0, 1, 0, 7.6],
+      [3, '', 'Carla', 7.1, 14.2, '2/2', '2.84/4.0', 12, 6, '3.60/6.0', 'R', 0, 1, 0, 6.44],
     ]);
     expect(boton(EXPORTAR)).toBeEnabled();
   });

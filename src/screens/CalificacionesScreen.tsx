@@ -6,7 +6,7 @@ import type { Alumno } from '../store/tipos';
 import { ConteosRiesgo } from '../ui/ConteosRiesgo';
 import { GradientButton } from '../ui/GradientButton';
 import { colors, coloresRiesgo, s } from '../ui/tema';
-import { formatoCorto, formatoFijo } from '../util/numeros';
+import { formatoFijo, formatoSuma } from '../util/numeros';
 import { useRutaRegistrada } from './navegacion';
 import { useCalificaciones } from './useCalificaciones';
 
@@ -44,7 +44,7 @@ function TarjetaAlumno({
       {riesgo ? <Text style={[estilos.etiqueta, { color: riesgo.color }]}>{riesgo.etiqueta}</Text> : null}
       {resultado?.desglose.map((d) => (
         <Text key={d.categoria.id} style={s.cardSubtitle}>
-          {`${d.categoria.nombre}: ${formatoCorto(d.puntosObtenidos)}/${formatoCorto(d.puntosMax)} → aporta ${formatoFijo(d.aporte, 2)} pts`}
+          {`${d.categoria.nombre}: ${formatoSuma(d.puntosObtenidos)}/${formatoSuma(d.puntosMax)} → aporta ${formatoFijo(d.aporte, 2)} pts`}
         </Text>
       ))}
       <Text style={estilos.faltas}>{`Faltas: ${resultado?.faltas ?? 0}`}</Text>

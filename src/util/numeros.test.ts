@@ -1,4 +1,4 @@
-import { formatoCorto, formatoFijo } from './numeros';
+import { formatoCorto, formatoFijo, formatoSuma } from './numeros';
 
 // A fixed-seed generator: doubles of every magnitude, reproducible on failure.
 function* doubles(cuantos: number): Generator<number> {
@@ -39,6 +39,20 @@ describe('formatoCorto', () => {
       expect(Number(texto)).toBe(n);
       if (!String(n).includes('e')) expect(texto).toBe(String(n));
     }
+  });
+});
+
+describe('formatoSuma', () => {
+  test.each([
+    [7.1 + 14.2, '21.3'],
+    [0.1 + 0.2, '0.3'],
+    [17.5, '17.5'],
+    [20, '20'],
+    [-0.5 - 0.25, '-0.75'],
+    [1 / 3, '0.333333333333'],
+    [NaN, 'NaN'],
+  ])('%p → %s', (n, texto) => {
+    expect(formatoSuma(n)).toBe(texto);
   });
 });
 

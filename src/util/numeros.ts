@@ -67,3 +67,13 @@ function descomponer(x: number): { mantisa: bigint; exponente: number } {
   if (campoExponente === 0) return { mantisa: fraccion, exponente: -1074 }; // subnormal or zero
   return { mantisa: fraccion | (1n << 52n), exponente: campoExponente - 1075 };
 }
+
+/**
+ * A sum of decimal values in shortest form, without the noise that adding
+ * binary doubles leaves in the last digits (7.1 + 14.2 reads 21.3, not
+ * 21.299999999999997): rounded to 12 significant digits first, far more
+ * than any score carries.
+ */
+export function formatoSuma(n: number): string {
+  return formatoCorto(Number.isFinite(n) ? Number(n.toPrecision(12)) : n);
+}
