@@ -126,6 +126,16 @@ describe('student card and barcode', () => {
     });
   });
 
+  test('a stored value that CODE128 cannot carry is written out with the reason, not drawn', async () => {
+    const { grupo, ana } = await ejemplo();
+    await ejecutar("UPDATE alumnos SET codigo_barra = 'ALMÑ00001' WHERE id = ?", [ana]);
+    mostrar(ana, grupo);
+    const tarjeta = within(await screen.findByTestId('codigo-barras'));
+    expect(tarjeta.getByText('ALMÑ00001')).toBeTruthy();
+    expect(tarjeta.getByText('Código inválido para CODE128: ALMÑ00001')).toBeTruthy();
+    expect(screen.getByText('Segundo parcial')).toBeTruthy();
+  });
+
   test('a student that no longer exists says so and offers a way back', async () => {
     const grupo = await createGrupo('3° A');
     mostrar('ya-no-existe', grupo);

@@ -13,14 +13,14 @@ import type { Alumno } from '../store/tipos';
 import { mensajeDeError } from '../util/errores';
 import { useExportacion } from './useExportacion';
 
-export interface ResumenCalificaciones {
+interface ResumenCalificaciones {
   promedio: number;
   totalFaltas: number;
   conteo: Record<Semaforo, number>;
 }
 
 /** The summary over the students that have a result. */
-export function resumirCalificaciones(
+function resumirCalificaciones(
   alumnos: readonly Alumno[],
   resultados: ReadonlyMap<string, CalificacionAlumno>,
 ): ResumenCalificaciones {
