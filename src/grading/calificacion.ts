@@ -251,6 +251,22 @@ export function calcularSemaforo(calificacion: number, faltas: number): Semaforo
   return 'verde';
 }
 
+/**
+ * The risk light of one subject from its grades in each partial, in partial
+ * order: the light of the last partial that has at least one category, so a
+ * partial just created and still empty does not turn a good student red.
+ * None when no partial has categories yet.
+ */
+export function semaforoDeMateria(
+  calificaciones: readonly Pick<CalificacionAlumno, 'desglose' | 'calificacionFinal' | 'faltas'>[],
+): Semaforo | null {
+  for (let i = calificaciones.length - 1; i >= 0; i--) {
+    const c = calificaciones[i];
+    if (c.desglose.length > 0) return calcularSemaforo(c.calificacionFinal, c.faltas);
+  }
+  return null;
+}
+
 /** The plain sum of the partial's category weights; 0 without categories. */
 export async function sumaPorcentajes(parcialId: string): Promise<number> {
   let suma = 0;
