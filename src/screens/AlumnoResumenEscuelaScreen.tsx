@@ -69,7 +69,9 @@ function Materia({ m }: { m: MateriaEscolar }) {
     <View style={s.card}>
       <View style={s.row}>
         <View style={estilos.cuerpo}>
-          <Text style={s.cardTitle}>{fila.materia ?? fila.grupo_nombre}</Text>
+          <Text accessibilityRole="header" style={s.cardTitle}>
+            {fila.materia ?? fila.grupo_nombre}
+          </Text>
           <Text style={s.cardSubtitle}>
             {fila.numero_lista != null ? `${fila.grupo_nombre} · #${fila.numero_lista}` : fila.grupo_nombre}
           </Text>
