@@ -1,14 +1,18 @@
 // The school-wide student search, keystroke by keystroke, over the benchmark
 // school (1,750 students) and a school ten times larger (17,500), with and
 // without the index on the students' names; and the load of the school-wide
-// record of a student enrolled in six groups.
-import { mkdtempSync, rmSync } from 'node:fs';
+// record of a student enrolled in six groups, on the Node driver and on the
+// web build in Chromium with the page's CPU slowed four times.
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { crearEscuelaDePrueba } from '../backend/pruebas';
+import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { reunirExpediente } from '../src/grading/expediente';
 import type { Conexion } from '../src/store/conexion';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { buscarAlumnosEscuela } from '../src/store/escuela';
+import { cargarEnServidor } from '../src/sync/pruebas';
 import { ContadorSentencias } from './contador';
 import { escribirEscuelaEnStore, generarEscuela, type Escuela } from './escuela';
 
@@ -88,6 +92,121 @@ async function busquedas(titulo: string, conexion: Conexion, escuela: Escuela) {
   return resultados;
 }
 
+const ALUMNA = 'Alumna Seis Grupos';
+
+/** Debian's Chromium: COLVARA_CHROMIUM, else the one on PATH. */
+function chromium(): string {
+  if (process.env.COLVARA_CHROMIUM) return process.env.COLVARA_CHROMIUM;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const nombre of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, nombre), constants.X_OK);
+        return join(dir, nombre);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No se encontró Chromium (COLVARA_CHROMIUM o PATH).');
+}
+
+/**
+ * (d) The record screen on the web build: a counsellor's phone synced with a
+ * school where one student is in six groups; from the tap on the search
+ * result until "6 materia(s) en la escuela" is drawn, with the page's CPU
+ * slowed four times (the SQLite worker runs at full speed).
+ */
+async function expedienteEnNavegador(carpeta: string, vueltas = 9) {
+  let backend: BackendPropio | null = null;
+  const paradas: (() => Promise<unknown>)[] = [];
+  try {
+    backend = await iniciarBackendPropio();
+    const { usuarios } = await crearEscuelaDePrueba({ maestro: 'maestro', orientador: 'orientador' });
+    const escuela = generarEscuela({ semilla: 6, grupos: 6, alumnosPorGrupo: 12, diasPorParcial: 20 });
+    for (const g of escuela.grupos) escuela.alumnos.find((a) => a.grupo_id === g.id)!.nombre = ALUMNA;
+    await cargarEnServidor(escuela, usuarios.maestro.id);
+    const filas = Object.values(escuela).reduce((s, t) => s + t.length, 0);
+
+    // Loaded at run time: plain build scripts without type declarations.
+    const rutaWeb: string = '../scripts/web.mjs';
+    const web = (await import(rutaWeb)) as {
+      construirWeb(o: { salida: string; ajustes: { url: string; anonKey: string; webBaseUrl: string } }): Promise<void>;
+      servirWeb(o: { raiz: string }): Promise<{ url: string; cerrar(): Promise<void> }>;
+    };
+    const salida = join(carpeta, 'web');
+    await web.construirWeb({ salida, ajustes: { url: backend.url, anonKey: backend.anonKey, webBaseUrl: backend.url } });
+    const servidor = await web.servirWeb({ raiz: salida });
+    paradas.push(() => servidor.cerrar());
+
+    // The browser-test harness, pointed at this backend and build.
+    const ajustes = join(carpeta, 'e2e.json');
+    writeFileSync(
+      ajustes,
+      JSON.stringify({
+        web: servidor.url,
+        backend: backend.url,
+        anonKey: backend.anonKey,
+        serviceKey: backend.serviceKey,
+        password: usuarios.orientador.password,
+        chromium: chromium(),
+        artefactos: join(carpeta, 'artefactos'),
+      }),
+    );
+    process.env.COLVARA_E2E = ajustes;
+    const arnes = await import('../e2e/arnes');
+    const navegador = await arnes.abrirNavegador();
+    paradas.push(() => navegador.close());
+    const sesion = await arnes.nuevaSesion(navegador, 'bench-expediente');
+    const { pagina } = sesion;
+    const inicioSync = performance.now();
+    await arnes.abrirApp(pagina, '/buscar-alumnos');
+    await arnes.iniciarSesionComo(pagina, usuarios.orientador.email);
+    await arnes.esperarPrimeraSync(pagina);
+    const msSync = performance.now() - inicioSync;
+    await pagina.getByPlaceholder('Buscar por nombre...').fill(ALUMNA);
+    const resultado = pagina.getByRole('button', { name: new RegExp(`^${ALUMNA}, `) }).first();
+    await resultado.waitFor({ timeout: arnes.ESPERA });
+
+    const cdp = await pagina.context().newCDPSession(pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const tiempos: number[] = [];
+    for (let i = 0; i < vueltas; i++) {
+      // Timed inside the page: from the pointer going down on the result to
+      // the mutation that writes the count of subjects.
+      await pagina.evaluate((esperado) => {
+        const w = window as unknown as { medida?: Promise<number> };
+        w.medida = new Promise((listo) => {
+          let t0: number | null = null;
+          document.addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true });
+          const observador = new MutationObserver((cambios) => {
+            if (t0 === null) return;
+            if (cambios.some((c) => (c.target.textContent ?? '').includes(esperado))) {
+              observador.disconnect();
+              listo(performance.now() - t0);
+            }
+          });
+          observador.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+      }, '6 materia(s) en la escuela');
+      await resultado.click();
+      tiempos.push(await pagina.evaluate(() => (window as unknown as { medida: Promise<number> }).medida));
+      await pagina.getByRole('button', { name: 'Atrás', exact: true }).click();
+      await resultado.waitFor({ timeout: arnes.ESPERA });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await arnes.terminar(sesion);
+    tiempos.sort((a, b) => a - b);
+    const p50 = percentil(tiempos, 50);
+    console.log(`\n(d) Expediente en la versión web (Chromium, CPU de la página 4x más lenta; ${vueltas} corridas)`);
+    console.log(`  primera sincronización de ${num(filas)} filas: ${num(msSync / 1000, 1)} s`);
+    console.log(`  del toque al conteo de materias: p50 ${num(p50)} ms, máx ${num(tiempos[tiempos.length - 1])} ms`);
+    console.log(`  objetivo < 200 ms: ${cumple(p50 < 200)}`);
+  } finally {
+    for (const parar of paradas.reverse()) await parar().catch(() => undefined);
+    await backend?.detener();
+  }
+}
+
 async function main() {
   const carpeta = mkdtempSync(join(tmpdir(), 'colvara-bench-'));
   try {
@@ -135,6 +254,9 @@ async function main() {
     const r = await busquedas(`(c) Búsqueda por tecla, ${num(escuela10.alumnos.length)} alumnos`, grande, escuela10);
     const peor = Math.max(r['con índice, toda la escuela'].p95, r['con índice, un grupo'].p95);
     console.log(`  objetivo p95 < 20 ms con ${num(escuela10.alumnos.length)} alumnos: ${cumple(peor < 20)}`);
+    fijarDb(null);
+
+    await expedienteEnNavegador(carpeta);
   } finally {
     fijarDb(null);
     rmSync(carpeta, { recursive: true, force: true });
