@@ -170,35 +170,43 @@ async function expedienteEnNavegador(carpeta: string, vueltas = 9) {
     const cdp = await pagina.context().newCDPSession(pagina);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const tiempos: number[] = [];
+    const hastaPantalla: number[] = [];
     for (let i = 0; i < vueltas; i++) {
       // Timed inside the page: from the pointer going down on the result to
       // the mutation that writes the count of subjects.
       await pagina.evaluate((esperado) => {
-        const w = window as unknown as { medida?: Promise<number> };
+        const w = window as unknown as { medida?: Promise<[number, number]> };
         w.medida = new Promise((listo) => {
           let t0: number | null = null;
+          let pantalla: number | null = null;
           document.addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true });
           const observador = new MutationObserver((cambios) => {
             if (t0 === null) return;
-            if (cambios.some((c) => (c.target.textContent ?? '').includes(esperado))) {
+            const textos = cambios.map((c) => c.target.textContent ?? '');
+            if (pantalla === null && textos.some((t) => t.includes('Cargando...'))) pantalla = performance.now() - t0;
+            if (textos.some((t) => t.includes(esperado))) {
               observador.disconnect();
-              listo(performance.now() - t0);
+              listo([pantalla ?? Number.NaN, performance.now() - t0]);
             }
           });
           observador.observe(document.body, { subtree: true, childList: true, characterData: true });
         });
       }, '6 materia(s) en la escuela');
       await resultado.click();
-      tiempos.push(await pagina.evaluate(() => (window as unknown as { medida: Promise<number> }).medida));
+      const [pantalla, total] = await pagina.evaluate(() => (window as unknown as { medida: Promise<[number, number]> }).medida);
+      hastaPantalla.push(pantalla);
+      tiempos.push(total);
       await pagina.getByRole('button', { name: 'Atrás', exact: true }).click();
       await resultado.waitFor({ timeout: arnes.ESPERA });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await arnes.terminar(sesion);
     tiempos.sort((a, b) => a - b);
+    hastaPantalla.sort((a, b) => a - b);
     const p50 = percentil(tiempos, 50);
     console.log(`\n(d) Expediente en la versión web (Chromium, CPU de la página 4x más lenta; ${vueltas} corridas)`);
     console.log(`  primera sincronización de ${num(filas)} filas: ${num(msSync / 1000, 1)} s`);
+    console.log(`  del toque a "Cargando...": p50 ${num(percentil(hastaPantalla, 50))} ms`);
     console.log(`  del toque al conteo de materias: p50 ${num(p50)} ms, máx ${num(tiempos[tiempos.length - 1])} ms`);
     console.log(`  objetivo < 200 ms: ${cumple(p50 < 200)}`);
   } finally {
