@@ -2,9 +2,11 @@
 // Grades are computed on demand from the local store and never stored.
 //
 // Two readers feed one builder: `calcularCalificacionAlumno` reads one student
-// through the store operations, `calcularCalificacionesParcial` reads a whole
-// partial with a fixed handful of queries. Both hand the same values, in the
-// same order, to the functions below, so their results agree bit for bit.
+// through the store operations, `calcularCalificacionesParciales` reads any
+// students in any partials with a fixed handful of queries (and
+// `calcularCalificacionesParcial` is its form for one partial). Both hand the
+// same values, in the same order, to the functions below, so their results
+// agree bit for bit.
 import { getDb } from '../store/db';
 import {
   countFaltas,
