@@ -10,6 +10,8 @@ import { useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlumnoPerfilScreen } from '../screens/AlumnoPerfilScreen';
 import { CalificacionesScreen } from '../screens/CalificacionesScreen';
+import { AlumnoResumenEscuelaScreen } from '../screens/AlumnoResumenEscuelaScreen';
+import { BuscarAlumnosScreen } from '../screens/BuscarAlumnosScreen';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
 import { GruposScreen } from '../screens/GruposScreen';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
@@ -34,6 +36,8 @@ interface DefinicionRuta<R extends NombreRuta> {
  */
 const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
   Resumen: { pantalla: ResumenScreen, titulo: 'Colvara', ruta: 'resumen' },
+  BuscarAlumnos: { pantalla: BuscarAlumnosScreen, titulo: 'Alumnos', ruta: 'buscar-alumnos' },
+  AlumnoResumenEscuela: { pantalla: AlumnoResumenEscuelaScreen, titulo: (p) => p.nombre, ruta: 'alumno-escuela' },
   Grupos: { pantalla: GruposScreen, titulo: 'Colvara', ruta: 'grupos' },
   Parciales: { pantalla: ParcialesScreen, titulo: (p) => p.grupoNombre, ruta: 'parciales' },
   Parcial: { pantalla: ParcialScreen, titulo: (p) => p.parcialNombre, ruta: 'parcial' },

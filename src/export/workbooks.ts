@@ -8,6 +8,7 @@ import {
   type CategoriaDesglose,
 } from '../grading/calificacion';
 import type { EntradaAvance } from '../grading/avance';
+import type { MateriaEscolar } from '../grading/expediente';
 import { mostrarAlerta } from '../platform/alertas';
 import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivoBase64 } from '../platform/archivos';
 import {
@@ -324,6 +325,62 @@ export function generarWorkbookAvance(nombre: string, entradas: readonly Entrada
   }
   const libro = nuevoLibro();
   agregarHoja(libro, hojaDesdeFilas(filas), 'Avance');
+  return libro;
+}
+
+/** A subject's label in the record workbook: "{materia} · {grupo}", the group alone without subject. */
+function etiquetaMateria(fila: MateriaEscolar['fila']): string {
+  return fila.materia ? `${fila.materia} · ${fila.grupo_nombre}` : fila.grupo_nombre;
+}
+
+/** Nine cells, blank beyond those given. */
+function filaDeNueve(...celdas: Celda[]): Celda[] {
+  return [...celdas, ...Array<Celda>(9 - celdas.length).fill('')];
+}
+
+/** One row per date, the first one headed "{titulo} · {parcial}"; the date in the fourth cell. */
+function filasDeFechas(titulo: string, parcial: string, fechas: readonly string[]): Celda[][] {
+  return fechas.map((fecha, i) => filaDeNueve(i === 0 ? `${titulo} · ${parcial}` : '', '', '', formatoLegible(fecha)));
+}
+
+/**
+ * The school-wide record of one student as one sheet, "Alumno": subject by
+ * subject and partial by partial, every category with its items, then the
+ * dates of absences and late arrivals.
+ */
+export function generarWorkbookAlumnoEscuela(nombre: string, materias: readonly MateriaEscolar[]): Libro {
+  const filas: Celda[][] = [
+    [`Información completa de ${nombre}`],
+    ['Materia / grupo', 'Parcial', 'Categoría', 'Detalle', 'Obtenido', 'Máximo', 'Calificación final', 'Faltas', 'Retardos'],
+  ];
+  for (const { fila, avances } of materias) {
+    const etiqueta = etiquetaMateria(fila);
+    if (avances.length === 0) {
+      filas.push(filaDeNueve(etiqueta, 'Sin parciales todavía'));
+      continue;
+    }
+    for (const { parcial, resultado, faltasFechas, retardosFechas } of avances) {
+      resultado.desglose.forEach((c, i) => {
+        filas.push(
+          i === 0
+            ? filaDeNueve(etiqueta, parcial.nombre, c.categoria.nombre, '', '', '', resultado.calificacionFinal, resultado.faltas, resultado.retardos)
+            : filaDeNueve('', '', c.categoria.nombre),
+        );
+        for (const a of c.actividades ?? []) {
+          filas.push(filaDeNueve('', '', '', a.actividad.nombre, a.puntos, a.actividad.puntos_max));
+        }
+        for (const e of c.examenes ?? []) {
+          filas.push(
+            filaDeNueve('', '', '', e.examen.nombre, e.aciertos, e.examen.num_reactivos, '', '', `Calif: ${formatoFijo(e.calificacion, 2)}`),
+          );
+        }
+      });
+      filas.push(...filasDeFechas('Faltas', parcial.nombre, faltasFechas));
+      filas.push(...filasDeFechas('Retardos', parcial.nombre, retardosFechas));
+    }
+  }
+  const libro = nuevoLibro();
+  agregarHoja(libro, hojaDesdeFilas(filas), 'Alumno');
   return libro;
 }
 

@@ -17,6 +17,7 @@ import {
   calcularCalificacionesParcial,
   calcularSemaforo,
   redondear2,
+  semaforoDeMateria,
   sumaPorcentajes,
   type CalificacionAlumno,
 } from './calificacion';
@@ -219,6 +220,37 @@ test.each([
   [12, 0, 'verde'],
 ])('calcularSemaforo(%d, %d) is %s', (calificacion, faltas, semaforo) => {
   expect(calcularSemaforo(calificacion, faltas)).toBe(semaforo);
+});
+
+describe('semaforoDeMateria', () => {
+  /** A subject whose partials give, in order, a full mark, nothing, or no categories at all. */
+  async function materia(parciales: ('10' | '0' | 'vacio')[]) {
+    const grupo = await createGrupo('Grupo');
+    const alumno = await createAlumno(grupo, 'Ana', 1);
+    const calificaciones: CalificacionAlumno[] = [];
+    for (const [i, tipo] of parciales.entries()) {
+      const parcial = await createParcial(grupo, `Parcial ${i + 1}`);
+      if (tipo !== 'vacio') {
+        await createCategoria(parcial, 'Tareas', 100, false);
+        const [categoria] = await listCategorias(parcial);
+        const actividad = await createActividad(categoria.id, 'Tarea', 10, null);
+        await setCalificacion(actividad, alumno, Number(tipo));
+      }
+      calificaciones.push(await calcularCalificacionAlumno(parcial, alumno));
+    }
+    return calificaciones;
+  }
+
+  test.each([
+    [['0', '10'], 'verde'], // the last partial counts, not the worst
+    [['10', '0'], 'rojo'],
+    [['10', 'vacio'], 'verde'], // a new, still empty partial does not turn a good student red
+    [['0', 'vacio', 'vacio'], 'rojo'],
+    [['vacio'], null],
+    [[], null],
+  ] as const)('partials %j give %s', async (parciales, esperado) => {
+    expect(semaforoDeMateria(await materia([...parciales]))).toBe(esperado);
+  });
 });
 
 test('sumaPorcentajes adds the weights without rounding', async () => {

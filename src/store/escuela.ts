@@ -178,7 +178,9 @@ const COLUMNAS_BUSQUEDA = `a.id, a.nombre, a.numero_lista, a.grupo_id,
 /**
  * Students whose name contains the trimmed text (SQLite's LIKE: English letters
  * in any case, accented ones only in the same case), of one group when given;
- * by name, at most 100.
+ * by name (namesakes in creation order), at most 100. Only the conditions that apply are written, so that a
+ * group's search walks that group's rows and a school-wide one walks the
+ * name index in order and stops at the hundredth match.
  */
 export async function buscarAlumnosEscuela(
   texto: string,
@@ -186,11 +188,20 @@ export async function buscarAlumnosEscuela(
 ): Promise<FilaBusquedaAlumno[]> {
   const db = await getDb();
   const t = texto.trim();
+  const condiciones: string[] = [];
+  const params: string[] = [];
+  if (t !== '') {
+    condiciones.push("a.nombre LIKE '%' || ? || '%'");
+    params.push(t);
+  }
+  if (grupoId !== null) {
+    condiciones.push('a.grupo_id = ?');
+    params.push(grupoId);
+  }
+  const donde = condiciones.length > 0 ? `WHERE ${condiciones.join(' AND ')}` : '';
   return db.consultarTodas<FilaBusquedaAlumno>(
-    `SELECT ${COLUMNAS_BUSQUEDA}
-     WHERE (? = '' OR a.nombre LIKE '%' || ? || '%') AND (? IS NULL OR a.grupo_id = ?)
-     ORDER BY a.nombre LIMIT 100`,
-    [t, t, grupoId, grupoId],
+    `SELECT ${COLUMNAS_BUSQUEDA} ${donde} ORDER BY a.nombre, a.rowid LIMIT 100`,
+    params,
   );
 }
 

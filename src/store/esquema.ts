@@ -178,6 +178,7 @@ export const INDICES = `
 CREATE INDEX IF NOT EXISTS idx_alumnos_grupo ON alumnos(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_alumnos_codigo_barra ON alumnos(codigo_barra);
 CREATE INDEX IF NOT EXISTS idx_alumnos_estudiante ON alumnos(estudiante_id);
+CREATE INDEX IF NOT EXISTS idx_alumnos_nombre ON alumnos(nombre);
 CREATE INDEX IF NOT EXISTS idx_parciales_grupo ON parciales(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_categorias_parcial ON categorias(parcial_id);
 CREATE INDEX IF NOT EXISTS idx_actividades_categoria ON actividades(categoria_id);

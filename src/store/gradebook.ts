@@ -169,6 +169,19 @@ export async function listParciales(grupoId: string): Promise<Parcial[]> {
   return db.consultarTodas<Parcial>('SELECT * FROM parciales WHERE grupo_id = ? ORDER BY rowid', [grupoId]);
 }
 
+/** The partials of several groups in one read, each group's in creation order. */
+export async function listParcialesDeGrupos(grupoIds: readonly string[]): Promise<Map<string, Parcial[]>> {
+  const porGrupo = new Map<string, Parcial[]>(grupoIds.map((id) => [id, []]));
+  if (grupoIds.length === 0) return porGrupo;
+  const db = await getDb();
+  const filas = await db.consultarTodas<Parcial>(
+    `SELECT * FROM parciales WHERE grupo_id IN (${grupoIds.map(() => '?').join(', ')}) ORDER BY rowid`,
+    grupoIds,
+  );
+  for (const p of filas) porGrupo.get(p.grupo_id)!.push(p);
+  return porGrupo;
+}
+
 export async function createParcial(grupoId: string, nombre: string): Promise<string> {
   const db = await getDb();
   const id = nuevoUuid();
@@ -441,6 +454,27 @@ export async function listRetardosFechas(parcialId: string, alumnoId: string): P
     [parcialId, alumnoId],
   );
   return filas.map((f) => f.fecha);
+}
+
+/**
+ * The absences and late arrivals of some students in some partials, in one
+ * read, by date: the rows that `listFaltasFechas` (presente = 0) and
+ * `listRetardosFechas` (retardo = 1) read one pair at a time.
+ */
+export async function listFaltasYRetardos(
+  parcialIds: readonly string[],
+  alumnoIds: readonly string[],
+): Promise<Pick<Asistencia, 'parcial_id' | 'alumno_id' | 'fecha' | 'presente' | 'retardo'>[]> {
+  if (parcialIds.length === 0 || alumnoIds.length === 0) return [];
+  const db = await getDb();
+  return db.consultarTodas(
+    `SELECT parcial_id, alumno_id, fecha, presente, retardo FROM asistencias
+     WHERE parcial_id IN (${parcialIds.map(() => '?').join(', ')})
+       AND alumno_id IN (${alumnoIds.map(() => '?').join(', ')})
+       AND (presente = 0 OR retardo = 1)
+     ORDER BY fecha`,
+    [...parcialIds, ...alumnoIds],
+  );
 }
 
 // ---------------------------------------------------------------- timetable and group activity
