@@ -9,7 +9,11 @@ import {
 import { useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
+import { ComponerNotificacionScreen } from '../screens/ComponerNotificacionScreen';
 import { GruposScreen } from '../screens/GruposScreen';
+import { NotificacionesConfigScreen } from '../screens/NotificacionesConfigScreen';
+import { NotificacionesScreen } from '../screens/NotificacionesScreen';
+import { NotificationBell } from '../screens/NotificationBell';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
 import { ParcialScreen } from '../screens/ParcialScreen';
 import { ResumenScreen } from '../screens/ResumenScreen';
@@ -33,6 +37,9 @@ interface DefinicionRuta<R extends NombreRuta> {
 const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
   Resumen: { pantalla: ResumenScreen, titulo: 'Colvara', ruta: 'resumen' },
   Grupos: { pantalla: GruposScreen, titulo: 'Colvara', ruta: 'grupos' },
+  Notificaciones: { pantalla: NotificacionesScreen, titulo: 'Notificaciones', ruta: 'notificaciones' },
+  ComponerNotificacion: { pantalla: ComponerNotificacionScreen, titulo: 'Nueva notificación', ruta: 'nueva-notificacion' },
+  NotificacionesConfig: { pantalla: NotificacionesConfigScreen, titulo: 'Notificaciones push', ruta: 'notificaciones-push' },
   Parciales: { pantalla: ParcialesScreen, titulo: (p) => p.grupoNombre, ruta: 'parciales' },
   Parcial: { pantalla: ParcialScreen, titulo: (p) => p.parcialNombre, ruta: 'parcial' },
   Categorias: { pantalla: CategoriasScreen, titulo: 'Categorías y ponderación', ruta: 'categorias' },
@@ -76,6 +83,7 @@ function ControlesCabecera({ pendientes }: { pendientes: number }) {
   const { enLinea, sincronizando } = useSync();
   return (
     <View style={estilos.controles}>
+      <NotificationBell />
       <IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={pendientes} />
     </View>
   );
