@@ -47,26 +47,30 @@ function Tarjeta({ n, usuarioId, perfiles, onAbrir, onResponder }: TarjetaProps)
   const nuevo = recibida && !esPersonal(n) && n.leida === 0;
   const respuesta = n.requiere_respuesta !== 0 ? RESPUESTAS[n.respuesta] : undefined;
   const texto = titulo(n, usuarioId, perfiles);
+  // The answer buttons sit beside the tappable body, not inside it: a press on
+  // them is not a tap on the card, and a screen reader reaches each one.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={texto} onPress={onAbrir} style={s.card}>
-      <View style={estilos.cabecera}>
-        <Text style={[s.cardTitle, estilos.titulo]}>{texto}</Text>
-        {nuevo ? (
-          <View style={estilos.nuevo}>
-            <Text style={estilos.textoNuevo}>Nuevo</Text>
-          </View>
-        ) : null}
-      </View>
-      {n.fecha_hora ? <Text style={estilos.fecha}>{formatoFechaHora(n.fecha_hora)}</Text> : null}
-      <Text style={estilos.mensaje}>{n.mensaje}</Text>
-      {respuesta ? <Text style={[estilos.respuesta, { color: respuesta.color }]}>{respuesta.etiqueta}</Text> : null}
+    <View style={s.card}>
+      <Pressable accessibilityRole="button" accessibilityLabel={texto} onPress={onAbrir}>
+        <View style={estilos.cabecera}>
+          <Text style={[s.cardTitle, estilos.titulo]}>{texto}</Text>
+          {nuevo ? (
+            <View style={estilos.nuevo}>
+              <Text style={estilos.textoNuevo}>Nuevo</Text>
+            </View>
+          ) : null}
+        </View>
+        {n.fecha_hora ? <Text style={estilos.fecha}>{formatoFechaHora(n.fecha_hora)}</Text> : null}
+        <Text style={estilos.mensaje}>{n.mensaje}</Text>
+        {respuesta ? <Text style={[estilos.respuesta, { color: respuesta.color }]}>{respuesta.etiqueta}</Text> : null}
+      </Pressable>
       {recibida && n.requiere_respuesta !== 0 && n.respuesta === 'pendiente' ? (
         <View style={estilos.botones}>
           <BotonContorno texto="Aceptar" color={colors.success} onPress={() => onResponder('aceptada')} style={estilos.boton} />
           <BotonContorno texto="Rechazar" color={colors.danger} onPress={() => onResponder('rechazada')} style={estilos.boton} />
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
