@@ -139,9 +139,10 @@ const estilos = StyleSheet.create({
   textoChip: { color: colors.text, fontSize: 14, fontWeight: '700' },
   detalleChip: { color: colors.subtext, fontSize: 12, marginTop: 2 },
   sinDestinatarios: { color: colors.subtext, fontSize: 13 },
-  fecha: { flex: 2, marginBottom: 0 },
+  // A zero basis lets both fields shrink to share the row with "Hoy".
+  fecha: { flex: 2, flexBasis: 0, minWidth: 0, marginBottom: 0 },
   hoy: { marginBottom: 0, paddingHorizontal: 14 },
-  hora: { flex: 1, marginBottom: 0 },
+  hora: { flex: 1, flexBasis: 0, minWidth: 0, marginBottom: 0 },
   mensaje: { minHeight: 100, textAlignVertical: 'top' },
   interruptor: { marginBottom: 16, gap: 12 },
   textoInterruptor: { color: colors.text, fontSize: 14, flex: 1 },
