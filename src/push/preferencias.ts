@@ -2,7 +2,7 @@
 // the phone. Read and written whole, all four keys at once.
 import { solicitarPush } from './interfazPush';
 
-export const CLAVES_PREFERENCIAS = [
+const CLAVES_PREFERENCIAS = [
   'incidentes_nuevos',
   'incidentes_actualizaciones',
   'avisos_citas',

@@ -10,7 +10,7 @@ import {
 import { mensajeDeError } from '../util/errores';
 
 /** Loading, loaded (or kept at the defaults without a session), or failed to load. */
-export type EstadoCarga = 'cargando' | 'lista' | 'fallida';
+type EstadoCarga = 'cargando' | 'lista' | 'fallida';
 
 /**
  * The push preferences, loaded once per opening. A failed load leaves the

@@ -47,15 +47,16 @@ export async function crearNotificacion(
 }
 
 /**
- * Rows by the real time of `created_at`, newest first unless `antiguas`. A file
- * from an older version holds SQLite's zone-less UTC text beside the server's
- * ISO text, which sort wrongly as text. The rows come in insertion order
- * (`rowid`), which the stable sort keeps for equal times.
+ * Rows by the real time of `created_at`, newest first unless `antiguas`; equal
+ * times keep the order of insertion (the rows come by `rowid`), newest first
+ * too. A file from an older version holds SQLite's zone-less UTC text beside
+ * the server's ISO text, and the two forms sort wrongly as text.
  */
 function porCreacion<T extends { created_at: string }>(filas: T[], antiguas = false): T[] {
-  const ms = new Map(filas.map((f) => [f, msDeMarca(f.created_at)]));
-  const orden = antiguas ? filas : filas.reverse();
-  return orden.sort((a, b) => (antiguas ? ms.get(a)! - ms.get(b)! : ms.get(b)! - ms.get(a)!));
+  const marcadas = filas.map((fila, orden) => ({ fila, orden, ms: msDeMarca(fila.created_at) }));
+  // Two unreadable marks differ by NaN, which falls through to the insertion order.
+  marcadas.sort((a, b) => (antiguas ? a.ms - b.ms || a.orden - b.orden : b.ms - a.ms || b.orden - a.orden));
+  return marcadas.map((m) => m.fila);
 }
 
 export async function listNotificacionesEnviadas(usuarioId: string): Promise<Notificacion[]> {
