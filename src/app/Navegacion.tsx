@@ -13,7 +13,11 @@ import { CalificacionesScreen } from '../screens/CalificacionesScreen';
 import { AlumnoResumenEscuelaScreen } from '../screens/AlumnoResumenEscuelaScreen';
 import { BuscarAlumnosScreen } from '../screens/BuscarAlumnosScreen';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
+import { ComponerNotificacionScreen } from '../screens/ComponerNotificacionScreen';
 import { GruposScreen } from '../screens/GruposScreen';
+import { NotificacionesConfigScreen } from '../screens/NotificacionesConfigScreen';
+import { NotificacionesScreen } from '../screens/NotificacionesScreen';
+import { NotificationBell } from '../screens/NotificationBell';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
 import { ParcialScreen } from '../screens/ParcialScreen';
 import { ResumenScreen } from '../screens/ResumenScreen';
@@ -39,6 +43,9 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
   BuscarAlumnos: { pantalla: BuscarAlumnosScreen, titulo: 'Alumnos', ruta: 'buscar-alumnos' },
   AlumnoResumenEscuela: { pantalla: AlumnoResumenEscuelaScreen, titulo: (p) => p.nombre, ruta: 'alumno-escuela' },
   Grupos: { pantalla: GruposScreen, titulo: 'Colvara', ruta: 'grupos' },
+  Notificaciones: { pantalla: NotificacionesScreen, titulo: 'Notificaciones', ruta: 'notificaciones' },
+  ComponerNotificacion: { pantalla: ComponerNotificacionScreen, titulo: 'Nueva notificación', ruta: 'nueva-notificacion' },
+  NotificacionesConfig: { pantalla: NotificacionesConfigScreen, titulo: 'Notificaciones push', ruta: 'notificaciones-push' },
   Parciales: { pantalla: ParcialesScreen, titulo: (p) => p.grupoNombre, ruta: 'parciales' },
   Parcial: { pantalla: ParcialScreen, titulo: (p) => p.parcialNombre, ruta: 'parcial' },
   Categorias: { pantalla: CategoriasScreen, titulo: 'Categorías y ponderación', ruta: 'categorias' },
@@ -84,6 +91,7 @@ function ControlesCabecera({ pendientes }: { pendientes: number }) {
   const { enLinea, sincronizando } = useSync();
   return (
     <View style={estilos.controles}>
+      <NotificationBell />
       <IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={pendientes} />
     </View>
   );

@@ -4,7 +4,9 @@
 // which way the upload takes them (accion_pendiente).
 
 import { nuevoUuid } from '../platform/uuid';
+import { msDeMarca } from '../util/fechas';
 import { getDb } from './db';
+import { AHORA_ISO } from './esquema';
 import type {
   FilaBusquedaAlumno,
   Incidente,
@@ -38,26 +40,38 @@ export async function crearNotificacion(
   const db = await getDb();
   await db.ejecutar(
     `INSERT INTO notificaciones
-       (id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, synced, accion_pendiente)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'crear')`,
+       (id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, created_at, synced, accion_pendiente)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ${AHORA_ISO}, 0, 'crear')`,
     [nuevoUuid(), emisorId, destinatarioId, tipo, mensaje, fechaHora, requiereRespuesta ? 1 : 0],
   );
 }
 
-// Rows created in the same second keep newest-first by insertion order.
+/**
+ * Rows by the real time of `created_at`, newest first unless `antiguas`; equal
+ * times keep the order of insertion (the rows come by `rowid`), newest first
+ * too. A file from an older version holds SQLite's zone-less UTC text beside
+ * the server's ISO text, and the two forms sort wrongly as text.
+ */
+function porCreacion<T extends { created_at: string }>(filas: T[], antiguas = false): T[] {
+  const marcadas = filas.map((fila, orden) => ({ fila, orden, ms: msDeMarca(fila.created_at) }));
+  // Two unreadable marks differ by NaN, which falls through to the insertion order.
+  marcadas.sort((a, b) => (antiguas ? a.ms - b.ms || a.orden - b.orden : b.ms - a.ms || b.orden - a.orden));
+  return marcadas.map((m) => m.fila);
+}
+
 export async function listNotificacionesEnviadas(usuarioId: string): Promise<Notificacion[]> {
   const db = await getDb();
-  return db.consultarTodas<Notificacion>(
-    'SELECT * FROM notificaciones WHERE emisor_id = ? ORDER BY created_at DESC, rowid DESC',
-    [usuarioId],
+  return porCreacion(
+    await db.consultarTodas<Notificacion>('SELECT * FROM notificaciones WHERE emisor_id = ? ORDER BY rowid', [usuarioId]),
   );
 }
 
 export async function listNotificacionesRecibidas(usuarioId: string): Promise<Notificacion[]> {
   const db = await getDb();
-  return db.consultarTodas<Notificacion>(
-    'SELECT * FROM notificaciones WHERE destinatario_id = ? ORDER BY created_at DESC, rowid DESC',
-    [usuarioId],
+  return porCreacion(
+    await db.consultarTodas<Notificacion>('SELECT * FROM notificaciones WHERE destinatario_id = ? ORDER BY rowid', [
+      usuarioId,
+    ]),
   );
 }
 
@@ -106,15 +120,15 @@ export async function crearIncidente(
 ): Promise<void> {
   const db = await getDb();
   await db.ejecutar(
-    `INSERT INTO incidentes (id, reportado_por, estudiante_id, tipo, descripcion, synced, accion_pendiente)
-     VALUES (?, ?, ?, ?, ?, 0, 'crear')`,
+    `INSERT INTO incidentes (id, reportado_por, estudiante_id, tipo, descripcion, created_at, synced, accion_pendiente)
+     VALUES (?, ?, ?, ?, ?, ${AHORA_ISO}, 0, 'crear')`,
     [nuevoUuid(), reportadoPor, estudianteId, tipo, descripcion],
   );
 }
 
 export async function listIncidentes(): Promise<Incidente[]> {
   const db = await getDb();
-  return db.consultarTodas<Incidente>('SELECT * FROM incidentes ORDER BY created_at DESC, rowid DESC');
+  return porCreacion(await db.consultarTodas<Incidente>('SELECT * FROM incidentes ORDER BY rowid'));
 }
 
 /**
@@ -138,17 +152,19 @@ export async function agregarActualizacionIncidente(
 ): Promise<void> {
   const db = await getDb();
   await db.ejecutar(
-    'INSERT INTO incidente_actualizaciones (id, incidente_id, autor_id, nota, synced) VALUES (?, ?, ?, ?, 0)',
+    `INSERT INTO incidente_actualizaciones (id, incidente_id, autor_id, nota, created_at, synced)
+     VALUES (?, ?, ?, ?, ${AHORA_ISO}, 0)`,
     [nuevoUuid(), incidenteId, autorId, nota],
   );
 }
 
 export async function listActualizacionesIncidente(incidenteId: string): Promise<IncidenteActualizacion[]> {
   const db = await getDb();
-  return db.consultarTodas<IncidenteActualizacion>(
-    'SELECT * FROM incidente_actualizaciones WHERE incidente_id = ? ORDER BY created_at, rowid',
+  const filas = await db.consultarTodas<IncidenteActualizacion>(
+    'SELECT * FROM incidente_actualizaciones WHERE incidente_id = ? ORDER BY rowid',
     [incidenteId],
   );
+  return porCreacion(filas, true);
 }
 
 // ---------------------------------------------------------------- tutoring notes
@@ -156,16 +172,16 @@ export async function listActualizacionesIncidente(incidenteId: string): Promise
 export async function crearNotaTutoria(estudianteId: string, autorId: string, nota: string): Promise<void> {
   const db = await getDb();
   await db.ejecutar(
-    'INSERT INTO notas_tutoria (id, estudiante_id, autor_id, nota, synced) VALUES (?, ?, ?, ?, 0)',
+    `INSERT INTO notas_tutoria (id, estudiante_id, autor_id, nota, created_at, synced)
+     VALUES (?, ?, ?, ?, ${AHORA_ISO}, 0)`,
     [nuevoUuid(), estudianteId, autorId, nota],
   );
 }
 
 export async function listNotasTutoria(estudianteId: string): Promise<NotaTutoria[]> {
   const db = await getDb();
-  return db.consultarTodas<NotaTutoria>(
-    'SELECT * FROM notas_tutoria WHERE estudiante_id = ? ORDER BY created_at DESC, rowid DESC',
-    [estudianteId],
+  return porCreacion(
+    await db.consultarTodas<NotaTutoria>('SELECT * FROM notas_tutoria WHERE estudiante_id = ? ORDER BY rowid', [estudianteId]),
   );
 }
 

@@ -1,6 +1,13 @@
 // The local schema: seventeen tables, created in this order, and the column
 // additions that bring an older file up to date, then the indexes.
 
+/**
+ * The current time in the form the server sends its timestamps in (UTC ISO
+ * text with its zone, "2026-09-15T20:00:00.123+00:00"), so that rows made on
+ * the phone and downloaded rows sort together by real time.
+ */
+export const AHORA_ISO = "strftime('%Y-%m-%dT%H:%M:%f+00:00', 'now')";
+
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS grupos (
   id TEXT PRIMARY KEY,
@@ -110,7 +117,7 @@ CREATE TABLE IF NOT EXISTS notificaciones (
   respuesta TEXT NOT NULL DEFAULT 'pendiente',
   respondida_en TEXT,
   leida INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at TEXT NOT NULL DEFAULT (${AHORA_ISO}),
   updated_at TEXT NOT NULL DEFAULT (datetime('now')),
   synced INTEGER NOT NULL DEFAULT 1,
   accion_pendiente TEXT
@@ -122,7 +129,7 @@ CREATE TABLE IF NOT EXISTS incidentes (
   tipo TEXT NOT NULL DEFAULT 'otro',
   descripcion TEXT NOT NULL,
   estado TEXT NOT NULL DEFAULT 'abierto',
-  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at TEXT NOT NULL DEFAULT (${AHORA_ISO}),
   synced INTEGER NOT NULL DEFAULT 1,
   accion_pendiente TEXT
 );
@@ -131,7 +138,7 @@ CREATE TABLE IF NOT EXISTS incidente_actualizaciones (
   incidente_id TEXT NOT NULL,
   autor_id TEXT NOT NULL,
   nota TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at TEXT NOT NULL DEFAULT (${AHORA_ISO}),
   synced INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS notas_tutoria (
@@ -139,7 +146,7 @@ CREATE TABLE IF NOT EXISTS notas_tutoria (
   estudiante_id TEXT NOT NULL,
   autor_id TEXT NOT NULL,
   nota TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at TEXT NOT NULL DEFAULT (${AHORA_ISO}),
   synced INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS sync_meta (

@@ -2,7 +2,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { clienteServicio, crearEscuelaDePrueba, datosBackend, type EscuelaDePrueba } from '../../backend/pruebas';
-import { cambiarEstadoIncidente, crearIncidente, crearNotificacion, responderNotificacion } from '../store/escuela';
+import { cambiarEstadoIncidente, crearIncidente, crearNotificacion, marcarNotificacionLeida, responderNotificacion } from '../store/escuela';
 import {
   createActividad,
   createAlumno,
@@ -187,6 +187,41 @@ describe('notifications and incidents', () => {
     expect(await pushTodo()).toEqual({ ok: true });
     expect(await obtenerUltimoErrorSync()).toBeNull();
     expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ synced: 1, accion_pendiente: null });
+  });
+
+  test('a reminder read before its first upload reaches the server read', async () => {
+    const t = await en('maestro');
+    const yo = t.usuario.id;
+    await crearNotificacion(yo, yo, 'cita', 'Dentista', '2026-09-15T14:30:00.000Z', false);
+    const [n] = await t.db.consultarTodas<{ id: string }>('SELECT id FROM notificaciones');
+    await marcarNotificacionLeida(n.id);
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+    expect(await filasServidor('notificaciones', 'leida', (c) => c.eq('id', n.id))).toEqual([{ leida: true }]);
+    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 1, accion_pendiente: null });
+  });
+
+  test('a read mark made while its insert was on the way goes up with the next upload', async () => {
+    const t = await en('maestro');
+    const yo = t.usuario.id;
+    await crearNotificacion(yo, yo, 'mensaje', 'Nota', null, false);
+    const [n] = await t.db.consultarTodas<{ id: string }>('SELECT id FROM notificaciones');
+    let leida = false;
+    t.red.antesDeEnviar = async (p) => {
+      if (!leida && p.tabla === 'notificaciones' && p.metodo === 'POST') {
+        leida = true;
+        await marcarNotificacionLeida(n.id);
+      }
+    };
+    await pushTodo();
+    expect(leida).toBe(true);
+    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 0 });
+
+    t.red.sana();
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+    expect(await filasServidor('notificaciones', 'leida', (c) => c.eq('id', n.id))).toEqual([{ leida: true }]);
+    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 1, accion_pendiente: null });
   });
 
   test('an incident given a new state before its first upload reaches the server with that state', async () => {

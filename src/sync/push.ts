@@ -65,7 +65,8 @@ export const PASOS_NOTAS: readonly PasoTabla[] = [
 ];
 
 const COLUMNAS_GRUPO = ['id', 'usuario_id', 'nombre', 'materia', 'grado'] as const;
-const COLUMNAS_NOTIFICACION = ['id', 'emisor_id', 'destinatario_id', 'tipo', 'mensaje', 'fecha_hora', 'requiere_respuesta'] as const;
+// `leida` goes with the insert: an item to oneself read before its first upload keeps its mark.
+const COLUMNAS_NOTIFICACION = ['id', 'emisor_id', 'destinatario_id', 'tipo', 'mensaje', 'fecha_hora', 'requiere_respuesta', 'leida'] as const;
 const COLUMNAS_RESPUESTA = ['respuesta', 'respondida_en', 'leida'] as const;
 const COLUMNAS_INCIDENTE = ['id', 'reportado_por', 'estudiante_id', 'tipo', 'descripcion'] as const;
 
@@ -232,7 +233,11 @@ const LIMPIAR = 'synced = 1, accion_pendiente = NULL';
 export async function subirNotificaciones(db: Conexion, opciones: OpcionesSubida = {}): Promise<void> {
   const cliente = getCliente();
   const nuevas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${PENDIENTE_DE_CREAR}`);
-  const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_NOTIFICACION), requiere_respuesta: comoBooleano(f.requiere_respuesta) });
+  const aRegistro = (f: Fila) => ({
+    ...registro(f, COLUMNAS_NOTIFICACION),
+    requiere_respuesta: comoBooleano(f.requiere_respuesta),
+    leida: comoBooleano(f.leida),
+  });
   const comparadasNueva = [...COLUMNAS_NOTIFICACION, 'accion_pendiente'];
   const marcarNuevas = (lote: Fila[]) => marcarEnviadas(db, 'notificaciones', comparadasNueva, lote, LIMPIAR);
   await porLotes(
@@ -242,7 +247,16 @@ export async function subirNotificaciones(db: Conexion, opciones: OpcionesSubida
     marcarNuevas,
     async (fila) => {
       const { error } = await cliente.from('notificaciones').insert(aRegistro(fila));
-      if (!error || error.code === '23505') return marcarNuevas([fila]);
+      if (!error) return marcarNuevas([fila]);
+      if (error.code === '23505') {
+        // The server holds the row from an earlier insert, perhaps from before it was
+        // read here: a read mark then still has to go up, as an update.
+        if (comoBooleano(fila.leida)) {
+          await db.ejecutar("UPDATE notificaciones SET accion_pendiente = 'responder' WHERE id = ? AND accion_pendiente = 'crear'", [fila.id]);
+          return;
+        }
+        return marcarNuevas([fila]);
+      }
       await registrarErrorSync(db, `notificaciones (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM notificaciones WHERE id = ?', [fila.id]);
     },

@@ -1,6 +1,15 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { etiquetaFecha, formatoLegible, hoyISO, instanteDeMarca, msDeMarca, sumarDias } from './fechas';
+import {
+  etiquetaFecha,
+  formatoFechaHora,
+  formatoLegible,
+  hoyISO,
+  instanteDeMarca,
+  instanteLocalISO,
+  msDeMarca,
+  sumarDias,
+} from './fechas';
 
 describe('sumarDias', () => {
   test.each([
@@ -120,5 +129,41 @@ describe('stored timestamps', () => {
     const servidor = '2026-09-16T01:00:00.000000+00:00';
     expect([telefono, servidor].sort()).toEqual([telefono, servidor]);
     expect([telefono, servidor].sort((a, b) => msDeMarca(a) - msDeMarca(b))).toEqual([servidor, telefono]);
+  });
+});
+
+describe('local date and time of an appointment', () => {
+  test('08:30 of a day six hours behind UTC is 14:30 UTC; both stored forms show in local time', () => {
+    const codigo =
+      "[f.instanteLocalISO('2026-09-15', '08:30'), f.instanteLocalISO('2026-12-31', '23:59')," +
+      " f.formatoFechaHora('2026-09-15T14:30:00.000Z'), f.formatoFechaHora('2026-09-16 02:00:00')," +
+      " f.formatoFechaHora('2026-09-16T01:00:00.123456+00:00')]";
+    expect(enZona('America/Mexico_City', '2026-09-15T12:00:00Z', codigo)).toEqual([
+      '2026-09-15T14:30:00.000Z',
+      '2027-01-01T05:59:00.000Z',
+      expect.stringMatching(/^15\/09\/2026,? 08:30/),
+      expect.stringMatching(/^15\/09\/2026,? 08:00/),
+      expect.stringMatching(/^15\/09\/2026,? 07:00/),
+    ]);
+  });
+
+  test.each([
+    ['2026-02-30', '08:30'],
+    ['2026-13-01', '08:30'],
+    ['2026-09-31', '10:00'],
+    ['2026-09-15', '24:00'],
+    ['2026-09-15', '08:60'],
+    ['15/09/2026', '08:30'],
+    ['2026-9-15', '08:30'],
+    ['2026-09-15', '8.30'],
+    ['2026-09-15', ''],
+  ])('%p at %p is refused', (fecha, hora) => {
+    expect(instanteLocalISO(fecha, hora)).toBeNull();
+  });
+
+  test('29 February exists only in leap years; unreadable text is shown unchanged', () => {
+    expect(instanteLocalISO('2028-02-29', '00:00')).not.toBeNull();
+    expect(instanteLocalISO('2027-02-29', '00:00')).toBeNull();
+    expect(formatoFechaHora('pronto')).toBe('pronto');
   });
 });

@@ -61,3 +61,31 @@ export function instanteDeMarca(texto: string | null | undefined): Date | null {
 export function msDeMarca(texto: string | null | undefined): number {
   return instanteDeMarca(texto)?.getTime() ?? Number.NEGATIVE_INFINITY;
 }
+
+/**
+ * A stored timestamp (either form) as the phone's local date and time in
+ * es-MX: two-digit day and month, the full year, two-digit hours and minutes.
+ * Unreadable text is shown as it is.
+ */
+export function formatoFechaHora(texto: string): string {
+  const d = instanteDeMarca(texto);
+  if (!d) return texto;
+  return d.toLocaleString('es-MX', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+/**
+ * A local date ("2026-09-15") and time of day ("08:30") as the instant in UTC
+ * ISO text with milliseconds ("2026-09-15T14:30:00.000Z" six hours behind
+ * UTC). Null when either has another form or names a day or time that does
+ * not exist (2026-02-30, 24:10): such a date is refused, never rolled over.
+ */
+export function instanteLocalISO(fecha: string, hora: string): string | null {
+  const f = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha);
+  const h = /^(\d{2}):(\d{2})$/.exec(hora);
+  if (!f || !h) return null;
+  const [anio, mes, dia, hh, mm] = [f[1], f[2], f[3], h[1], h[2]].map(Number);
+  if (hh > 23 || mm > 59) return null;
+  const d = new Date(anio, mes - 1, dia, hh, mm, 0, 0);
+  if (d.getFullYear() !== anio || d.getMonth() !== mes - 1 || d.getDate() !== dia) return null;
+  return d.toISOString();
+}
