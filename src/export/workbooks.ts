@@ -328,7 +328,7 @@ export function nombreArchivoExportado(deseado: string): string {
   const extension = conExtension ? deseado.slice(punto) : '';
   const base = (conExtension ? deseado.slice(0, punto) : deseado)
     .replace(/\s+/g, '_')
-    .replace(/[/\u0000-\u001f\u007f]/g, '_');
+    .replace(/[/\p{Cc}]/gu, '_');
   let corto = cortar(base, LARGO_MAXIMO_ARCHIVO);
   while (new TextEncoder().encode(corto).length > BYTES_MAXIMOS_ARCHIVO) corto = cortar(corto, corto.length - 1);
   return corto + extension;
