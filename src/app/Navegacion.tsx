@@ -271,11 +271,21 @@ const TEMA: Theme = {
   },
 };
 
+/**
+ * The browser draws the header itself, and reserves a fixed width for what
+ * stands at its right: there the title gives way to the controls, whatever
+ * their width, and ends in an ellipsis. (A phone's header does so natively.)
+ */
+const CABECERA_WEB = {
+  headerTitleContainerStyle: { flexShrink: 1, minWidth: 0 },
+  headerRightContainerStyle: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingEnd: 12, paddingStart: 8 },
+} as Partial<NativeStackNavigationOptions>;
+
 /** The row at the right of every header. */
 function ControlesCabecera({ pendientes }: { pendientes: number }) {
   const { enLinea, sincronizando } = useSync();
   return (
-    <View style={estilos.controles}>
+    <View testID="controles-cabecera" style={estilos.controles}>
       <IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={pendientes} />
     </View>
   );
@@ -346,6 +356,7 @@ export function Navegacion({ pendientes, direccion }: { pendientes: number; dire
           ? {
               headerLeft: ({ canGoBack, tintColor }) =>
                 canGoBack ? <BotonAtras onPress={navigation.goBack} color={tintColor} /> : null,
+              ...CABECERA_WEB,
             }
           : {}),
       }),
@@ -387,7 +398,8 @@ export function Navegacion({ pendientes, direccion }: { pendientes: number; dire
 }
 
 const estilos = StyleSheet.create({
-  controles: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // A long pending line wraps rather than pushing the title away.
+  controles: { flexDirection: 'row', alignItems: 'center', gap: 10, maxWidth: 190 },
   atras: { paddingHorizontal: 12, paddingVertical: 6 },
   textoAtras: { fontSize: 15, fontWeight: '600' },
   centro: { alignItems: 'center', justifyContent: 'center' },

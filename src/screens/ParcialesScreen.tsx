@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
 import type { Semaforo } from '../grading/calificacion';
@@ -7,10 +7,11 @@ import type { Parcial } from '../store/tipos';
 import { Campo } from '../ui/Campo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
-import { GradientFab } from '../ui/GradientFab';
+import { espacioBajoFab, GradientFab } from '../ui/GradientFab';
 import { formatoFijo } from '../util/numeros';
 import { colors, coloresRiesgo, s } from '../ui/tema';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
+import { AreaTarjeta } from '../ui/AreaTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';
 import { useParciales, type ResumenGrupo } from './useParciales';
@@ -74,21 +75,16 @@ export function ParcialesScreen({ route, navigation }: Props) {
 
   return (
     <View style={s.screen}>
-      <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, estilos.espacioFab]}>
+      <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, espacioBajoFab]}>
         {encabezado}
         {p.parciales.length === 0 ? (
           <Text style={s.emptyText}>Sin parciales aún. Toca + para agregar uno.</Text>
         ) : null}
         {p.parciales.map((item) => (
           <View key={item.id} style={[s.card, s.row]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.nombre}
-              onPress={() => abrirParcial(item)}
-              style={({ pressed }) => [estilos.cuerpo, pressed && estilos.presionado]}
-            >
+            <AreaTarjeta accessibilityLabel={item.nombre} onPress={() => abrirParcial(item)} style={estilos.cuerpo}>
               <Text style={s.cardTitle}>{item.nombre}</Text>
-            </Pressable>
+            </AreaTarjeta>
             {editable ? (
               <AccionesTarjeta
                 nombre={item.nombre}
@@ -120,8 +116,6 @@ const estilos = StyleSheet.create({
   conteos: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, gap: 8 },
   conteo: { fontSize: 13, fontWeight: '700' },
   separado: { marginBottom: 12 },
-  presionado: { opacity: 0.8 },
-  espacioFab: { paddingBottom: 100 },
   cuerpo: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginRight: 12 },
   acciones: { flexDirection: 'row', gap: 16 },
   tituloForm: { fontSize: 20, marginBottom: 14 },
