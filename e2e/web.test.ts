@@ -32,6 +32,10 @@ const sufijo = randomBytes(3).toString('hex');
 // Long enough to run under everything at its right on a small phone.
 const NOMBRE_LARGO = `Tercero B vespertino MatemáticasAplicadasALaVidaDiariaConProyectos ${sufijo}`;
 const PARCIAL = 'Primer parcial del ciclo escolar';
+// TO ENABLE AFTER MERGE: set to true once the profile is kept for a start
+// without network (the teacher view, with its edit controls, then opens
+// offline). Until then the offline test stops before its edit.
+const PERFIL_CONOCIDO_SIN_RED = false;
 
 /** A group of maestro1 on the server with one partial and one category; the first sync brings it. */
 async function grupoEnServidor(nombre: string) {
@@ -223,7 +227,3 @@ test('a reload without network opens the app on its local store, and an edit mad
     await terminar(sesion);
   }
 });
-
-// TO ENABLE AFTER MERGE: set to true once the profile is kept for a start
-// without network (the teacher view then opens offline).
-const PERFIL_CONOCIDO_SIN_RED = false;
