@@ -178,6 +178,18 @@ test('addresses typed by hand: an unknown group and the school summary for a tea
       await pagina.getByText('Cerrar sesión', { exact: true }).waitFor({ timeout: ESPERA });
       expect(sesion.bitacora.filter((l) => l.startsWith('pageerror')).length).toBe(errores);
     }
+
+    // An entry of the browser's history that the app did not make (an
+    // address of an earlier visit) is opened inside the running app: the
+    // screen's own check sends it back.
+    await pagina.evaluate(() => {
+      history.pushState(null, '', '/parciales?grupoId=ninguno&grupoNombre=Viejo');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await dialogo(pagina, 'No se encontró ese grupo.').waitFor({ timeout: ESPERA });
+    await pagina.getByText('OK', { exact: true }).click();
+    await pagina.waitForURL((u) => u.pathname === '/grupos', { timeout: ESPERA });
+    expect(sesion.bitacora.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   } finally {
     await terminar(sesion);
   }
