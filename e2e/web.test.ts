@@ -50,7 +50,15 @@ async function grupoEnServidor(nombre: string) {
     ['parciales', { id: parcialId, grupo_id: grupoId, nombre: PARCIAL, usuario_id: usuarioId, escuela_id }],
     [
       'categorias',
-      { id: randomUUID(), parcial_id: parcialId, nombre: 'Tareas', porcentaje: 40, es_examen: false, usuario_id: usuarioId, escuela_id },
+      {
+        id: randomUUID(),
+        parcial_id: parcialId,
+        nombre: 'Tareas',
+        porcentaje: 40,
+        es_examen: false,
+        usuario_id: usuarioId,
+        escuela_id,
+      },
     ],
   ] as const) {
     const { error } = await servicio.from(tabla).insert(fila);
@@ -234,7 +242,8 @@ test('a reload without network opens the app on its local store, and an edit mad
     };
     expect(await nombreEnServidor()).toBe(nombre);
     await contexto.setOffline(false);
-    await esperarValor(async () => ((await nombreEnServidor()) === `${nombre} editado` ? true : null), 'el nombre editado sin red');
+    const editado = `${nombre} editado`;
+    await esperarValor(async () => ((await nombreEnServidor()) === editado ? true : null), 'el nombre editado sin red');
   } finally {
     await terminar(sesion);
   }

@@ -68,7 +68,10 @@ interface DefinicionRuta<R extends NombreRuta> {
 
 const DATOS_PARCIAL = ['parcialId', 'parcialNombre', 'grupoId'] as const;
 
-const grupoExiste = { consulta: async (p: { grupoId: string }) => (await getGrupo(p.grupoId)) !== null, aviso: 'No se encontró ese grupo.' };
+const grupoExiste = {
+  consulta: async (p: { grupoId: string }) => (await getGrupo(p.grupoId)) !== null,
+  aviso: 'No se encontró ese grupo.',
+};
 const parcialExiste = {
   consulta: async (p: { parcialId: string; grupoId: string }) =>
     (await listParciales(p.grupoId)).some((parcial) => parcial.id === p.parcialId),
