@@ -5,6 +5,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  abrirApp,
   abrirNavegador,
   capturar,
   clienteComo,
@@ -244,6 +245,71 @@ test('a reload without network opens the app on its local store, and an edit mad
     await contexto.setOffline(false);
     const editado = `${nombre} editado`;
     await esperarValor(async () => ((await nombreEnServidor()) === editado ? true : null), 'el nombre editado sin red');
+  } finally {
+    await terminar(sesion);
+  }
+});
+
+test('the build installs as an app: manifest in the palette, icons of the sizes it names, a favicon', async () => {
+  const sesion = await nuevaSesion(navegador, 'web-manifiesto');
+  try {
+    const { pagina } = sesion;
+    await abrirApp(pagina);
+    // As text: the test's transpiled helpers do not exist in the page.
+    const leido = (await pagina.evaluate(`(async () => {
+      const enlace = document.querySelector('link[rel="manifest"]');
+      if (!enlace) return null;
+      const manifiesto = await (await fetch(enlace.href)).json();
+      const iconos = await Promise.all(manifiesto.icons.map((icono) => new Promise((listo) => {
+        const img = new Image();
+        img.onload = () => listo(img.naturalWidth + 'x' + img.naturalHeight);
+        img.onerror = () => listo('no carga');
+        img.src = icono.src;
+      })));
+      const favicon = await fetch('/favicon.ico');
+      return {
+        manifiesto,
+        iconos,
+        favicon: [favicon.status, (await favicon.arrayBuffer()).byteLength > 0],
+        tema: document.querySelector('meta[name="theme-color"]')?.content,
+      };
+    })()`)) as {
+      manifiesto: { icons: { sizes: string; purpose: string }[] } & Record<string, unknown>;
+      iconos: string[];
+      favicon: [number, boolean];
+      tema: string | undefined;
+    } | null;
+    expect(leido).not.toBeNull();
+    const { manifiesto, iconos, favicon, tema } = leido!;
+    expect(manifiesto).toMatchObject({
+      name: 'Colvara',
+      start_url: '/',
+      display: 'standalone',
+      background_color: '#0b1120',
+      theme_color: '#151d30',
+    });
+    expect(tema).toBe('#151d30');
+    expect(iconos).toEqual(manifiesto.icons.map((i) => i.sizes));
+    expect(manifiesto.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    expect(favicon).toEqual([200, true]);
+  } finally {
+    await terminar(sesion);
+  }
+});
+
+test('on a wide screen the content keeps a readable width, centred', async () => {
+  const sesion = await nuevaSesion(navegador, 'web-ancho');
+  try {
+    const { pagina } = sesion;
+    await pagina.setViewportSize({ width: 1400, height: 900 });
+    await entrarComo(pagina, CUENTAS.maestro1);
+    const tarjeta = await caja(pagina.getByText('Bienvenido de vuelta', { exact: true }));
+    const cerrar = await caja(pagina.getByText('Cerrar sesión', { exact: true }));
+    // The greeting card spans the body: from its first line to its sign-out control.
+    const ancho = cerrar.x + cerrar.width - tarjeta.x;
+    expect(ancho).toBeLessThanOrEqual(720);
+    expect(Math.abs(tarjeta.x - (1400 - (cerrar.x + cerrar.width)))).toBeLessThan(40);
+    await capturar(pagina, '66-pantalla-ancha');
   } finally {
     await terminar(sesion);
   }
