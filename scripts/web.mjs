@@ -7,8 +7,6 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { generateSW } from 'workbox-build';
-import { escribirIconos, ICONOS_MANIFIESTO } from './iconos.mjs';
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -102,7 +100,7 @@ const MANIFIESTO = 'manifest.webmanifest';
 const TRABAJADOR = 'sw.js';
 
 /** What installs the app on a phone's home screen, in the app's own colours. */
-async function escribirManifiesto(salida) {
+async function escribirManifiesto(salida, iconos) {
   const { colors } = await tsImport('../src/ui/colores.ts', import.meta.url);
   const manifiesto = {
     name: 'Colvara',
@@ -115,7 +113,7 @@ async function escribirManifiesto(salida) {
     orientation: 'portrait',
     background_color: colors.bg,
     theme_color: colors.card,
-    icons: ICONOS_MANIFIESTO,
+    icons: iconos,
   };
   fs.writeFileSync(path.join(salida, MANIFIESTO), `${JSON.stringify(manifiesto, null, 2)}\n`);
   return colors;
@@ -158,6 +156,7 @@ function completarIndice(salida, colors) {
  * cross-origin isolated for the store.
  */
 async function escribirTrabajador(salida) {
+  const { generateSW } = await import('workbox-build');
   const { warnings } = await generateSW({
     globDirectory: salida,
     globPatterns: ['**/*.{html,js,wasm,png,ico,svg,webmanifest,ttf,otf,woff,woff2}'],
@@ -177,9 +176,11 @@ async function escribirTrabajador(salida) {
   for (const aviso of warnings) console.warn(`Service worker: ${aviso}`);
 }
 
+// Loaded only for a web build: the Android build needs none of it.
 async function completarWeb(salida) {
+  const { escribirIconos, ICONOS_MANIFIESTO } = await import('./iconos.mjs');
   escribirIconos(RAIZ, salida);
-  const colors = await escribirManifiesto(salida);
+  const colors = await escribirManifiesto(salida, ICONOS_MANIFIESTO);
   completarIndice(salida, colors);
   await escribirTrabajador(salida);
 }
