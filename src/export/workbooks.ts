@@ -413,14 +413,38 @@ export function nombreHoja(deseado: string, usados: Set<string>): string {
   return nombre;
 }
 
+/** Longest exported file name, in UTF-16 units, before its extension. */
+export const LARGO_MAXIMO_ARCHIVO = 120;
+// Phones' file systems take at most 255 bytes per name: with room for the
+// extension, a name of letters outside ASCII must stop earlier than 120.
+const BYTES_MAXIMOS_ARCHIVO = 240;
+
 /**
- * Saves the workbook in the cache directory and opens the share sheet for it;
- * without a share sheet, says where the file was saved. The file name stays
- * one name inside that directory: each run of blanks and each "/" becomes "_".
+ * The file name an export is saved under: one name inside the cache
+ * directory (each run of blanks and each "/" or control character becomes
+ * "_"), at most 120 units and 240 UTF-8 bytes before the extension, cut
+ * between whole characters.
+ */
+export function nombreArchivoExportado(deseado: string): string {
+  const punto = deseado.lastIndexOf('.');
+  const conExtension = punto > 0 && /^\.[A-Za-z0-9]{1,8}$/.test(deseado.slice(punto));
+  const extension = conExtension ? deseado.slice(punto) : '';
+  const base = (conExtension ? deseado.slice(0, punto) : deseado)
+    .replace(/\s+/g, '_')
+    .replace(/[/\p{Cc}]/gu, '_');
+  let corto = cortar(base, LARGO_MAXIMO_ARCHIVO);
+  while (new TextEncoder().encode(corto).length > BYTES_MAXIMOS_ARCHIVO) corto = cortar(corto, corto.length - 1);
+  return corto + extension;
+}
+
+/**
+ * Saves the workbook in the cache directory under `nombreArchivoExportado`
+ * of the name given and opens the share sheet for it; without a share sheet,
+ * says where the file was saved.
  */
 export async function guardarYCompartirWorkbook(libro: Libro, nombreArchivo: string, titulo: string): Promise<void> {
   const base64 = escribirXlsxBase64(libro);
-  const ruta = directorioCache() + nombreArchivo.replace(/\s+/g, '_').replace(/\//g, '_');
+  const ruta = directorioCache() + nombreArchivoExportado(nombreArchivo);
   await escribirArchivoBase64(ruta, base64);
   if (await compartirDisponible()) {
     await compartirArchivo(ruta, { mimeType: MIME_XLSX, dialogTitle: titulo });
