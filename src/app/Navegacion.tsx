@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AlumnosScreen } from '../screens/AlumnosScreen';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
 import { GruposScreen } from '../screens/GruposScreen';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
@@ -35,6 +36,7 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
   Grupos: { pantalla: GruposScreen, titulo: 'Colvara', ruta: 'grupos' },
   Parciales: { pantalla: ParcialesScreen, titulo: (p) => p.grupoNombre, ruta: 'parciales' },
   Parcial: { pantalla: ParcialScreen, titulo: (p) => p.parcialNombre, ruta: 'parcial' },
+  Alumnos: { pantalla: AlumnosScreen, titulo: 'Alumnos', ruta: 'alumnos' },
   Categorias: { pantalla: CategoriasScreen, titulo: 'Categorías y ponderación', ruta: 'categorias' },
 };
 
