@@ -183,8 +183,9 @@ describe('labels and code list', () => {
     await ejecutar("UPDATE alumnos SET synced = 1, codigo_barra = NULL WHERE nombre = 'Beto'");
     await ejecutar("UPDATE alumnos SET synced = 1, codigo_barra = '' WHERE nombre = 'Carla'");
     mostrar(g);
-
-    const imprimir = await screen.findByRole('button', { name: IMPRIMIR });
+    // The buttons stay disabled until the list has loaded.
+    expect(await screen.findByText('3 alumno(s)')).toBeTruthy();
+    const imprimir = boton(IMPRIMIR);
     // Two quick presses: one sheet, one value per student.
     await act(async () => {
       fireEvent.press(imprimir);
@@ -245,7 +246,8 @@ describe('labels and code list', () => {
     await createAlumno(g, 'Zoe', null);
     await ejecutar("UPDATE alumnos SET codigo_barra = 'ALM000001' WHERE nombre = 'Zoe'");
     mostrar(g, '1° B');
-    fireEvent.press(await screen.findByRole('button', { name: EXPORTAR }));
+    expect(await screen.findByText('2 alumno(s)')).toBeTruthy();
+    fireEvent.press(boton(EXPORTAR));
     const ruta = await archivoGenerado();
     expect(ruta).toBe(join(process.env.COLVARA_CACHE_DIR!, 'Codigos_1°_B.xlsx'));
     const libro = leerXlsxArchivo(ruta);
@@ -280,7 +282,7 @@ describe('read-only view', () => {
     mostrar(g, '3° A', perfil);
 
     expect(await screen.findByText('Grupo de Laura Pérez')).toBeTruthy();
-    expect(screen.getByText('3 alumno(s)')).toBeTruthy();
+    expect(await screen.findByText('3 alumno(s)')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '+' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^(Editar|Eliminar) / })).toBeNull();
 
@@ -315,7 +317,8 @@ describe('read-only view', () => {
     await ejecutar('UPDATE alumnos SET codigo_barra = NULL');
     mostrar(g, '3° A', DIRECTOR);
     expect(await screen.findByText('Grupo de un maestro')).toBeTruthy();
-    fireEvent.press(await screen.findByRole('button', { name: IMPRIMIR }));
+    expect(await screen.findByText('2 alumno(s)')).toBeTruthy();
+    fireEvent.press(boton(IMPRIMIR));
     await waitFor(() => expect(alertas()).toHaveLength(1));
     expect(alertas()[0][0]).toBe('Alumnos sin código');
     expect(alertas()[0][1]).toMatch(/^2 alumno\(s\) sin código de barras/);
