@@ -84,14 +84,17 @@ describe('a printed label sheet scans', () => {
     expect(new Set(etiquetas.map((e) => e.pagina)).size).toBe(paginas);
   });
 
-  test('a group of nine fits one page, two labels to a row', async () => {
-    const alumnos = grupoDemo(9).map((a) => ({ ...a, codigo_barra: a.codigo_barra ?? 'ALM000008' }));
+  test.each([
+    [5, [2, 2, 1]],
+    [9, [2, 2, 2, 2, 1]],
+  ])('%d labels fit one page, two to a row: %j', async (n, esperadas) => {
+    const alumnos = grupoDemo(n).map((a) => ({ ...a, codigo_barra: a.codigo_barra ?? 'ALM000008' }));
     const { paginas, etiquetas } = await comprobarHoja(paginaEtiquetas(alumnos, '1° B'), alumnos, 'A4');
     expect(paginas).toBe(1);
     // Labels of one row share their top; a name on two lines lowers only its own drawing.
     const arriba = (e: (typeof etiquetas)[number]) => Math.round(e.caja.y0);
     const filas = [...new Set(etiquetas.map(arriba))].sort((a, b) => a - b);
-    expect(filas.map((y) => etiquetas.filter((e) => arriba(e) === y).length)).toEqual([2, 2, 2, 2, 1]);
+    expect(filas.map((y) => etiquetas.filter((e) => arriba(e) === y).length)).toEqual(esperadas);
   });
 });
 
