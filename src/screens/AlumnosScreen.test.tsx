@@ -205,9 +205,14 @@ describe('labels and code list', () => {
     expect(alertas().filter(([t]) => t === 'Archivo generado')).toHaveLength(1);
     expect(readdirSync(process.env.COLVARA_CACHE_DIR!).filter((f) => f.endsWith('.pdf'))).toHaveLength(1);
 
-    // The code list then carries the same values, and assigns none anew.
-    fireEvent.press(boton(EXPORTAR));
+    // The code list then carries the same values, and assigns none anew; a second quick press makes no second file.
+    await act(async () => {
+      fireEvent.press(boton(EXPORTAR));
+      fireEvent.press(boton(EXPORTAR));
+    });
     await waitFor(() => expect(alertas().filter(([t]) => t === 'Archivo generado')).toHaveLength(2));
+    await pausa(200);
+    expect(alertas().filter(([t]) => t === 'Archivo generado')).toHaveLength(2);
     const ruta = join(process.env.COLVARA_CACHE_DIR!, 'Codigos_3°_A.xlsx');
     expect(alertas()[alertas().length - 1]).toEqual(['Archivo generado', `Guardado en: ${ruta}`]);
     const [hoja] = leerXlsxArchivo(ruta).hojas;
