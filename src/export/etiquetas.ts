@@ -16,7 +16,8 @@ export function escapeHtml(texto: string): string {
   return texto.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-const tieneCodigo = (a: AlumnoEtiqueta): a is AlumnoEtiqueta & { codigo_barra: string } =>
+/** Whether the student has a barcode value: only those get a label. */
+export const tieneCodigo = (a: AlumnoEtiqueta): a is AlumnoEtiqueta & { codigo_barra: string } =>
   typeof a.codigo_barra === 'string' && a.codigo_barra !== '';
 
 // A scanner needs a white margin of at least ten modules on each side of the

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { generarWorkbookCodigos, imprimirCodigosBarra, type AlumnoEtiqueta } from '../export/etiquetas';
+import { generarWorkbookCodigos, imprimirCodigosBarra, tieneCodigo, type AlumnoEtiqueta } from '../export/etiquetas';
 import { mostrarAlerta } from '../platform/alertas';
 import { listPerfilesEscuela } from '../store/escuela';
 import { createAlumno, deleteAlumno, ensureCodigoBarra, getGrupo, listAlumnos, updateAlumno } from '../store/gradebook';
@@ -9,8 +9,6 @@ import { mensajeDeError } from '../util/errores';
 import { leerEntero } from '../util/numeros';
 import { useExportacion } from './useExportacion';
 import { useUnaALaVez } from './useUnaALaVez';
-
-const sinCodigo = (a: AlumnoEtiqueta) => !a.codigo_barra;
 
 /**
  * A group's students, their form and deletion, and the label sheet and code
@@ -135,7 +133,7 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
       correrImpresion(async () => {
         try {
           const lista = await conCodigos();
-          const faltan = lista.filter(sinCodigo).length;
+          const faltan = lista.filter((a) => !tieneCodigo(a)).length;
           if (faltan < lista.length) await imprimirCodigosBarra(lista, grupoNombre);
           if (faltan > 0) {
             mostrarAlerta(
