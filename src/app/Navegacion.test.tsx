@@ -107,7 +107,7 @@ describe('opening at an address (a reload on the web)', () => {
       aviso: 'No se encontró ese parcial.',
     },
     { caso: 'a teacher at the school summary', direccion: () => '/resumen', aviso: AVISOS.rol },
-    { caso: 'a route that does not exist', direccion: () => '/alumnos?grupoId=x&grupoNombre=y', aviso: AVISOS.direccion },
+    { caso: 'a route that does not exist', direccion: () => '/no-existe?grupoId=x&grupoNombre=y', aviso: AVISOS.direccion },
     { caso: 'the bare address', direccion: () => '/', aviso: null },
   ])('$caso: the start route alone, and the reason', async ({ direccion, aviso }) => {
     const datos = await gradebook();

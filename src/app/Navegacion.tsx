@@ -31,6 +31,7 @@ import { AlumnoPerfilScreen } from '../screens/AlumnoPerfilScreen';
 import { AlumnoResumenEscuelaScreen } from '../screens/AlumnoResumenEscuelaScreen';
 import { BuscarAlumnosScreen } from '../screens/BuscarAlumnosScreen';
 import { CalificacionesScreen } from '../screens/CalificacionesScreen';
+import { AlumnosScreen } from '../screens/AlumnosScreen';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
 import { ComponerNotificacionScreen } from '../screens/ComponerNotificacionScreen';
 import { GruposScreen } from '../screens/GruposScreen';
@@ -146,7 +147,10 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
     ruta: 'alumno',
     requeridos: ['alumnoId', 'grupoId'],
     existe: grupoExiste,
-    padre: grupoDe,
+    padre: async (p) => {
+      const grupo = await getGrupo(p.grupoId);
+      return grupo ? { name: 'Alumnos', params: { grupoId: grupo.id, grupoNombre: grupo.nombre } } : null;
+    },
   },
   BuscarAlumnos: { pantalla: BuscarAlumnosScreen, titulo: 'Alumnos', ruta: 'buscar-alumnos', roles: PRIVILEGIADOS },
   AlumnoResumenEscuela: {
@@ -165,6 +169,14 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
     padre: () => ({ name: 'Notificaciones' }),
   },
   NotificacionesConfig: { pantalla: NotificacionesConfigScreen, titulo: 'Notificaciones push', ruta: 'notificaciones-push' },
+  Alumnos: {
+    pantalla: AlumnosScreen,
+    titulo: 'Alumnos',
+    ruta: 'alumnos',
+    requeridos: ['grupoId', 'grupoNombre'],
+    existe: grupoExiste,
+    padre: grupoDe,
+  },
 };
 
 const definicion = (nombre: NombreRuta) => RUTAS[nombre] as DefinicionRuta<NombreRuta> | undefined;

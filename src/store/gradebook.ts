@@ -4,6 +4,7 @@
 
 import { nuevoUuid } from '../platform/uuid';
 import { hoyISO, sumarDias } from '../util/fechas';
+import type { Conexion } from './conexion';
 import { getDb } from './db';
 import type {
   Actividad,
@@ -86,6 +87,21 @@ export function generarCodigoBarra(): string {
   return `ALM${String(n).padStart(6, '0')}`;
 }
 
+// A scan finds a student by value, so two students of this phone must never
+// share one: a value already held is drawn again. With a million values the
+// cap is only reached when the random source is broken.
+const INTENTOS_CODIGO = 1000;
+
+async function codigoBarraLibre(db: Conexion): Promise<string> {
+  for (let i = 0; i < INTENTOS_CODIGO; i++) {
+    const codigo = generarCodigoBarra();
+    if (!(await db.consultarPrimera('SELECT 1 AS x FROM alumnos WHERE codigo_barra = ? LIMIT 1', [codigo]))) {
+      return codigo;
+    }
+  }
+  throw new Error('No se pudo asignar un código de barras que no tenga ya otro alumno.');
+}
+
 export async function listAlumnos(grupoId: string): Promise<Alumno[]> {
   const db = await getDb();
   return db.consultarTodas<Alumno>(
@@ -116,7 +132,7 @@ export async function createAlumno(
   const id = nuevoUuid();
   await db.ejecutar(
     'INSERT INTO alumnos (id, grupo_id, nombre, numero_lista, codigo_barra, synced) VALUES (?, ?, ?, ?, ?, 0)',
-    [id, grupoId, nombre, numeroLista, generarCodigoBarra()],
+    [id, grupoId, nombre, numeroLista, await codigoBarraLibre(db)],
   );
   return id;
 }
@@ -142,6 +158,9 @@ export async function updateObservaciones(id: string, texto: string): Promise<vo
 /**
  * The student's barcode value, drawing and storing one first when the row has
  * none (rows from the download may lack it). The record passed in is not changed.
+ * The row is written only while it still has no value, and the value returned
+ * is the one stored: a record read before another run assigned one (a second
+ * press, a stale list) gets that run's value, not a second one.
  */
 export async function ensureCodigoBarra(
   alumno: Pick<Alumno, 'id' | 'codigo_barra'>,
@@ -149,13 +168,19 @@ export async function ensureCodigoBarra(
   if (typeof alumno.codigo_barra === 'string' && alumno.codigo_barra !== '') {
     return alumno.codigo_barra;
   }
-  const codigo = generarCodigoBarra();
   const db = await getDb();
+  const codigo = await codigoBarraLibre(db);
   await db.ejecutar(
-    "UPDATE alumnos SET codigo_barra = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    `UPDATE alumnos SET codigo_barra = ?, updated_at = datetime('now'), synced = 0
+     WHERE id = ? AND (codigo_barra IS NULL OR codigo_barra = '')`,
     [codigo, alumno.id],
   );
-  return codigo;
+  const guardado = await db.consultarPrimera<{ codigo_barra: string | null }>(
+    'SELECT codigo_barra FROM alumnos WHERE id = ?',
+    [alumno.id],
+  );
+  if (!guardado?.codigo_barra) throw new Error('El alumno ya no existe.');
+  return guardado.codigo_barra;
 }
 
 export function deleteAlumno(id: string): Promise<void> {

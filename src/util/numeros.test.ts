@@ -1,4 +1,4 @@
-import { formatoCorto, formatoFijo, formatoSuma } from './numeros';
+import { formatoCorto, formatoFijo, formatoSuma, leerEntero } from './numeros';
 
 // A fixed-seed generator: doubles of every magnitude, reproducible on failure.
 function* doubles(cuantos: number): Generator<number> {
@@ -100,5 +100,24 @@ describe('formatoFijo', () => {
 
   test.each([-1, 1.5, 101])('%p decimals is refused', (decimales) => {
     expect(() => formatoFijo(1, decimales)).toThrow(RangeError);
+  });
+});
+
+describe('leerEntero', () => {
+  test.each([
+    ['7 ', 7],
+    ['  12b', 12],
+    ['+7', 7],
+    ['-3', -3],
+    ['-0', 0],
+    ['007', 7],
+    ['3.9', 3],
+    ['abc', null],
+    ['', null],
+    ['-', null],
+    ['b12', null],
+    ['99999999999999999999', null],
+  ])('%j reads as %p', (texto, esperado) => {
+    expect(leerEntero(texto)).toBe(esperado);
   });
 });

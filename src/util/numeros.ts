@@ -77,3 +77,16 @@ function descomponer(x: number): { mantisa: bigint; exponente: number } {
 export function formatoSuma(n: number): string {
   return formatoCorto(Number.isFinite(n) ? Number(n.toPrecision(12)) : n);
 }
+
+/**
+ * The whole number a typed text starts with, after its blanks: an optional
+ * sign and the digits that follow ("12b" is 12, "+7" is 7). Null when no digit
+ * starts it, and when the number is too large to be held exactly.
+ */
+export function leerEntero(texto: string): number | null {
+  const m = /^\s*([+-]?\d+)/.exec(texto);
+  if (!m) return null;
+  const n = Number(m[1]);
+  if (!Number.isSafeInteger(n)) return null;
+  return n === 0 ? 0 : n; // "-0" is plain 0
+}
