@@ -12,7 +12,7 @@ import { SyncContext, type EstadoSync } from '../src/app/SyncContext';
 const RUTAS: NombreRuta[] = [
   'Resumen', 'BuscarAlumnos', 'AlumnoResumenEscuela', 'Grupos', 'Notificaciones', 'Gestion',
   'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
-  'Actividades', 'Examenes', 'Asistencia', 'Calificaciones',
+  'Actividades', 'Examenes', 'Asistencia', 'Calificaciones', 'AsistenciaTarjetas',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -8,6 +8,8 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AsistenciaScreen } from '../screens/AsistenciaScreen';
+import { AsistenciaTarjetasScreen } from '../screens/AsistenciaTarjetasScreen';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
 import { GruposScreen } from '../screens/GruposScreen';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
@@ -36,6 +38,8 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
   Parciales: { pantalla: ParcialesScreen, titulo: (p) => p.grupoNombre, ruta: 'parciales' },
   Parcial: { pantalla: ParcialScreen, titulo: (p) => p.parcialNombre, ruta: 'parcial' },
   Categorias: { pantalla: CategoriasScreen, titulo: 'Categorías y ponderación', ruta: 'categorias' },
+  Asistencia: { pantalla: AsistenciaScreen, titulo: 'Asistencia', ruta: 'asistencia' },
+  AsistenciaTarjetas: { pantalla: AsistenciaTarjetasScreen, titulo: 'Pasar lista', ruta: 'pasar-lista' },
 };
 
 const NOMBRES = Object.keys(RUTAS) as NombreRuta[];

@@ -18,6 +18,7 @@ export type RootStackParamList = {
   Examenes: { categoriaId: string; categoriaNombre: string; grupoId: string };
   Asistencia: { parcialId: string; parcialNombre: string; grupoId: string };
   Calificaciones: { parcialId: string; parcialNombre: string; grupoId: string };
+  AsistenciaTarjetas: { parcialId: string; parcialNombre: string; grupoId: string; fecha: string };
 };
 
 export type NombreRuta = keyof RootStackParamList;
