@@ -1,9 +1,11 @@
 // Attendance in a real browser: a teacher takes the roll call of a demo group
-// without a connection, the day view shows it, the marks reach the server when
-// the network returns, and a principal's browser shows them read-only.
+// without a connection, the day view shows it, also after a reload, the marks
+// reach the server when the network returns, and a principal's browser shows
+// them read-only.
 import type { Browser, Page } from 'playwright-core';
 import {
   abrirNavegador,
+  ajustes,
   capturar,
   clienteComo,
   CUENTAS,
@@ -99,14 +101,14 @@ test('a roll call taken offline adds up, shows in the day view, reaches the serv
       await ver(pagina, `Hoy · ${i + 1} de ${TOTAL}`);
       await ver(pagina, alumnos[i].nombre);
       await ver(pagina, `#${i + 1}`);
-      if (i === 1) await capturar(pagina, '30-pasar-lista');
+      if (i === 1) await capturar(pagina, '40-pasar-lista');
       await boton(pagina, BOTON_DE[estadoDe(i)]).click();
     }
     await ver(pagina, '¡Lista completa!');
     await ver(pagina, 'Presentes: 6');
     await ver(pagina, 'Retardos: 3');
     await ver(pagina, 'Faltas: 3');
-    await capturar(pagina, '31-lista-completa');
+    await capturar(pagina, '41-lista-completa');
 
     await boton(pagina, 'Salir').click();
     await ver(pagina, '3 falta(s) · 3 retardo(s) este día');
@@ -120,10 +122,29 @@ test('a roll call taken offline adds up, shows in the day view, reaches the serv
       );
       expect(await nombresListados(pagina)).toEqual(porNombre(estado));
     }
-    await capturar(pagina, '32-dia-sin-conexion');
+    await capturar(pagina, '42-dia-sin-conexion');
     expect(await enServidor()).toEqual([]);
 
-    // Coming back online starts a cycle by itself, which uploads the marks.
+    // A reload ends the page and its SQLite worker without warning, before
+    // anything was uploaded: the marks come back from the browser's storage.
+    const alBackend = (url: URL) => url.href.startsWith(ajustes().backend);
+    await contexto.route(alBackend, (ruta) => ruta.abort('connectionrefused'));
+    await contexto.setOffline(false);
+    await pagina.reload();
+    await ver(pagina, '3 falta(s) · 3 retardo(s) este día');
+    await boton(pagina, 'Retardos').click();
+    await pagina.waitForFunction(() => document.querySelectorAll('[aria-label^="Presente "]').length === 3, null, {
+      timeout: ESPERA,
+    });
+    expect(await nombresListados(pagina)).toEqual(porNombre('retardo'));
+    await capturar(pagina, '43-dia-tras-recargar');
+    expect(await enServidor()).toEqual([]);
+
+    // With the backend reachable again, the connection coming back starts a
+    // cycle by itself, which uploads the marks.
+    await contexto.unroute(alBackend);
+    await contexto.setOffline(true);
+    await ver(pagina, 'Sin conexión');
     const ciclo = esperarCicloSync(pagina);
     await contexto.setOffline(false);
     await ciclo;
@@ -153,7 +174,7 @@ test('a roll call taken offline adds up, shows in the day view, reaches the serv
     });
     expect(await nombresListados(pagina)).toEqual(porNombre('falta'));
     expect(await boton(pagina, `Presente ${porNombre('falta')[0]}`).getAttribute('aria-disabled')).toBe('true');
-    await capturar(pagina, '33-directora-asistencia');
+    await capturar(pagina, '44-directora-asistencia');
   } finally {
     await terminar(directora);
   }

@@ -42,7 +42,7 @@ function TarjetaAlumno({ alumno, estado, editable, onMarcar }: TarjetaProps) {
         <Text style={[s.cardTitle, estilos.nombre]}>{alumno.nombre}</Text>
         {estado ? null : (
           <View style={s.badge}>
-            <Text style={[s.badgeText, { color: colors.subtext }]}>Sin registrar</Text>
+            <Text style={s.badgeText}>Sin registrar</Text>
           </View>
         )}
       </View>
