@@ -32,6 +32,8 @@ import { AlumnoResumenEscuelaScreen } from '../screens/AlumnoResumenEscuelaScree
 import { BuscarAlumnosScreen } from '../screens/BuscarAlumnosScreen';
 import { CalificacionesScreen } from '../screens/CalificacionesScreen';
 import { AlumnosScreen } from '../screens/AlumnosScreen';
+import { AsistenciaScreen } from '../screens/AsistenciaScreen';
+import { AsistenciaTarjetasScreen } from '../screens/AsistenciaTarjetasScreen';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
 import { ComponerNotificacionScreen } from '../screens/ComponerNotificacionScreen';
 import { GruposScreen } from '../screens/GruposScreen';
@@ -176,6 +178,25 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
     requeridos: ['grupoId', 'grupoNombre'],
     existe: grupoExiste,
     padre: grupoDe,
+  },
+  Asistencia: {
+    pantalla: AsistenciaScreen,
+    titulo: 'Asistencia',
+    ruta: 'asistencia',
+    requeridos: DATOS_PARCIAL,
+    existe: parcialExiste,
+    padre: menuDelParcial,
+  },
+  AsistenciaTarjetas: {
+    pantalla: AsistenciaTarjetasScreen,
+    titulo: 'Pasar lista',
+    ruta: 'pasar-lista',
+    requeridos: [...DATOS_PARCIAL, 'fecha'],
+    existe: parcialExiste,
+    padre: (p) => ({
+      name: 'Asistencia',
+      params: { parcialId: p.parcialId, parcialNombre: p.parcialNombre, grupoId: p.grupoId },
+    }),
   },
 };
 

@@ -19,6 +19,7 @@ export type RootStackParamList = {
   Asistencia: { parcialId: string; parcialNombre: string; grupoId: string };
   Calificaciones: { parcialId: string; parcialNombre: string; grupoId: string };
   AlumnoPerfil: { alumnoId: string; grupoId: string };
+  AsistenciaTarjetas: { parcialId: string; parcialNombre: string; grupoId: string; fecha: string };
 };
 
 export type NombreRuta = keyof RootStackParamList;

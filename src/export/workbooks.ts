@@ -12,6 +12,7 @@ import type { MateriaEscolar } from '../grading/expediente';
 import { mostrarAlerta } from '../platform/alertas';
 import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivoBase64 } from '../platform/archivos';
 import {
+  estadoDeAsistencia,
   listActividades,
   listAlumnos,
   listAsistenciasParcial,
@@ -57,10 +58,10 @@ const rango = (f1: number, c1: number, f2: number, c2: number): Rango => ({
 
 const conFecha = (titulo: string, fecha: string | null) => (fecha ? `${titulo} (${formatoLegible(fecha)})` : titulo);
 
+const MARCAS = { falta: 'F', retardo: 'R', presente: 'A' } as const;
+
 function marcaAsistencia(fila: Asistencia | undefined): Celda {
-  if (!fila) return '';
-  if (fila.presente === 0) return 'F';
-  return fila.retardo === 1 ? 'R' : 'A';
+  return fila ? MARCAS[estadoDeAsistencia(fila)] : '';
 }
 
 /** Workbook of one group: its General sheet, then one sheet per partial. */

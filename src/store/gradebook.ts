@@ -430,6 +430,12 @@ export async function setAsistencia(
   );
 }
 
+/** A row's status read back from its two flags: no presence is an absence, else the late flag decides. */
+export function estadoDeAsistencia(fila: Pick<Asistencia, 'presente' | 'retardo'>): EstadoAsistencia {
+  if (fila.presente === 0) return 'falta';
+  return fila.retardo === 1 ? 'retardo' : 'presente';
+}
+
 /** Every attendance row of the partial, by date: one read for a whole partial sheet. */
 export async function listAsistenciasParcial(parcialId: string): Promise<Asistencia[]> {
   const db = await getDb();
