@@ -167,6 +167,11 @@ export const ACTUALIZACIONES = [
   'ALTER TABLE examen_aciertos ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   'ALTER TABLE asistencias ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   'ALTER TABLE horarios ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  // Local only, never uploaded: whose change each entry is, so that one user's
+  // upload never sends another's (a queued deletion's row is gone, and a state
+  // change has no author column of its own).
+  'ALTER TABLE pending_eliminaciones ADD COLUMN usuario_id TEXT',
+  'ALTER TABLE incidentes ADD COLUMN estado_por TEXT',
 ];
 
 /**
