@@ -73,10 +73,15 @@ const TEMA: Theme = {
 
 /** The row at the right of every header. */
 function ControlesCabecera({ pendientes }: { pendientes: number }) {
-  const { enLinea, sincronizando } = useSync();
+  const { enLinea, sincronizando, forzarSync } = useSync();
   return (
     <View style={estilos.controles}>
-      <IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={pendientes} />
+      <IndicadorConexion
+        enLinea={enLinea}
+        sincronizando={sincronizando}
+        pendientes={pendientes}
+        onSincronizar={() => void forzarSync()}
+      />
     </View>
   );
 }

@@ -203,8 +203,14 @@ describe('a cycle', () => {
     expect([await obtenerUltimoErrorSync(), await obtenerUltimoErrorPull()]).toEqual([null, null]);
   });
 
-  test('without a network the first cycle still ends, with the profile unread and the local changes counted', async () => {
+  test('without a network the first cycle still ends, with the profile last read on this phone and the local changes counted', async () => {
     const sesion = await entrarComo(escuela.usuarios.maestro);
+    // An online cycle reads the profile, and the phone keeps it.
+    const enLinea = crearRaiz();
+    recibirSesion(enLinea, sesion);
+    await quieto(enLinea);
+    const leido = enLinea.estado.perfil;
+    expect(leido).toMatchObject({ rol: 'maestro', nombre: escuela.usuarios.maestro.nombre });
     // The phone restarts with no way to reach the backend; the saved session is restored.
     fijarCliente(crearCliente(`http://127.0.0.1:${await puertoLibre()}`, backend.anonKey));
     expect((await sesionActual())?.user.id).toBe(sesion.user.id);
@@ -215,7 +221,8 @@ describe('a cycle', () => {
     recibirSesion(raiz, (await sesionActual())!);
     // The client retries each failed read a few times, seconds apart.
     await quieto(raiz, 50000);
-    expect(raiz.estado).toMatchObject({ listo: true, syncVersion: 1, perfil: null, mensajeVersion: null, pendientes: antes + 1 });
+    // Known offline, so a teacher can edit and a principal starts at the summary.
+    expect(raiz.estado).toMatchObject({ listo: true, syncVersion: 1, perfil: leido, mensajeVersion: null, pendientes: antes + 1 });
     expect(await pendiente(local)).toBe(true);
   }, 60000);
 });

@@ -105,7 +105,7 @@ describe('staff links', () => {
   test('links to screens the navigator lacks are shown but inert', async () => {
     const Stack = createNativeStackNavigator<RootStackParamList>();
     render(
-      <SyncContext.Provider value={{ perfil: orientador, usuarioId: null, enLinea: true, sincronizando: false, syncVersion: 0, forzarSync: () => {} }}>
+      <SyncContext.Provider value={{ perfil: orientador, usuarioId: null, enLinea: true, sincronizando: false, syncVersion: 0, forzarSync: async () => {} }}>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Grupos" component={GruposScreen} />

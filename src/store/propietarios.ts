@@ -1,5 +1,5 @@
 // Whose rows these are. Several people may use one phone in turn, so every
-// pending change must be known to belong to one of them: a group belongs to its
+// pending change must be told apart by whose it is: a group belongs to its
 // `usuario_id`, and every row below a group to the group's owner. A group with
 // no owner yet (made before owners were recorded at creation) belongs to the
 // user whose session the phone holds; the sync engine settles those when
@@ -51,11 +51,22 @@ export function gruposEntre(ids: readonly string[]): Condicion {
   return { sql: `id IN (${ids.map(() => '?').join(', ')})`, params: ids };
 }
 
+/** Always true: nothing to tell apart. */
+export const TODAS: Condicion = { sql: '1', params: [] };
+
+/** The column does not name one of the given users (true for every row when there is none). */
+export function noEsDe(columna: string, usuarios: readonly string[]): Condicion {
+  if (usuarios.length === 0) return TODAS;
+  return { sql: `(${columna} IS NULL OR ${columna} NOT IN (${usuarios.map(() => '?').join(', ')}))`, params: usuarios };
+}
+
 /**
  * A condition on a row of `tabla` (unaliased): it lies under a group that meets
- * `grupo`. Built as nested IN lists, which the indexes on the reference columns serve.
+ * `grupo`. Built as nested IN lists, which the indexes on the reference columns
+ * serve; a condition that always holds stays as it is.
  */
 export function bajoGrupos(tabla: TablaCuaderno, grupo: Condicion): Condicion {
+  if (grupo === TODAS) return TODAS;
   if (tabla === 'grupos') return { sql: `id IN (SELECT id FROM grupos WHERE ${grupo.sql})`, params: grupo.params };
   const [columna, padre] = PADRE[tabla];
   const arriba = bajoGrupos(padre, grupo);

@@ -14,11 +14,12 @@ import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
-import { bajoGrupos, gruposDe, gruposEntre, grupoDeFila, TABLAS_CUADERNO, type TablaCuaderno } from '../store/propietarios';
+import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
 import { FILAS_POR_PAGINA, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
+import { otrosUsuarios } from './sesionLocal';
 
 export interface OpcionesDescarga {
   /** Rows per local write statement at most; 1 writes every row with its own statement. */
@@ -277,19 +278,22 @@ export async function podarLocal(db: Conexion, tabla: TablaPodable, ids: readonl
 // ---------------------------------------------------------------- another user's work
 
 /**
- * The groups held back for another user who used this phone: not the signed-in
- * user's, not returned by the server (this user may not see them), and holding
- * changes not uploaded yet, in the group or below it. The prune keeps them and
- * everything below them, as if the server had returned it all: pruned, their
- * cascades would take that user's unsent work with them. A group of another
- * user with nothing pending is pruned as usual; that user downloads it again.
- * Without a signed-in user nothing is held back.
+ * The groups held back for another user who held a session on this phone: not
+ * returned by the server (this user may not see them) and holding changes not
+ * uploaded yet, in the group or below it. The prune keeps them and everything
+ * below them, as if the server had returned it all: pruned, their cascades
+ * would take that user's unsent work with them. A group of another user with
+ * nothing pending is pruned as usual; that user downloads it again. Without a
+ * signed-in user nothing is held back.
  */
 async function gruposRetenidos(db: Conexion, usuarioId: string | null, recibidos: readonly string[]): Promise<string[]> {
-  if (usuarioId === null) return [];
-  const mios = gruposDe(usuarioId);
+  const otros = usuarioId === null ? [] : await otrosUsuarios(db, usuarioId);
+  if (otros.length === 0) return [];
   const conCambios = TABLAS_CUADERNO.map((t) => `SELECT ${grupoDeFila(t, 'f.id')} FROM ${t} f WHERE f.synced = 0`).join(' UNION ');
-  const filas = await db.consultarTodas<{ id: string }>(`SELECT id FROM grupos WHERE NOT ${mios.sql} AND id IN (${conCambios})`, mios.params);
+  const filas = await db.consultarTodas<{ id: string }>(
+    `SELECT id FROM grupos WHERE usuario_id IN (${otros.map(() => '?').join(', ')}) AND id IN (${conCambios})`,
+    otros,
+  );
   const vistos = new Set(recibidos);
   return filas.map((f) => f.id).filter((id) => !vistos.has(id));
 }

@@ -7,12 +7,12 @@ import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
-import { bajoGrupos, gruposDe, type Condicion, type TablaCuaderno } from '../store/propietarios';
+import { bajoGrupos, noEsDe, type Condicion, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
 import { FILAS_POR_LOTE, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
-import { tomarSesionLocal } from './sesionLocal';
+import { otrosUsuarios, tomarSesionLocal } from './sesionLocal';
 
 /** An error answer of the backend: `code` and `message` are what the upload decides on. */
 export interface ErrorBackend {
@@ -96,31 +96,33 @@ const SIN_FILAS: ErrorBackend = { code: '42501', message: MENSAJE_SIN_FILAS };
 // ---------------------------------------------------------------- whose changes
 
 /**
- * The pending rows one user's upload takes: a gradebook row when its group is
- * the user's (or has no owner yet), a school record when the user wrote it. The
- * rows of another user who used this phone stay pending for that user's next
- * session. Also what the pending count counts, so both always agree.
+ * The pending rows one user's upload leaves alone: those of the other users
+ * who held a session on this phone (`otros`), which wait for that user's next
+ * session. A gradebook row is its group's owner's (a group with no owner yet is
+ * the current session's); a school record is its writer's. On a phone only
+ * one user has used, `otros` is empty and every pending row goes. The pending
+ * count counts the same rows, so both always agree.
  */
 type Fuente = TablaCuaderno | 'incidente_actualizaciones' | 'notas_tutoria' | 'notificaciones_nuevas'
   | 'respuestas' | 'incidentes_nuevos' | 'estados' | 'pending_eliminaciones';
 
-function propias(fuente: Fuente, usuarioId: string): Condicion {
+function propias(fuente: Fuente, otros: readonly string[]): Condicion {
   switch (fuente) {
     case 'incidente_actualizaciones':
     case 'notas_tutoria':
-      return { sql: 'autor_id = ?', params: [usuarioId] };
+      return noEsDe('autor_id', otros);
     case 'notificaciones_nuevas':
-      return { sql: 'emisor_id = ?', params: [usuarioId] };
+      return noEsDe('emisor_id', otros);
     case 'respuestas':
-      return { sql: 'destinatario_id = ?', params: [usuarioId] };
+      return noEsDe('destinatario_id', otros);
     case 'incidentes_nuevos':
-      return { sql: 'reportado_por = ?', params: [usuarioId] };
+      return noEsDe('reportado_por', otros);
     case 'estados':
-      return { sql: "(estado_por = ? OR estado_por IS NULL OR estado_por = '')", params: [usuarioId] };
+      return noEsDe('estado_por', otros);
     case 'pending_eliminaciones':
-      return gruposDe(usuarioId);
+      return noEsDe('usuario_id', otros);
     default:
-      return bajoGrupos(fuente, gruposDe(usuarioId));
+      return bajoGrupos(fuente, noEsDe('usuario_id', otros));
   }
 }
 
@@ -212,8 +214,8 @@ async function actualizarUna(tabla: 'notificaciones' | 'incidentes', valores: Re
 // ---------------------------------------------------------------- upserted tables
 
 /** Step 1: the groups, each with its owner or else the signed-in user, who is then stored as owner. */
-export async function subirGrupos(db: Conexion, usuarioId: string, opciones: OpcionesSubida = {}): Promise<void> {
-  const mias = gruposDe(usuarioId);
+export async function subirGrupos(db: Conexion, usuarioId: string, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
+  const mias = propias('grupos', otros);
   const filas = await db.consultarTodas<Fila>(`SELECT * FROM grupos WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
   const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_GRUPO), usuario_id: f.usuario_id || usuarioId });
@@ -236,13 +238,13 @@ export async function subirGrupos(db: Conexion, usuarioId: string, opciones: Opc
 /** Steps 2 to 9, 12 and 13: the user's rows of one table upserted on its conflict columns. */
 export async function subirTabla(
   db: Conexion,
-  usuarioId: string,
+  otros: readonly string[],
   tabla: TablaSubida,
   columnas: readonly string[],
   conflicto: string,
   opciones: OpcionesSubida = {},
 ): Promise<void> {
-  const mias = propias(tabla, usuarioId);
+  const mias = propias(tabla, otros);
   const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
   await porLotes(
@@ -265,9 +267,9 @@ const PENDIENTE_DE_CREAR = "synced = 0 AND (accion_pendiente IS NULL OR accion_p
 const LIMPIAR = 'synced = 1, accion_pendiente = NULL';
 
 /** Step 10: new notifications inserted (one the server holds already counts as sent), then answers and read marks. */
-export async function subirNotificaciones(db: Conexion, usuarioId: string, opciones: OpcionesSubida = {}): Promise<void> {
+export async function subirNotificaciones(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
   const cliente = getCliente();
-  const enviadas = propias('notificaciones_nuevas', usuarioId);
+  const enviadas = propias('notificaciones_nuevas', otros);
   const nuevas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${PENDIENTE_DE_CREAR} AND ${enviadas.sql}`, enviadas.params);
   const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_NOTIFICACION), requiere_respuesta: comoBooleano(f.requiere_respuesta) });
   const comparadasNueva = [...COLUMNAS_NOTIFICACION, 'accion_pendiente'];
@@ -285,7 +287,7 @@ export async function subirNotificaciones(db: Conexion, usuarioId: string, opcio
     },
   );
 
-  const recibidas = propias('respuestas', usuarioId);
+  const recibidas = propias('respuestas', otros);
   const respuestas = await db.consultarTodas<Fila>(
     `SELECT * FROM notificaciones WHERE synced = 0 AND accion_pendiente = 'responder' AND ${recibidas.sql}`,
     recibidas.params,
@@ -310,7 +312,7 @@ export async function subirNotificaciones(db: Conexion, usuarioId: string, opcio
  * incident the initial state and takes no other in the insert, so an incident
  * whose state changed before its first upload gets that state right after.
  */
-export async function subirIncidentes(db: Conexion, usuarioId: string, opciones: OpcionesSubida = {}): Promise<void> {
+export async function subirIncidentes(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
   const cliente = getCliente();
   const comparadasNuevo = [...COLUMNAS_INCIDENTE, 'estado', 'accion_pendiente'];
   const comparadasEstado = ['id', 'estado', 'accion_pendiente'];
@@ -342,7 +344,7 @@ export async function subirIncidentes(db: Conexion, usuarioId: string, opciones:
     await marcarNuevos(listos);
   };
 
-  const reportados = propias('incidentes_nuevos', usuarioId);
+  const reportados = propias('incidentes_nuevos', otros);
   const nuevos = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${PENDIENTE_DE_CREAR} AND ${reportados.sql}`, reportados.params);
   await porLotes(
     nuevos,
@@ -357,7 +359,7 @@ export async function subirIncidentes(db: Conexion, usuarioId: string, opciones:
     },
   );
 
-  const cambiados = propias('estados', usuarioId);
+  const cambiados = propias('estados', otros);
   const cambios = await db.consultarTodas<Fila>(
     `SELECT * FROM incidentes WHERE synced = 0 AND accion_pendiente = 'actualizar_estado' AND ${cambiados.sql}`,
     cambiados.params,
@@ -388,8 +390,8 @@ async function quitarDeLaCola(db: Conexion, tabla: string, ids: readonly Valor[]
  * Step 14: each queued deletion sent to its table. One that matches no server
  * row is done all the same: the row may never have reached the server.
  */
-export async function subirEliminaciones(db: Conexion, usuarioId: string, opciones: OpcionesSubida = {}): Promise<void> {
-  const mias = propias('pending_eliminaciones', usuarioId);
+export async function subirEliminaciones(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
+  const mias = propias('pending_eliminaciones', otros);
   const entradas = await db.consultarTodas<{ tabla: string; id: string }>(`SELECT tabla, id FROM pending_eliminaciones WHERE ${mias.sql}`, mias.params);
   const porTabla = new Map<string, string[]>();
   for (const { tabla, id } of entradas) {
@@ -432,13 +434,14 @@ export async function pushTodo(opciones: OpcionesSubida = {}): Promise<Resultado
     if (!usuarioId) return { ok: false, error: 'Sin sesión' };
     // Rows without an owner left by another user's session become theirs first.
     await tomarSesionLocal(db, usuarioId);
+    const otros = await otrosUsuarios(db, usuarioId);
     await borrarMeta(db, 'ultimo_error_sync');
-    await subirGrupos(db, usuarioId, opciones);
-    for (const p of PASOS_CUADERNO) await subirTabla(db, usuarioId, p.tabla, p.columnas, p.conflicto, opciones);
-    await subirNotificaciones(db, usuarioId, opciones);
-    await subirIncidentes(db, usuarioId, opciones);
-    for (const p of PASOS_NOTAS) await subirTabla(db, usuarioId, p.tabla, p.columnas, p.conflicto, opciones);
-    await subirEliminaciones(db, usuarioId, opciones);
+    await subirGrupos(db, usuarioId, otros, opciones);
+    for (const p of PASOS_CUADERNO) await subirTabla(db, otros, p.tabla, p.columnas, p.conflicto, opciones);
+    await subirNotificaciones(db, otros, opciones);
+    await subirIncidentes(db, otros, opciones);
+    for (const p of PASOS_NOTAS) await subirTabla(db, otros, p.tabla, p.columnas, p.conflicto, opciones);
+    await subirEliminaciones(db, otros, opciones);
     return { ok: true };
   } catch (e) {
     return { ok: false, error: mensajeDeError(e) };
@@ -456,16 +459,16 @@ export async function obtenerUltimoErrorSync(): Promise<string | null> {
  */
 export async function contarPendientes(usuarioId: string | null = null): Promise<number> {
   const db = await getDb();
-  const contar = async (fuente: (typeof TABLAS_CONTADAS)[number] | 'pending_eliminaciones', base: string) => {
-    const mias = usuarioId === null ? null : propias(fuente, usuarioId);
-    const donde = [base, mias?.sql].filter(Boolean).join(' AND ');
+  const otros = usuarioId === null ? [] : await otrosUsuarios(db, usuarioId);
+  const contar = async (fuente: (typeof TABLAS_CONTADAS)[number] | 'pending_eliminaciones', pendiente: string) => {
+    const mias = propias(fuente, otros);
     const fila = await db.consultarPrimera<{ c: number }>(
-      `SELECT COUNT(*) as c FROM ${fuente}${donde ? ` WHERE ${donde}` : ''}`,
-      mias?.params ?? [],
+      `SELECT COUNT(*) as c FROM ${fuente} WHERE ${pendiente} AND ${mias.sql}`,
+      mias.params,
     );
     return fila?.c ?? 0;
   };
   let total = 0;
   for (const tabla of TABLAS_CONTADAS) total += await contar(tabla, 'synced = 0');
-  return total + (await contar('pending_eliminaciones', ''));
+  return total + (await contar('pending_eliminaciones', '1'));
 }
