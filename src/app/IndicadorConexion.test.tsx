@@ -63,6 +63,12 @@ describe('a tap shows the last sync errors', () => {
       cuerpo: `Al subir información:\n${SUBIDA}`,
     },
     {
+      caso: 'a network failure, in Spanish (the stored text keeps the technical one)',
+      errores: { ultimo_error_sync: '20/12/2026, 9:15:01 — grupos (3°1): TypeError: Failed to fetch' },
+      titulo: 'Últimos errores de sincronización',
+      cuerpo: 'Al subir información:\n20/12/2026, 9:15:01 — grupos (3°1): Sin conexión con el servidor',
+    },
+    {
       caso: 'both, the download first',
       errores: { ultimo_error_sync: SUBIDA, ultimo_error_pull: BAJADA },
       titulo: 'Últimos errores de sincronización',

@@ -217,6 +217,33 @@ describe('group cards', () => {
   });
 });
 
+describe('whose groups', () => {
+  test('a teacher lists their own groups (and those with no owner yet), never another user\'s on the same phone; a principal lists all', async () => {
+    await grupoDe('g1', 'u-yo', '1A');
+    await grupoDe('g2', 'u-otra', '1B');
+    await grupoDe('g3', null, '1C');
+    const r = pantalla(maestro, { usuarioId: 'u-yo' });
+    await screen.findByText('1A');
+    await asentar();
+    expect(screen.getAllByText(/^1[ABC]$/).map((n) => n.props.children)).toEqual(['1A', '1C']);
+    r.unmount();
+
+    pantalla(director, { usuarioId: 'u-dir' });
+    await screen.findByText('1B');
+    await asentar();
+    expect(screen.getAllByText(/^1[ABC]$/).map((n) => n.props.children).sort()).toEqual(['1A', '1B', '1C']);
+  });
+
+  test('a new group records the signed-in user as its owner when it is made', async () => {
+    pantalla(maestro, { usuarioId: 'u-yo' });
+    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Ej. 3°1'), '3°1');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('3°1');
+    expect(await leerGrupos()).toEqual([expect.objectContaining({ nombre: '3°1', usuario_id: 'u-yo', synced: 0 })]);
+  });
+});
+
 describe('group form', () => {
   test('a name of blanks saves nothing and keeps the sheet open', async () => {
     pantalla(maestro);
