@@ -57,7 +57,8 @@ async function recontar(raiz: Raiz): Promise<void> {
       const sesion = raiz.estado.sesion;
       if (!sesion) return;
       const pendientes = await contarPendientes(sesion.user.id).catch(() => null);
-      if (pendientes !== null && raiz.estado.sesion === sesion) cambiarEstado(raiz, { pendientes });
+      // A refreshed token is the same user; another user's count is not shown.
+      if (pendientes !== null && raiz.estado.sesion?.user.id === sesion.user.id) cambiarEstado(raiz, { pendientes });
     } while (raiz.recontarOtraVez);
   } finally {
     raiz.contando = false;
