@@ -19,6 +19,8 @@ import {
 } from './arnes';
 
 let navegador: Browser;
+// The groups these tests make: removed at the end, since other files count the seed's groups.
+const creados: string[] = [];
 
 beforeAll(async () => {
   navegador = await abrirNavegador();
@@ -26,6 +28,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await navegador?.close();
+  if (creados.length > 0) {
+    const { error } = await clienteServicio().from('grupos').delete().in('nombre', creados);
+    if (error) throw new Error(error.message);
+  }
 });
 
 /** Every server row of a group of that name, whoever owns it. */
@@ -36,6 +42,7 @@ async function gruposLlamados(nombre: string): Promise<{ usuario_id: string }[]>
 }
 
 async function crearGrupo(pagina: Page, nombre: string): Promise<void> {
+  creados.push(nombre);
   await pagina.getByLabel('+', { exact: true }).click();
   await pagina.getByPlaceholder('Ej. 3°1').fill(nombre);
   await pagina.getByText('Guardar', { exact: true }).click();
