@@ -33,11 +33,6 @@ const sufijo = randomBytes(3).toString('hex');
 // Long enough to run under everything at its right on a small phone.
 const NOMBRE_LARGO = `Tercero B vespertino MatemáticasAplicadasALaVidaDiariaConProyectos ${sufijo}`;
 const PARCIAL = 'Primer parcial del ciclo escolar';
-// TO ENABLE AFTER MERGE: set to true once the profile is kept for a start
-// without network (the teacher view, with its edit controls, then opens
-// offline). Until then the offline test stops before its edit.
-const PERFIL_CONOCIDO_SIN_RED = false;
-
 /** A group of maestro1 on the server with one partial and one category; the first sync brings it. */
 async function grupoEnServidor(nombre: string) {
   const { usuarioId } = await clienteComo(CUENTAS.maestro1);
@@ -222,15 +217,9 @@ test('a reload without network opens the app on its local store, and an edit mad
     expect(await pagina.evaluate(() => crossOriginIsolated)).toBe(true);
     await capturar(pagina, '65-recarga-sin-red');
 
-    // The edit needs the teacher view, that is the profile known without
-    // network. Until the app keeps the profile offline the start without
-    // network is read-only: the edit below is then skipped.
-    const editar = pagina.getByRole('button', { name: `Editar ${nombre}`, exact: true });
-    if (!PERFIL_CONOCIDO_SIN_RED) {
-      expect(await editar.count()).toBe(0);
-      return;
-    }
-    await editar.click();
+    // The teacher view, with its edit controls, opens without network: the
+    // profile last read is kept on the phone.
+    await pagina.getByRole('button', { name: `Editar ${nombre}`, exact: true }).click();
     const campo = pagina.getByPlaceholder('Ej. 3°1');
     await campo.fill(`${nombre} editado`);
     await pagina.getByText('Guardar', { exact: true }).click();

@@ -28,7 +28,7 @@ export const syncPorDefecto: EstadoSync = {
   enLinea: true,
   sincronizando: false,
   syncVersion: 0,
-  forzarSync: () => {},
+  forzarSync: async () => {},
 };
 
 export interface OpcionesPantalla<R extends NombreRuta> {

@@ -366,11 +366,16 @@ const CABECERA_WEB = {
 
 /** The row at the right of every header. */
 function ControlesCabecera({ pendientes }: { pendientes: number }) {
-  const { enLinea, sincronizando } = useSync();
+  const { enLinea, sincronizando, forzarSync } = useSync();
   return (
     <View testID="controles-cabecera" style={estilos.controles}>
       <NotificationBell />
-      <IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={pendientes} />
+      <IndicadorConexion
+        enLinea={enLinea}
+        sincronizando={sincronizando}
+        pendientes={pendientes}
+        onSincronizar={() => void forzarSync()}
+      />
     </View>
   );
 }

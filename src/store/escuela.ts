@@ -5,6 +5,7 @@
 
 import { nuevoUuid } from '../platform/uuid';
 import { msDeMarca } from '../util/fechas';
+import { escribirCambio } from './cambios';
 import { getDb } from './db';
 import { AHORA_ISO } from './esquema';
 import type {
@@ -37,8 +38,7 @@ export async function crearNotificacion(
   fechaHora: string | null,
   requiereRespuesta: boolean,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO notificaciones
        (id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, created_at, synced, accion_pendiente)
      VALUES (?, ?, ?, ?, ?, ?, ?, ${AHORA_ISO}, 0, 'crear')`,
@@ -80,8 +80,7 @@ export async function listNotificacionesRecibidas(usuarioId: string): Promise<No
  * it again writes nothing. A row still waiting to be created keeps 'crear'.
  */
 export async function marcarNotificacionLeida(id: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `UPDATE notificaciones SET leida = 1, synced = 0,
        accion_pendiente = COALESCE(accion_pendiente, 'responder')
      WHERE id = ? AND leida = 0`,
@@ -90,8 +89,7 @@ export async function marcarNotificacionLeida(id: string): Promise<void> {
 }
 
 export async function responderNotificacion(id: string, respuesta: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `UPDATE notificaciones SET respuesta = ?, respondida_en = datetime('now'), leida = 1,
        synced = 0, accion_pendiente = 'responder'
      WHERE id = ?`,
@@ -118,8 +116,7 @@ export async function crearIncidente(
   descripcion: string,
   estudianteId: string | null,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO incidentes (id, reportado_por, estudiante_id, tipo, descripcion, created_at, synced, accion_pendiente)
      VALUES (?, ?, ?, ?, ?, ${AHORA_ISO}, 0, 'crear')`,
     [nuevoUuid(), reportadoPor, estudianteId, tipo, descripcion],
@@ -133,15 +130,15 @@ export async function listIncidentes(): Promise<Incidente[]> {
 
 /**
  * Changes an incident's state. One not uploaded yet keeps 'crear': it still has
- * to be inserted, and the upload then sends its current state as well.
+ * to be inserted, and the upload then sends its current state as well. The
+ * user who changed it is kept (local only), so that only their upload sends it.
  */
-export async function cambiarEstadoIncidente(id: string, estado: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
-    `UPDATE incidentes SET estado = ?, synced = 0,
+export async function cambiarEstadoIncidente(id: string, estado: string, usuarioId: string | null = null): Promise<void> {
+  await escribirCambio(
+    `UPDATE incidentes SET estado = ?, synced = 0, estado_por = ?,
        accion_pendiente = CASE WHEN accion_pendiente = 'crear' THEN 'crear' ELSE 'actualizar_estado' END
      WHERE id = ?`,
-    [estado, id],
+    [estado, usuarioId, id],
   );
 }
 
@@ -150,8 +147,7 @@ export async function agregarActualizacionIncidente(
   autorId: string,
   nota: string,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO incidente_actualizaciones (id, incidente_id, autor_id, nota, created_at, synced)
      VALUES (?, ?, ?, ?, ${AHORA_ISO}, 0)`,
     [nuevoUuid(), incidenteId, autorId, nota],
@@ -170,8 +166,7 @@ export async function listActualizacionesIncidente(incidenteId: string): Promise
 // ---------------------------------------------------------------- tutoring notes
 
 export async function crearNotaTutoria(estudianteId: string, autorId: string, nota: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO notas_tutoria (id, estudiante_id, autor_id, nota, created_at, synced)
      VALUES (?, ?, ?, ?, ${AHORA_ISO}, 0)`,
     [nuevoUuid(), estudianteId, autorId, nota],

@@ -174,11 +174,18 @@ export const ACTUALIZACIONES = [
   'ALTER TABLE examen_aciertos ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   'ALTER TABLE asistencias ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   'ALTER TABLE horarios ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  // Local only, never uploaded: whose change each entry is, so that one user's
+  // upload never sends another's (a queued deletion's row is gone, and a state
+  // change has no author column of its own).
+  'ALTER TABLE pending_eliminaciones ADD COLUMN usuario_id TEXT',
+  'ALTER TABLE incidentes ADD COLUMN estado_por TEXT',
 ];
 
 /**
  * Indexes on the foreign-key columns and the columns the store filters on:
- * without them every cascading delete scans the child table. Run after the
+ * without them every cascading delete scans the child table. The pending rows
+ * of the gradebook tables have partial indexes of their own: they are counted
+ * after every local change, and are a small part of a large store. Run after the
  * column additions, since some columns exist in an older file only from then on.
  */
 export const INDICES = `
@@ -199,4 +206,13 @@ CREATE INDEX IF NOT EXISTS idx_notificaciones_destinatario ON notificaciones(des
 CREATE INDEX IF NOT EXISTS idx_notificaciones_emisor ON notificaciones(emisor_id);
 CREATE INDEX IF NOT EXISTS idx_incidente_actualizaciones_incidente ON incidente_actualizaciones(incidente_id);
 CREATE INDEX IF NOT EXISTS idx_notas_tutoria_estudiante ON notas_tutoria(estudiante_id);
+CREATE INDEX IF NOT EXISTS idx_grupos_pendientes ON grupos(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_alumnos_pendientes ON alumnos(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_parciales_pendientes ON parciales(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_categorias_pendientes ON categorias(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_actividades_pendientes ON actividades(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_calificaciones_pendientes ON calificaciones(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_examenes_pendientes ON examenes(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_examen_aciertos_pendientes ON examen_aciertos(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_asistencias_pendientes ON asistencias(synced) WHERE synced = 0;
 `;

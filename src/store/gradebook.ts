@@ -5,7 +5,9 @@
 import { nuevoUuid } from '../platform/uuid';
 import { hoyISO, sumarDias } from '../util/fechas';
 import type { Conexion } from './conexion';
+import { escribirCambio } from './cambios';
 import { getDb } from './db';
+import { duenoDeFila, gruposDe } from './propietarios';
 import type {
   Actividad,
   Alumno,
@@ -24,23 +26,31 @@ import type {
 
 // ---------------------------------------------------------------- deletions
 
-/** Queues a local deletion for the backend; queuing the same row twice keeps one entry. */
+/**
+ * Queues a local deletion for the backend; queuing the same row twice keeps one
+ * entry. The entry records the owner of the row's group, read while the row is
+ * still there, so that only that user's upload sends it.
+ */
 export async function marcarEliminacionPendiente(tabla: TablaEliminable, id: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar('INSERT OR IGNORE INTO pending_eliminaciones (tabla, id) VALUES (?, ?)', [tabla, id]);
+  await escribirCambio(
+    `INSERT OR IGNORE INTO pending_eliminaciones (tabla, id, usuario_id) VALUES (?, ?, ${duenoDeFila(tabla)})`,
+    [tabla, id, id],
+  );
 }
 
 async function eliminar(tabla: TablaEliminable, id: string): Promise<void> {
   await marcarEliminacionPendiente(tabla, id);
-  const db = await getDb();
-  await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [id]);
+  await escribirCambio(`DELETE FROM ${tabla} WHERE id = ?`, [id]);
 }
 
 // ---------------------------------------------------------------- groups
 
-export async function listGrupos(): Promise<Grupo[]> {
+/** Every group by name; given a user, only that user's (and those with no owner yet). */
+export async function listGrupos(usuarioId: string | null = null): Promise<Grupo[]> {
   const db = await getDb();
-  return db.consultarTodas<Grupo>('SELECT * FROM grupos ORDER BY nombre');
+  if (usuarioId === null) return db.consultarTodas<Grupo>('SELECT * FROM grupos ORDER BY nombre');
+  const propios = gruposDe(usuarioId);
+  return db.consultarTodas<Grupo>(`SELECT * FROM grupos WHERE ${propios.sql} ORDER BY nombre`, propios.params);
 }
 
 export async function getGrupo(id: string): Promise<Grupo | null> {
@@ -48,16 +58,21 @@ export async function getGrupo(id: string): Promise<Grupo | null> {
   return db.consultarPrimera<Grupo>('SELECT * FROM grupos WHERE id = ?', [id]);
 }
 
+/**
+ * A new group, owned by the given user (the one signed in on the phone) from
+ * the start: a later session of somebody else can then neither list it nor send
+ * it as theirs.
+ */
 export async function createGrupo(
   nombre: string,
   materia: string | null = null,
   grado: string | null = null,
+  usuarioId: string | null = null,
 ): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar(
-    'INSERT INTO grupos (id, nombre, materia, grado, synced) VALUES (?, ?, ?, ?, 0)',
-    [id, nombre, materia, grado],
+  await escribirCambio(
+    'INSERT INTO grupos (id, usuario_id, nombre, materia, grado, synced) VALUES (?, ?, ?, ?, ?, 0)',
+    [id, usuarioId, nombre, materia, grado],
   );
   return id;
 }
@@ -68,8 +83,7 @@ export async function updateGrupo(
   materia: string | null,
   grado: string | null,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE grupos SET nombre = ?, materia = ?, grado = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, materia, grado, id],
   );
@@ -128,18 +142,17 @@ export async function createAlumno(
   nombre: string,
   numeroLista: number | null,
 ): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar(
+  const codigo = await codigoBarraLibre(await getDb());
+  await escribirCambio(
     'INSERT INTO alumnos (id, grupo_id, nombre, numero_lista, codigo_barra, synced) VALUES (?, ?, ?, ?, ?, 0)',
-    [id, grupoId, nombre, numeroLista, await codigoBarraLibre(db)],
+    [id, grupoId, nombre, numeroLista, codigo],
   );
   return id;
 }
 
 export async function updateAlumno(id: string, nombre: string, numeroLista: number | null): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE alumnos SET nombre = ?, numero_lista = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, numeroLista, id],
   );
@@ -147,9 +160,8 @@ export async function updateAlumno(id: string, nombre: string, numeroLista: numb
 
 /** Stores the notes trimmed, or NULL when only blanks remain. */
 export async function updateObservaciones(id: string, texto: string): Promise<void> {
-  const db = await getDb();
   const limpio = texto.trim();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE alumnos SET observaciones = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [limpio === '' ? null : limpio, id],
   );
@@ -170,7 +182,7 @@ export async function ensureCodigoBarra(
   }
   const db = await getDb();
   const codigo = await codigoBarraLibre(db);
-  await db.ejecutar(
+  await escribirCambio(
     `UPDATE alumnos SET codigo_barra = ?, updated_at = datetime('now'), synced = 0
      WHERE id = ? AND (codigo_barra IS NULL OR codigo_barra = '')`,
     [codigo, alumno.id],
@@ -208,9 +220,8 @@ export async function listParcialesDeGrupos(grupoIds: readonly string[]): Promis
 }
 
 export async function createParcial(grupoId: string, nombre: string): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar('INSERT INTO parciales (id, grupo_id, nombre, synced) VALUES (?, ?, ?, 0)', [
+  await escribirCambio('INSERT INTO parciales (id, grupo_id, nombre, synced) VALUES (?, ?, ?, 0)', [
     id,
     grupoId,
     nombre,
@@ -219,8 +230,7 @@ export async function createParcial(grupoId: string, nombre: string): Promise<st
 }
 
 export async function renameParcial(id: string, nombre: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE parciales SET nombre = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, id],
   );
@@ -251,9 +261,8 @@ export async function createCategoria(
   porcentaje: number,
   esExamen: boolean,
 ): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar(
+  await escribirCambio(
     'INSERT INTO categorias (id, parcial_id, nombre, porcentaje, es_examen, synced) VALUES (?, ?, ?, ?, ?, 0)',
     [id, parcialId, nombre, porcentaje, esExamen ? 1 : 0],
   );
@@ -266,8 +275,7 @@ export async function updateCategoria(
   porcentaje: number,
   esExamen: boolean,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE categorias SET nombre = ?, porcentaje = ?, es_examen = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, porcentaje, esExamen ? 1 : 0, id],
   );
@@ -293,9 +301,8 @@ export async function createActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar(
+  await escribirCambio(
     'INSERT INTO actividades (id, categoria_id, nombre, puntos_max, fecha, synced) VALUES (?, ?, ?, ?, ?, 0)',
     [id, categoriaId, nombre, puntosMax, fecha],
   );
@@ -308,8 +315,7 @@ export async function updateActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE actividades SET nombre = ?, puntos_max = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, puntosMax, fecha, id],
   );
@@ -328,8 +334,7 @@ export async function listCalificaciones(actividadId: string): Promise<Calificac
 
 /** One row per activity and student: a later write keeps the first row's id. */
 export async function setCalificacion(actividadId: string, alumnoId: string, puntos: number): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO calificaciones (id, actividad_id, alumno_id, puntos, synced) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(actividad_id, alumno_id) DO UPDATE SET
        puntos = excluded.puntos, updated_at = datetime('now'), synced = 0`,
@@ -353,9 +358,8 @@ export async function createExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar(
+  await escribirCambio(
     'INSERT INTO examenes (id, categoria_id, nombre, num_reactivos, fecha, synced) VALUES (?, ?, ?, ?, ?, 0)',
     [id, categoriaId, nombre, numReactivos, fecha],
   );
@@ -368,8 +372,7 @@ export async function updateExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE examenes SET nombre = ?, num_reactivos = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, numReactivos, fecha, id],
   );
@@ -388,8 +391,7 @@ export async function listAciertos(examenId: string): Promise<ExamenAcierto[]> {
 
 /** One row per exam and student: a later write keeps the first row's id. */
 export async function setAciertos(examenId: string, alumnoId: string, aciertos: number): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO examen_aciertos (id, examen_id, alumno_id, aciertos, synced) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(examen_id, alumno_id) DO UPDATE SET
        aciertos = excluded.aciertos, updated_at = datetime('now'), synced = 0`,
@@ -419,8 +421,7 @@ export async function setAsistencia(
 ): Promise<void> {
   const presente = estado === 'falta' ? 0 : 1;
   const retardo = estado === 'retardo' ? 1 : 0;
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO asistencias (id, parcial_id, alumno_id, fecha, presente, retardo, synced)
      VALUES (?, ?, ?, ?, ?, ?, 0)
      ON CONFLICT(parcial_id, alumno_id, fecha) DO UPDATE SET
