@@ -12,7 +12,8 @@ import { SyncContext, type EstadoSync } from '../src/app/SyncContext';
 const RUTAS: NombreRuta[] = [
   'Resumen', 'BuscarAlumnos', 'AlumnoResumenEscuela', 'Grupos', 'Notificaciones', 'Gestion',
   'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
-  'Actividades', 'Examenes', 'Asistencia', 'Calificaciones',
+  'Actividades', 'Examenes', 'CapturarActividad', 'CapturarAciertos', 'RegistrarActividadScanner',
+  'Asistencia', 'Calificaciones',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

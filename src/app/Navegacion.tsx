@@ -8,7 +8,11 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActividadesScreen } from '../screens/ActividadesScreen';
+import { CapturarAciertosScreen } from '../screens/CapturarAciertosScreen';
+import { CapturarActividadScreen } from '../screens/CapturarActividadScreen';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
+import { ExamenesScreen } from '../screens/ExamenesScreen';
 import { GruposScreen } from '../screens/GruposScreen';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
 import { ParcialScreen } from '../screens/ParcialScreen';
@@ -36,6 +40,10 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
   Parciales: { pantalla: ParcialesScreen, titulo: (p) => p.grupoNombre, ruta: 'parciales' },
   Parcial: { pantalla: ParcialScreen, titulo: (p) => p.parcialNombre, ruta: 'parcial' },
   Categorias: { pantalla: CategoriasScreen, titulo: 'Categorías y ponderación', ruta: 'categorias' },
+  Actividades: { pantalla: ActividadesScreen, titulo: (p) => p.categoriaNombre, ruta: 'actividades' },
+  CapturarActividad: { pantalla: CapturarActividadScreen, titulo: (p) => p.actividadNombre, ruta: 'capturar-actividad' },
+  Examenes: { pantalla: ExamenesScreen, titulo: (p) => p.categoriaNombre, ruta: 'examenes' },
+  CapturarAciertos: { pantalla: CapturarAciertosScreen, titulo: (p) => p.examenNombre, ruta: 'capturar-aciertos' },
 };
 
 const NOMBRES = Object.keys(RUTAS) as NombreRuta[];

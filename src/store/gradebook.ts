@@ -3,7 +3,7 @@
 // deleted row first and lets the schema's cascades remove its dependants.
 
 import { nuevoUuid } from '../platform/uuid';
-import { hoyISO, sumarDias } from '../util/fechas';
+import { esFechaValida, hoyISO, sumarDias } from '../util/fechas';
 import { getDb } from './db';
 import type {
   Actividad,
@@ -241,6 +241,16 @@ export function deleteCategoria(id: string): Promise<void> {
 
 // ---------------------------------------------------------------- activities and scores
 
+/**
+ * The server keeps an activity's or exam's date as a date: any other text
+ * would be refused on every upload, and the item's scores with it.
+ */
+function comprobarFecha(fecha: string | null): void {
+  if (fecha !== null && !esFechaValida(fecha)) {
+    throw new Error(`Fecha no válida: "${fecha}". Escríbela como año-mes-día, ej. 2026-09-15.`);
+  }
+}
+
 export async function listActividades(categoriaId: string): Promise<Actividad[]> {
   const db = await getDb();
   return db.consultarTodas<Actividad>(
@@ -255,6 +265,7 @@ export async function createActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<string> {
+  comprobarFecha(fecha);
   const db = await getDb();
   const id = nuevoUuid();
   await db.ejecutar(
@@ -270,6 +281,7 @@ export async function updateActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<void> {
+  comprobarFecha(fecha);
   const db = await getDb();
   await db.ejecutar(
     "UPDATE actividades SET nombre = ?, puntos_max = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
@@ -315,6 +327,7 @@ export async function createExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<string> {
+  comprobarFecha(fecha);
   const db = await getDb();
   const id = nuevoUuid();
   await db.ejecutar(
@@ -330,6 +343,7 @@ export async function updateExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<void> {
+  comprobarFecha(fecha);
   const db = await getDb();
   await db.ejecutar(
     "UPDATE examenes SET nombre = ?, num_reactivos = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",

@@ -1,0 +1,104 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { mostrarAlerta } from '../platform/alertas';
+import type { Alumno } from '../store/tipos';
+import { mensajeDeError } from '../util/errores';
+
+/** What a capture screen reads when it comes into view. */
+export interface LecturaCaptura {
+  alumnos: Alumno[];
+  /** Each student's stored value as its field shows it; a student without a row is absent. */
+  textos: Record<string, string>;
+  /**
+   * Puts the rest of the read on screen, when this read is still the latest;
+   * `tecleados` are the students typed into since the read began, whose
+   * values on screen are newer than what was read.
+   */
+  aplicar?: (tecleados: ReadonlySet<string>) => void;
+}
+
+export interface OpcionesCaptura {
+  leer: () => Promise<LecturaCaptura>;
+  /** Stores one keystroke's text for a student; resolves once the store has it. */
+  escribir: (alumnoId: string, texto: string) => Promise<void>;
+  /** Title of the alert of a failed write, naming what failed. */
+  tituloError: string;
+}
+
+/**
+ * The students and field texts of a capture screen, written keystroke by
+ * keystroke. Writes go to the store one after another in the order typed, so
+ * the last text typed is the one stored last. A failed write says so once
+ * (until a write succeeds again), keeps the text and marks the field; the next
+ * keystroke tries again. A read waits for the writes already typed, and never
+ * puts back an older value for a student typed into while it ran.
+ */
+export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
+  const [alumnos, setAlumnos] = useState<Alumno[]>([]);
+  const [textos, setTextos] = useState<Record<string, string>>({});
+  const [fallidos, setFallidos] = useState<ReadonlySet<string>>(new Set());
+  const [enfocado, setEnfocado] = useState<string | null>(null);
+  const cargaActual = useRef(0);
+  // The end of the chain of writes; it never rejects.
+  const cola = useRef<Promise<void>>(Promise.resolve());
+  // Keystrokes per student, so a read knows whom it must not overwrite.
+  const tecleos = useRef(new Map<string, number>());
+  const avisado = useRef(false);
+
+  const recargar = useCallback(async () => {
+    const carga = ++cargaActual.current;
+    const antes = new Map(tecleos.current);
+    await cola.current;
+    const lectura = await leer();
+    if (carga !== cargaActual.current) return;
+    const tecleados = new Set<string>();
+    for (const [id, n] of tecleos.current) if (antes.get(id) !== n) tecleados.add(id);
+    setAlumnos(lectura.alumnos);
+    setTextos((previos) => {
+      const nuevos = { ...lectura.textos };
+      for (const id of tecleados) {
+        if (id in previos) nuevos[id] = previos[id];
+        else delete nuevos[id];
+      }
+      return nuevos;
+    });
+    lectura.aplicar?.(tecleados);
+  }, [leer]);
+
+  // A read that fails leaves the screen as it was; nothing is shown.
+  useFocusEffect(
+    useCallback(() => {
+      recargar().catch(() => {});
+    }, [recargar]),
+  );
+
+  const cambiar = useCallback(
+    (alumnoId: string, texto: string) => {
+      tecleos.current.set(alumnoId, (tecleos.current.get(alumnoId) ?? 0) + 1);
+      setTextos((previos) => ({ ...previos, [alumnoId]: texto }));
+      const escritura = cola.current.then(() => escribir(alumnoId, texto));
+      cola.current = escritura.catch(() => {});
+      escritura.then(
+        () => {
+          avisado.current = false;
+          setFallidos((f) => (f.has(alumnoId) ? new Set([...f].filter((id) => id !== alumnoId)) : f));
+        },
+        (e: unknown) => {
+          setFallidos((f) => (f.has(alumnoId) ? f : new Set(f).add(alumnoId)));
+          if (avisado.current) return;
+          avisado.current = true;
+          mostrarAlerta(tituloError, mensajeDeError(e));
+        },
+      );
+    },
+    [escribir, tituloError],
+  );
+
+  const enfocar = useCallback((alumnoId: string) => setEnfocado(alumnoId), []);
+  const desenfocar = useCallback(
+    (alumnoId: string) => setEnfocado((actual) => (actual === alumnoId ? null : actual)),
+    [],
+  );
+
+  return { alumnos, textos, fallidos, enfocado, cambiar, enfocar, desenfocar };
+}
