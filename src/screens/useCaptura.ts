@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { mostrarAlerta } from '../platform/alertas';
 import type { Alumno } from '../store/tipos';
 import { mensajeDeError } from '../util/errores';
+import { ColaDeEscrituras } from './colaEscrituras';
 
 /** What a capture screen reads when it comes into view. */
 export interface LecturaCaptura {
@@ -39,8 +40,7 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
   const [fallidos, setFallidos] = useState<ReadonlySet<string>>(new Set());
   const [enfocado, setEnfocado] = useState<string | null>(null);
   const cargaActual = useRef(0);
-  // The end of the chain of writes; it never rejects.
-  const cola = useRef<Promise<void>>(Promise.resolve());
+  const [cola] = useState(() => new ColaDeEscrituras());
   // Keystrokes per student, so a read knows whom it must not overwrite.
   const tecleos = useRef(new Map<string, number>());
   const avisado = useRef(false);
@@ -48,7 +48,7 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
   const recargar = useCallback(async () => {
     const carga = ++cargaActual.current;
     const antes = new Map(tecleos.current);
-    await cola.current;
+    await cola.vaciada();
     const lectura = await leer();
     if (carga !== cargaActual.current) return;
     const tecleados = new Set<string>();
@@ -63,7 +63,7 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
       return nuevos;
     });
     lectura.aplicar?.(tecleados);
-  }, [leer]);
+  }, [leer, cola]);
 
   // A read that fails leaves the screen as it was; nothing is shown.
   useFocusEffect(
@@ -76,9 +76,7 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
     (alumnoId: string, texto: string) => {
       tecleos.current.set(alumnoId, (tecleos.current.get(alumnoId) ?? 0) + 1);
       setTextos((previos) => ({ ...previos, [alumnoId]: texto }));
-      const escritura = cola.current.then(() => escribir(alumnoId, texto));
-      cola.current = escritura.catch(() => {});
-      escritura.then(
+      cola.poner(() => escribir(alumnoId, texto)).then(
         () => {
           avisado.current = false;
           setFallidos((f) => (f.has(alumnoId) ? new Set([...f].filter((id) => id !== alumnoId)) : f));
@@ -91,7 +89,7 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
         },
       );
     },
-    [escribir, tituloError],
+    [escribir, tituloError, cola],
   );
 
   const enfocar = useCallback((alumnoId: string) => setEnfocado(alumnoId), []);
