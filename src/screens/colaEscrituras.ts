@@ -19,3 +19,10 @@ export class ColaDeEscrituras {
     return this.fin;
   }
 }
+
+/**
+ * The one queue of every capture screen. A screen left while its last writes
+ * are still on their way is gone, but a capture screen opened next (the same
+ * one, coming back) reads only after them.
+ */
+export const escriturasDeCaptura = new ColaDeEscrituras();

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { mostrarAlerta } from '../platform/alertas';
 import type { Alumno } from '../store/tipos';
 import { mensajeDeError } from '../util/errores';
-import { ColaDeEscrituras } from './colaEscrituras';
+import { escriturasDeCaptura as cola } from './colaEscrituras';
 
 /** What a capture screen reads when it comes into view. */
 export interface LecturaCaptura {
@@ -29,7 +29,8 @@ export interface OpcionesCaptura {
 /**
  * The students and field texts of a capture screen, written keystroke by
  * keystroke. Writes go to the store one after another in the order typed, so
- * the last text typed is the one stored last. A failed write says so once
+ * the last text typed is the one stored last, through one queue for every
+ * capture screen. A failed write says so once
  * (until a write succeeds again), keeps the text and marks the field; the next
  * keystroke tries again. A read waits for the writes already typed, and never
  * puts back an older value for a student typed into while it ran.
@@ -40,7 +41,6 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
   const [fallidos, setFallidos] = useState<ReadonlySet<string>>(new Set());
   const [enfocado, setEnfocado] = useState<string | null>(null);
   const cargaActual = useRef(0);
-  const [cola] = useState(() => new ColaDeEscrituras());
   // Keystrokes per student, so a read knows whom it must not overwrite.
   const tecleos = useRef(new Map<string, number>());
   const avisado = useRef(false);
@@ -63,7 +63,7 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
       return nuevos;
     });
     lectura.aplicar?.(tecleados);
-  }, [leer, cola]);
+  }, [leer]);
 
   // A read that fails leaves the screen as it was; nothing is shown.
   useFocusEffect(
@@ -89,7 +89,7 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
         },
       );
     },
-    [escribir, tituloError, cola],
+    [escribir, tituloError],
   );
 
   const enfocar = useCallback((alumnoId: string) => setEnfocado(alumnoId), []);
