@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
-import { colors, s } from '../ui/tema';
+import { s } from '../ui/tema';
 import { FilaCaptura } from './FilaCaptura';
 import { useCapturarAciertos } from './useCapturarAciertos';
 
@@ -26,21 +26,23 @@ export function CapturarAciertosScreen({ route }: Props) {
         {c.alumnos.length === 0 ? <Text style={s.emptyText}>Este grupo no tiene alumnos.</Text> : null}
         {c.alumnos.map((a) => {
           const l = c.lineas(a.id);
+          const lineas: string[] = [];
+          if (l.calificacion !== null) lineas.push(`Calificación: ${l.calificacion}`);
+          if (l.aporte !== null) lineas.push(l.aporte);
           return (
             <FilaCaptura
               key={a.id}
+              alumnoId={a.id}
               nombre={a.nombre}
               etiqueta={`Aciertos de ${a.nombre}`}
               texto={c.textos[a.id]}
               editable={editable}
               fallido={c.fallidos.has(a.id)}
-              onChangeText={(t) => c.cambiar(a.id, t)}
-              onFocus={() => c.enfocar(a.id)}
-              onBlur={() => c.desenfocar(a.id)}
-            >
-              {l.calificacion !== null ? <Text style={estilos.linea}>{`Calificación: ${l.calificacion}`}</Text> : null}
-              {l.aporte !== null ? <Text style={estilos.linea}>{l.aporte}</Text> : null}
-            </FilaCaptura>
+              lineas={lineas}
+              onCambiar={c.cambiar}
+              onEnfocar={c.enfocar}
+              onDesenfocar={c.desenfocar}
+            />
           );
         })}
         {/* Room to scroll the last rows above the on-screen keyboard. */}
@@ -51,6 +53,5 @@ export function CapturarAciertosScreen({ route }: Props) {
 }
 
 const estilos = StyleSheet.create({
-  linea: { color: colors.subtext, fontSize: 13, marginTop: 4 },
   espacioTeclado: { height: 220 },
 });

@@ -38,14 +38,15 @@ export function CapturarActividadScreen({ route }: Props) {
         {c.visibles.map((a) => (
           <FilaCaptura
             key={a.id}
+            alumnoId={a.id}
             nombre={a.nombre}
             etiqueta={`Puntos de ${a.nombre}`}
             texto={c.textos[a.id]}
             editable={editable}
             fallido={c.fallidos.has(a.id)}
-            onChangeText={(t) => c.cambiar(a.id, t)}
-            onFocus={() => c.enfocar(a.id)}
-            onBlur={() => c.desenfocar(a.id)}
+            onCambiar={c.cambiar}
+            onEnfocar={c.enfocar}
+            onDesenfocar={c.desenfocar}
           />
         ))}
         {/* Room to scroll the last rows above the on-screen keyboard. */}

@@ -6,11 +6,27 @@
 export class ColaDeEscrituras {
   // Settles with the last write asked for; never rejects.
   private fin: Promise<void> = Promise.resolve();
+  private enCurso = 0;
 
-  /** Runs `escritura` after every earlier one; the returned promise is its own outcome. */
+  /**
+   * Runs `escritura` after every earlier one; the returned promise is its own
+   * outcome. With nothing in flight it starts at once, before the screen
+   * redraws, so the keystroke reaches the store without waiting for that.
+   */
   poner(escritura: () => Promise<void>): Promise<void> {
-    const esta = this.fin.then(escritura);
-    this.fin = esta.catch(() => {});
+    const empezar = () => {
+      try {
+        return escritura();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    const esta = this.enCurso === 0 ? empezar() : this.fin.then(empezar);
+    this.enCurso++;
+    this.fin = esta.then(
+      () => void this.enCurso--,
+      () => void this.enCurso--,
+    );
     return esta;
   }
 

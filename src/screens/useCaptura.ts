@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { mostrarAlerta } from '../platform/alertas';
 import type { Alumno } from '../store/tipos';
 import { mensajeDeError } from '../util/errores';
@@ -19,6 +19,8 @@ export interface LecturaCaptura {
 }
 
 export interface OpcionesCaptura {
+  /** Whether a field that loses focus changes what the list shows (a filter is on). */
+  soltarRedibuja?: boolean;
   leer: () => Promise<LecturaCaptura>;
   /** Stores one keystroke's text for a student; resolves once the store has it. */
   escribir: (alumnoId: string, texto: string) => Promise<void>;
@@ -35,11 +37,17 @@ export interface OpcionesCaptura {
  * keystroke tries again. A read waits for the writes already typed, and never
  * puts back an older value for a student typed into while it ran.
  */
-export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
+export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false }: OpcionesCaptura) {
   const [alumnos, setAlumnos] = useState<Alumno[]>([]);
   const [textos, setTextos] = useState<Record<string, string>>({});
   const [fallidos, setFallidos] = useState<ReadonlySet<string>>(new Set());
-  const [enfocado, setEnfocado] = useState<string | null>(null);
+  // The field being typed into. Held aside, not as state: taking the focus
+  // changes nothing on screen, and a redraw then would hold back the first
+  // keystroke's write on a slow phone.
+  const enfocado = useRef<string | null>(null);
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  const redibujaAlSoltar = useRef(soltarRedibuja);
+  redibujaAlSoltar.current = soltarRedibuja;
   const cargaActual = useRef(0);
   // Keystrokes per student, so a read knows whom it must not overwrite.
   const tecleos = useRef(new Map<string, number>());
@@ -75,8 +83,10 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
   const cambiar = useCallback(
     (alumnoId: string, texto: string) => {
       tecleos.current.set(alumnoId, (tecleos.current.get(alumnoId) ?? 0) + 1);
+      // The write is asked for before the redraw, which would hold it back.
+      const escritura = cola.poner(() => escribir(alumnoId, texto));
       setTextos((previos) => ({ ...previos, [alumnoId]: texto }));
-      cola.poner(() => escribir(alumnoId, texto)).then(
+      escritura.then(
         () => {
           avisado.current = false;
           setFallidos((f) => (f.has(alumnoId) ? new Set([...f].filter((id) => id !== alumnoId)) : f));
@@ -92,11 +102,15 @@ export function useCaptura({ leer, escribir, tituloError }: OpcionesCaptura) {
     [escribir, tituloError],
   );
 
-  const enfocar = useCallback((alumnoId: string) => setEnfocado(alumnoId), []);
-  const desenfocar = useCallback(
-    (alumnoId: string) => setEnfocado((actual) => (actual === alumnoId ? null : actual)),
-    [],
-  );
+  const enfocar = useCallback((alumnoId: string) => {
+    enfocado.current = alumnoId;
+  }, []);
+  const desenfocar = useCallback((alumnoId: string) => {
+    if (enfocado.current !== alumnoId) return;
+    enfocado.current = null;
+    if (redibujaAlSoltar.current) redibujar();
+  }, []);
+  const esEnfocado = useCallback((alumnoId: string) => enfocado.current === alumnoId, []);
 
-  return { alumnos, textos, fallidos, enfocado, cambiar, enfocar, desenfocar };
+  return { alumnos, textos, fallidos, esEnfocado, cambiar, enfocar, desenfocar };
 }

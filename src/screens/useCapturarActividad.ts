@@ -27,7 +27,7 @@ export function useCapturarActividad(actividadId: string, grupoId: string) {
     [actividadId],
   );
 
-  const c = useCaptura({ leer, escribir, tituloError: 'Error al guardar la calificación' });
+  const c = useCaptura({ leer, escribir, tituloError: 'Error al guardar la calificación', soltarRedibuja: filtro !== 'todos' });
 
   const entregados = c.alumnos.filter((a) => entrego(c.textos[a.id])).length;
   // The field being typed into keeps its row until it loses focus, so the
@@ -35,7 +35,7 @@ export function useCapturarActividad(actividadId: string, grupoId: string) {
   const visibles = c.alumnos.filter(
     (a) =>
       filtro === 'todos' ||
-      a.id === c.enfocado ||
+      c.esEnfocado(a.id) ||
       (filtro === 'entregaron') === entrego(c.textos[a.id]),
   );
 
