@@ -30,12 +30,12 @@ export interface OpcionesCaptura {
 
 /**
  * The students and field texts of a capture screen, written keystroke by
- * keystroke. Writes go to the store one after another in the order typed, so
- * the last text typed is the one stored last, through one queue for every
- * capture screen. A failed write says so once
- * (until a write succeeds again), keeps the text and marks the field; the next
- * keystroke tries again. A read waits for the writes already typed, and never
- * puts back an older value for a student typed into while it ran.
+ * keystroke. Writes go to the store one after another in the order typed,
+ * through one queue for every capture screen, so the last text typed is the
+ * one stored last. A failed write says so once (until a write succeeds again),
+ * keeps the text and marks the field; the next keystroke tries again. A read
+ * waits for the writes already typed, and never puts back an older value for
+ * a student typed into while it ran.
  */
 export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false }: OpcionesCaptura) {
   const [alumnos, setAlumnos] = useState<Alumno[]>([]);
