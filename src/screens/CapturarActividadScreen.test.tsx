@@ -105,6 +105,27 @@ test('quick keystrokes are stored in the order typed, however long each write ta
   }
 });
 
+test('a capture screen opened again right after leaving reads only after the writes still on their way', async () => {
+  const { params, alumnos } = await actividad(['Ana']);
+  const db = await getDb();
+  fijarDb({ ...db, ejecutar: async (sql, p) => {
+    await new Promise((r) => setTimeout(r, 40));
+    return db.ejecutar(sql, p);
+  } });
+  try {
+    renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
+    fireEvent.changeText(await screen.findByLabelText('Puntos de Ana'), '7');
+    fireEvent.changeText(campo('Ana'), '7,5');
+    screen.unmount();
+    renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
+    expect(await screen.findByText('Puntos máximos: 10 · 1/1 entregaron')).toBeTruthy();
+    expect(campo('Ana').props.value).toBe('7.5');
+    expect((await puntos(params.actividadId, alumnos[0]))?.puntos).toBe(7.5);
+  } finally {
+    fijarDb(db);
+  }
+});
+
 test('a failed write is said once with its message, keeps the text, and the next keystroke tries again', async () => {
   const { params, alumnos } = await actividad(['Ana']);
   renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
