@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { ejecutar } from '../../jest/almacenPorPrueba';
 import { renderPantalla, rutaMostrada } from '../../jest/pantalla';
 import type { Perfil } from '../app/SyncContext';
 import { createActividad, createCategoria, createGrupo, createParcial, listActividades } from '../store/gradebook';
@@ -95,6 +96,22 @@ describe('activity form', () => {
     expect(screen.getByPlaceholderText('Nombre, ej. Tarea 1').props.value).toBe('');
     expect(screen.getByPlaceholderText('Puntos máximos, ej. 10').props.value).toBe('1');
     expect(screen.getByPlaceholderText('Fecha, ej. 2026-09-15 (opcional)').props.value).toBe('');
+  });
+
+  test('a save the store refuses says why and keeps the sheet open with its texts', async () => {
+    const params = await categoria();
+    renderPantalla('Actividades', ActividadesScreen, { params, sync: { perfil: MAESTRO } });
+    await ejecutar("CREATE TRIGGER sin_espacio BEFORE INSERT ON actividades BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    try {
+      await llenar('Tarea 1', '10', '2026-09-15');
+      await waitFor(() => expect(alerta).toHaveBeenCalledWith('Error al guardar la actividad', 'database or disk is full', undefined));
+      expect(screen.getByText('Nueva actividad')).toBeTruthy();
+      expect(screen.getByPlaceholderText('Nombre, ej. Tarea 1').props.value).toBe('Tarea 1');
+    } finally {
+      await ejecutar('DROP TRIGGER sin_espacio');
+    }
+    fireEvent.press(boton('Guardar'));
+    expect(await screen.findByText('15/09/2026 · Toca para capturar')).toBeTruthy();
   });
 
   test('two quick saves make one activity', async () => {
