@@ -13,7 +13,8 @@ import { SyncContext, type EstadoSync } from '../src/app/SyncContext';
 const RUTAS: NombreRuta[] = [
   'Resumen', 'BuscarAlumnos', 'AlumnoResumenEscuela', 'Grupos', 'Notificaciones', 'Gestion',
   'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
-  'Actividades', 'Examenes', 'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas',
+  'Actividades', 'Examenes', 'CapturarActividad', 'CapturarAciertos', 'RegistrarActividadScanner',
+  'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -36,6 +36,10 @@ import { AsistenciaScreen } from '../screens/AsistenciaScreen';
 import { AsistenciaTarjetasScreen } from '../screens/AsistenciaTarjetasScreen';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
 import { ComponerNotificacionScreen } from '../screens/ComponerNotificacionScreen';
+import { ActividadesScreen } from '../screens/ActividadesScreen';
+import { CapturarAciertosScreen } from '../screens/CapturarAciertosScreen';
+import { CapturarActividadScreen } from '../screens/CapturarActividadScreen';
+import { ExamenesScreen } from '../screens/ExamenesScreen';
 import { GruposScreen } from '../screens/GruposScreen';
 import { NotificacionesConfigScreen } from '../screens/NotificacionesConfigScreen';
 import { NotificacionesScreen } from '../screens/NotificacionesScreen';
@@ -43,7 +47,7 @@ import { NotificationBell } from '../screens/NotificationBell';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
 import { ParcialScreen } from '../screens/ParcialScreen';
 import { ResumenScreen } from '../screens/ResumenScreen';
-import { getGrupo, listParciales } from '../store/gradebook';
+import { getActividad, getCategoria, getGrupo, listParciales } from '../store/gradebook';
 import { colors, s } from '../ui/tema';
 import { IndicadorConexion } from './IndicadorConexion';
 import type { NombreRuta, RootStackParamList } from './rutas';
@@ -96,6 +100,29 @@ const PRIVILEGIADOS = ['director', 'subdirector', 'orientador'] as const;
 async function grupoDe(p: { grupoId: string }): Promise<RutaEnPila | null> {
   const grupo = await getGrupo(p.grupoId);
   return grupo ? { name: 'Parciales', params: { grupoId: grupo.id, grupoNombre: grupo.nombre } } : null;
+}
+
+const categoriaExiste = {
+  consulta: async (p: { categoriaId: string }) => (await getCategoria(p.categoriaId)) !== null,
+  aviso: 'No se encontró esa categoría.',
+};
+
+/** The categories screen of the partial a category belongs to; null when either is gone. */
+async function categoriasDe(categoriaId: string, grupoId: string): Promise<RutaEnPila | null> {
+  const categoria = await getCategoria(categoriaId);
+  if (!categoria) return null;
+  const parcial = (await listParciales(grupoId)).find((x) => x.id === categoria.parcial_id);
+  return parcial ? { name: 'Categorias', params: { parcialId: parcial.id, parcialNombre: parcial.nombre, grupoId } } : null;
+}
+
+/** The list of activities or exams of a category, above the capture of one of its items. */
+async function listaDe(categoriaId: string, grupoId: string): Promise<RutaEnPila | null> {
+  const categoria = await getCategoria(categoriaId);
+  if (!categoria) return null;
+  return {
+    name: categoria.es_examen !== 0 ? 'Examenes' : 'Actividades',
+    params: { categoriaId, categoriaNombre: categoria.nombre, grupoId },
+  };
 }
 
 /** The partial's menu, above every screen of one partial. */
@@ -197,6 +224,44 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
       name: 'Asistencia',
       params: { parcialId: p.parcialId, parcialNombre: p.parcialNombre, grupoId: p.grupoId },
     }),
+  },
+  Actividades: {
+    pantalla: ActividadesScreen,
+    titulo: (p) => p.categoriaNombre,
+    ruta: 'actividades',
+    requeridos: ['categoriaId', 'categoriaNombre', 'grupoId'],
+    existe: categoriaExiste,
+    padre: (p) => categoriasDe(p.categoriaId, p.grupoId),
+  },
+  CapturarActividad: {
+    pantalla: CapturarActividadScreen,
+    titulo: (p) => p.actividadNombre,
+    ruta: 'capturar-actividad',
+    requeridos: ['actividadId', 'actividadNombre', 'puntosMax', 'grupoId'],
+    existe: {
+      consulta: async (p) => (await getActividad(p.actividadId)) !== null,
+      aviso: 'No se encontró esa actividad.',
+    },
+    padre: async (p) => {
+      const actividad = await getActividad(p.actividadId);
+      return actividad ? listaDe(actividad.categoria_id, p.grupoId) : null;
+    },
+  },
+  Examenes: {
+    pantalla: ExamenesScreen,
+    titulo: (p) => p.categoriaNombre,
+    ruta: 'examenes',
+    requeridos: ['categoriaId', 'categoriaNombre', 'grupoId'],
+    existe: categoriaExiste,
+    padre: (p) => categoriasDe(p.categoriaId, p.grupoId),
+  },
+  CapturarAciertos: {
+    pantalla: CapturarAciertosScreen,
+    titulo: (p) => p.examenNombre,
+    ruta: 'capturar-aciertos',
+    requeridos: ['examenId', 'examenNombre', 'numReactivos', 'categoriaId', 'grupoId'],
+    existe: categoriaExiste,
+    padre: (p) => listaDe(p.categoriaId, p.grupoId),
   },
 };
 

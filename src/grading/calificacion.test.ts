@@ -98,6 +98,20 @@ describe('calcularCalificacionAlumno', () => {
     ]);
   });
 
+  test('an exam without items (0 or less, as the server may hold) counts neither its answers nor its items', async () => {
+    const { parcial, alumnos } = await nuevoParcial();
+    const examenes = await createCategoria(parcial, 'Exámenes', 40, true);
+    const e10 = await createExamen(examenes, 'Examen 1', 10, null);
+    const e0 = await createExamen(examenes, 'Sin reactivos', 0, null);
+    const negativo = await createExamen(examenes, 'Negativo', -10, null);
+    await setAciertos(e10, alumnos[0], 5);
+    await setAciertos(e0, alumnos[0], 4);
+    await setAciertos(negativo, alumnos[0], 3);
+    const [c] = (await calificar(parcial, alumnos[0])).desglose;
+    expect([c.puntosObtenidos, c.puntosMax, c.aporte]).toEqual([5, 10, 2]);
+    expect(c.examenes!.map((e) => [e.aciertos, e.calificacion])).toEqual([[5, 5], [4, 0], [3, 0]]);
+  });
+
   test('an exam category ignores its activities and an activity category its exams', async () => {
     const { parcial, alumnos } = await nuevoParcial();
     const examen = await createCategoria(parcial, 'Examen', 50, true);

@@ -60,9 +60,20 @@ export interface CalificacionAlumno {
 
 const esDeExamenes = (categoria: Categoria) => categoria.es_examen !== 0;
 
+/**
+ * An exam counts only when it has items: one without (0 or less, as an older
+ * build or the server may hold) grades 0 and adds neither its correct answers
+ * nor its items to its category, so no other exam's grade is bent by it.
+ */
+const cuenta = (examen: Examen) => examen.num_reactivos > 0;
+
+/** The grade on one exam, 0 to 10 when within the items, not rounded; 0 without items. */
+export function calificacionExamen(aciertos: number, numReactivos: number): number {
+  return numReactivos > 0 ? (aciertos / numReactivos) * 10 : 0;
+}
+
 function entradaExamen(examen: Examen, aciertos: number): ExamenDesglose {
-  const calificacion = examen.num_reactivos > 0 ? (aciertos / examen.num_reactivos) * 10 : 0;
-  return { examen, aciertos, calificacion };
+  return { examen, aciertos, calificacion: calificacionExamen(aciertos, examen.num_reactivos) };
 }
 
 function entradaActividad(actividad: Actividad, puntos: number): ActividadDesglose {
@@ -78,6 +89,7 @@ function categoriaDeExamenes(categoria: Categoria, examenes: ExamenDesglose[]): 
   let obtenidos = 0;
   let maximo = 0;
   for (const e of examenes) {
+    if (!cuenta(e.examen)) continue;
     obtenidos += e.aciertos;
     maximo += e.examen.num_reactivos;
   }
@@ -94,6 +106,19 @@ function categoriaDeActividades(categoria: Categoria, actividades: ActividadDesg
   }
   const aporte = aporteDe(obtenidos, maximo, categoria.porcentaje);
   return { categoria, puntosObtenidos: obtenidos, puntosMax: maximo, aporte, actividades };
+}
+
+/**
+ * What an exam category gives one student, from the student's correct answers
+ * per exam (0 where none are recorded): the same entry the final grade holds.
+ * Capture screens read it from answers they hold in memory.
+ */
+export function desgloseDeExamenes(
+  categoria: Categoria,
+  examenes: readonly Examen[],
+  aciertos: (examenId: string) => number,
+): CategoriaDesglose {
+  return categoriaDeExamenes(categoria, examenes.map((e) => entradaExamen(e, aciertos(e.id))));
 }
 
 /**

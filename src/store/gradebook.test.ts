@@ -411,6 +411,11 @@ describe('missing rows and refusals', () => {
     ['a category of a missing partial', () => createCategoria('no-existe', 'Tareas', 10, false), 'FOREIGN KEY constraint failed'],
     ['a score for a missing activity', (a) => setCalificacion('no-existe', a.alumno, 5), 'FOREIGN KEY constraint failed'],
     ['attendance of a missing student', (a) => setAsistencia(a.parcial, 'no-existe', '2026-09-15', 'falta'), 'FOREIGN KEY constraint failed'],
+    // The server keeps these dates as dates: any other text would never upload.
+    ['an activity dated 15/09/2026', (a) => createActividad(a.categoria, 'Tarea', 10, '15/09/2026'), 'Fecha no válida: "15/09/2026"'],
+    ['an activity redated 2026-02-30', (a) => updateActividad(a.actividad, 'Tarea', 10, '2026-02-30'), 'Fecha no válida'],
+    ['an exam dated 2026-9-15', (a) => createExamen(a.catExamen, 'Examen', 10, '2026-9-15'), 'Fecha no válida'],
+    ['an exam redated with blanks', (a) => updateExamen(a.examen, 'Examen', 10, ' 2026-09-15'), 'Fecha no válida'],
   ];
   test.each(rechazos)('%s fails with SQLite\'s message and changes nothing', async (_n, intentar, mensaje) => {
     const a = await arbol();

@@ -3,7 +3,7 @@
 // deleted row first and lets the schema's cascades remove its dependants.
 
 import { nuevoUuid } from '../platform/uuid';
-import { hoyISO, sumarDias } from '../util/fechas';
+import { esFechaValida, hoyISO, sumarDias } from '../util/fechas';
 import type { Conexion } from './conexion';
 import { escribirCambio } from './cambios';
 import { getDb } from './db';
@@ -250,6 +250,11 @@ export async function listCategorias(parcialId: string): Promise<Categoria[]> {
   );
 }
 
+export async function getActividad(id: string): Promise<Actividad | null> {
+  const db = await getDb();
+  return db.consultarPrimera<Actividad>('SELECT * FROM actividades WHERE id = ?', [id]);
+}
+
 export async function getCategoria(id: string): Promise<Categoria | null> {
   const db = await getDb();
   return db.consultarPrimera<Categoria>('SELECT * FROM categorias WHERE id = ?', [id]);
@@ -287,6 +292,16 @@ export function deleteCategoria(id: string): Promise<void> {
 
 // ---------------------------------------------------------------- activities and scores
 
+/**
+ * The server keeps an activity's or exam's date as a date: any other text
+ * would be refused on every upload, and the item's scores with it.
+ */
+function comprobarFecha(fecha: string | null): void {
+  if (fecha !== null && !esFechaValida(fecha)) {
+    throw new Error(`Fecha no válida: "${fecha}". Escríbela como año-mes-día, ej. 2026-09-15.`);
+  }
+}
+
 export async function listActividades(categoriaId: string): Promise<Actividad[]> {
   const db = await getDb();
   return db.consultarTodas<Actividad>(
@@ -301,6 +316,7 @@ export async function createActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<string> {
+  comprobarFecha(fecha);
   const id = nuevoUuid();
   await escribirCambio(
     'INSERT INTO actividades (id, categoria_id, nombre, puntos_max, fecha, synced) VALUES (?, ?, ?, ?, ?, 0)',
@@ -315,6 +331,7 @@ export async function updateActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<void> {
+  comprobarFecha(fecha);
   await escribirCambio(
     "UPDATE actividades SET nombre = ?, puntos_max = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, puntosMax, fecha, id],
@@ -358,6 +375,7 @@ export async function createExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<string> {
+  comprobarFecha(fecha);
   const id = nuevoUuid();
   await escribirCambio(
     'INSERT INTO examenes (id, categoria_id, nombre, num_reactivos, fecha, synced) VALUES (?, ?, ?, ?, ?, 0)',
@@ -372,6 +390,7 @@ export async function updateExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<void> {
+  comprobarFecha(fecha);
   await escribirCambio(
     "UPDATE examenes SET nombre = ?, num_reactivos = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, numReactivos, fecha, id],

@@ -3,6 +3,7 @@
 // children). Each step sends its rows in batches; a batch the server refuses is
 // sent again row by row, so that each row ends as if it had gone alone: marked
 // synced, kept pending, or deleted locally when the server refuses it for good.
+import { esFechaValida } from '../util/fechas';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
@@ -236,6 +237,13 @@ export async function subirGrupos(db: Conexion, usuarioId: string, otros: readon
   );
 }
 
+/**
+ * The optional dates the server keeps as dates. An older build stored any text
+ * typed there; the server refuses such a text on every upload, and then every
+ * score of the item, since the item never arrives.
+ */
+const FECHAS_OPCIONALES: Partial<Record<TablaSubida, string>> = { actividades: 'fecha', examenes: 'fecha' };
+
 /** Steps 2 to 9, 12 and 13: the user's rows of one table upserted on its conflict columns. */
 export async function subirTabla(
   db: Conexion,
@@ -248,14 +256,37 @@ export async function subirTabla(
   const mias = propias(tabla, otros);
   const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
+  const columnaFecha = FECHAS_OPCIONALES[tabla];
+  const fechaInvalida = (f: Fila) => {
+    const v = columnaFecha === undefined ? null : f[columnaFecha];
+    return typeof v === 'string' && !esFechaValida(v);
+  };
+  // Such a row goes up without its date, so that it and its scores reach the
+  // server; the marks still compare the stored values, so it is marked synced.
+  const aRegistro = (f: Fila) => {
+    const r = registro(f, columnas);
+    if (columnaFecha !== undefined && fechaInvalida(f)) r[columnaFecha] = null;
+    return r;
+  };
+  // Said once, when the row is accepted: afterwards it is no longer pending.
+  const aceptar = async (lote: Fila[]) => {
+    await marcarEnviadas(db, tabla, columnas, lote);
+    for (const f of lote) {
+      if (!fechaInvalida(f)) continue;
+      await registrarErrorSync(
+        db,
+        `${tabla} (id ${f.id}): la fecha "${f[columnaFecha!]}" no es una fecha año-mes-día válida; se subió sin fecha`,
+      );
+    }
+  };
   await porLotes(
     filas,
     opciones.filasPorLote ?? FILAS_POR_LOTE,
-    async (lote) => (await cliente.from(tabla).upsert(lote.map((f) => registro(f, columnas)), { onConflict: conflicto })).error,
-    (lote) => marcarEnviadas(db, tabla, columnas, lote),
+    async (lote) => (await cliente.from(tabla).upsert(lote.map(aRegistro), { onConflict: conflicto })).error,
+    aceptar,
     async (fila) => {
-      const { error } = await cliente.from(tabla).upsert(registro(fila, columnas), { onConflict: conflicto });
-      if (!error) return marcarEnviadas(db, tabla, columnas, [fila]);
+      const { error } = await cliente.from(tabla).upsert(aRegistro(fila), { onConflict: conflicto });
+      if (!error) return aceptar([fila]);
       await registrarErrorSync(db, `${tabla} (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [fila.id]);
     },

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import {
+  esFechaValida,
   etiquetaFecha,
   formatoFechaHora,
   formatoLegible,
@@ -25,6 +26,30 @@ describe('sumarDias', () => {
     ['2026-09-15', -365, '2025-09-15'],
   ])('%s plus %i → %s', (fecha, dias, esperado) => {
     expect(sumarDias(fecha, dias)).toBe(esperado);
+  });
+});
+
+describe('esFechaValida', () => {
+  test.each([
+    ['2026-09-15', true],
+    ['2028-02-29', true], // leap year
+    ['2000-02-29', true],
+    ['2026-12-31', true],
+    ['2026-02-30', false],
+    ['2027-02-29', false],
+    ['1900-02-29', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-09-00', false],
+    ['0000-01-01', false],
+    ['15/09/2026', false],
+    ['2026-9-15', false],
+    ['2026-09-15 ', false],
+    ['2026-09-15T00:00', false],
+    ['', false],
+  ])('%j: %p', (texto, valida) => {
+    expect(esFechaValida(texto)).toBe(valida);
   });
 });
 

@@ -20,6 +20,22 @@ export function sumarDias(fecha: string, dias: number): string {
   return formatearFechaLocal(new Date(a, m - 1, d + dias));
 }
 
+/**
+ * Whether the text is a real calendar date written year-month-day, zero-padded
+ * (2026-09-15): the only form the server keeps as a date. 2026-02-30,
+ * 15/09/2026 and 2026-9-15 are not.
+ */
+export function esFechaValida(texto: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  if (!m) return false;
+  const [anio, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (anio < 1 || mes < 1 || mes > 12 || dia < 1) return false;
+  // Day 0 of the next month is the last day of this one.
+  const ultimo = new Date(Date.UTC(2000, mes, 0)).getUTCDate();
+  const bisiesto = anio % 4 === 0 && (anio % 100 !== 0 || anio % 400 === 0);
+  return dia <= (mes === 2 ? (bisiesto ? 29 : 28) : ultimo);
+}
+
 /** Date text shown as day/month/year; any other text comes back unchanged. */
 export function formatoLegible(texto: string): string {
   const partes = texto.split('-');
