@@ -9,6 +9,7 @@ import {
 import { useMemo, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CategoriasScreen } from '../screens/CategoriasScreen';
+import { GestionScreen } from '../screens/GestionScreen';
 import { GruposScreen } from '../screens/GruposScreen';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
 import { ParcialScreen } from '../screens/ParcialScreen';
@@ -36,6 +37,7 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
   Parciales: { pantalla: ParcialesScreen, titulo: (p) => p.grupoNombre, ruta: 'parciales' },
   Parcial: { pantalla: ParcialScreen, titulo: (p) => p.parcialNombre, ruta: 'parcial' },
   Categorias: { pantalla: CategoriasScreen, titulo: 'Categorías y ponderación', ruta: 'categorias' },
+  Gestion: { pantalla: GestionScreen, titulo: 'Gestión escolar', ruta: 'gestion' },
 };
 
 const NOMBRES = Object.keys(RUTAS) as NombreRuta[];

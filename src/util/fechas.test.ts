@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { etiquetaFecha, formatoLegible, hoyISO, instanteDeMarca, msDeMarca, sumarDias } from './fechas';
+import { etiquetaFecha, fechaDeMarca, formatoLegible, hoyISO, instanteDeMarca, msDeMarca, sumarDias } from './fechas';
 
 describe('sumarDias', () => {
   test.each([
@@ -121,4 +121,15 @@ describe('stored timestamps', () => {
     expect([telefono, servidor].sort()).toEqual([telefono, servidor]);
     expect([telefono, servidor].sort((a, b) => msDeMarca(a) - msDeMarca(b))).toEqual([servidor, telefono]);
   });
+});
+
+test('a timestamp written by the phone in UTC shows its local day: 20:00 at UTC-6 is still that day', () => {
+  // 20:00 on 15 September in Mexico City is 02:00 UTC on the 16th, as datetime('now') stores it.
+  expect(enZona('America/Mexico_City', '2026-09-16T02:00:00Z', `f.fechaDeMarca('2026-09-16 02:00:00')`)).toBe(
+    '15/9/2026',
+  );
+  expect(enZona('America/Mexico_City', '2026-09-16T02:00:00Z', `f.fechaDeMarca('2026-09-16T02:00:00+00:00')`)).toBe(
+    '15/9/2026',
+  );
+  expect(fechaDeMarca('sin fecha')).toBe('');
 });

@@ -61,3 +61,9 @@ export function instanteDeMarca(texto: string | null | undefined): Date | null {
 export function msDeMarca(texto: string | null | undefined): number {
   return instanteDeMarca(texto)?.getTime() ?? Number.NEGATIVE_INFINITY;
 }
+
+/** The local calendar date of a stored timestamp, as es-MX writes a numeric date; '' when unreadable. */
+export function fechaDeMarca(texto: string | null | undefined): string {
+  const instante = instanteDeMarca(texto);
+  return instante ? instante.toLocaleDateString('es-MX') : '';
+}
