@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import { almacenPorPrueba, ejecutar, filas } from '../../jest/almacenPorPrueba';
 import { renderPantalla } from '../../jest/pantalla';
 import type { Perfil } from '../app/SyncContext';
 import { almacen } from '../platform/almacen';
+import { coloresRiesgo } from '../ui/tema';
 import {
   agregarActualizacionIncidente,
   cambiarEstadoIncidente,
@@ -268,6 +269,16 @@ describe('students at risk', () => {
     abrir(ORIENTADORA, YO, 'riesgo');
     await waitFor(() => expect(alerta).toHaveBeenCalledWith('Error al calcular', expect.stringMatching(/parciales/), undefined));
     expect(screen.queryByText('Calculando...')).toBeNull();
+  });
+
+  test('the dots take the risk colours of the theme, red before yellow', async () => {
+    await grupo('1° A', null, [['Iris', 7, null], ['Juan', 5, null]]);
+    abrir(ORIENTADORA, YO, 'riesgo');
+    const puntos = await screen.findAllByText('●');
+    expect(puntos.map((p) => [p.props.accessibilityLabel, StyleSheet.flatten(p.props.style).color])).toEqual([
+      ['Riesgo alto', coloresRiesgo.rojo.color],
+      ['Riesgo medio', coloresRiesgo.amarillo.color],
+    ]);
   });
 
   test('with nobody at risk, the empty text; teachers never see the tab', async () => {
