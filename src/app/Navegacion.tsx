@@ -40,6 +40,7 @@ import { ActividadesScreen } from '../screens/ActividadesScreen';
 import { CapturarAciertosScreen } from '../screens/CapturarAciertosScreen';
 import { CapturarActividadScreen } from '../screens/CapturarActividadScreen';
 import { ExamenesScreen } from '../screens/ExamenesScreen';
+import { GestionScreen } from '../screens/GestionScreen';
 import { GruposScreen } from '../screens/GruposScreen';
 import { NotificacionesConfigScreen } from '../screens/NotificacionesConfigScreen';
 import { NotificacionesScreen } from '../screens/NotificacionesScreen';
@@ -263,6 +264,7 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
     existe: categoriaExiste,
     padre: (p) => listaDe(p.categoriaId, p.grupoId),
   },
+  Gestion: { pantalla: GestionScreen, titulo: 'Gestión escolar', ruta: 'gestion' },
 };
 
 const definicion = (nombre: NombreRuta) => RUTAS[nombre] as DefinicionRuta<NombreRuta> | undefined;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import {
   esFechaValida,
   etiquetaFecha,
+  fechaDeMarca,
   formatoFechaHora,
   formatoLegible,
   hoyISO,
@@ -191,4 +192,15 @@ describe('local date and time of an appointment', () => {
     expect(instanteLocalISO('2027-02-29', '00:00')).toBeNull();
     expect(formatoFechaHora('pronto')).toBe('pronto');
   });
+});
+
+test('a timestamp written by the phone in UTC shows its local day: 20:00 at UTC-6 is still that day', () => {
+  // 20:00 on 15 September in Mexico City is 02:00 UTC on the 16th, as datetime('now') stores it.
+  expect(enZona('America/Mexico_City', '2026-09-16T02:00:00Z', `f.fechaDeMarca('2026-09-16 02:00:00')`)).toBe(
+    '15/9/2026',
+  );
+  expect(enZona('America/Mexico_City', '2026-09-16T02:00:00Z', `f.fechaDeMarca('2026-09-16T02:00:00+00:00')`)).toBe(
+    '15/9/2026',
+  );
+  expect(fechaDeMarca('sin fecha')).toBe('');
 });

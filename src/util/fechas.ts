@@ -105,3 +105,9 @@ export function instanteLocalISO(fecha: string, hora: string): string | null {
   if (d.getFullYear() !== anio || d.getMonth() !== mes - 1 || d.getDate() !== dia) return null;
   return d.toISOString();
 }
+
+/** The local calendar date of a stored timestamp, as es-MX writes a numeric date; '' when unreadable. */
+export function fechaDeMarca(texto: string | null | undefined): string {
+  const instante = instanteDeMarca(texto);
+  return instante ? instante.toLocaleDateString('es-MX') : '';
+}
