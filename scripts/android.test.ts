@@ -12,6 +12,7 @@ import { codigoDeVersion } from './version.cjs';
 
 const RAIZ = path.resolve(__dirname, '..');
 const DENSIDADES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const SERVICIOS_GOOGLE = '{"project_info":{"project_number":"1","project_id":"colvara-prueba"},"client":[]}\n';
 
 /** Width and height of a PNG or WebP file, read from its header. */
 function medidas(archivo: string): [number, number] {
@@ -52,11 +53,17 @@ describe('proyecto nativo de Android', () => {
       fs.cpSync(path.join(RAIZ, parte), path.join(carpeta, parte), { recursive: true });
     }
     fs.symlinkSync(path.join(RAIZ, 'node_modules'), path.join(carpeta, 'node_modules'));
+    fs.writeFileSync(path.join(carpeta, 'firebase.json'), SERVICIOS_GOOGLE);
     const inicio = Date.now();
     const r = spawnSync(
       process.execPath,
       [path.join(RAIZ, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--platform', 'android', '--no-install'],
-      { cwd: carpeta, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8', timeout: 120_000 },
+      {
+        cwd: carpeta,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', GOOGLE_SERVICES_JSON: path.join(carpeta, 'firebase.json') },
+        encoding: 'utf8',
+        timeout: 120_000,
+      },
     );
     salida = `${r.stdout}\n${r.stderr}`;
     if (r.status !== 0) throw new Error(`expo prebuild falló (${r.status ?? r.signal}):\n${salida}`);
@@ -155,6 +162,11 @@ describe('proyecto nativo de Android', () => {
     expect(leer('gradle.properties')).not.toMatch(/barcode-scanner-enabled=false/);
     const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(leer('app/build.gradle'))?.[1];
     expect(release).toContain("signingConfig System.getenv('COLVARA_ANDROID_KEYSTORE') ? signingConfigs.tienda");
+  });
+
+  test('el archivo de Firebase dado como ajuste entra al proyecto para los avisos push', () => {
+    expect(leer('app/google-services.json')).toBe(SERVICIOS_GOOGLE);
+    expect(leer('app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");
   });
 
   test('las imágenes de assets/android/ están dibujadas desde assets/icono.svg', () => {
