@@ -57,20 +57,30 @@ export function escribirIconos(raiz, salida) {
 // hosted build service, finds them; `npm run iconos` draws them again after a
 // change of the source, and the native project's check refuses stale ones.
 
-export const CARPETA_ANDROID = path.join('assets', 'android');
+const CARPETA_ANDROID = path.join('assets', 'android');
 const SELLO_ANDROID = 'fuente.sha256';
 
-/** Width in dp of the mark on the splash screen (its canvas is 288 dp, its visible circle 192 dp). */
-export const ANCHO_SPLASH = 180;
-/** The splash mark for each screen density, drawn at its exact size in pixels. */
-export const DENSIDADES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** Screen densities and their scale from the baseline (mdpi). */
+const DENSIDADES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/**
+ * Width in dp of the mark on the splash screen, as app.json gives it to the
+ * splash plugin (its canvas is 288 dp, the visible circle 192 dp).
+ */
+function anchoSplash(raiz) {
+  const { expo } = JSON.parse(fs.readFileSync(path.join(raiz, 'app.json'), 'utf8'));
+  const splash = expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  const ancho = splash?.[1]?.imageWidth;
+  if (!Number.isInteger(ancho)) throw new Error('app.json: falta imageWidth de expo-splash-screen.');
+  return ancho;
+}
 
 /**
  * The mark alone on a transparent ground, shrunk or grown by `escala` about
  * the centre; `blanca` paints every stroke white (the system tints such
  * icons: themed launcher icon, status bar).
  */
-export function marcaSola(svg, { escala = 1, blanca = false } = {}) {
+function marcaSola(svg, { escala = 1, blanca = false } = {}) {
   const lado = Number(/viewBox="0 0 (\d+) \1"/.exec(svg)?.[1]);
   const sinFondo = svg.replace(/\s*<rect id="fondo"[^>]*\/>/, '');
   if (!lado || sinFondo === svg || !sinFondo.includes('</defs>')) {
@@ -88,7 +98,7 @@ export function marcaSola(svg, { escala = 1, blanca = false } = {}) {
 const ESCALA_ADAPTATIVO = 0.82;
 
 /** Every Android image, by file name: the SVG to draw and its width in pixels. */
-function imagenesAndroid(svg) {
+function imagenesAndroid(svg, ancho) {
   const frente = marcaSola(svg, { escala: ESCALA_ADAPTATIVO });
   const monocromo = marcaSola(svg, { escala: ESCALA_ADAPTATIVO, blanca: true });
   const splash = marcaSola(svg);
@@ -98,23 +108,24 @@ function imagenesAndroid(svg) {
     ['icono-monocromo.png', monocromo, 1024],
     // Status-bar icon: white on transparent, filling its square.
     ['notificacion.png', marcaSola(svg, { escala: 1.15, blanca: true }), 96],
-    ...Object.entries(DENSIDADES).map(([densidad, factor]) => [`splash-${densidad}.png`, splash, ANCHO_SPLASH * factor]),
+    ...Object.entries(DENSIDADES).map(([densidad, factor]) => [`splash-${densidad}.png`, splash, ancho * factor]),
   ];
 }
 
-/** The hash of what the Android images are drawn from: the source and this script. */
-export function huellaFuenteAndroid(raiz) {
+/** The hash of what the Android images are drawn from: the source, this script and the splash width. */
+function huellaFuenteAndroid(raiz) {
   const h = createHash('sha256');
   for (const archivo of ['assets/icono.svg', 'scripts/iconos.mjs']) h.update(fs.readFileSync(path.join(raiz, archivo)));
+  h.update(`\0splash ${anchoSplash(raiz)}`);
   return h.digest('hex');
 }
 
 /** Draws every Android image into assets/android/ with the hash of its source. */
-export function escribirIconosAndroid(raiz) {
+function escribirIconosAndroid(raiz) {
   const salida = path.join(raiz, CARPETA_ANDROID);
   fs.mkdirSync(salida, { recursive: true });
   const svg = fs.readFileSync(path.join(raiz, 'assets', 'icono.svg'), 'utf8');
-  for (const [nombre, fuente, lado] of imagenesAndroid(svg)) {
+  for (const [nombre, fuente, lado] of imagenesAndroid(svg, anchoSplash(raiz))) {
     fs.writeFileSync(path.join(salida, nombre), pngDeSvg(fuente, lado));
   }
   fs.writeFileSync(path.join(salida, SELLO_ANDROID), `${huellaFuenteAndroid(raiz)}\n`);
