@@ -75,9 +75,9 @@ describe('proyecto nativo de Android', () => {
     if (carpeta) fs.rmSync(carpeta, { recursive: true, force: true });
   });
 
-  test('se genera sin que falte ningún módulo de la configuración', () => {
-    // e.g. the dark interface style without expo-system-ui
-    expect(salida).not.toMatch(/install|instal/i);
+  test('se genera sin avisos de la configuración', () => {
+    // Such as the dark interface style without expo-system-ui: a setting the build would drop.
+    expect(salida.split('\n').filter((linea) => linea.trimStart().startsWith('»'))).toEqual([]);
   });
 
   test('el paquete y la versión son los de la app', () => {
