@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', '.colvara/', 'artifacts/', 'coverage/'],
+    ignores: ['node_modules/', 'dist/', 'dist-*/', '.expo/', '.colvara/', 'artifacts/', 'coverage/', 'android/', 'ios/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

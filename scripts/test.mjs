@@ -1,5 +1,9 @@
 // Every check of the project, in order; stops at the first that fails.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const MAGIA_HERMES = Buffer.from('c61fbc03c103191f', 'hex');
 
 const pasos = [
   ['Tipos', 'npx', ['tsc', '--noEmit']],
@@ -17,5 +21,14 @@ for (const [nombre, cmd, args] of pasos) {
     console.error(`\n${nombre}: falló (código ${r.status ?? r.signal})`);
     process.exit(r.status ?? 1);
   }
+}
+
+// The phone runs the bundle as Hermes bytecode; a plain JavaScript bundle
+// would mean the app was set to another engine.
+const metadatos = JSON.parse(fs.readFileSync(path.join('dist-android', 'metadata.json'), 'utf8'));
+const paquete = path.join('dist-android', metadatos.fileMetadata?.android?.bundle ?? '');
+if (!paquete.endsWith('.hbc') || !fs.readFileSync(paquete).subarray(0, 8).equals(MAGIA_HERMES)) {
+  console.error(`\nPaquete Android (Hermes): ${paquete} no es bytecode Hermes.`);
+  process.exit(1);
 }
 console.log('\nTodo en orden.');

@@ -7,6 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { NOMBRES_EXPO } from './ajustes-android.cjs';
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,6 +23,7 @@ const ARCHIVOS_ENTRADA = [
   // What the web build adds after the export: icons, manifest, service worker.
   'scripts/web.mjs',
   'scripts/iconos.mjs',
+  'scripts/ajustes-android.cjs',
 ];
 const CARPETAS_ENTRADA = ['src', 'assets'];
 const ES_PRUEBA = /\.test\.[jt]sx?$|\.py$/;
@@ -39,14 +41,13 @@ function archivosDe(carpeta) {
 }
 
 /** The build settings as Expo reads them (`src/config.ts`). */
-export function variablesExpo({ url, anonKey, webBaseUrl, pushProjectId }) {
-  const vars = {
-    EXPO_PUBLIC_SUPABASE_URL: url,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
-    EXPO_PUBLIC_WEB_BASE_URL: webBaseUrl,
-  };
-  if (pushProjectId) vars.EXPO_PUBLIC_PUSH_PROJECT_ID = pushProjectId;
-  return vars;
+export function variablesExpo(ajustes) {
+  return Object.fromEntries(
+    Object.entries(NOMBRES_EXPO)
+      // Without a push project of its own the app uses the build's.
+      .filter(([clave]) => clave !== 'pushProjectId' || ajustes.pushProjectId)
+      .map(([clave, nombre]) => [nombre, ajustes[clave]]),
+  );
 }
 
 /** A hash of every source file of the bundle, the platform and the settings. */

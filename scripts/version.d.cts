@@ -1,0 +1,1 @@
+export declare function codigoDeVersion(version: string): number;
