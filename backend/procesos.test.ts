@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { abrirPasoParaPostgres } from './procesos';
+
 const RAIZ = path.resolve(__dirname, '..');
 
 interface Pila {
@@ -181,3 +183,17 @@ test('acknowledged writes survive SIGKILL of the gateway and of the whole stack,
     for (const p of pilas) await detener(p);
   }
 }, 90_000);
+
+// As root the database's own user must pass through the folders above its files.
+(process.getuid?.() === 0 ? test : test.skip)('private folders above the data get only the search bit for others', () => {
+  const privada = fs.mkdtempSync(path.join(os.tmpdir(), 'colvara-privada-')); // 0700, like root's home
+  const dentro = path.join(privada, 'clon', 'datos');
+  fs.mkdirSync(dentro, { recursive: true, mode: 0o700 });
+  fs.chmodSync(path.join(privada, 'clon'), 0o750);
+  const abiertas = abrirPasoParaPostgres([dentro]);
+  expect(abiertas).toEqual(expect.arrayContaining([privada, path.join(privada, 'clon'), dentro]));
+  const modo = (p: string) => fs.statSync(p).mode & 0o777;
+  expect([modo(privada), modo(path.join(privada, 'clon')), modo(dentro)]).toEqual([0o701, 0o751, 0o701]);
+  // Nothing else changes, and a second call finds nothing to open.
+  expect(abrirPasoParaPostgres([dentro])).toEqual([]);
+});
