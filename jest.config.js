@@ -8,6 +8,10 @@ const nodeStore = {
   '^(\\.{1,2}/)+platform/almacen$': '<rootDir>/src/platform/almacen.ts',
   // Exports write real files into a temporary cache folder; no share sheet.
   '^(\\.{1,2}/)+platform/archivos$': '<rootDir>/src/platform/archivos.ts',
+  // Label sheets are printed by headless Chromium into that cache folder.
+  '^(\\.{1,2}/)+platform/imprimir$': '<rootDir>/src/platform/imprimir.ts',
+  // ...whose cache folder is the Node one too (its import from inside platform/).
+  '^\\./archivos$': '<rootDir>/src/platform/archivos.ts',
   // Reachability, notifications and the uncaught-error slot: the Node forms,
   // which tests drive (`informarRed`, `dispositivoNode`).
   '^(\\.{1,2}/)+platform/red$': '<rootDir>/src/platform/red.ts',

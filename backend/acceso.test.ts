@@ -293,4 +293,16 @@ describe('writes that would move rows out of reach', () => {
     });
     expect(error === null).toBe(permitido);
   });
+
+  test.each([
+    ['an item to oneself may arrive read', 'maestro', 'maestro', true],
+    ['an item to somebody else may not: only its recipient reads it', 'director', 'otroMaestro', false],
+  ] as const)('%s', async (_caso, de, para, permitido) => {
+    const { error } = await clientes[de].from('notificaciones').insert({
+      ...filaNueva('notificaciones', de),
+      destinatario_id: usuarios[para].id,
+      leida: true,
+    });
+    expect(error === null ? null : error.code).toBe(permitido ? null : '42501');
+  });
 });

@@ -11,38 +11,15 @@ import pg from 'pg';
 import { iniciarBackend } from '../backend/iniciar';
 import { crearEscuelaDePrueba, iniciarSesion } from '../backend/pruebas';
 import { generarEscuela } from './escuela';
+import { cargar } from './servidor';
 
 const UPSERTS = 400;
 const PAGINAS = 60;
-const LOTE = 5000;
 
 function percentiles(tiempos: number[]): string {
   const orden = [...tiempos].sort((a, b) => a - b);
   const p = (q: number) => orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)];
   return `p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms (n = ${orden.length})`;
-}
-
-// The columns the app uploads; the server fills the rest.
-const COLUMNAS = {
-  grupos: 'id, usuario_id, nombre, materia, grado',
-  alumnos: 'id, grupo_id, nombre, numero_lista, codigo_barra, observaciones',
-  parciales: 'id, grupo_id, nombre',
-  categorias: 'id, parcial_id, nombre, porcentaje, es_examen',
-  actividades: 'id, categoria_id, nombre, puntos_max, fecha',
-  examenes: 'id, categoria_id, nombre, num_reactivos, fecha',
-  calificaciones: 'id, actividad_id, alumno_id, puntos',
-  examen_aciertos: 'id, examen_id, alumno_id, aciertos',
-  asistencias: 'id, parcial_id, alumno_id, fecha, presente, retardo',
-} as const;
-
-async function cargar(db: pg.Client, tabla: keyof typeof COLUMNAS, filas: object[]): Promise<void> {
-  const columnas = COLUMNAS[tabla];
-  for (let i = 0; i < filas.length; i += LOTE) {
-    await db.query(
-      `insert into public.${tabla} (${columnas}) select ${columnas} from json_populate_recordset(null::public.${tabla}, $1)`,
-      [JSON.stringify(filas.slice(i, i + LOTE))],
-    );
-  }
 }
 
 async function principal(): Promise<void> {

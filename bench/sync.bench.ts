@@ -1,12 +1,15 @@
 // The sync engine against a local backend of its own: the upload of 1,000
 // pending rows (batched, and row by row for reference), and the download of
-// the benchmark school into an empty store, as its principal sees it.
+// the benchmark school into an empty store, as its principal sees it; then the
+// count of pending changes that follows every local change on that store, on a
+// phone one user has used and on one shared by two.
 import { crearEscuelaDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
 import { cargarEnServidor, nuevoTelefono, type Telefono } from '../src/sync/pruebas';
 import { pullTodo } from '../src/sync/pull';
-import { pushTodo } from '../src/sync/push';
+import { contarPendientes, pushTodo } from '../src/sync/push';
+import { tomarSesionLocal } from '../src/sync/sesionLocal';
 import { fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
 import { escribirEscuelaEnStore, generarEscuela, type Escuela } from './escuela';
@@ -81,6 +84,23 @@ async function main() {
     console.log(`  objetivo ≥ 30 000 filas/s: ${cumple((filasBajada / mBajada.ms) * 1000 >= 30000)}`);
     const mOtra = await medir(director, () => pullTodo());
     imprimir('otra vez, sin cambios', filasBajada, mOtra);
+
+    // The recount after each local change (each keystroke of a capture), with a few changes pending.
+    await director.db.ejecutar('UPDATE calificaciones SET synced = 0 WHERE rowid IN (SELECT rowid FROM calificaciones LIMIT 10)');
+    fijarDb(director.db);
+    const veces = 20;
+    const recuento = async () => {
+      const inicioRecuento = performance.now();
+      for (let i = 0; i < veces; i++) await contarPendientes(usuarios.director.id);
+      return (performance.now() - inicioRecuento) / veces;
+    };
+    console.log(`\nRecuento de pendientes tras un cambio, en ese almacén (${num(filasBajada)} filas)`);
+    console.log(`  un solo usuario en el teléfono${num(await recuento(), 1).padStart(10)} ms`);
+    // Another user held a session here before: the count tells the rows apart by owner.
+    await tomarSesionLocal(director.db, usuarios.maestro.id);
+    await tomarSesionLocal(director.db, usuarios.director.id);
+    console.log(`  teléfono compartido           ${num(await recuento(), 1).padStart(10)} ms`);
+    imprimir('bajada, compartido', filasBajada, await medir(director, () => pullTodo()));
   } finally {
     fijarDb(null);
     fijarCliente(null);

@@ -41,6 +41,9 @@ export const CUENTAS = {
   maestro1: 'maestro1@demo.colvara.local',
   maestro2: 'maestro2@demo.colvara.local',
   maestro3: 'maestro3@demo.colvara.local',
+  // The second school: Sofía Herrera Campos and Daniel Ortiz Peña.
+  directorOtra: 'director@otra.colvara.local',
+  maestroOtra: 'maestro@otra.colvara.local',
 } as const;
 
 /** How long the app may take for a sync cycle or a screen to appear. */

@@ -67,6 +67,8 @@ test('a teacher adds a partial and its categories until the weighting is complet
       await pagina.getByPlaceholder('Porcentaje, ej. 40').fill(porcentaje);
       if (examen) await pagina.getByRole('switch', { name: 'Es categoría de exámenes (reactivos/aciertos)' }).click();
       await texto(pagina, 'Guardar').click();
+      // The next "+" waits until this sheet has slid away.
+      await texto(pagina, 'Nueva categoría').waitFor({ state: 'hidden', timeout: ESPERA });
       await ver(pagina, `Suma actual: ${suma}% (debe ser 100%)`);
     }
     await ver(pagina, '12.5%');

@@ -1,7 +1,8 @@
 // Renders one screen inside a real stack navigator with a chosen sync state,
 // over the test's real store. Every other route is a small stand-in that shows
-// its name and parameters, so a test can see where a press led.
-import { NavigationContainer } from '@react-navigation/native';
+// its name and parameters, so a test can see where a press led, unless the
+// test names the real screen of that route too (a way there and back).
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -12,7 +13,8 @@ import { SyncContext, type EstadoSync } from '../src/app/SyncContext';
 const RUTAS: NombreRuta[] = [
   'Resumen', 'BuscarAlumnos', 'AlumnoResumenEscuela', 'Grupos', 'Notificaciones', 'Gestion',
   'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
-  'Actividades', 'Examenes', 'Asistencia', 'Calificaciones',
+  'Actividades', 'Examenes', 'CapturarActividad', 'CapturarAciertos', 'RegistrarActividadScanner',
+  'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,12 +29,14 @@ export const syncPorDefecto: EstadoSync = {
   enLinea: true,
   sincronizando: false,
   syncVersion: 0,
-  forzarSync: () => {},
+  forzarSync: async () => {},
 };
 
 export interface OpcionesPantalla<R extends NombreRuta> {
   params?: RootStackParamList[R];
   sync?: Partial<EstadoSync>;
+  /** Real screens for other routes, in place of their stand-ins. */
+  otras?: { [N in NombreRuta]?: ComponentType<any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 export function renderPantalla<R extends NombreRuta>(
@@ -41,9 +45,10 @@ export function renderPantalla<R extends NombreRuta>(
   opciones: OpcionesPantalla<R> = {},
 ) {
   let sync: EstadoSync = { ...syncPorDefecto, ...opciones.sync };
+  const navegacion = createNavigationContainerRef<RootStackParamList>();
   const arbol = () => (
     <SyncContext.Provider value={sync}>
-      <NavigationContainer>
+      <NavigationContainer ref={navegacion}>
         <Stack.Navigator initialRouteName={ruta}>
           <Stack.Screen
             name={ruta}
@@ -51,7 +56,7 @@ export function renderPantalla<R extends NombreRuta>(
             initialParams={opciones.params as object | undefined}
           />
           {RUTAS.filter((r) => r !== ruta).map((r) => (
-            <Stack.Screen key={r} name={r} component={Destino} />
+            <Stack.Screen key={r} name={r} component={opciones.otras?.[r] ?? Destino} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
@@ -60,6 +65,8 @@ export function renderPantalla<R extends NombreRuta>(
   const r = render(arbol());
   return {
     ...r,
+    /** The navigator, to go back or elsewhere as the header or the system would. */
+    navegacion,
     /** Changes the published sync state, as the root does after a cycle. */
     cambiarSync(cambio: Partial<EstadoSync>) {
       sync = { ...sync, ...cambio };

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,6 +19,9 @@ const ARCHIVOS_ENTRADA = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  // What the web build adds after the export: icons, manifest, service worker.
+  'scripts/web.mjs',
+  'scripts/iconos.mjs',
 ];
 const CARPETAS_ENTRADA = ['src', 'assets'];
 const ES_PRUEBA = /\.test\.[jt]sx?$|\.py$/;
@@ -75,9 +79,9 @@ function ejecutar(cmd, args, env) {
 /**
  * Exports the app for a platform into `salida` with the given backend
  * settings, unless that folder already holds an export of the same inputs.
- * Returns whether it built.
+ * `completar` adds to the export before it is sealed. Returns whether it built.
  */
-export async function exportarExpo({ plataforma, salida, ajustes }) {
+export async function exportarExpo({ plataforma, salida, ajustes, completar }) {
   const huella = huellaEntradas(plataforma, ajustes);
   const sello = path.join(salida, SELLO);
   if (fs.existsSync(sello) && fs.readFileSync(sello, 'utf8') === huella) return false;
@@ -87,13 +91,103 @@ export async function exportarExpo({ plataforma, salida, ajustes }) {
     ...variablesExpo(ajustes),
     EXPO_OFFLINE: '1',
   });
+  if (completar) await completar(salida);
   fs.writeFileSync(sello, huella);
   return true;
 }
 
-/** The web app built for a backend; see `exportarExpo`. */
+const MANIFIESTO = 'manifest.webmanifest';
+const TRABAJADOR = 'sw.js';
+
+/** What installs the app on a phone's home screen, in the app's own colours. */
+async function escribirManifiesto(salida, iconos) {
+  const { colors } = await tsImport('../src/ui/colores.ts', import.meta.url);
+  const manifiesto = {
+    name: 'Colvara',
+    short_name: 'Colvara',
+    description: 'Grupos, calificaciones y asistencia, también sin conexión.',
+    lang: 'es-MX',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: colors.bg,
+    theme_color: colors.card,
+    icons: iconos,
+  };
+  fs.writeFileSync(path.join(salida, MANIFIESTO), `${JSON.stringify(manifiesto, null, 2)}\n`);
+  return colors;
+}
+
+/**
+ * The page's links to the manifest and icons, and the registration of the
+ * service worker once the page has loaded (so it never delays the start).
+ */
+function completarIndice(salida, colors) {
+  const archivo = path.join(salida, 'index.html');
+  const html = fs.readFileSync(archivo, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html de la exportación sin </head>.');
+  const cabeza = [
+    `<link rel="manifest" href="/${MANIFIESTO}" />`,
+    `<meta name="theme-color" content="${colors.card}" />`,
+    '<link rel="icon" href="/favicon.ico" sizes="32x32" />',
+    '<link rel="icon" href="/icono.svg" type="image/svg+xml" />',
+    '<link rel="apple-touch-icon" href="/apple-touch-icon.png" />',
+    '<script>',
+    "  if ('serviceWorker' in navigator) {",
+    "    window.addEventListener('load', function () {",
+    `      navigator.serviceWorker.register('/${TRABAJADOR}').catch(function () {});`,
+    '    });',
+    '  }',
+    '</script>',
+  ]
+    .map((l) => `    ${l}`)
+    .join('\n');
+  fs.writeFileSync(archivo, html.replace('</head>', `${cabeza}\n  </head>`));
+}
+
+/**
+ * The service worker: it keeps every file of this build (page, bundles, the
+ * store's wasm, fonts, icons) so that a reload or a new visit without network
+ * opens the app on its local store. Every app address is answered with the
+ * kept page. A new build is fetched at an online start and takes over at
+ * once, serving the next start; the page that is open keeps running on what
+ * it loaded. The kept responses carry the server's headers, so the page stays
+ * cross-origin isolated for the store.
+ */
+async function escribirTrabajador(salida) {
+  const { generateSW } = await import('workbox-build');
+  const { warnings } = await generateSW({
+    globDirectory: salida,
+    globPatterns: ['**/*.{html,js,wasm,png,ico,svg,webmanifest,ttf,otf,woff,woff2}'],
+    globIgnores: [TRABAJADOR, 'workbox-*.js'],
+    swDest: path.join(salida, TRABAJADOR),
+    navigateFallback: '/index.html',
+    // Bundles and assets carry a content hash in their names already.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{32}(@\dx)?\.\w+$/,
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const aviso of warnings) console.warn(`Service worker: ${aviso}`);
+}
+
+// Loaded only for a web build: the Android build needs none of it.
+async function completarWeb(salida) {
+  const { escribirIconos, ICONOS_MANIFIESTO } = await import('./iconos.mjs');
+  escribirIconos(RAIZ, salida);
+  const colors = await escribirManifiesto(salida, ICONOS_MANIFIESTO);
+  completarIndice(salida, colors);
+  await escribirTrabajador(salida);
+}
+
+/** The web app built for a backend, ready to install and to start offline; see `exportarExpo`. */
 export function construirWeb({ salida, ajustes }) {
-  return exportarExpo({ plataforma: 'web', salida, ajustes });
+  return exportarExpo({ plataforma: 'web', salida, ajustes, completar: completarWeb });
 }
 
 const TIPOS = {
@@ -102,6 +196,7 @@ const TIPOS = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',

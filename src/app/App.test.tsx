@@ -82,6 +82,23 @@ describe('the root on a real backend', () => {
     await entrar();
   });
 
+  test('a change made on a screen shows in the header at once and reaches the server a moment later, with no sync control pressed', async () => {
+    // The session saved by the previous test is restored.
+    render(<App />);
+    await screen.findByText(maestro.nombre, {}, LENTO);
+    const nombre = `Tecla ${randomUUID().slice(0, 6)}`;
+    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Ej. 3°1'), nombre);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    // Before any cycle could have run.
+    expect(await screen.findByText(/^\d+ sin subir ⚠/, {}, { timeout: 2000 })).toBeTruthy();
+    await waitFor(async () => {
+      const { data } = await clienteServicio().from('grupos').select('usuario_id').eq('nombre', nombre);
+      expect(data).toEqual([{ usuario_id: maestro.id }]);
+    }, LENTO);
+    await waitFor(() => expect(screen.queryByText(/sin subir/)).toBeNull(), LENTO);
+  });
+
   test('the update-required screen stays when a later cycle finds the version acceptable', async () => {
     await backend.consultar(
       "insert into public.app_versiones (plataforma, version_minima, mensaje) values ('android', '2.0', '')",

@@ -19,7 +19,7 @@ describe('the lines', () => {
     { caso: 'online and idle', enLinea: true, sincronizando: false, etiqueta: 'En línea', punto: colors.success },
     { caso: 'offline and idle', enLinea: false, sincronizando: false, etiqueta: 'Sin conexión', punto: colors.subtext },
   ])('$caso: "$etiqueta"', ({ enLinea, sincronizando, etiqueta, punto }) => {
-    render(<IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={0} />);
+    render(<IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={0} onSincronizar={() => {}} />);
     expect(screen.getByText(etiqueta)).toBeTruthy();
     expect(colorPunto()).toBe(punto);
     // No pending changes, no second line.
@@ -31,7 +31,7 @@ describe('the lines', () => {
     { caso: 'while a cycle runs', enLinea: true, sincronizando: true, linea: '3 sin subir', color: colors.subtext },
     { caso: 'offline', enLinea: false, sincronizando: false, linea: '3 sin subir', color: colors.subtext },
   ])('three pending changes, $caso', ({ enLinea, sincronizando, linea, color: esperado }) => {
-    render(<IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={3} />);
+    render(<IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={3} onSincronizar={() => {}} />);
     expect(color(linea)).toBe(esperado);
   });
 });
@@ -63,6 +63,12 @@ describe('a tap shows the last sync errors', () => {
       cuerpo: `Al subir información:\n${SUBIDA}`,
     },
     {
+      caso: 'a network failure, in Spanish (the stored text keeps the technical one)',
+      errores: { ultimo_error_sync: '20/12/2026, 9:15:01 — grupos (3°1): TypeError: Failed to fetch' },
+      titulo: 'Últimos errores de sincronización',
+      cuerpo: 'Al subir información:\n20/12/2026, 9:15:01 — grupos (3°1): Sin conexión con el servidor',
+    },
+    {
       caso: 'both, the download first',
       errores: { ultimo_error_sync: SUBIDA, ultimo_error_pull: BAJADA },
       titulo: 'Últimos errores de sincronización',
@@ -71,10 +77,17 @@ describe('a tap shows the last sync errors', () => {
   ])('$caso', async ({ errores, titulo, cuerpo }) => {
     await guardarErrores(errores);
     const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    render(<IndicadorConexion enLinea sincronizando={false} pendientes={2} />);
+    const sincronizar = jest.fn();
+    render(<IndicadorConexion enLinea sincronizando={false} pendientes={2} onSincronizar={sincronizar} />);
     fireEvent.press(screen.getByText('En línea'));
     await waitFor(() => expect(alerta).toHaveBeenCalled());
-    expect(alerta.mock.calls).toEqual([[titulo, cuerpo, undefined]]);
+    expect(alerta.mock.calls).toEqual([[titulo, cuerpo, expect.any(Array)]]);
+    // Every user, teachers included, can start a cycle from here.
+    const botones = alerta.mock.calls[0][2]!;
+    expect(botones.map((b) => b.text)).toEqual(['OK', 'Sincronizar ahora']);
+    expect(sincronizar).not.toHaveBeenCalled();
+    botones[1].onPress!();
+    expect(sincronizar).toHaveBeenCalledTimes(1);
     alerta.mockRestore();
   });
 });

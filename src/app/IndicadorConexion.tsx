@@ -1,30 +1,34 @@
 // The header's connection indicator: network and sync state, the changes not
 // yet uploaded, and on a tap the last sync errors.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { mostrarAlerta } from '../platform/alertas';
+import { mostrarAlerta, type BotonAlerta } from '../platform/alertas';
 import { obtenerUltimoErrorPull } from '../sync/pull';
 import { obtenerUltimoErrorSync } from '../sync/push';
 import { colors } from '../ui/tema';
+import { textoParaMostrar } from '../util/errores';
 
 interface Props {
   enLinea: boolean;
   sincronizando: boolean;
   pendientes: number;
+  /** Runs a cycle now: offered in the alert to every user. */
+  onSincronizar: () => void;
 }
 
-async function verError(): Promise<void> {
+async function verError(onSincronizar: () => void): Promise<void> {
   const [subida, bajada] = await Promise.all([obtenerUltimoErrorSync(), obtenerUltimoErrorPull()]);
+  const botones: BotonAlerta[] = [{ text: 'OK', style: 'cancel' }, { text: 'Sincronizar ahora', onPress: onSincronizar }];
   if (!subida && !bajada) {
-    mostrarAlerta('Todo en orden', 'No hay ningún error registrado en la última sincronización.');
+    mostrarAlerta('Todo en orden', 'No hay ningún error registrado en la última sincronización.', botones);
     return;
   }
   const bloques: string[] = [];
-  if (bajada) bloques.push(`Al bajar información:\n${bajada}`);
-  if (subida) bloques.push(`Al subir información:\n${subida}`);
-  mostrarAlerta('Últimos errores de sincronización', bloques.join('\n\n'));
+  if (bajada) bloques.push(`Al bajar información:\n${textoParaMostrar(bajada)}`);
+  if (subida) bloques.push(`Al subir información:\n${textoParaMostrar(subida)}`);
+  mostrarAlerta('Últimos errores de sincronización', bloques.join('\n\n'), botones);
 }
 
-export function IndicadorConexion({ enLinea, sincronizando, pendientes }: Props) {
+export function IndicadorConexion({ enLinea, sincronizando, pendientes, onSincronizar }: Props) {
   const [punto, etiqueta] = sincronizando
     ? [colors.warning, 'Sincronizando…']
     : enLinea
@@ -33,7 +37,7 @@ export function IndicadorConexion({ enLinea, sincronizando, pendientes }: Props)
   // Online and idle with changes still waiting: something keeps them from going up.
   const atascado = enLinea && !sincronizando;
   return (
-    <Pressable onPress={() => void verError()} style={estilos.indicador} role="button">
+    <Pressable onPress={() => void verError(onSincronizar)} style={estilos.indicador} role="button">
       <View style={estilos.linea}>
         <View testID="punto-conexion" style={[estilos.punto, { backgroundColor: punto }]} />
         <Text style={estilos.etiqueta}>{etiqueta}</Text>

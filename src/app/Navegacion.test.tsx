@@ -1,18 +1,23 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { almacenPorPrueba } from '../../jest/almacenPorPrueba';
 import { syncPorDefecto } from '../../jest/pantalla';
-import { configuracionEnlaces, Navegacion } from './Navegacion';
+import { createCategoria, createGrupo, createParcial } from '../store/gradebook';
+import { AVISOS, configuracionEnlaces, Navegacion, pilaDesdeDireccion } from './Navegacion';
 import { SyncContext, type Perfil } from './SyncContext';
+
+almacenPorPrueba('navegacion');
 
 const perfilDe = (rol: string): Perfil => ({ nombre: 'Ana Ruiz', rol, escuela_id: 'e-1' });
 
 // What tells the two start screens apart.
 const PANTALLA = { Grupos: 'build-23-cloud', Resumen: 'Ver grupos' } as const;
 
-function montar(perfil: Perfil | null, pendientes = 0) {
+function montar(perfil: Perfil | null, pendientes = 0, direccion: string | null = null) {
   const arbol = (p: Perfil | null) => (
     <SyncContext.Provider value={{ ...syncPorDefecto, perfil: p }}>
-      <Navegacion pendientes={pendientes} />
+      <Navegacion pendientes={pendientes} direccion={direccion} />
     </SyncContext.Provider>
   );
   const r = render(arbol(perfil));
@@ -62,4 +67,73 @@ test('web addresses: one per route, parameters in the query, the start route ben
     ['Parciales', { grupoId: 'g-1', grupoNombre: '3°A & B' }],
   ]);
   expect(getPathFromState(estado, config)).toBe(direccion);
+});
+
+/** A group "3° A" with a partial "1er Parcial" and one category; the partial's address parameters. */
+async function gradebook() {
+  const grupoId = await createGrupo('3° A');
+  const parcialId = await createParcial(grupoId, '1er Parcial');
+  await createCategoria(parcialId, 'Tareas', 40, false);
+  const consulta = `parcialId=${parcialId}&parcialNombre=1er%20Parcial&grupoId=${grupoId}`;
+  return { grupoId, parcialId, consulta };
+}
+
+describe('opening at an address (a reload on the web)', () => {
+  test('a deep screen gets the screens above it in the flow beneath it, down to the start route', async () => {
+    const { grupoId, parcialId, consulta } = await gradebook();
+    const parcial = { parcialId, parcialNombre: '1er Parcial', grupoId };
+    const parciales = ['Parciales', { grupoId, grupoNombre: '3° A' }];
+    const { estado, aviso } = await pilaDesdeDireccion(`/categorias?${consulta}`, 'Grupos', perfilDe('maestro'));
+    expect(aviso).toBeNull();
+    expect(estado.index).toBe(3);
+    expect(estado.routes.map((r) => [r.name, r.params])).toEqual([
+      ['Grupos', undefined],
+      parciales,
+      ['Parcial', parcial],
+      ['Categorias', parcial],
+    ]);
+    // A principal reaches the groups from the school summary.
+    const director = await pilaDesdeDireccion(`/parcial?${consulta}`, 'Resumen', perfilDe('director'));
+    expect(director.estado.routes.map((r) => r.name)).toEqual(['Resumen', 'Grupos', 'Parciales', 'Parcial']);
+  });
+
+  test.each([
+    { caso: 'no parameters', direccion: () => '/parciales', aviso: AVISOS.faltan },
+    { caso: 'a blank parameter', direccion: () => '/parciales?grupoId=&grupoNombre=3A', aviso: AVISOS.faltan },
+    { caso: 'a group that is not here', direccion: () => '/parciales?grupoId=nada&grupoNombre=3A', aviso: 'No se encontró ese grupo.' },
+    {
+      caso: 'a partial of another group',
+      direccion: (c: { consulta: string }) => `/categorias?${c.consulta.replace(/grupoId=[^&]+/, 'grupoId=otro')}`,
+      aviso: 'No se encontró ese parcial.',
+    },
+    { caso: 'a teacher at the school summary', direccion: () => '/resumen', aviso: AVISOS.rol },
+    { caso: 'a route that does not exist', direccion: () => '/no-existe?grupoId=x&grupoNombre=y', aviso: AVISOS.direccion },
+    { caso: 'the bare address', direccion: () => '/', aviso: null },
+  ])('$caso: the start route alone, and the reason', async ({ direccion, aviso }) => {
+    const datos = await gradebook();
+    const r = await pilaDesdeDireccion(direccion(datos), 'Grupos', perfilDe('maestro'));
+    expect(r).toEqual({ estado: { routes: [{ name: 'Grupos' }] }, aviso });
+  });
+
+  test('the stack opens where the address says, or at the start route with a short message', async () => {
+    const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    try {
+      const { consulta } = await gradebook();
+      const r = render(
+        <SyncContext.Provider value={{ ...syncPorDefecto, perfil: perfilDe('maestro') }}>
+          <Navegacion pendientes={0} direccion={`/categorias?${consulta}`} />
+        </SyncContext.Provider>,
+      );
+      expect(await screen.findByText('Suma actual: 40% (debe ser 100%)', {}, { timeout: 5000 })).toBeTruthy();
+      expect(alerta).not.toHaveBeenCalled();
+      r.unmount();
+
+      montar(perfilDe('maestro'), 0, '/resumen');
+      expect(await screen.findByText(PANTALLA.Grupos, {}, { timeout: 5000 })).toBeTruthy();
+      expect(screen.queryByText(PANTALLA.Resumen)).toBeNull();
+      await waitFor(() => expect(alerta).toHaveBeenCalledWith('Volviste al inicio', AVISOS.rol, undefined));
+    } finally {
+      alerta.mockRestore();
+    }
+  });
 });

@@ -15,8 +15,11 @@ export interface EstadoSync {
   sincronizando: boolean;
   /** Rises by one after each completed cycle; screens that watch it reload. */
   syncVersion: number;
-  /** Runs a cycle now for the signed-in user; nothing without a session. */
-  forzarSync: () => void;
+  /**
+   * Runs a cycle now for the signed-in user; nothing without a session. Ends
+   * when that cycle ends (or the one already running, when it was dropped).
+   */
+  forzarSync: () => Promise<void>;
 }
 
 // What a screen reads outside the navigation stack.
@@ -26,7 +29,7 @@ export const SyncContext = createContext<EstadoSync>({
   enLinea: true,
   sincronizando: false,
   syncVersion: 0,
-  forzarSync: () => {},
+  forzarSync: async () => {},
 });
 
 export function useSync(): EstadoSync {

@@ -3,11 +3,19 @@
 import { alCambiarEstadoApp } from '../platform/estadoApp';
 import { alCambiarRed } from '../platform/red';
 import { registrarPushToken } from '../push/registrarPushToken';
+import { alCambiarAlmacen } from '../store/cambios';
 import { getDb } from '../store/db';
+import { contarPendientes } from '../sync/push';
 import { escucharSesion, sesionActual, type Sesion } from '../sync/sesion';
 import { mensajeDeError } from '../util/errores';
 import { cambiarEstado, type Raiz } from './estadoRaiz';
-import { sincronizar } from './sincronizar';
+import { finDelCiclo, sincronizar } from './sincronizar';
+
+/**
+ * Quiet time after the last local change before the cycle that uploads it:
+ * capture writes at every keystroke, and one cycle per key would be wasted.
+ */
+export const ESPERA_TRAS_CAMBIOS_MS = 3000;
 
 /** A new session (or none) from start-up, sign-in or the backend client. */
 export function recibirSesion(raiz: Raiz, sesion: Sesion | null): void {
@@ -31,8 +39,51 @@ export function recibirSesion(raiz: Raiz, sesion: Sesion | null): void {
 
 /** The app state text: "active" is the foreground. */
 export function recibirEstadoApp(raiz: Raiz, estadoApp: string): void {
+  raiz.enPrimerPlano = estadoApp === 'active';
   const sesion = raiz.estado.sesion;
   if (estadoApp === 'active' && sesion) void sincronizar(raiz, sesion.user.id);
+}
+
+/** Counts the signed-in user's pending changes again; calls that come meanwhile make one more count. */
+async function recontar(raiz: Raiz): Promise<void> {
+  if (raiz.contando) {
+    raiz.recontarOtraVez = true;
+    return;
+  }
+  raiz.contando = true;
+  try {
+    do {
+      raiz.recontarOtraVez = false;
+      const sesion = raiz.estado.sesion;
+      if (!sesion) return;
+      const pendientes = await contarPendientes(sesion.user.id).catch(() => null);
+      // A refreshed token is the same user; another user's count is not shown.
+      if (pendientes !== null && raiz.estado.sesion?.user.id === sesion.user.id) cambiarEstado(raiz, { pendientes });
+    } while (raiz.recontarOtraVez);
+  } finally {
+    raiz.contando = false;
+  }
+}
+
+/** (Re)starts the wait that ends in a cycle, online and in view; a cycle still running makes it wait again. */
+function programarCicloTrasCambios(raiz: Raiz): void {
+  if (raiz.trasCambios) clearTimeout(raiz.trasCambios);
+  raiz.trasCambios = setTimeout(() => {
+    raiz.trasCambios = null;
+    const sesion = raiz.estado.sesion;
+    // Offline or in the background the change waits for the network's return
+    // or the next foreground, which start a cycle of their own.
+    if (!sesion || !raiz.estado.enLinea || !raiz.enPrimerPlano) return;
+    if (raiz.corriendo) programarCicloTrasCambios(raiz);
+    else void sincronizar(raiz, sesion.user.id);
+  }, ESPERA_TRAS_CAMBIOS_MS);
+}
+
+/** A change a screen made in the local store: the header's count follows at once, the upload soon after. */
+export function recibirCambioLocal(raiz: Raiz): void {
+  if (!raiz.estado.sesion) return;
+  void recontar(raiz);
+  programarCicloTrasCambios(raiz);
 }
 
 /** A reachability report: only the change from offline to online starts a cycle. */
@@ -43,10 +94,15 @@ export function recibirRed(raiz: Raiz, conectado: boolean): void {
   if (volvio && sesion) void sincronizar(raiz, sesion.user.id);
 }
 
-/** "↻ Sincronizar ahora": a cycle for the signed-in user; nothing without one. */
-export function forzarSync(raiz: Raiz): void {
+/**
+ * "↻ Sincronizar ahora": a cycle for the signed-in user; nothing without one.
+ * Ends when that cycle ends, or the one already running when it was dropped.
+ */
+export async function forzarSync(raiz: Raiz): Promise<void> {
   const sesion = raiz.estado.sesion;
-  if (sesion) void sincronizar(raiz, sesion.user.id);
+  if (!sesion) return;
+  await sincronizar(raiz, sesion.user.id);
+  await finDelCiclo(raiz);
 }
 
 /**
@@ -55,7 +111,15 @@ export function forzarSync(raiz: Raiz): void {
  */
 export function iniciarRaiz(raiz: Raiz): () => void {
   let activa = true;
-  const paradas = [alCambiarEstadoApp((e) => recibirEstadoApp(raiz, e)), alCambiarRed((c) => recibirRed(raiz, c))];
+  const paradas = [
+    alCambiarEstadoApp((e) => recibirEstadoApp(raiz, e)),
+    alCambiarRed((c) => recibirRed(raiz, c)),
+    alCambiarAlmacen(() => recibirCambioLocal(raiz)),
+    () => {
+      if (raiz.trasCambios) clearTimeout(raiz.trasCambios);
+      raiz.trasCambios = null;
+    },
+  ];
   void (async () => {
     try {
       // In a browser the store fails here when another tab holds it.

@@ -17,7 +17,7 @@ export interface EstadoRaiz {
   perfil: Perfil | null;
   /** Text of the update-required screen; once set it stays for the process. */
   mensajeVersion: string | null;
-  /** Pending changes as counted at the end of the last cycle. */
+  /** The signed-in user's pending changes, counted after each cycle and each local change. */
   pendientes: number;
 }
 
@@ -29,6 +29,15 @@ export interface Raiz {
   primerCicloHecho: boolean;
   /** Rises at each sign-out, so that a cycle can tell it outlived its session. */
   cierresDeSesion: number;
+  /** The cycle under way, for a caller that must wait for it to end. */
+  ciclo: Promise<void> | null;
+  /** The app is in the foreground (in view). */
+  enPrimerPlano: boolean;
+  /** The cycle that follows local changes, once they have paused. */
+  trasCambios: ReturnType<typeof setTimeout> | null;
+  /** A recount of pending changes runs; `recontarOtraVez` asks for one more after it. */
+  contando: boolean;
+  recontarOtraVez: boolean;
   oyentes: Set<() => void>;
 }
 
@@ -49,6 +58,11 @@ export function crearRaiz(): Raiz {
     corriendo: false,
     primerCicloHecho: false,
     cierresDeSesion: 0,
+    ciclo: null,
+    enPrimerPlano: true,
+    trasCambios: null,
+    contando: false,
+    recontarOtraVez: false,
     oyentes: new Set(),
   };
 }

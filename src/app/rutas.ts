@@ -16,8 +16,19 @@ export type RootStackParamList = {
   Categorias: { parcialId: string; parcialNombre: string; grupoId: string };
   Actividades: { categoriaId: string; categoriaNombre: string; grupoId: string };
   Examenes: { categoriaId: string; categoriaNombre: string; grupoId: string };
+  CapturarActividad: { actividadId: string; actividadNombre: string; puntosMax: number; grupoId: string };
+  CapturarAciertos: {
+    examenId: string;
+    examenNombre: string;
+    numReactivos: number;
+    categoriaId: string;
+    grupoId: string;
+  };
+  RegistrarActividadScanner: { actividadId: string; actividadNombre: string; puntosMax: number; grupoId: string };
   Asistencia: { parcialId: string; parcialNombre: string; grupoId: string };
   Calificaciones: { parcialId: string; parcialNombre: string; grupoId: string };
+  AlumnoPerfil: { alumnoId: string; grupoId: string };
+  AsistenciaTarjetas: { parcialId: string; parcialNombre: string; grupoId: string; fecha: string };
 };
 
 export type NombreRuta = keyof RootStackParamList;

@@ -11,13 +11,14 @@ import {
 } from '../../backend/pruebas';
 import { puertoLibre } from '../../backend/puertos';
 import { iniciarBackendPropio, type BackendPropio } from '../../jest/backendPropio';
+import { alCambiarAlmacen } from '../store/cambios';
 import { getDb } from '../store/db';
 import { createGrupo, getGrupo } from '../store/gradebook';
 import { crearCliente, fijarCliente, getCliente } from '../sync/cliente';
 import { obtenerUltimoErrorPull } from '../sync/pull';
 import { contarPendientes, obtenerUltimoErrorSync } from '../sync/push';
 import { iniciarSesion, sesionActual, type Sesion } from '../sync/sesion';
-import { forzarSync, recibirEstadoApp, recibirRed, recibirSesion } from './disparadores';
+import { ESPERA_TRAS_CAMBIOS_MS, forzarSync, recibirCambioLocal, recibirEstadoApp, recibirRed, recibirSesion } from './disparadores';
 import { crearRaiz, type EstadoRaiz, type Raiz } from './estadoRaiz';
 
 let backend: BackendPropio;
@@ -203,8 +204,14 @@ describe('a cycle', () => {
     expect([await obtenerUltimoErrorSync(), await obtenerUltimoErrorPull()]).toEqual([null, null]);
   });
 
-  test('without a network the first cycle still ends, with the profile unread and the local changes counted', async () => {
+  test('without a network the first cycle still ends, with the profile last read on this phone and the local changes counted', async () => {
     const sesion = await entrarComo(escuela.usuarios.maestro);
+    // An online cycle reads the profile, and the phone keeps it.
+    const enLinea = crearRaiz();
+    recibirSesion(enLinea, sesion);
+    await quieto(enLinea);
+    const leido = enLinea.estado.perfil;
+    expect(leido).toMatchObject({ rol: 'maestro', nombre: escuela.usuarios.maestro.nombre });
     // The phone restarts with no way to reach the backend; the saved session is restored.
     fijarCliente(crearCliente(`http://127.0.0.1:${await puertoLibre()}`, backend.anonKey));
     expect((await sesionActual())?.user.id).toBe(sesion.user.id);
@@ -215,7 +222,65 @@ describe('a cycle', () => {
     recibirSesion(raiz, (await sesionActual())!);
     // The client retries each failed read a few times, seconds apart.
     await quieto(raiz, 50000);
-    expect(raiz.estado).toMatchObject({ listo: true, syncVersion: 1, perfil: null, mensajeVersion: null, pendientes: antes + 1 });
+    // Known offline, so a teacher can edit and a principal starts at the summary.
+    expect(raiz.estado).toMatchObject({ listo: true, syncVersion: 1, perfil: leido, mensajeVersion: null, pendientes: antes + 1 });
     expect(await pendiente(local)).toBe(true);
   }, 60000);
+});
+
+describe('a cycle after local changes', () => {
+  const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  /** A root signed in as the teacher after its first cycle, told of every local change. */
+  async function raizAtenta(): Promise<{ raiz: Raiz; usuarioId: string; parar: () => void }> {
+    const sesion = await entrarComo(escuela.usuarios.maestro);
+    const raiz = crearRaiz();
+    recibirSesion(raiz, sesion);
+    await quieto(raiz);
+    return { raiz, usuarioId: sesion.user.id, parar: alCambiarAlmacen(() => recibirCambioLocal(raiz)) };
+  }
+
+  test('the count follows each change at once, and one cycle uploads them once they pause', async () => {
+    const { raiz, usuarioId, parar } = await raizAtenta();
+    try {
+      const version = raiz.estado.syncVersion;
+      const antes = raiz.estado.pendientes;
+      const ids: string[] = [];
+      // Changes closer together than the wait, like keystrokes: no cycle in between.
+      for (let i = 1; i <= 4; i++) {
+        ids.push(await createGrupo(`Tecla ${i}`, null, null, usuarioId));
+        await esperar(raiz, (e) => e.pendientes === antes + i, 2000);
+        await pausa(ESPERA_TRAS_CAMBIOS_MS / 4);
+      }
+      expect(raiz.estado.syncVersion).toBe(version);
+      await esperar(raiz, (e) => e.syncVersion === version + 1, ESPERA_TRAS_CAMBIOS_MS + 10000);
+      expect(raiz.estado.pendientes).toBe(antes);
+      for (const id of ids) expect(await enServidor(id)).toBe(true);
+      // One cycle for the whole burst.
+      await pausa(ESPERA_TRAS_CAMBIOS_MS + 500);
+      expect(raiz.estado.syncVersion).toBe(version + 1);
+    } finally {
+      parar();
+    }
+  }, 30000);
+
+  test.each<[string, (raiz: Raiz) => void, (raiz: Raiz) => void]>([
+    ['offline', (r) => recibirRed(r, false), (r) => recibirRed(r, true)],
+    ['in the background', (r) => recibirEstadoApp(r, 'background'), (r) => recibirEstadoApp(r, 'active')],
+  ])('%s the change waits, counted, for the trigger that brings the app back', async (_caso, salir, volver) => {
+    const { raiz, usuarioId, parar } = await raizAtenta();
+    try {
+      const version = raiz.estado.syncVersion;
+      salir(raiz);
+      const id = await createGrupo('En espera', null, null, usuarioId);
+      await esperar(raiz, (e) => e.pendientes > 0, 2000);
+      await pausa(ESPERA_TRAS_CAMBIOS_MS + 500);
+      expect([raiz.estado.syncVersion, await pendiente(id)]).toEqual([version, true]);
+      volver(raiz);
+      await esperar(raiz, (e) => e.syncVersion === version + 1);
+      expect(await enServidor(id)).toBe(true);
+    } finally {
+      parar();
+    }
+  }, 30000);
 });

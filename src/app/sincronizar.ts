@@ -1,9 +1,12 @@
 // The sync cycle: version gate, upload, download, profile, pending count and
 // the rise of syncVersion, one cycle at a time.
+import { getDb } from '../store/db';
 import { getCliente } from '../sync/cliente';
 import { pullTodo } from '../sync/pull';
 import { contarPendientes, pushTodo } from '../sync/push';
+import { tomarSesionLocal } from '../sync/sesionLocal';
 import { cambiarEstado, type EstadoRaiz, type Raiz } from './estadoRaiz';
+import { guardarPerfil, perfilGuardado } from './perfilGuardado';
 import type { Perfil } from './SyncContext';
 import { chequearVersion } from './version';
 
@@ -26,10 +29,21 @@ async function leerPerfil(usuarioId: string): Promise<Perfil | null> {
  * the request is dropped, not queued. A failure of a step ends the cycle
  * early; the upload and the download keep their own errors.
  */
-export async function sincronizar(raiz: Raiz, usuarioId: string): Promise<void> {
+export function sincronizar(raiz: Raiz, usuarioId: string): Promise<void> {
   // Tested and set before anything is awaited, so no second cycle slips in.
-  if (raiz.corriendo) return;
+  if (raiz.corriendo) return Promise.resolve();
   raiz.corriendo = true;
+  const ciclo = correrCiclo(raiz, usuarioId);
+  raiz.ciclo = ciclo;
+  return ciclo;
+}
+
+/** The cycle under way ends (at once when none runs). */
+export async function finDelCiclo(raiz: Raiz): Promise<void> {
+  while (raiz.ciclo) await raiz.ciclo;
+}
+
+async function correrCiclo(raiz: Raiz, usuarioId: string): Promise<void> {
   const cierres = raiz.cierresDeSesion;
   // Once its session has ended the cycle goes no further: signed out, the
   // backend refuses the upload and the download, and the errors they would
@@ -37,6 +51,13 @@ export async function sincronizar(raiz: Raiz, usuarioId: string): Promise<void> 
   const vigente = () => cierres === raiz.cierresDeSesion;
   cambiarEstado(raiz, { sincronizando: true });
   try {
+    // Local steps first, so that they hold offline too: whose the rows
+    // without an owner are, and the profile last read for this user.
+    await tomarSesionLocal(await getDb(), usuarioId);
+    if (!raiz.estado.perfil) {
+      const guardado = await perfilGuardado(usuarioId);
+      if (guardado && vigente() && !raiz.estado.perfil) cambiarEstado(raiz, { perfil: guardado });
+    }
     const bloqueo = await chequearVersion();
     if (bloqueo?.bloqueado) {
       cambiarEstado(raiz, { mensajeVersion: bloqueo.mensaje });
@@ -49,13 +70,17 @@ export async function sincronizar(raiz: Raiz, usuarioId: string): Promise<void> 
     if (!vigente()) return;
     const perfil = await leerPerfil(usuarioId);
     if (!vigente()) return;
-    if (perfil) cambiarEstado(raiz, { perfil });
-    const pendientes = await contarPendientes();
+    if (perfil) {
+      cambiarEstado(raiz, { perfil });
+      void guardarPerfil(usuarioId, perfil);
+    }
+    const pendientes = await contarPendientes(usuarioId);
     cambiarEstado(raiz, { pendientes, syncVersion: raiz.estado.syncVersion + 1 });
   } catch {
     // Neither shown nor reported here.
   } finally {
     raiz.corriendo = false;
+    raiz.ciclo = null;
     const cambio: Partial<EstadoRaiz> = { sincronizando: false };
     // A cycle that outlived its session is not the first cycle of the next one.
     if (vigente() && !raiz.primerCicloHecho) {

@@ -21,6 +21,8 @@ import {
   generarWorkbookGrupo,
   generarWorkbookParcial,
   guardarYCompartirWorkbook,
+  LARGO_MAXIMO_ARCHIVO,
+  nombreArchivoExportado,
   nombreHoja,
 } from './workbooks';
 import { agregarHoja, escribirXlsxBase64, hojaDesdeFilas, nuevoLibro, type Libro } from './xlsx';
@@ -252,6 +254,33 @@ describe('saving and sharing', () => {
       ['Archivo generado', `Guardado en: ${ruta}`],
       ['Archivo generado', `Guardado en: ${ruta}`],
     ]);
+  });
+
+  test('a 500-character group name still saves, under a name of 120 units before ".xlsx"', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'colvara-cache-'));
+    process.env.COLVARA_CACHE_DIR = dir;
+    await guardarYCompartirWorkbook(libroCon('a'), `Grupo_${'Matemáticas '.repeat(42)}.xlsx`, 'Datos');
+    const [nombre] = readdirSync(dir);
+    expect(nombre).toBe(`${`Grupo_${'Matemáticas_'.repeat(42)}`.slice(0, LARGO_MAXIMO_ARCHIVO)}.xlsx`);
+    expect(valores(leerXlsxArchivo(join(dir, nombre)).hojas[0])).toEqual([['a']]);
+  });
+
+  const bytes = (t: string) => new TextEncoder().encode(t).length;
+  test.each([
+    { caso: 'short names keep their form', deseado: 'Grupo_3° A.xlsx', nombre: 'Grupo_3°_A.xlsx' },
+    { caso: 'a long plain name is cut at 120', deseado: `${'x'.repeat(500)}.xlsx`, nombre: `${'x'.repeat(120)}.xlsx` },
+    // 119 units and then an emoji whose second half would be unit 121.
+    { caso: 'a surrogate pair at the limit is left out whole', deseado: `${'x'.repeat(119)}😀y.xlsx`, nombre: `${'x'.repeat(119)}.xlsx` },
+    { caso: 'a pair that fits stays', deseado: `${'x'.repeat(118)}😀y.xlsx`, nombre: `${'x'.repeat(118)}😀.xlsx` },
+    // Three UTF-8 bytes each: 120 of them would not fit a phone's 255-byte names.
+    { caso: 'a name of CJK letters stops at 240 bytes', deseado: `${'組'.repeat(200)}.xlsx`, nombre: `${'組'.repeat(80)}.xlsx` },
+    { caso: 'line breaks, tabs and slashes never leave the folder', deseado: 'a\n\tb/../c\u0000d.xlsx', nombre: 'a_b_.._c_d.xlsx' },
+  ])('file names: $caso', ({ deseado, nombre }) => {
+    const hecho = nombreArchivoExportado(deseado);
+    expect(hecho).toBe(nombre);
+    expect(hecho.length - '.xlsx'.length).toBeLessThanOrEqual(LARGO_MAXIMO_ARCHIVO);
+    expect(bytes(hecho)).toBeLessThanOrEqual(245);
+    expect(/[\ud800-\udbff](?![\udc00-\udfff])/.test(hecho)).toBe(false); // no lone half of a pair
   });
 
   test('a failed write reaches the caller and no alert claims a file', async () => {

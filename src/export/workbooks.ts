@@ -7,9 +7,12 @@ import {
   type CalificacionAlumno,
   type CategoriaDesglose,
 } from '../grading/calificacion';
+import type { EntradaAvance } from '../grading/avance';
+import type { MateriaEscolar } from '../grading/expediente';
 import { mostrarAlerta } from '../platform/alertas';
 import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivoBase64 } from '../platform/archivos';
 import {
+  estadoDeAsistencia,
   listActividades,
   listAlumnos,
   listAsistenciasParcial,
@@ -55,10 +58,10 @@ const rango = (f1: number, c1: number, f2: number, c2: number): Rango => ({
 
 const conFecha = (titulo: string, fecha: string | null) => (fecha ? `${titulo} (${formatoLegible(fecha)})` : titulo);
 
+const MARCAS = { falta: 'F', retardo: 'R', presente: 'A' } as const;
+
 function marcaAsistencia(fila: Asistencia | undefined): Celda {
-  if (!fila) return '';
-  if (fila.presente === 0) return 'F';
-  return fila.retardo === 1 ? 'R' : 'A';
+  return fila ? MARCAS[estadoDeAsistencia(fila)] : '';
 }
 
 /** Workbook of one group: its General sheet, then one sheet per partial. */
@@ -281,6 +284,107 @@ export async function agregarHojaGeneral(
   agregarHoja(libro, hojaDesdeFilas(filas), nombreHoja(nombre, usados));
 }
 
+/**
+ * The progress workbook of one student: one sheet "Avance" with, per partial,
+ * its category rows (each followed by its activities or exams), then the
+ * dates of absence and of late arrival.
+ */
+export function generarWorkbookAvance(nombre: string, entradas: readonly EntradaAvance[]): Libro {
+  const filas: Celda[][] = [
+    [`Avance de ${nombre}`],
+    ['Parcial', 'Categoría', 'Detalle', 'Obtenido', 'Máximo', 'Aporte', 'Calificación final', 'Faltas'],
+  ];
+  const vacias = (n: number): Celda[] => new Array<Celda>(n).fill('');
+  for (const { parcial, calificacion, faltasFechas, retardosFechas } of entradas) {
+    const { desglose, calificacionFinal, faltas } = calificacion;
+    if (desglose.length === 0) {
+      // A partial without categories still gets its own row, so that the
+      // attendance rows below are not read as the previous partial's.
+      filas.push([parcial.nombre, '', '', '', '', '', calificacionFinal, faltas]);
+    }
+    desglose.forEach((d, i) => {
+      const primera = i === 0;
+      filas.push([
+        primera ? parcial.nombre : '',
+        d.categoria.nombre,
+        '',
+        d.puntosObtenidos,
+        d.puntosMax,
+        redondear2(d.aporte),
+        primera ? calificacionFinal : '',
+        primera ? faltas : '',
+      ]);
+      for (const a of d.actividades ?? []) {
+        filas.push(['', '', a.actividad.nombre, a.puntos, a.actividad.puntos_max, '', '', '']);
+      }
+      for (const e of d.examenes ?? []) {
+        filas.push(['', '', e.examen.nombre, e.aciertos, e.examen.num_reactivos, '', '', `Calif: ${formatoFijo(e.calificacion, 2)}`]);
+      }
+    });
+    faltasFechas.forEach((fecha, i) => filas.push([i === 0 ? 'Faltas' : '', '', formatoLegible(fecha), ...vacias(5)]));
+    retardosFechas.forEach((fecha, i) => filas.push([i === 0 ? 'Retardos' : '', '', formatoLegible(fecha), ...vacias(5)]));
+  }
+  const libro = nuevoLibro();
+  agregarHoja(libro, hojaDesdeFilas(filas), 'Avance');
+  return libro;
+}
+
+/** A subject's label in the record workbook: "{materia} · {grupo}", the group alone without subject. */
+function etiquetaMateria(fila: MateriaEscolar['fila']): string {
+  return fila.materia ? `${fila.materia} · ${fila.grupo_nombre}` : fila.grupo_nombre;
+}
+
+/** Nine cells, blank beyond those given. */
+function filaDeNueve(...celdas: Celda[]): Celda[] {
+  return [...celdas, ...Array<Celda>(9 - celdas.length).fill('')];
+}
+
+/** One row per date, the first one headed "{titulo} · {parcial}"; the date in the fourth cell. */
+function filasDeFechas(titulo: string, parcial: string, fechas: readonly string[]): Celda[][] {
+  return fechas.map((fecha, i) => filaDeNueve(i === 0 ? `${titulo} · ${parcial}` : '', '', '', formatoLegible(fecha)));
+}
+
+/**
+ * The school-wide record of one student as one sheet, "Alumno": subject by
+ * subject and partial by partial, every category with its items, then the
+ * dates of absences and late arrivals.
+ */
+export function generarWorkbookAlumnoEscuela(nombre: string, materias: readonly MateriaEscolar[]): Libro {
+  const filas: Celda[][] = [
+    [`Información completa de ${nombre}`],
+    ['Materia / grupo', 'Parcial', 'Categoría', 'Detalle', 'Obtenido', 'Máximo', 'Calificación final', 'Faltas', 'Retardos'],
+  ];
+  for (const { fila, avances } of materias) {
+    const etiqueta = etiquetaMateria(fila);
+    if (avances.length === 0) {
+      filas.push(filaDeNueve(etiqueta, 'Sin parciales todavía'));
+      continue;
+    }
+    for (const { parcial, resultado, faltasFechas, retardosFechas } of avances) {
+      resultado.desglose.forEach((c, i) => {
+        filas.push(
+          i === 0
+            ? filaDeNueve(etiqueta, parcial.nombre, c.categoria.nombre, '', '', '', resultado.calificacionFinal, resultado.faltas, resultado.retardos)
+            : filaDeNueve('', '', c.categoria.nombre),
+        );
+        for (const a of c.actividades ?? []) {
+          filas.push(filaDeNueve('', '', '', a.actividad.nombre, a.puntos, a.actividad.puntos_max));
+        }
+        for (const e of c.examenes ?? []) {
+          filas.push(
+            filaDeNueve('', '', '', e.examen.nombre, e.aciertos, e.examen.num_reactivos, '', '', `Calif: ${formatoFijo(e.calificacion, 2)}`),
+          );
+        }
+      });
+      filas.push(...filasDeFechas('Faltas', parcial.nombre, faltasFechas));
+      filas.push(...filasDeFechas('Retardos', parcial.nombre, retardosFechas));
+    }
+  }
+  const libro = nuevoLibro();
+  agregarHoja(libro, hojaDesdeFilas(filas), 'Alumno');
+  return libro;
+}
+
 const LARGO_MAXIMO = 31;
 const LARGO_BASE = 28;
 
@@ -310,14 +414,38 @@ export function nombreHoja(deseado: string, usados: Set<string>): string {
   return nombre;
 }
 
+/** Longest exported file name, in UTF-16 units, before its extension. */
+export const LARGO_MAXIMO_ARCHIVO = 120;
+// Phones' file systems take at most 255 bytes per name: with room for the
+// extension, a name of letters outside ASCII must stop earlier than 120.
+const BYTES_MAXIMOS_ARCHIVO = 240;
+
 /**
- * Saves the workbook in the cache directory and opens the share sheet for it;
- * without a share sheet, says where the file was saved. The file name stays
- * one name inside that directory: each run of blanks and each "/" becomes "_".
+ * The file name an export is saved under: one name inside the cache
+ * directory (each run of blanks and each "/" or control character becomes
+ * "_"), at most 120 units and 240 UTF-8 bytes before the extension, cut
+ * between whole characters.
+ */
+export function nombreArchivoExportado(deseado: string): string {
+  const punto = deseado.lastIndexOf('.');
+  const conExtension = punto > 0 && /^\.[A-Za-z0-9]{1,8}$/.test(deseado.slice(punto));
+  const extension = conExtension ? deseado.slice(punto) : '';
+  const base = (conExtension ? deseado.slice(0, punto) : deseado)
+    .replace(/\s+/g, '_')
+    .replace(/[/\p{Cc}]/gu, '_');
+  let corto = cortar(base, LARGO_MAXIMO_ARCHIVO);
+  while (new TextEncoder().encode(corto).length > BYTES_MAXIMOS_ARCHIVO) corto = cortar(corto, corto.length - 1);
+  return corto + extension;
+}
+
+/**
+ * Saves the workbook in the cache directory under `nombreArchivoExportado`
+ * of the name given and opens the share sheet for it; without a share sheet,
+ * says where the file was saved.
  */
 export async function guardarYCompartirWorkbook(libro: Libro, nombreArchivo: string, titulo: string): Promise<void> {
   const base64 = escribirXlsxBase64(libro);
-  const ruta = directorioCache() + nombreArchivo.replace(/\s+/g, '_').replace(/\//g, '_');
+  const ruta = directorioCache() + nombreArchivoExportado(nombreArchivo);
   await escribirArchivoBase64(ruta, base64);
   if (await compartirDisponible()) {
     await compartirArchivo(ruta, { mimeType: MIME_XLSX, dialogTitle: titulo });

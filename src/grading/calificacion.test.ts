@@ -17,6 +17,7 @@ import {
   calcularCalificacionesParcial,
   calcularSemaforo,
   redondear2,
+  semaforoDeMateria,
   sumaPorcentajes,
   type CalificacionAlumno,
 } from './calificacion';
@@ -95,6 +96,20 @@ describe('calcularCalificacionAlumno', () => {
       [e30, 15, 5],
       [e0, 0, 0],
     ]);
+  });
+
+  test('an exam without items (0 or less, as the server may hold) counts neither its answers nor its items', async () => {
+    const { parcial, alumnos } = await nuevoParcial();
+    const examenes = await createCategoria(parcial, 'Exámenes', 40, true);
+    const e10 = await createExamen(examenes, 'Examen 1', 10, null);
+    const e0 = await createExamen(examenes, 'Sin reactivos', 0, null);
+    const negativo = await createExamen(examenes, 'Negativo', -10, null);
+    await setAciertos(e10, alumnos[0], 5);
+    await setAciertos(e0, alumnos[0], 4);
+    await setAciertos(negativo, alumnos[0], 3);
+    const [c] = (await calificar(parcial, alumnos[0])).desglose;
+    expect([c.puntosObtenidos, c.puntosMax, c.aporte]).toEqual([5, 10, 2]);
+    expect(c.examenes!.map((e) => [e.aciertos, e.calificacion])).toEqual([[5, 5], [4, 0], [3, 0]]);
   });
 
   test('an exam category ignores its activities and an activity category its exams', async () => {
@@ -219,6 +234,37 @@ test.each([
   [12, 0, 'verde'],
 ])('calcularSemaforo(%d, %d) is %s', (calificacion, faltas, semaforo) => {
   expect(calcularSemaforo(calificacion, faltas)).toBe(semaforo);
+});
+
+describe('semaforoDeMateria', () => {
+  /** A subject whose partials give, in order, a full mark, nothing, or no categories at all. */
+  async function materia(parciales: ('10' | '0' | 'vacio')[]) {
+    const grupo = await createGrupo('Grupo');
+    const alumno = await createAlumno(grupo, 'Ana', 1);
+    const calificaciones: CalificacionAlumno[] = [];
+    for (const [i, tipo] of parciales.entries()) {
+      const parcial = await createParcial(grupo, `Parcial ${i + 1}`);
+      if (tipo !== 'vacio') {
+        await createCategoria(parcial, 'Tareas', 100, false);
+        const [categoria] = await listCategorias(parcial);
+        const actividad = await createActividad(categoria.id, 'Tarea', 10, null);
+        await setCalificacion(actividad, alumno, Number(tipo));
+      }
+      calificaciones.push(await calcularCalificacionAlumno(parcial, alumno));
+    }
+    return calificaciones;
+  }
+
+  test.each([
+    [['0', '10'], 'verde'], // the last partial counts, not the worst
+    [['10', '0'], 'rojo'],
+    [['10', 'vacio'], 'verde'], // a new, still empty partial does not turn a good student red
+    [['0', 'vacio', 'vacio'], 'rojo'],
+    [['vacio'], null],
+    [[], null],
+  ] as const)('partials %j give %s', async (parciales, esperado) => {
+    expect(semaforoDeMateria(await materia([...parciales]))).toBe(esperado);
+  });
 });
 
 test('sumaPorcentajes adds the weights without rounding', async () => {

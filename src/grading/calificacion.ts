@@ -2,9 +2,11 @@
 // Grades are computed on demand from the local store and never stored.
 //
 // Two readers feed one builder: `calcularCalificacionAlumno` reads one student
-// through the store operations, `calcularCalificacionesParcial` reads a whole
-// partial with a fixed handful of queries. Both hand the same values, in the
-// same order, to the functions below, so their results agree bit for bit.
+// through the store operations, `calcularCalificacionesParciales` reads any
+// students in any partials with a fixed handful of queries (and
+// `calcularCalificacionesParcial` is its form for one partial). Both hand the
+// same values, in the same order, to the functions below, so their results
+// agree bit for bit.
 import { getDb } from '../store/db';
 import {
   countFaltas,
@@ -58,9 +60,20 @@ export interface CalificacionAlumno {
 
 const esDeExamenes = (categoria: Categoria) => categoria.es_examen !== 0;
 
+/**
+ * An exam counts only when it has items: one without (0 or less, as an older
+ * build or the server may hold) grades 0 and adds neither its correct answers
+ * nor its items to its category, so no other exam's grade is bent by it.
+ */
+const cuenta = (examen: Examen) => examen.num_reactivos > 0;
+
+/** The grade on one exam, 0 to 10 when within the items, not rounded; 0 without items. */
+export function calificacionExamen(aciertos: number, numReactivos: number): number {
+  return numReactivos > 0 ? (aciertos / numReactivos) * 10 : 0;
+}
+
 function entradaExamen(examen: Examen, aciertos: number): ExamenDesglose {
-  const calificacion = examen.num_reactivos > 0 ? (aciertos / examen.num_reactivos) * 10 : 0;
-  return { examen, aciertos, calificacion };
+  return { examen, aciertos, calificacion: calificacionExamen(aciertos, examen.num_reactivos) };
 }
 
 function entradaActividad(actividad: Actividad, puntos: number): ActividadDesglose {
@@ -76,6 +89,7 @@ function categoriaDeExamenes(categoria: Categoria, examenes: ExamenDesglose[]): 
   let obtenidos = 0;
   let maximo = 0;
   for (const e of examenes) {
+    if (!cuenta(e.examen)) continue;
     obtenidos += e.aciertos;
     maximo += e.examen.num_reactivos;
   }
@@ -92,6 +106,19 @@ function categoriaDeActividades(categoria: Categoria, actividades: ActividadDesg
   }
   const aporte = aporteDe(obtenidos, maximo, categoria.porcentaje);
   return { categoria, puntosObtenidos: obtenidos, puntosMax: maximo, aporte, actividades };
+}
+
+/**
+ * What an exam category gives one student, from the student's correct answers
+ * per exam (0 where none are recorded): the same entry the final grade holds.
+ * Capture screens read it from answers they hold in memory.
+ */
+export function desgloseDeExamenes(
+  categoria: Categoria,
+  examenes: readonly Examen[],
+  aciertos: (examenId: string) => number,
+): CategoriaDesglose {
+  return categoriaDeExamenes(categoria, examenes.map((e) => entradaExamen(e, aciertos(e.id))));
 }
 
 /**
@@ -173,73 +200,108 @@ export async function calcularCalificacionesParcial(
   parcialId: string,
   alumnoIds?: readonly string[],
 ): Promise<Map<string, CalificacionAlumno>> {
-  const db = await getDb();
   let ids = alumnoIds;
   if (!ids) {
+    const db = await getDb();
     const parcial = await db.consultarPrimera<{ grupo_id: string }>(
       'SELECT grupo_id FROM parciales WHERE id = ?',
       [parcialId],
     );
     ids = parcial ? (await listAlumnos(parcial.grupo_id)).map((a) => a.id) : [];
   }
+  return (await calcularCalificacionesParciales([{ parcialId, alumnoIds: ids }])).get(parcialId)!;
+}
 
-  const categorias = await listCategorias(parcialId);
-  // Ordered by rowid, the creation order that the store's lists use per category.
-  const examenes = await db.consultarTodas<Examen>(
-    `SELECT e.* FROM examenes e JOIN categorias c ON c.id = e.categoria_id
-     WHERE c.parcial_id = ? ORDER BY e.rowid`,
-    [parcialId],
-  );
-  const actividades = await db.consultarTodas<Actividad>(
-    `SELECT a.* FROM actividades a JOIN categorias c ON c.id = a.categoria_id
-     WHERE c.parcial_id = ? ORDER BY a.rowid`,
-    [parcialId],
-  );
-  const aciertos = await db.consultarTodas<{ examen_id: string; alumno_id: string; aciertos: number }>(
-    `SELECT x.examen_id, x.alumno_id, x.aciertos FROM examen_aciertos x
-     JOIN examenes e ON e.id = x.examen_id JOIN categorias c ON c.id = e.categoria_id
-     WHERE c.parcial_id = ?`,
-    [parcialId],
-  );
-  const puntos = await db.consultarTodas<{ actividad_id: string; alumno_id: string; puntos: number }>(
-    `SELECT k.actividad_id, k.alumno_id, k.puntos FROM calificaciones k
-     JOIN actividades a ON a.id = k.actividad_id JOIN categorias c ON c.id = a.categoria_id
-     WHERE c.parcial_id = ?`,
-    [parcialId],
-  );
-  const asistencia = await db.consultarTodas<{ alumno_id: string; faltas: number; retardos: number }>(
-    `SELECT alumno_id,
-            COUNT(CASE WHEN presente = 0 THEN 1 END) AS faltas,
-            COUNT(CASE WHEN retardo = 1 THEN 1 END) AS retardos
-     FROM asistencias WHERE parcial_id = ? GROUP BY alumno_id`,
-    [parcialId],
-  );
+/** Some students to grade in one partial. */
+export interface SolicitudParcial {
+  parcialId: string;
+  alumnoIds: readonly string[];
+}
 
+/**
+ * The final grades of the given students in several partials at once, read
+ * with the same six statements however many partials and students: per
+ * partial, a map of its students in the order given. Each value equals what
+ * `calcularCalificacionAlumno` gives for that partial and student.
+ */
+export async function calcularCalificacionesParciales(
+  solicitudes: readonly SolicitudParcial[],
+): Promise<Map<string, Map<string, CalificacionAlumno>>> {
+  const resultado = new Map<string, Map<string, CalificacionAlumno>>();
+  if (solicitudes.length === 0) return resultado;
+  const db = await getDb();
+  const parciales = [...new Set(solicitudes.map((x) => x.parcialId))];
+  const alumnos = [...new Set(solicitudes.flatMap((x) => x.alumnoIds))];
+  const marcasParciales = parciales.map(() => '?').join(', ');
+  const enParciales = `c.parcial_id IN (${marcasParciales})`;
+  const deAlumnos = `alumno_id IN (${alumnos.map(() => '?').join(', ')})`;
+
+  // Sent together: independent reads, and on the web build each one waits for
+  // a round trip to the database worker. Ordered by rowid, the creation order
+  // that the store's lists use per partial and per category.
+  const [categorias, examenes, actividades, aciertos, puntos, asistencia] = await Promise.all([
+    db.consultarTodas<Categoria>(`SELECT c.* FROM categorias c WHERE ${enParciales} ORDER BY c.rowid`, parciales),
+    db.consultarTodas<Examen>(
+      `SELECT e.* FROM examenes e JOIN categorias c ON c.id = e.categoria_id
+       WHERE ${enParciales} ORDER BY e.rowid`,
+      parciales,
+    ),
+    db.consultarTodas<Actividad>(
+      `SELECT a.* FROM actividades a JOIN categorias c ON c.id = a.categoria_id
+       WHERE ${enParciales} ORDER BY a.rowid`,
+      parciales,
+    ),
+    db.consultarTodas<{ examen_id: string; alumno_id: string; aciertos: number }>(
+      `SELECT x.examen_id, x.alumno_id, x.aciertos FROM examen_aciertos x
+       JOIN examenes e ON e.id = x.examen_id JOIN categorias c ON c.id = e.categoria_id
+       WHERE ${enParciales} AND x.${deAlumnos}`,
+      [...parciales, ...alumnos],
+    ),
+    db.consultarTodas<{ actividad_id: string; alumno_id: string; puntos: number }>(
+      `SELECT k.actividad_id, k.alumno_id, k.puntos FROM calificaciones k
+       JOIN actividades a ON a.id = k.actividad_id JOIN categorias c ON c.id = a.categoria_id
+       WHERE ${enParciales} AND k.${deAlumnos}`,
+      [...parciales, ...alumnos],
+    ),
+    db.consultarTodas<{ parcial_id: string; alumno_id: string; faltas: number; retardos: number }>(
+      `SELECT parcial_id, alumno_id,
+              COUNT(CASE WHEN presente = 0 THEN 1 END) AS faltas,
+              COUNT(CASE WHEN retardo = 1 THEN 1 END) AS retardos
+       FROM asistencias WHERE parcial_id IN (${marcasParciales}) AND ${deAlumnos}
+       GROUP BY parcial_id, alumno_id`,
+      [...parciales, ...alumnos],
+    ),
+  ]);
+
+  const categoriasDe = agrupar(categorias, (c) => c.parcial_id);
   const examenesDe = agrupar(examenes, (e) => e.categoria_id);
   const actividadesDe = agrupar(actividades, (a) => a.categoria_id);
   const aciertosDe = valoresPorItem(aciertos, (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos);
   const puntosDe = valoresPorItem(puntos, (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos);
-  const asistenciaDe = new Map(asistencia.map((f) => [f.alumno_id, f]));
+  const asistenciaDe = new Map(asistencia.map((f) => [`${f.parcial_id}|${f.alumno_id}`, f]));
 
-  const resultado = new Map<string, CalificacionAlumno>();
-  for (const alumnoId of ids) {
-    const desglose = categorias.map((categoria) =>
-      esDeExamenes(categoria)
-        ? categoriaDeExamenes(
-            categoria,
-            (examenesDe.get(categoria.id) ?? []).map((e) =>
-              entradaExamen(e, aciertosDe.get(e.id)?.get(alumnoId) ?? 0),
+  for (const { parcialId, alumnoIds } of solicitudes) {
+    const porAlumno = resultado.get(parcialId) ?? new Map<string, CalificacionAlumno>();
+    resultado.set(parcialId, porAlumno);
+    for (const alumnoId of alumnoIds) {
+      const desglose = (categoriasDe.get(parcialId) ?? []).map((categoria) =>
+        esDeExamenes(categoria)
+          ? categoriaDeExamenes(
+              categoria,
+              (examenesDe.get(categoria.id) ?? []).map((e) =>
+                entradaExamen(e, aciertosDe.get(e.id)?.get(alumnoId) ?? 0),
+              ),
+            )
+          : categoriaDeActividades(
+              categoria,
+              (actividadesDe.get(categoria.id) ?? []).map((a) =>
+                entradaActividad(a, puntosDe.get(a.id)?.get(alumnoId) ?? 0),
+              ),
             ),
-          )
-        : categoriaDeActividades(
-            categoria,
-            (actividadesDe.get(categoria.id) ?? []).map((a) =>
-              entradaActividad(a, puntosDe.get(a.id)?.get(alumnoId) ?? 0),
-            ),
-          ),
-    );
-    const dias = asistenciaDe.get(alumnoId);
-    resultado.set(alumnoId, cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0));
+      );
+      const dias = asistenciaDe.get(`${parcialId}|${alumnoId}`);
+      porAlumno.set(alumnoId, cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0));
+    }
   }
   return resultado;
 }
@@ -249,6 +311,22 @@ export function calcularSemaforo(calificacion: number, faltas: number): Semaforo
   if (calificacion < 6 || faltas >= 5) return 'rojo';
   if (calificacion < 8 || faltas >= 3) return 'amarillo';
   return 'verde';
+}
+
+/**
+ * The risk light of one subject from its grades in each partial, in partial
+ * order: the light of the last partial that has at least one category, so a
+ * partial just created and still empty does not turn a good student red.
+ * None when no partial has categories yet.
+ */
+export function semaforoDeMateria(
+  calificaciones: readonly Pick<CalificacionAlumno, 'desglose' | 'calificacionFinal' | 'faltas'>[],
+): Semaforo | null {
+  for (let i = calificaciones.length - 1; i >= 0; i--) {
+    const c = calificaciones[i];
+    if (c.desglose.length > 0) return calcularSemaforo(c.calificacionFinal, c.faltas);
+  }
+  return null;
 }
 
 /** The plain sum of the partial's category weights; 0 without categories. */

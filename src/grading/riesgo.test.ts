@@ -114,3 +114,9 @@ test.each([
 ])('severidad(%s) is %d', (semaforo, rango) => {
   expect(severidad(semaforo)).toBe(rango);
 });
+
+test('a partial without categories yet puts nobody at risk with its 0.00', async () => {
+  const { grupoId } = await grupo('2°B', { Bea: [[9.5, 0]], Carlos: [[5, 0]] });
+  await createParcial(grupoId, 'P2 (vacío)');
+  expect(await resumen()).toEqual([['Carlos', 'P1', 'rojo', 5, 0]]);
+});

@@ -45,7 +45,9 @@ export async function alumnosEnRiesgoCon(calificar: CalificarParcial): Promise<A
     for (const parcial of parciales) {
       const calificaciones = await calificar(parcial.id, ids);
       for (const alumno of alumnos) {
-        const { calificacionFinal, faltas } = calificaciones.get(alumno.id)!;
+        const { desglose, calificacionFinal, faltas } = calificaciones.get(alumno.id)!;
+        // A partial without categories grades nobody yet: its 0.00 is no risk.
+        if (desglose.length === 0) continue;
         const semaforo = calcularSemaforo(calificacionFinal, faltas);
         if (semaforo === 'verde') continue;
         const previa = entradas.get(alumno.id);

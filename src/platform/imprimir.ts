@@ -2,17 +2,22 @@
 // cache folder, as the phone's printing service would.
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { directorioCache } from './archivos';
 
 const CHROMIUM = process.env.COLVARA_CHROMIUM || '/usr/bin/chromium';
+
+/** The headless Chromium that prints here (tests lay pages out in the same one). */
+export function lanzarChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+}
 
 /**
  * Prints an HTML page to a PDF file and gives the file's location; null
  * where the platform prints directly instead (the browser's print dialog).
  */
 export async function imprimirHtmlAPdf(html: string): Promise<string | null> {
-  const navegador = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  const navegador = await lanzarChromium();
   try {
     const pagina = await navegador.newPage();
     await pagina.setContent(html, { waitUntil: 'load' });

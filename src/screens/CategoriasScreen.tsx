@@ -1,15 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
 import type { Categoria } from '../store/tipos';
 import { Campo } from '../ui/Campo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
-import { GradientFab } from '../ui/GradientFab';
+import { espacioBajoFab, GradientFab } from '../ui/GradientFab';
 import { formatoCorto } from '../util/numeros';
 import { colors, s } from '../ui/tema';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
+import { AreaTarjeta } from '../ui/AreaTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';
 import { useCategorias } from './useCategorias';
@@ -41,7 +42,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
 
   return (
     <View style={s.screen}>
-      <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, estilos.espacioFab]}>
+      <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, espacioBajoFab]}>
         {encabezado}
         {c.categorias.length === 0 ? (
           <Text style={s.emptyText}>
@@ -50,12 +51,11 @@ export function CategoriasScreen({ route, navigation }: Props) {
         ) : null}
         {c.categorias.map((item) => (
           <View key={item.id} style={s.card}>
-            <Pressable
-              accessibilityRole="button"
+            <AreaTarjeta
               accessibilityLabel={item.nombre}
               disabled={!hay(item.es_examen !== 0 ? 'Examenes' : 'Actividades')}
               onPress={() => abrir(item)}
-              style={({ pressed }) => [s.row, pressed && estilos.presionado]}
+              style={s.row}
             >
               <View style={estilos.cuerpo}>
                 <Text style={s.cardTitle}>{item.nombre}</Text>
@@ -66,7 +66,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
               <View style={s.badge}>
                 <Text style={s.badgeText}>{`${formatoCorto(item.porcentaje)}%`}</Text>
               </View>
-            </Pressable>
+            </AreaTarjeta>
             {editable ? (
               <AccionesTarjeta
                 nombre={item.nombre}
@@ -110,8 +110,6 @@ export function CategoriasScreen({ route, navigation }: Props) {
 
 const estilos = StyleSheet.create({
   suma: { fontSize: 14, fontWeight: '700', marginTop: 6, marginBottom: 14 },
-  espacioFab: { paddingBottom: 100 },
-  presionado: { opacity: 0.8 },
   cuerpo: { flex: 1, marginRight: 12 },
   acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 10 },
   tituloForm: { fontSize: 20, marginBottom: 14 },

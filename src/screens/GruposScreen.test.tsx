@@ -105,7 +105,7 @@ describe('staff links', () => {
   test('links to screens the navigator lacks are shown but inert', async () => {
     const Stack = createNativeStackNavigator<RootStackParamList>();
     render(
-      <SyncContext.Provider value={{ perfil: orientador, usuarioId: null, enLinea: true, sincronizando: false, syncVersion: 0, forzarSync: () => {} }}>
+      <SyncContext.Provider value={{ perfil: orientador, usuarioId: null, enLinea: true, sincronizando: false, syncVersion: 0, forzarSync: async () => {} }}>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Grupos" component={GruposScreen} />
@@ -214,6 +214,33 @@ describe('group cards', () => {
     pantalla(director);
     fireEvent.press(await screen.findByText('3°1'));
     expect(await rutaMostrada()).toBe(`Ruta Parciales ${JSON.stringify({ grupoId: id, grupoNombre: '3°1' })}`);
+  });
+});
+
+describe('whose groups', () => {
+  test('a teacher lists their own groups (and those with no owner yet), never another user\'s on the same phone; a principal lists all', async () => {
+    await grupoDe('g1', 'u-yo', '1A');
+    await grupoDe('g2', 'u-otra', '1B');
+    await grupoDe('g3', null, '1C');
+    const r = pantalla(maestro, { usuarioId: 'u-yo' });
+    await screen.findByText('1A');
+    await asentar();
+    expect(screen.getAllByText(/^1[ABC]$/).map((n) => n.props.children)).toEqual(['1A', '1C']);
+    r.unmount();
+
+    pantalla(director, { usuarioId: 'u-dir' });
+    await screen.findByText('1B');
+    await asentar();
+    expect(screen.getAllByText(/^1[ABC]$/).map((n) => n.props.children).sort()).toEqual(['1A', '1B', '1C']);
+  });
+
+  test('a new group records the signed-in user as its owner when it is made', async () => {
+    pantalla(maestro, { usuarioId: 'u-yo' });
+    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Ej. 3°1'), '3°1');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('3°1');
+    expect(await leerGrupos()).toEqual([expect.objectContaining({ nombre: '3°1', usuario_id: 'u-yo', synced: 0 })]);
   });
 });
 

@@ -9,12 +9,13 @@ import { abrirAyuda, abrirBrivento } from '../ui/enlaces';
 import { formatoLegible } from '../util/fechas';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
-import { GradientFab } from '../ui/GradientFab';
+import { espacioBajoFab, GradientFab } from '../ui/GradientFab';
 import { HeroSaludo } from '../ui/HeroSaludo';
 import { useCerrarSesion } from './useCerrarSesion';
 import { colorMateria } from '../ui/materias';
 import { colors, s } from '../ui/tema';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
+import { AreaTarjeta } from '../ui/AreaTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';
 import { formatoHorarios } from './formatoHorarios';
 import { useRutaRegistrada } from './navegacion';
@@ -47,11 +48,7 @@ function DetalleGrupo({ grupo, horarios, aviso, onAbrir, onEditar, onEliminar }:
   return (
     <View style={[s.card, estilos.tarjeta]}>
       <View testID={`franja-${grupo.id}`} style={[estilos.franja, { backgroundColor: color }]} />
-      <Pressable
-        onPress={onAbrir}
-        accessibilityRole="button"
-        style={({ pressed }) => [estilos.cuerpo, pressed && estilos.presionado]}
-      >
+      <AreaTarjeta onPress={onAbrir} style={estilos.cuerpo}>
         <View style={estilos.encabezado}>
           <Text style={s.cardTitle}>{grupo.nombre}</Text>
           {grupo.materia ? (
@@ -63,7 +60,7 @@ function DetalleGrupo({ grupo, horarios, aviso, onAbrir, onEditar, onEliminar }:
         </View>
         <Text style={s.cardSubtitle}>{formatoHorarios(horarios)}</Text>
         {aviso ? <Text style={estilos.aviso}>{aviso}</Text> : null}
-      </Pressable>
+      </AreaTarjeta>
       {onEditar && onEliminar ? (
         <AccionesTarjeta nombre={grupo.nombre} onEditar={onEditar} onEliminar={onEliminar} style={estilos.acciones} />
       ) : null}
@@ -86,7 +83,7 @@ function Enlace({ texto, onPress, disabled = false }: EnlaceProps) {
       accessibilityLabel={texto}
       accessibilityState={{ disabled }}
       hitSlop={6}
-      style={({ pressed }) => [estilos.enlace, disabled && estilos.apagado, pressed && estilos.presionado]}
+      style={({ pressed }) => [estilos.enlace, disabled ? s.disabled : pressed && estilos.presionado]}
     >
       <Text style={estilos.enlaceTexto}>{texto}</Text>
     </Pressable>
@@ -173,7 +170,7 @@ export function GruposScreen({ navigation }: Props) {
     <View style={s.screen}>
       <SectionList
         style={s.list}
-        contentContainerStyle={[s.scrollContent, !soloLectura && estilos.espacioFab]}
+        contentContainerStyle={[s.scrollContent, !soloLectura && espacioBajoFab]}
         sections={secciones}
         keyExtractor={(grupo) => grupo.id}
         ListHeaderComponent={cabecera}
@@ -242,7 +239,6 @@ const estilos = StyleSheet.create({
   aviso: { color: colors.warning, fontSize: 12, marginTop: 6 },
   acciones: { justifyContent: 'center', alignItems: 'flex-end', gap: 12, paddingRight: 16, paddingLeft: 4 },
   presionado: { opacity: 0.7 },
-  apagado: { opacity: 0.5 },
   enlaces: { gap: 4 },
   enlace: { paddingVertical: 8 },
   enlaceTexto: { color: colors.primary, fontSize: 15, fontWeight: '700' },
@@ -255,7 +251,6 @@ const estilos = StyleSheet.create({
   errorPull: { color: colors.danger, fontSize: 13 },
   sincronizar: { alignSelf: 'flex-start' },
   seccion: { color: colors.text, fontSize: 15, fontWeight: '800', marginTop: 8, marginBottom: 10 },
-  espacioFab: { paddingBottom: 100 },
   tituloForm: { marginBottom: 16 },
   guardar: { marginTop: 4, marginBottom: 10 },
 });

@@ -108,7 +108,7 @@ test('the e-mail goes trimmed and the password exactly as typed; the right ones 
   expect((await sesionActual())?.user.id).toBe(data.user!.id);
 });
 
-test('any other failure shows the backend client message unchanged', async () => {
+test('no server to reach reads "Sin conexión con el servidor", never the client\'s technical message', async () => {
   const sinServidor = `http://127.0.0.1:${await puertoLibre()}`;
   // What the client itself says when nothing answers, read on a client of its own.
   const { error } = await crearCliente(sinServidor, anonKey).auth.signInWithPassword({
@@ -123,6 +123,7 @@ test('any other failure shows the backend client message unchanged', async () =>
   await act(async () => {
     fireEvent.press(boton('Entrar'));
   });
-  expect(await screen.findByText(error!.message, {}, ESPERA)).toBeTruthy();
+  expect(await screen.findByText('Sin conexión con el servidor', {}, ESPERA)).toBeTruthy();
+  expect(screen.queryByText(error!.message)).toBeNull();
   expect(await terminar()).toBeEnabled();
 });

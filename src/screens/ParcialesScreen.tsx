@@ -1,27 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
-import type { Semaforo } from '../grading/calificacion';
 import type { Parcial } from '../store/tipos';
 import { Campo } from '../ui/Campo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
-import { GradientFab } from '../ui/GradientFab';
+import { espacioBajoFab, GradientFab } from '../ui/GradientFab';
 import { formatoFijo } from '../util/numeros';
-import { colors, coloresRiesgo, s } from '../ui/tema';
+import { colors, s } from '../ui/tema';
+import { ConteosRiesgo } from '../ui/ConteosRiesgo';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
+import { AreaTarjeta } from '../ui/AreaTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';
 import { useRutaRegistrada } from './navegacion';
 import { useParciales, type ResumenGrupo } from './useParciales';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Parciales'>;
-
-const LUCES: { luz: Semaforo; texto: string }[] = [
-  { luz: 'verde', texto: 'sin riesgo' },
-  { luz: 'amarillo', texto: 'riesgo medio' },
-  { luz: 'rojo', texto: 'riesgo alto' },
-];
 
 function TarjetaResumen({ resumen }: { resumen: ResumenGrupo }) {
   return (
@@ -30,13 +25,7 @@ function TarjetaResumen({ resumen }: { resumen: ResumenGrupo }) {
       <Text style={s.cardSubtitle}>
         {`${resumen.totalAlumnos} alumno(s) · Promedio: ${formatoFijo(resumen.promedio, 2)}`}
       </Text>
-      <View style={estilos.conteos}>
-        {LUCES.map(({ luz, texto }) => (
-          <Text key={luz} style={[estilos.conteo, { color: coloresRiesgo[luz].color }]}>
-            {`● ${resumen.conteo[luz]} ${texto}`}
-          </Text>
-        ))}
-      </View>
+      <ConteosRiesgo conteo={resumen.conteo} />
     </View>
   );
 }
@@ -74,21 +63,16 @@ export function ParcialesScreen({ route, navigation }: Props) {
 
   return (
     <View style={s.screen}>
-      <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, estilos.espacioFab]}>
+      <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, espacioBajoFab]}>
         {encabezado}
         {p.parciales.length === 0 ? (
           <Text style={s.emptyText}>Sin parciales aún. Toca + para agregar uno.</Text>
         ) : null}
         {p.parciales.map((item) => (
           <View key={item.id} style={[s.card, s.row]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.nombre}
-              onPress={() => abrirParcial(item)}
-              style={({ pressed }) => [estilos.cuerpo, pressed && estilos.presionado]}
-            >
+            <AreaTarjeta accessibilityLabel={item.nombre} onPress={() => abrirParcial(item)} style={estilos.cuerpo}>
               <Text style={s.cardTitle}>{item.nombre}</Text>
-            </Pressable>
+            </AreaTarjeta>
             {editable ? (
               <AccionesTarjeta
                 nombre={item.nombre}
@@ -117,11 +101,7 @@ export function ParcialesScreen({ route, navigation }: Props) {
 
 const estilos = StyleSheet.create({
   dueno: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 4 },
-  conteos: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, gap: 8 },
-  conteo: { fontSize: 13, fontWeight: '700' },
   separado: { marginBottom: 12 },
-  presionado: { opacity: 0.8 },
-  espacioFab: { paddingBottom: 100 },
   cuerpo: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginRight: 12 },
   acciones: { flexDirection: 'row', gap: 16 },
   tituloForm: { fontSize: 20, marginBottom: 14 },

@@ -3,8 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { mostrarAlerta } from '../platform/alertas';
 import { createCategoria, deleteCategoria, listCategorias, updateCategoria } from '../store/gradebook';
 import type { Categoria } from '../store/tipos';
-import { formatoCorto } from '../util/numeros';
-import { leerPorcentaje, ponderacionCompleta } from './ponderacion';
+import { formatoCorto, leerDecimal } from '../util/numeros';
+import { ponderacionCompleta } from './ponderacion';
 import { useUnaALaVez } from './useUnaALaVez';
 
 /** The categories of one partial, their sum, the category form and deletion. */
@@ -58,7 +58,7 @@ export function useCategorias(parcialId: string) {
 
   const guardar = useCallback(async () => {
     const nombreLimpio = nombre.trim();
-    const peso = leerPorcentaje(porcentaje);
+    const peso = leerDecimal(porcentaje);
     if (!nombreLimpio || peso === null) {
       mostrarAlerta('Datos incompletos', 'Ingresa un nombre y un porcentaje válido.');
       return;

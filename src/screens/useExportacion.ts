@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { generarWorkbookEscuela, guardarYCompartirWorkbook } from '../export/workbooks';
 import type { Libro } from '../export/xlsx';
 import { mostrarAlerta } from '../platform/alertas';
-import { mensajeDeError } from '../util/errores';
+import { mensajeDeError, textoParaMostrar } from '../util/errores';
 import { useUnaALaVez } from './useUnaALaVez';
 
 /**
@@ -18,7 +18,7 @@ export function useExportacion() {
         try {
           await guardarYCompartirWorkbook(await generar(), nombreArchivo, titulo);
         } catch (e) {
-          mostrarAlerta('Error al exportar', mensajeDeError(e));
+          mostrarAlerta('Error al exportar', textoParaMostrar(mensajeDeError(e)));
         }
       });
     },

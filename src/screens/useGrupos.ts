@@ -2,13 +2,13 @@
 // form, deletion and the school export. The screen only draws what this gives.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { useSync } from '../app/SyncContext';
+import { puedeEditar, useSync } from '../app/SyncContext';
 import { mostrarAlerta } from '../platform/alertas';
 import { listPerfilesEscuela } from '../store/escuela';
 import { createGrupo, deleteGrupo, gruposInactivos, listGrupos, listHorariosPorGrupo, updateGrupo } from '../store/gradebook';
 import type { Grupo, Horario, PerfilEscuela } from '../store/tipos';
 import { obtenerUltimoErrorPull } from '../sync/pull';
-import { mensajeDeError } from '../util/errores';
+import { mensajeDeError, textoParaMostrar } from '../util/errores';
 import { useExportacionEscuela } from './useExportacion';
 
 const DIAS_INACTIVIDAD = 30;
@@ -46,7 +46,9 @@ function seccionesPorDueno(grupos: readonly Grupo[], perfiles: Record<string, Pe
 }
 
 export function useGrupos() {
-  const { syncVersion } = useSync();
+  const { syncVersion, perfil, usuarioId } = useSync();
+  // A teacher sees only their own groups: the phone may hold another user's.
+  const dueno = puedeEditar(perfil) ? usuarioId : null;
   const [grupos, setGrupos] = useState<Grupo[]>([]);
   const [horarios, setHorarios] = useState<Record<string, Horario[]>>({});
   // Group id → latest attendance date, or null for a group never used.
@@ -63,17 +65,17 @@ export function useGrupos() {
 
   // Each load replaces its own part when it answers, whatever the others do.
   const recargar = useCallback(() => {
-    listGrupos().then(setGrupos, conservar);
+    listGrupos(dueno).then(setGrupos, conservar);
     listHorariosPorGrupo().then(setHorarios, conservar);
     gruposInactivos(DIAS_INACTIVIDAD).then(
       (lista) => setInactivos(new Map(lista.map((r) => [r.id, r.ultimaFecha || null]))),
       conservar,
     );
     listPerfilesEscuela().then(setPerfiles, (e) =>
-      mostrarAlerta('No se pudieron cargar los nombres de los maestros', mensajeDeError(e)),
+      mostrarAlerta('No se pudieron cargar los nombres de los maestros', textoParaMostrar(mensajeDeError(e))),
     );
-    obtenerUltimoErrorPull().then(setErrorPull, conservar);
-  }, []);
+    obtenerUltimoErrorPull().then((e) => setErrorPull(e && textoParaMostrar(e)), conservar);
+  }, [dueno]);
 
   // On coming into view, and on each new syncVersion while in view (its first
   // value included): a change made while another screen is on top is read when
@@ -122,14 +124,14 @@ export function useGrupos() {
     const gradoLimpio = grado.trim() || null;
     try {
       if (editando) await updateGrupo(editando.id, nombreLimpio, materiaLimpia, gradoLimpio);
-      else await createGrupo(nombreLimpio, materiaLimpia, gradoLimpio);
+      else await createGrupo(nombreLimpio, materiaLimpia, gradoLimpio, usuarioId);
     } catch {
       // The sheet stays open with what was typed, so nothing is lost.
       return;
     }
     cerrarModal();
     recargar();
-  }, [nombre, materia, grado, editando, cerrarModal, recargar]);
+  }, [nombre, materia, grado, editando, usuarioId, cerrarModal, recargar]);
 
   const confirmarBorrar = useCallback(
     (g: Grupo) => {
@@ -140,7 +142,7 @@ export function useGrupos() {
           style: 'destructive',
           onPress: () => {
             deleteGrupo(g.id)
-              .catch((e) => mostrarAlerta('Error al eliminar', mensajeDeError(e)))
+              .catch((e) => mostrarAlerta('Error al eliminar', textoParaMostrar(mensajeDeError(e))))
               .finally(recargar);
           },
         },

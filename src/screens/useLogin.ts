@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { iniciarSesion } from '../sync/sesion';
+import { textoParaMostrar } from '../util/errores';
 
 const CREDENCIALES_INVALIDAS = 'Invalid login credentials';
 
@@ -28,7 +29,7 @@ export function useLogin() {
     enCurso.current = false;
     setOcupado(false);
     if (mensaje !== null) {
-      setError(mensaje === CREDENCIALES_INVALIDAS ? 'Correo o contraseña incorrectos.' : mensaje);
+      setError(mensaje === CREDENCIALES_INVALIDAS ? 'Correo o contraseña incorrectos.' : textoParaMostrar(mensaje));
     }
   }, [correo, contrasena]);
 

@@ -65,7 +65,26 @@ describe('notifications', () => {
       }),
       expect.objectContaining({ fecha_hora: null, requiere_respuesta: 0 }),
     ]);
-    expect(r[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // The server's form, with its zone, so both kinds of row sort together.
+    expect(r[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+00:00$/);
+    expect(Math.abs(Date.parse(r[0].created_at as string) - Date.now())).toBeLessThan(60_000);
+  });
+
+  test('rows made here, rows of an older file and downloaded rows sort by real time', async () => {
+    const hace = (minutos: number) => new Date(Date.now() - minutos * 60_000).toISOString();
+    // The server's text of an hour ago; SQLite's zone-less UTC text of half an hour ago.
+    await notificacionBajada('servidor', 'otro', 'yo', hace(60).replace('Z', '000+00:00'));
+    await notificacionBajada('archivo viejo', 'otro', 'yo', hace(30).slice(0, 19).replace('T', ' '));
+    await crearNotificacion('otro', 'yo', 'mensaje', 'telefono', null, false);
+    const ids = (await listNotificacionesRecibidas('yo')).map((x) => (x.mensaje === 'telefono' ? 'telefono' : x.id));
+    expect(ids).toEqual(['telefono', 'archivo viejo', 'servidor']);
+
+    await crearIncidente('u', 'otro', 'Nuevo', null);
+    await agregarActualizacionIncidente('i-1', 'u', 'nota');
+    await crearNotaTutoria('e-1', 'u', 'nota');
+    for (const tabla of ['incidentes', 'incidente_actualizaciones', 'notas_tutoria']) {
+      expect((await fila(`SELECT created_at FROM ${tabla}`))!.created_at).toMatch(/T\d\d:\d\d:\d\d\.\d{3}\+00:00$/);
+    }
   });
 
   test('sent and received lists are newest first; a note to oneself is in both but never unread', async () => {

@@ -4,7 +4,10 @@
 // which way the upload takes them (accion_pendiente).
 
 import { nuevoUuid } from '../platform/uuid';
+import { msDeMarca } from '../util/fechas';
+import { escribirCambio } from './cambios';
 import { getDb } from './db';
+import { AHORA_ISO } from './esquema';
 import type {
   FilaBusquedaAlumno,
   Incidente,
@@ -35,29 +38,40 @@ export async function crearNotificacion(
   fechaHora: string | null,
   requiereRespuesta: boolean,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO notificaciones
-       (id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, synced, accion_pendiente)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'crear')`,
+       (id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, created_at, synced, accion_pendiente)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ${AHORA_ISO}, 0, 'crear')`,
     [nuevoUuid(), emisorId, destinatarioId, tipo, mensaje, fechaHora, requiereRespuesta ? 1 : 0],
   );
 }
 
-// Rows created in the same second keep newest-first by insertion order.
+/**
+ * Rows by the real time of `created_at`, newest first unless `antiguas`; equal
+ * times keep the order of insertion (the rows come by `rowid`), newest first
+ * too. A file from an older version holds SQLite's zone-less UTC text beside
+ * the server's ISO text, and the two forms sort wrongly as text.
+ */
+function porCreacion<T extends { created_at: string }>(filas: T[], antiguas = false): T[] {
+  const marcadas = filas.map((fila, orden) => ({ fila, orden, ms: msDeMarca(fila.created_at) }));
+  // Two unreadable marks differ by NaN, which falls through to the insertion order.
+  marcadas.sort((a, b) => (antiguas ? a.ms - b.ms || a.orden - b.orden : b.ms - a.ms || b.orden - a.orden));
+  return marcadas.map((m) => m.fila);
+}
+
 export async function listNotificacionesEnviadas(usuarioId: string): Promise<Notificacion[]> {
   const db = await getDb();
-  return db.consultarTodas<Notificacion>(
-    'SELECT * FROM notificaciones WHERE emisor_id = ? ORDER BY created_at DESC, rowid DESC',
-    [usuarioId],
+  return porCreacion(
+    await db.consultarTodas<Notificacion>('SELECT * FROM notificaciones WHERE emisor_id = ? ORDER BY rowid', [usuarioId]),
   );
 }
 
 export async function listNotificacionesRecibidas(usuarioId: string): Promise<Notificacion[]> {
   const db = await getDb();
-  return db.consultarTodas<Notificacion>(
-    'SELECT * FROM notificaciones WHERE destinatario_id = ? ORDER BY created_at DESC, rowid DESC',
-    [usuarioId],
+  return porCreacion(
+    await db.consultarTodas<Notificacion>('SELECT * FROM notificaciones WHERE destinatario_id = ? ORDER BY rowid', [
+      usuarioId,
+    ]),
   );
 }
 
@@ -66,8 +80,7 @@ export async function listNotificacionesRecibidas(usuarioId: string): Promise<No
  * it again writes nothing. A row still waiting to be created keeps 'crear'.
  */
 export async function marcarNotificacionLeida(id: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `UPDATE notificaciones SET leida = 1, synced = 0,
        accion_pendiente = COALESCE(accion_pendiente, 'responder')
      WHERE id = ? AND leida = 0`,
@@ -76,8 +89,7 @@ export async function marcarNotificacionLeida(id: string): Promise<void> {
 }
 
 export async function responderNotificacion(id: string, respuesta: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `UPDATE notificaciones SET respuesta = ?, respondida_en = datetime('now'), leida = 1,
        synced = 0, accion_pendiente = 'responder'
      WHERE id = ?`,
@@ -104,30 +116,29 @@ export async function crearIncidente(
   descripcion: string,
   estudianteId: string | null,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
-    `INSERT INTO incidentes (id, reportado_por, estudiante_id, tipo, descripcion, synced, accion_pendiente)
-     VALUES (?, ?, ?, ?, ?, 0, 'crear')`,
+  await escribirCambio(
+    `INSERT INTO incidentes (id, reportado_por, estudiante_id, tipo, descripcion, created_at, synced, accion_pendiente)
+     VALUES (?, ?, ?, ?, ?, ${AHORA_ISO}, 0, 'crear')`,
     [nuevoUuid(), reportadoPor, estudianteId, tipo, descripcion],
   );
 }
 
 export async function listIncidentes(): Promise<Incidente[]> {
   const db = await getDb();
-  return db.consultarTodas<Incidente>('SELECT * FROM incidentes ORDER BY created_at DESC, rowid DESC');
+  return porCreacion(await db.consultarTodas<Incidente>('SELECT * FROM incidentes ORDER BY rowid'));
 }
 
 /**
  * Changes an incident's state. One not uploaded yet keeps 'crear': it still has
- * to be inserted, and the upload then sends its current state as well.
+ * to be inserted, and the upload then sends its current state as well. The
+ * user who changed it is kept (local only), so that only their upload sends it.
  */
-export async function cambiarEstadoIncidente(id: string, estado: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
-    `UPDATE incidentes SET estado = ?, synced = 0,
+export async function cambiarEstadoIncidente(id: string, estado: string, usuarioId: string | null = null): Promise<void> {
+  await escribirCambio(
+    `UPDATE incidentes SET estado = ?, synced = 0, estado_por = ?,
        accion_pendiente = CASE WHEN accion_pendiente = 'crear' THEN 'crear' ELSE 'actualizar_estado' END
      WHERE id = ?`,
-    [estado, id],
+    [estado, usuarioId, id],
   );
 }
 
@@ -136,36 +147,36 @@ export async function agregarActualizacionIncidente(
   autorId: string,
   nota: string,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
-    'INSERT INTO incidente_actualizaciones (id, incidente_id, autor_id, nota, synced) VALUES (?, ?, ?, ?, 0)',
+  await escribirCambio(
+    `INSERT INTO incidente_actualizaciones (id, incidente_id, autor_id, nota, created_at, synced)
+     VALUES (?, ?, ?, ?, ${AHORA_ISO}, 0)`,
     [nuevoUuid(), incidenteId, autorId, nota],
   );
 }
 
 export async function listActualizacionesIncidente(incidenteId: string): Promise<IncidenteActualizacion[]> {
   const db = await getDb();
-  return db.consultarTodas<IncidenteActualizacion>(
-    'SELECT * FROM incidente_actualizaciones WHERE incidente_id = ? ORDER BY created_at, rowid',
+  const filas = await db.consultarTodas<IncidenteActualizacion>(
+    'SELECT * FROM incidente_actualizaciones WHERE incidente_id = ? ORDER BY rowid',
     [incidenteId],
   );
+  return porCreacion(filas, true);
 }
 
 // ---------------------------------------------------------------- tutoring notes
 
 export async function crearNotaTutoria(estudianteId: string, autorId: string, nota: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
-    'INSERT INTO notas_tutoria (id, estudiante_id, autor_id, nota, synced) VALUES (?, ?, ?, ?, 0)',
+  await escribirCambio(
+    `INSERT INTO notas_tutoria (id, estudiante_id, autor_id, nota, created_at, synced)
+     VALUES (?, ?, ?, ?, ${AHORA_ISO}, 0)`,
     [nuevoUuid(), estudianteId, autorId, nota],
   );
 }
 
 export async function listNotasTutoria(estudianteId: string): Promise<NotaTutoria[]> {
   const db = await getDb();
-  return db.consultarTodas<NotaTutoria>(
-    'SELECT * FROM notas_tutoria WHERE estudiante_id = ? ORDER BY created_at DESC, rowid DESC',
-    [estudianteId],
+  return porCreacion(
+    await db.consultarTodas<NotaTutoria>('SELECT * FROM notas_tutoria WHERE estudiante_id = ? ORDER BY rowid', [estudianteId]),
   );
 }
 
@@ -178,7 +189,9 @@ const COLUMNAS_BUSQUEDA = `a.id, a.nombre, a.numero_lista, a.grupo_id,
 /**
  * Students whose name contains the trimmed text (SQLite's LIKE: English letters
  * in any case, accented ones only in the same case), of one group when given;
- * by name, at most 100.
+ * by name (namesakes in creation order), at most 100. Only the conditions that apply are written, so that a
+ * group's search walks that group's rows and a school-wide one walks the
+ * name index in order and stops at the hundredth match.
  */
 export async function buscarAlumnosEscuela(
   texto: string,
@@ -186,11 +199,20 @@ export async function buscarAlumnosEscuela(
 ): Promise<FilaBusquedaAlumno[]> {
   const db = await getDb();
   const t = texto.trim();
+  const condiciones: string[] = [];
+  const params: string[] = [];
+  if (t !== '') {
+    condiciones.push("a.nombre LIKE '%' || ? || '%'");
+    params.push(t);
+  }
+  if (grupoId !== null) {
+    condiciones.push('a.grupo_id = ?');
+    params.push(grupoId);
+  }
+  const donde = condiciones.length > 0 ? `WHERE ${condiciones.join(' AND ')}` : '';
   return db.consultarTodas<FilaBusquedaAlumno>(
-    `SELECT ${COLUMNAS_BUSQUEDA}
-     WHERE (? = '' OR a.nombre LIKE '%' || ? || '%') AND (? IS NULL OR a.grupo_id = ?)
-     ORDER BY a.nombre LIMIT 100`,
-    [t, t, grupoId, grupoId],
+    `SELECT ${COLUMNAS_BUSQUEDA} ${donde} ORDER BY a.nombre, a.rowid LIMIT 100`,
+    params,
   );
 }
 

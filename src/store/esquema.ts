@@ -1,6 +1,13 @@
 // The local schema: seventeen tables, created in this order, and the column
 // additions that bring an older file up to date, then the indexes.
 
+/**
+ * The current time in the form the server sends its timestamps in (UTC ISO
+ * text with its zone, "2026-09-15T20:00:00.123+00:00"), so that rows made on
+ * the phone and downloaded rows sort together by real time.
+ */
+export const AHORA_ISO = "strftime('%Y-%m-%dT%H:%M:%f+00:00', 'now')";
+
 export const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS grupos (
   id TEXT PRIMARY KEY,
@@ -110,7 +117,7 @@ CREATE TABLE IF NOT EXISTS notificaciones (
   respuesta TEXT NOT NULL DEFAULT 'pendiente',
   respondida_en TEXT,
   leida INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at TEXT NOT NULL DEFAULT (${AHORA_ISO}),
   updated_at TEXT NOT NULL DEFAULT (datetime('now')),
   synced INTEGER NOT NULL DEFAULT 1,
   accion_pendiente TEXT
@@ -122,7 +129,7 @@ CREATE TABLE IF NOT EXISTS incidentes (
   tipo TEXT NOT NULL DEFAULT 'otro',
   descripcion TEXT NOT NULL,
   estado TEXT NOT NULL DEFAULT 'abierto',
-  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at TEXT NOT NULL DEFAULT (${AHORA_ISO}),
   synced INTEGER NOT NULL DEFAULT 1,
   accion_pendiente TEXT
 );
@@ -131,7 +138,7 @@ CREATE TABLE IF NOT EXISTS incidente_actualizaciones (
   incidente_id TEXT NOT NULL,
   autor_id TEXT NOT NULL,
   nota TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at TEXT NOT NULL DEFAULT (${AHORA_ISO}),
   synced INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS notas_tutoria (
@@ -139,7 +146,7 @@ CREATE TABLE IF NOT EXISTS notas_tutoria (
   estudiante_id TEXT NOT NULL,
   autor_id TEXT NOT NULL,
   nota TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at TEXT NOT NULL DEFAULT (${AHORA_ISO}),
   synced INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS sync_meta (
@@ -167,17 +174,25 @@ export const ACTUALIZACIONES = [
   'ALTER TABLE examen_aciertos ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   'ALTER TABLE asistencias ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   'ALTER TABLE horarios ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  // Local only, never uploaded: whose change each entry is, so that one user's
+  // upload never sends another's (a queued deletion's row is gone, and a state
+  // change has no author column of its own).
+  'ALTER TABLE pending_eliminaciones ADD COLUMN usuario_id TEXT',
+  'ALTER TABLE incidentes ADD COLUMN estado_por TEXT',
 ];
 
 /**
  * Indexes on the foreign-key columns and the columns the store filters on:
- * without them every cascading delete scans the child table. Run after the
+ * without them every cascading delete scans the child table. The pending rows
+ * of the gradebook tables have partial indexes of their own: they are counted
+ * after every local change, and are a small part of a large store. Run after the
  * column additions, since some columns exist in an older file only from then on.
  */
 export const INDICES = `
 CREATE INDEX IF NOT EXISTS idx_alumnos_grupo ON alumnos(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_alumnos_codigo_barra ON alumnos(codigo_barra);
 CREATE INDEX IF NOT EXISTS idx_alumnos_estudiante ON alumnos(estudiante_id);
+CREATE INDEX IF NOT EXISTS idx_alumnos_nombre ON alumnos(nombre);
 CREATE INDEX IF NOT EXISTS idx_parciales_grupo ON parciales(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_categorias_parcial ON categorias(parcial_id);
 CREATE INDEX IF NOT EXISTS idx_actividades_categoria ON actividades(categoria_id);
@@ -191,4 +206,13 @@ CREATE INDEX IF NOT EXISTS idx_notificaciones_destinatario ON notificaciones(des
 CREATE INDEX IF NOT EXISTS idx_notificaciones_emisor ON notificaciones(emisor_id);
 CREATE INDEX IF NOT EXISTS idx_incidente_actualizaciones_incidente ON incidente_actualizaciones(incidente_id);
 CREATE INDEX IF NOT EXISTS idx_notas_tutoria_estudiante ON notas_tutoria(estudiante_id);
+CREATE INDEX IF NOT EXISTS idx_grupos_pendientes ON grupos(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_alumnos_pendientes ON alumnos(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_parciales_pendientes ON parciales(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_categorias_pendientes ON categorias(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_actividades_pendientes ON actividades(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_calificaciones_pendientes ON calificaciones(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_examenes_pendientes ON examenes(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_examen_aciertos_pendientes ON examen_aciertos(synced) WHERE synced = 0;
+CREATE INDEX IF NOT EXISTS idx_asistencias_pendientes ON asistencias(synced) WHERE synced = 0;
 `;

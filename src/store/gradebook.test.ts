@@ -287,6 +287,43 @@ describe('barcodes', () => {
     expect(await db.consultarPrimera('SELECT total_changes() AS n')).toEqual(antes);
   });
 
+  test('a stale record without a code, or two runs at once, get the one stored value', async () => {
+    const a = await arbol();
+    await ejecutar('UPDATE alumnos SET codigo_barra = NULL, synced = 1');
+    const viejo = { id: a.alumno, codigo_barra: null };
+    // Two presses of a print button read the same list and run side by side.
+    const [uno, dos] = await Promise.all([ensureCodigoBarra(viejo), ensureCodigoBarra(viejo)]);
+    expect(dos).toBe(uno);
+    expect(await ensureCodigoBarra(viejo)).toBe(uno);
+    expect((await getAlumno(a.alumno))!.codigo_barra).toBe(uno);
+  });
+
+  test('a drawn value another student already holds is drawn again, on creation and on assignment', async () => {
+    const g = await createGrupo('1A');
+    const azar = jest.spyOn(Math, 'random');
+    azar.mockReturnValueOnce(0.000042);
+    const primero = await createAlumno(g, 'Primero', 1);
+    azar.mockReturnValueOnce(0.000042).mockReturnValueOnce(0.000043);
+    const segundo = await createAlumno(g, 'Segundo', 2);
+    const tercero = await createAlumno(g, 'Tercero', 3);
+    await ejecutar('UPDATE alumnos SET codigo_barra = NULL WHERE id = ?', [tercero]);
+    azar.mockReturnValueOnce(0.000042).mockReturnValueOnce(0.000043).mockReturnValueOnce(0.000044);
+    expect(await ensureCodigoBarra({ id: tercero, codigo_barra: null })).toBe('ALM000044');
+    expect((await listAlumnos(g)).map((x) => [x.id, x.codigo_barra])).toEqual([
+      [primero, 'ALM000042'],
+      [segundo, 'ALM000043'],
+      [tercero, 'ALM000044'],
+    ]);
+  });
+
+  test('a random source stuck on a held value ends in a message, not a loop', async () => {
+    const g = await createGrupo('1A');
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    await createAlumno(g, 'Primero', 1);
+    await expect(createAlumno(g, 'Segundo', 2)).rejects.toThrow('No se pudo asignar un código de barras');
+    expect(await listAlumnos(g)).toHaveLength(1);
+  });
+
   test('the lookup finds the first stored student with exactly that code, in any group', async () => {
     const g1 = await createGrupo('1A');
     const g2 = await createGrupo('1B');
@@ -374,6 +411,11 @@ describe('missing rows and refusals', () => {
     ['a category of a missing partial', () => createCategoria('no-existe', 'Tareas', 10, false), 'FOREIGN KEY constraint failed'],
     ['a score for a missing activity', (a) => setCalificacion('no-existe', a.alumno, 5), 'FOREIGN KEY constraint failed'],
     ['attendance of a missing student', (a) => setAsistencia(a.parcial, 'no-existe', '2026-09-15', 'falta'), 'FOREIGN KEY constraint failed'],
+    // The server keeps these dates as dates: any other text would never upload.
+    ['an activity dated 15/09/2026', (a) => createActividad(a.categoria, 'Tarea', 10, '15/09/2026'), 'Fecha no válida: "15/09/2026"'],
+    ['an activity redated 2026-02-30', (a) => updateActividad(a.actividad, 'Tarea', 10, '2026-02-30'), 'Fecha no válida'],
+    ['an exam dated 2026-9-15', (a) => createExamen(a.catExamen, 'Examen', 10, '2026-9-15'), 'Fecha no válida'],
+    ['an exam redated with blanks', (a) => updateExamen(a.examen, 'Examen', 10, ' 2026-09-15'), 'Fecha no válida'],
   ];
   test.each(rechazos)('%s fails with SQLite\'s message and changes nothing', async (_n, intentar, mensaje) => {
     const a = await arbol();

@@ -3,8 +3,11 @@
 // deleted row first and lets the schema's cascades remove its dependants.
 
 import { nuevoUuid } from '../platform/uuid';
-import { hoyISO, sumarDias } from '../util/fechas';
+import { esFechaValida, hoyISO, sumarDias } from '../util/fechas';
+import type { Conexion } from './conexion';
+import { escribirCambio } from './cambios';
 import { getDb } from './db';
+import { duenoDeFila, gruposDe } from './propietarios';
 import type {
   Actividad,
   Alumno,
@@ -23,23 +26,31 @@ import type {
 
 // ---------------------------------------------------------------- deletions
 
-/** Queues a local deletion for the backend; queuing the same row twice keeps one entry. */
+/**
+ * Queues a local deletion for the backend; queuing the same row twice keeps one
+ * entry. The entry records the owner of the row's group, read while the row is
+ * still there, so that only that user's upload sends it.
+ */
 export async function marcarEliminacionPendiente(tabla: TablaEliminable, id: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar('INSERT OR IGNORE INTO pending_eliminaciones (tabla, id) VALUES (?, ?)', [tabla, id]);
+  await escribirCambio(
+    `INSERT OR IGNORE INTO pending_eliminaciones (tabla, id, usuario_id) VALUES (?, ?, ${duenoDeFila(tabla)})`,
+    [tabla, id, id],
+  );
 }
 
 async function eliminar(tabla: TablaEliminable, id: string): Promise<void> {
   await marcarEliminacionPendiente(tabla, id);
-  const db = await getDb();
-  await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [id]);
+  await escribirCambio(`DELETE FROM ${tabla} WHERE id = ?`, [id]);
 }
 
 // ---------------------------------------------------------------- groups
 
-export async function listGrupos(): Promise<Grupo[]> {
+/** Every group by name; given a user, only that user's (and those with no owner yet). */
+export async function listGrupos(usuarioId: string | null = null): Promise<Grupo[]> {
   const db = await getDb();
-  return db.consultarTodas<Grupo>('SELECT * FROM grupos ORDER BY nombre');
+  if (usuarioId === null) return db.consultarTodas<Grupo>('SELECT * FROM grupos ORDER BY nombre');
+  const propios = gruposDe(usuarioId);
+  return db.consultarTodas<Grupo>(`SELECT * FROM grupos WHERE ${propios.sql} ORDER BY nombre`, propios.params);
 }
 
 export async function getGrupo(id: string): Promise<Grupo | null> {
@@ -47,16 +58,21 @@ export async function getGrupo(id: string): Promise<Grupo | null> {
   return db.consultarPrimera<Grupo>('SELECT * FROM grupos WHERE id = ?', [id]);
 }
 
+/**
+ * A new group, owned by the given user (the one signed in on the phone) from
+ * the start: a later session of somebody else can then neither list it nor send
+ * it as theirs.
+ */
 export async function createGrupo(
   nombre: string,
   materia: string | null = null,
   grado: string | null = null,
+  usuarioId: string | null = null,
 ): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar(
-    'INSERT INTO grupos (id, nombre, materia, grado, synced) VALUES (?, ?, ?, ?, 0)',
-    [id, nombre, materia, grado],
+  await escribirCambio(
+    'INSERT INTO grupos (id, usuario_id, nombre, materia, grado, synced) VALUES (?, ?, ?, ?, ?, 0)',
+    [id, usuarioId, nombre, materia, grado],
   );
   return id;
 }
@@ -67,8 +83,7 @@ export async function updateGrupo(
   materia: string | null,
   grado: string | null,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE grupos SET nombre = ?, materia = ?, grado = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, materia, grado, id],
   );
@@ -84,6 +99,21 @@ export function deleteGrupo(id: string): Promise<void> {
 export function generarCodigoBarra(): string {
   const n = Math.floor(Math.random() * 1_000_000);
   return `ALM${String(n).padStart(6, '0')}`;
+}
+
+// A scan finds a student by value, so two students of this phone must never
+// share one: a value already held is drawn again. With a million values the
+// cap is only reached when the random source is broken.
+const INTENTOS_CODIGO = 1000;
+
+async function codigoBarraLibre(db: Conexion): Promise<string> {
+  for (let i = 0; i < INTENTOS_CODIGO; i++) {
+    const codigo = generarCodigoBarra();
+    if (!(await db.consultarPrimera('SELECT 1 AS x FROM alumnos WHERE codigo_barra = ? LIMIT 1', [codigo]))) {
+      return codigo;
+    }
+  }
+  throw new Error('No se pudo asignar un código de barras que no tenga ya otro alumno.');
 }
 
 export async function listAlumnos(grupoId: string): Promise<Alumno[]> {
@@ -112,18 +142,17 @@ export async function createAlumno(
   nombre: string,
   numeroLista: number | null,
 ): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar(
+  const codigo = await codigoBarraLibre(await getDb());
+  await escribirCambio(
     'INSERT INTO alumnos (id, grupo_id, nombre, numero_lista, codigo_barra, synced) VALUES (?, ?, ?, ?, ?, 0)',
-    [id, grupoId, nombre, numeroLista, generarCodigoBarra()],
+    [id, grupoId, nombre, numeroLista, codigo],
   );
   return id;
 }
 
 export async function updateAlumno(id: string, nombre: string, numeroLista: number | null): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE alumnos SET nombre = ?, numero_lista = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, numeroLista, id],
   );
@@ -131,9 +160,8 @@ export async function updateAlumno(id: string, nombre: string, numeroLista: numb
 
 /** Stores the notes trimmed, or NULL when only blanks remain. */
 export async function updateObservaciones(id: string, texto: string): Promise<void> {
-  const db = await getDb();
   const limpio = texto.trim();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE alumnos SET observaciones = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [limpio === '' ? null : limpio, id],
   );
@@ -142,6 +170,9 @@ export async function updateObservaciones(id: string, texto: string): Promise<vo
 /**
  * The student's barcode value, drawing and storing one first when the row has
  * none (rows from the download may lack it). The record passed in is not changed.
+ * The row is written only while it still has no value, and the value returned
+ * is the one stored: a record read before another run assigned one (a second
+ * press, a stale list) gets that run's value, not a second one.
  */
 export async function ensureCodigoBarra(
   alumno: Pick<Alumno, 'id' | 'codigo_barra'>,
@@ -149,13 +180,19 @@ export async function ensureCodigoBarra(
   if (typeof alumno.codigo_barra === 'string' && alumno.codigo_barra !== '') {
     return alumno.codigo_barra;
   }
-  const codigo = generarCodigoBarra();
   const db = await getDb();
-  await db.ejecutar(
-    "UPDATE alumnos SET codigo_barra = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+  const codigo = await codigoBarraLibre(db);
+  await escribirCambio(
+    `UPDATE alumnos SET codigo_barra = ?, updated_at = datetime('now'), synced = 0
+     WHERE id = ? AND (codigo_barra IS NULL OR codigo_barra = '')`,
     [codigo, alumno.id],
   );
-  return codigo;
+  const guardado = await db.consultarPrimera<{ codigo_barra: string | null }>(
+    'SELECT codigo_barra FROM alumnos WHERE id = ?',
+    [alumno.id],
+  );
+  if (!guardado?.codigo_barra) throw new Error('El alumno ya no existe.');
+  return guardado.codigo_barra;
 }
 
 export function deleteAlumno(id: string): Promise<void> {
@@ -169,10 +206,22 @@ export async function listParciales(grupoId: string): Promise<Parcial[]> {
   return db.consultarTodas<Parcial>('SELECT * FROM parciales WHERE grupo_id = ? ORDER BY rowid', [grupoId]);
 }
 
-export async function createParcial(grupoId: string, nombre: string): Promise<string> {
+/** The partials of several groups in one read, each group's in creation order. */
+export async function listParcialesDeGrupos(grupoIds: readonly string[]): Promise<Map<string, Parcial[]>> {
+  const porGrupo = new Map<string, Parcial[]>(grupoIds.map((id) => [id, []]));
+  if (grupoIds.length === 0) return porGrupo;
   const db = await getDb();
+  const filas = await db.consultarTodas<Parcial>(
+    `SELECT * FROM parciales WHERE grupo_id IN (${grupoIds.map(() => '?').join(', ')}) ORDER BY rowid`,
+    grupoIds,
+  );
+  for (const p of filas) porGrupo.get(p.grupo_id)!.push(p);
+  return porGrupo;
+}
+
+export async function createParcial(grupoId: string, nombre: string): Promise<string> {
   const id = nuevoUuid();
-  await db.ejecutar('INSERT INTO parciales (id, grupo_id, nombre, synced) VALUES (?, ?, ?, 0)', [
+  await escribirCambio('INSERT INTO parciales (id, grupo_id, nombre, synced) VALUES (?, ?, ?, 0)', [
     id,
     grupoId,
     nombre,
@@ -181,8 +230,7 @@ export async function createParcial(grupoId: string, nombre: string): Promise<st
 }
 
 export async function renameParcial(id: string, nombre: string): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE parciales SET nombre = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, id],
   );
@@ -202,6 +250,11 @@ export async function listCategorias(parcialId: string): Promise<Categoria[]> {
   );
 }
 
+export async function getActividad(id: string): Promise<Actividad | null> {
+  const db = await getDb();
+  return db.consultarPrimera<Actividad>('SELECT * FROM actividades WHERE id = ?', [id]);
+}
+
 export async function getCategoria(id: string): Promise<Categoria | null> {
   const db = await getDb();
   return db.consultarPrimera<Categoria>('SELECT * FROM categorias WHERE id = ?', [id]);
@@ -213,9 +266,8 @@ export async function createCategoria(
   porcentaje: number,
   esExamen: boolean,
 ): Promise<string> {
-  const db = await getDb();
   const id = nuevoUuid();
-  await db.ejecutar(
+  await escribirCambio(
     'INSERT INTO categorias (id, parcial_id, nombre, porcentaje, es_examen, synced) VALUES (?, ?, ?, ?, ?, 0)',
     [id, parcialId, nombre, porcentaje, esExamen ? 1 : 0],
   );
@@ -228,8 +280,7 @@ export async function updateCategoria(
   porcentaje: number,
   esExamen: boolean,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     "UPDATE categorias SET nombre = ?, porcentaje = ?, es_examen = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, porcentaje, esExamen ? 1 : 0, id],
   );
@@ -240,6 +291,16 @@ export function deleteCategoria(id: string): Promise<void> {
 }
 
 // ---------------------------------------------------------------- activities and scores
+
+/**
+ * The server keeps an activity's or exam's date as a date: any other text
+ * would be refused on every upload, and the item's scores with it.
+ */
+function comprobarFecha(fecha: string | null): void {
+  if (fecha !== null && !esFechaValida(fecha)) {
+    throw new Error(`Fecha no válida: "${fecha}". Escríbela como año-mes-día, ej. 2026-09-15.`);
+  }
+}
 
 export async function listActividades(categoriaId: string): Promise<Actividad[]> {
   const db = await getDb();
@@ -255,9 +316,9 @@ export async function createActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<string> {
-  const db = await getDb();
+  comprobarFecha(fecha);
   const id = nuevoUuid();
-  await db.ejecutar(
+  await escribirCambio(
     'INSERT INTO actividades (id, categoria_id, nombre, puntos_max, fecha, synced) VALUES (?, ?, ?, ?, ?, 0)',
     [id, categoriaId, nombre, puntosMax, fecha],
   );
@@ -270,8 +331,8 @@ export async function updateActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  comprobarFecha(fecha);
+  await escribirCambio(
     "UPDATE actividades SET nombre = ?, puntos_max = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, puntosMax, fecha, id],
   );
@@ -290,8 +351,7 @@ export async function listCalificaciones(actividadId: string): Promise<Calificac
 
 /** One row per activity and student: a later write keeps the first row's id. */
 export async function setCalificacion(actividadId: string, alumnoId: string, puntos: number): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO calificaciones (id, actividad_id, alumno_id, puntos, synced) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(actividad_id, alumno_id) DO UPDATE SET
        puntos = excluded.puntos, updated_at = datetime('now'), synced = 0`,
@@ -315,9 +375,9 @@ export async function createExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<string> {
-  const db = await getDb();
+  comprobarFecha(fecha);
   const id = nuevoUuid();
-  await db.ejecutar(
+  await escribirCambio(
     'INSERT INTO examenes (id, categoria_id, nombre, num_reactivos, fecha, synced) VALUES (?, ?, ?, ?, ?, 0)',
     [id, categoriaId, nombre, numReactivos, fecha],
   );
@@ -330,8 +390,8 @@ export async function updateExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  comprobarFecha(fecha);
+  await escribirCambio(
     "UPDATE examenes SET nombre = ?, num_reactivos = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, numReactivos, fecha, id],
   );
@@ -350,8 +410,7 @@ export async function listAciertos(examenId: string): Promise<ExamenAcierto[]> {
 
 /** One row per exam and student: a later write keeps the first row's id. */
 export async function setAciertos(examenId: string, alumnoId: string, aciertos: number): Promise<void> {
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO examen_aciertos (id, examen_id, alumno_id, aciertos, synced) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(examen_id, alumno_id) DO UPDATE SET
        aciertos = excluded.aciertos, updated_at = datetime('now'), synced = 0`,
@@ -381,8 +440,7 @@ export async function setAsistencia(
 ): Promise<void> {
   const presente = estado === 'falta' ? 0 : 1;
   const retardo = estado === 'retardo' ? 1 : 0;
-  const db = await getDb();
-  await db.ejecutar(
+  await escribirCambio(
     `INSERT INTO asistencias (id, parcial_id, alumno_id, fecha, presente, retardo, synced)
      VALUES (?, ?, ?, ?, ?, ?, 0)
      ON CONFLICT(parcial_id, alumno_id, fecha) DO UPDATE SET
@@ -390,6 +448,12 @@ export async function setAsistencia(
        updated_at = datetime('now'), synced = 0`,
     [nuevoUuid(), parcialId, alumnoId, fecha, presente, retardo],
   );
+}
+
+/** A row's status read back from its two flags: no presence is an absence, else the late flag decides. */
+export function estadoDeAsistencia(fila: Pick<Asistencia, 'presente' | 'retardo'>): EstadoAsistencia {
+  if (fila.presente === 0) return 'falta';
+  return fila.retardo === 1 ? 'retardo' : 'presente';
 }
 
 /** Every attendance row of the partial, by date: one read for a whole partial sheet. */
@@ -441,6 +505,27 @@ export async function listRetardosFechas(parcialId: string, alumnoId: string): P
     [parcialId, alumnoId],
   );
   return filas.map((f) => f.fecha);
+}
+
+/**
+ * The absences and late arrivals of some students in some partials, in one
+ * read, by date: the rows that `listFaltasFechas` (presente = 0) and
+ * `listRetardosFechas` (retardo = 1) read one pair at a time.
+ */
+export async function listFaltasYRetardos(
+  parcialIds: readonly string[],
+  alumnoIds: readonly string[],
+): Promise<Pick<Asistencia, 'parcial_id' | 'alumno_id' | 'fecha' | 'presente' | 'retardo'>[]> {
+  if (parcialIds.length === 0 || alumnoIds.length === 0) return [];
+  const db = await getDb();
+  return db.consultarTodas(
+    `SELECT parcial_id, alumno_id, fecha, presente, retardo FROM asistencias
+     WHERE parcial_id IN (${parcialIds.map(() => '?').join(', ')})
+       AND alumno_id IN (${alumnoIds.map(() => '?').join(', ')})
+       AND (presente = 0 OR retardo = 1)
+     ORDER BY fecha`,
+    [...parcialIds, ...alumnoIds],
+  );
 }
 
 // ---------------------------------------------------------------- timetable and group activity

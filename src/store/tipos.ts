@@ -137,6 +137,8 @@ export interface Incidente {
   created_at: string;
   synced: number;
   accion_pendiente: AccionPendiente | null;
+  /** Local only: who changed the state on this phone, until it is uploaded. */
+  estado_por: string | null;
 }
 
 export interface IncidenteActualizacion {

@@ -3,7 +3,12 @@
 // a stored error, whose date is the phone's local date and time in es-MX.
 import type { Conexion } from '../store/conexion';
 
-export type ClaveMeta = 'ultimo_pull' | 'ultimo_error_pull' | 'ultimo_error_sync';
+/**
+ * Besides the sync keys: 'usuario_sesion', the user whose session the phone
+ * holds (or held last), which says whose the rows without an owner are; and
+ * 'usuarios_sesion', every user who held a session here (a JSON list).
+ */
+export type ClaveMeta = 'ultimo_pull' | 'ultimo_error_pull' | 'ultimo_error_sync' | 'usuario_sesion' | 'usuarios_sesion';
 
 /** What the upload and the download answer; the sync cycle does not look at it. */
 export interface ResultadoSync {

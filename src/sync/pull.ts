@@ -14,10 +14,12 @@ import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
+import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
 import { FILAS_POR_PAGINA, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
+import { otrosUsuarios } from './sesionLocal';
 
 export interface OpcionesDescarga {
   /** Rows per local write statement at most; 1 writes every row with its own statement. */
@@ -273,6 +275,36 @@ export async function podarLocal(db: Conexion, tabla: TablaPodable, ids: readonl
   }
 }
 
+// ---------------------------------------------------------------- another user's work
+
+/**
+ * The groups held back for another user who held a session on this phone: not
+ * returned by the server (this user may not see them) and holding changes not
+ * uploaded yet, in the group or below it. The prune keeps them and everything
+ * below them, as if the server had returned it all: pruned, their cascades
+ * would take that user's unsent work with them. A group of another user with
+ * nothing pending is pruned as usual; that user downloads it again. Without a
+ * signed-in user nothing is held back.
+ */
+async function gruposRetenidos(db: Conexion, usuarioId: string | null, recibidos: readonly string[]): Promise<string[]> {
+  const otros = usuarioId === null ? [] : await otrosUsuarios(db, usuarioId);
+  if (otros.length === 0) return [];
+  const conCambios = TABLAS_CUADERNO.map((t) => `SELECT ${grupoDeFila(t, 'f.id')} FROM ${t} f WHERE f.synced = 0`).join(' UNION ');
+  const filas = await db.consultarTodas<{ id: string }>(
+    `SELECT id FROM grupos WHERE usuario_id IN (${otros.map(() => '?').join(', ')}) AND id IN (${conCambios})`,
+    otros,
+  );
+  const vistos = new Set(recibidos);
+  return filas.map((f) => f.id).filter((id) => !vistos.has(id));
+}
+
+/** The ids of the rows of `tabla` below the held-back groups, which count as received for the prune. */
+async function retenidasEn(db: Conexion, tabla: TablaCuaderno | 'horarios', retenidos: readonly string[]): Promise<string[]> {
+  if (retenidos.length === 0) return [];
+  const bajo = bajoGrupos(tabla, gruposEntre(retenidos));
+  return (await db.consultarTodas<{ id: string }>(`SELECT id FROM ${tabla} WHERE ${bajo.sql}`, bajo.params)).map((f) => f.id);
+}
+
 // ---------------------------------------------------------------- requests
 
 type Consulta = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
@@ -498,35 +530,39 @@ export async function pullTodo(opciones: OpcionesDescarga = {}): Promise<Resulta
     const G = await bajarTabla(db, 'grupos', [sinFiltro], opciones, (g) => {
       if (typeof g.usuario_id === 'string' && g.usuario_id !== '') duenos.add(g.usuario_id);
     });
-    await podarLocal(db, 'grupos', G);
+    const retenidos = await gruposRetenidos(db, usuarioId, G);
+    /** Prunes a gradebook table, keeping what lies below the held-back groups. */
+    const podar = async (tabla: TablaCuaderno | 'horarios', recibidos: readonly string[], alcance?: AlcancePoda) =>
+      podarLocal(db!, tabla, [...recibidos, ...(await retenidasEn(db!, tabla, retenidos))], alcance);
+    await podar('grupos', G);
     if (G.length === 0) return await terminarBien(db);
 
-    await podarLocal(db, 'horarios', await bajar('horarios', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
+    await podar('horarios', await bajar('horarios', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
     if (duenos.size > 0) await bajarTabla(db, 'perfiles_escuela', enLista('id', [...duenos]), opciones, undefined, 'perfiles');
 
-    await podarLocal(db, 'alumnos', await bajar('alumnos', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
+    await podar('alumnos', await bajar('alumnos', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
     const P = await bajar('parciales', enLista('grupo_id', G));
-    await podarLocal(db, 'parciales', P, 'grupo_id IN (SELECT id FROM grupos)');
+    await podar('parciales', P, 'grupo_id IN (SELECT id FROM grupos)');
 
     if (P.length > 0) {
       const C = await bajar('categorias', enLista('parcial_id', P));
-      await podarLocal(db, 'categorias', C, 'parcial_id IN (SELECT id FROM parciales)');
+      await podar('categorias', C, 'parcial_id IN (SELECT id FROM parciales)');
       if (C.length > 0) {
         const A = await bajar('actividades', enLista('categoria_id', C));
-        await podarLocal(db, 'actividades', A, 'categoria_id IN (SELECT id FROM categorias)');
+        await podar('actividades', A, 'categoria_id IN (SELECT id FROM categorias)');
         const E = await bajar('examenes', enLista('categoria_id', C));
-        await podarLocal(db, 'examenes', E, 'categoria_id IN (SELECT id FROM categorias)');
+        await podar('examenes', E, 'categoria_id IN (SELECT id FROM categorias)');
         if (A.length > 0) {
           const calificaciones = await bajar('calificaciones', enLista('actividad_id', A));
-          await podarLocal(db, 'calificaciones', calificaciones, 'actividad_id IN (SELECT id FROM actividades)');
+          await podar('calificaciones', calificaciones, 'actividad_id IN (SELECT id FROM actividades)');
         }
         if (E.length > 0) {
           const aciertos = await bajar('examen_aciertos', enLista('examen_id', E));
-          await podarLocal(db, 'examen_aciertos', aciertos, 'examen_id IN (SELECT id FROM examenes)');
+          await podar('examen_aciertos', aciertos, 'examen_id IN (SELECT id FROM examenes)');
         }
       }
       const asistencias = await bajar('asistencias', enLista('parcial_id', P));
-      await podarLocal(db, 'asistencias', asistencias, 'parcial_id IN (SELECT id FROM parciales)');
+      await podar('asistencias', asistencias, 'parcial_id IN (SELECT id FROM parciales)');
     }
     return await terminarBien(db);
   } catch (e) {

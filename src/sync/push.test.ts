@@ -2,7 +2,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { clienteServicio, crearEscuelaDePrueba, datosBackend, type EscuelaDePrueba } from '../../backend/pruebas';
-import { cambiarEstadoIncidente, crearIncidente, crearNotificacion, responderNotificacion } from '../store/escuela';
+import { cambiarEstadoIncidente, crearIncidente, crearNotificacion, marcarNotificacionLeida, responderNotificacion } from '../store/escuela';
 import {
   createActividad,
   createAlumno,
@@ -117,30 +117,69 @@ describe('upserted tables', () => {
     await t.db.ejecutar("INSERT INTO grupos (id, usuario_id, nombre, synced) VALUES (?, ?, 'Grupo ajeno', 1)", [deOtro.grupo, ajeno.usuario.id]);
     await t.db.ejecutar("INSERT INTO alumnos (id, grupo_id, nombre, synced) VALUES (?, ?, 'Ajeno', 1)", [deOtro.alumno, deOtro.grupo]);
     await setCalificacion(ids.actividad, deOtro.alumno, 3);
-    // A date the server cannot read: refused as a value, not by a policy.
-    const mala = await createActividad(ids.tareas, 'Fecha mala', 10, '2026-02-30');
-    await setCalificacion(mala, ids.alumno, 1);
-    const huerfana = (await t.db.consultarPrimera<{ id: string }>('SELECT id FROM calificaciones WHERE actividad_id = ?', [mala]))!.id;
+    // A number of items past the server's integers: refused as a value, not by a policy.
+    const mala = await createExamen(ids.examenes, 'Reactivos de más', 3_000_000_000, null);
+    await setAciertos(mala, ids.alumno, 1);
+    const huerfana = (await t.db.consultarPrimera<{ id: string }>('SELECT id FROM examen_aciertos WHERE examen_id = ?', [mala]))!.id;
 
     expect(await pushTodo()).toEqual({ ok: true });
     const refusedScore = await t.db.consultarPrimera('SELECT id FROM calificaciones WHERE alumno_id = ?', [deOtro.alumno]);
     expect(refusedScore).toBeNull();
-    expect(await fila(t, 'actividades', mala)).toMatchObject({ synced: 0 });
+    expect(await fila(t, 'examenes', mala)).toMatchObject({ synced: 0 });
     const pendientes = await t.db.consultarTodas<{ alumno_id: string; synced: number }>(
-      'SELECT alumno_id, synced FROM calificaciones WHERE actividad_id = ?', [mala],
+      'SELECT alumno_id, synced FROM examen_aciertos WHERE examen_id = ?', [mala],
     );
     expect(pendientes).toEqual([{ alumno_id: ids.alumno, synced: 0 }]);
 
     // Of the two refused scores, the later one is what stays stored.
     const ultimo = await obtenerUltimoErrorSync();
     expect(ultimo).toMatch(FECHA);
-    expect(ultimo).toMatch(new RegExp(` — calificaciones \\(id ${huerfana}\\): .*foreign key`));
+    expect(ultimo).toMatch(new RegExp(` — examen_aciertos \\(id ${huerfana}\\): .*foreign key`));
     const enviados = await esperarA(() => reportes(t.usuario.id), (r) => r.length >= 3);
     expect(enviados).toEqual(expect.arrayContaining([
-      expect.stringMatching(/^actividades \(id [0-9a-f-]{36}\): .*date/),
+      expect.stringMatching(/^examenes \(id [0-9a-f-]{36}\): .*out of range/),
       expect.stringMatching(/^calificaciones \(id [0-9a-f-]{36}\): .*row-level security/),
-      expect.stringMatching(/^calificaciones \(id [0-9a-f-]{36}\): .*foreign key/),
+      expect.stringMatching(/^examen_aciertos \(id [0-9a-f-]{36}\): .*foreign key/),
     ]));
+  });
+
+  test.each([
+    ['in batches', {}],
+    ['row by row', { filasPorLote: 1 }],
+  ])('dates an older build stored that no server keeps go up empty, %s: said once, the scores below arrive', async (_caso, opciones) => {
+    const t = await en('maestro');
+    const ids = await arbol('Fechas viejas');
+    const otra = await createActividad(ids.tareas, 'Tarea 2', 10, '2026-09-16');
+    // Written as that build did; this one refuses such dates.
+    await t.db.ejecutar("UPDATE actividades SET fecha = '15/09/2026' WHERE id = ?", [ids.actividad]);
+    await t.db.ejecutar("UPDATE examenes SET fecha = '2026-02-30' WHERE id = ?", [ids.examen]);
+
+    expect(await pushTodo(opciones)).toEqual({ ok: true });
+    expect(await contarPendientes()).toBe(0);
+    const servidor = async (tabla: string, columnas: string, columna: string, id: string) =>
+      (await servicio.from(tabla).select(columnas).eq(columna, id)).data;
+    expect(await servidor('actividades', 'id, fecha', 'categoria_id', ids.tareas)).toEqual(
+      expect.arrayContaining([{ id: ids.actividad, fecha: null }, { id: otra, fecha: '2026-09-16' }]),
+    );
+    expect(await servidor('examenes', 'fecha', 'id', ids.examen)).toEqual([{ fecha: null }]);
+    expect(await servidor('calificaciones', 'puntos', 'actividad_id', ids.actividad)).toEqual([{ puntos: 8.5 }]);
+    expect(await servidor('examen_aciertos', 'aciertos', 'examen_id', ids.examen)).toEqual([{ aciertos: 17 }]);
+
+    expect(await obtenerUltimoErrorSync()).toMatch(
+      new RegExp(` — examenes \\(id ${ids.examen}\\): la fecha "2026-02-30" no es una fecha año-mes-día válida; se subió sin fecha$`),
+    );
+    const esperados = [
+      `actividades (id ${ids.actividad}): la fecha "15/09/2026" no es una fecha año-mes-día válida; se subió sin fecha`,
+      `examenes (id ${ids.examen}): la fecha "2026-02-30" no es una fecha año-mes-día válida; se subió sin fecha`,
+    ];
+    const deFechas = (r: string[]) => r.filter((m) => m.includes('se subió sin fecha') && (m.includes(ids.actividad) || m.includes(ids.examen)));
+    expect(deFechas(await esperarA(() => reportes(t.usuario.id), (r) => deFechas(r).length >= 2))).toEqual(esperados);
+
+    // Once: the next upload has nothing to say about them.
+    expect(await pushTodo(opciones)).toEqual({ ok: true });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(deFechas(await reportes(t.usuario.id))).toEqual(esperados);
   });
 
   test('a group refused for good is deleted with everything below it; its message names the group', async () => {
@@ -187,6 +226,41 @@ describe('notifications and incidents', () => {
     expect(await pushTodo()).toEqual({ ok: true });
     expect(await obtenerUltimoErrorSync()).toBeNull();
     expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ synced: 1, accion_pendiente: null });
+  });
+
+  test('a reminder read before its first upload reaches the server read', async () => {
+    const t = await en('maestro');
+    const yo = t.usuario.id;
+    await crearNotificacion(yo, yo, 'cita', 'Dentista', '2026-09-15T14:30:00.000Z', false);
+    const [n] = await t.db.consultarTodas<{ id: string }>('SELECT id FROM notificaciones');
+    await marcarNotificacionLeida(n.id);
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+    expect(await filasServidor('notificaciones', 'leida', (c) => c.eq('id', n.id))).toEqual([{ leida: true }]);
+    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 1, accion_pendiente: null });
+  });
+
+  test('a read mark made while its insert was on the way goes up with the next upload', async () => {
+    const t = await en('maestro');
+    const yo = t.usuario.id;
+    await crearNotificacion(yo, yo, 'mensaje', 'Nota', null, false);
+    const [n] = await t.db.consultarTodas<{ id: string }>('SELECT id FROM notificaciones');
+    let leida = false;
+    t.red.antesDeEnviar = async (p) => {
+      if (!leida && p.tabla === 'notificaciones' && p.metodo === 'POST') {
+        leida = true;
+        await marcarNotificacionLeida(n.id);
+      }
+    };
+    await pushTodo();
+    expect(leida).toBe(true);
+    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 0 });
+
+    t.red.sana();
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+    expect(await filasServidor('notificaciones', 'leida', (c) => c.eq('id', n.id))).toEqual([{ leida: true }]);
+    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 1, accion_pendiente: null });
   });
 
   test('an incident given a new state before its first upload reaches the server with that state', async () => {

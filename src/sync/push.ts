@@ -3,14 +3,17 @@
 // children). Each step sends its rows in batches; a batch the server refuses is
 // sent again row by row, so that each row ends as if it had gone alone: marked
 // synced, kept pending, or deleted locally when the server refuses it for good.
+import { esFechaValida } from '../util/fechas';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
+import { bajoGrupos, noEsDe, type Condicion, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
 import { FILAS_POR_LOTE, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
+import { otrosUsuarios, tomarSesionLocal } from './sesionLocal';
 
 /** An error answer of the backend: `code` and `message` are what the upload decides on. */
 export interface ErrorBackend {
@@ -65,7 +68,8 @@ export const PASOS_NOTAS: readonly PasoTabla[] = [
 ];
 
 const COLUMNAS_GRUPO = ['id', 'usuario_id', 'nombre', 'materia', 'grado'] as const;
-const COLUMNAS_NOTIFICACION = ['id', 'emisor_id', 'destinatario_id', 'tipo', 'mensaje', 'fecha_hora', 'requiere_respuesta'] as const;
+// `leida` goes with the insert: an item to oneself read before its first upload keeps its mark.
+const COLUMNAS_NOTIFICACION = ['id', 'emisor_id', 'destinatario_id', 'tipo', 'mensaje', 'fecha_hora', 'requiere_respuesta', 'leida'] as const;
 const COLUMNAS_RESPUESTA = ['respuesta', 'respondida_en', 'leida'] as const;
 const COLUMNAS_INCIDENTE = ['id', 'reportado_por', 'estudiante_id', 'tipo', 'descripcion'] as const;
 
@@ -90,6 +94,39 @@ const ESTADO_INICIAL = 'abierto';
  */
 export const MENSAJE_SIN_FILAS = 'el servidor no cambió ninguna fila: no hay permiso o la fila ya no existe';
 const SIN_FILAS: ErrorBackend = { code: '42501', message: MENSAJE_SIN_FILAS };
+
+// ---------------------------------------------------------------- whose changes
+
+/**
+ * The pending rows one user's upload leaves alone: those of the other users
+ * who held a session on this phone (`otros`), which wait for that user's next
+ * session. A gradebook row is its group's owner's (a group with no owner yet is
+ * the current session's); a school record is its writer's. On a phone only
+ * one user has used, `otros` is empty and every pending row goes. The pending
+ * count counts the same rows, so both always agree.
+ */
+type Fuente = TablaCuaderno | 'incidente_actualizaciones' | 'notas_tutoria' | 'notificaciones_nuevas'
+  | 'respuestas' | 'incidentes_nuevos' | 'estados' | 'pending_eliminaciones';
+
+function propias(fuente: Fuente, otros: readonly string[]): Condicion {
+  switch (fuente) {
+    case 'incidente_actualizaciones':
+    case 'notas_tutoria':
+      return noEsDe('autor_id', otros);
+    case 'notificaciones_nuevas':
+      return noEsDe('emisor_id', otros);
+    case 'respuestas':
+      return noEsDe('destinatario_id', otros);
+    case 'incidentes_nuevos':
+      return noEsDe('reportado_por', otros);
+    case 'estados':
+      return noEsDe('estado_por', otros);
+    case 'pending_eliminaciones':
+      return noEsDe('usuario_id', otros);
+    default:
+      return bajoGrupos(fuente, noEsDe('usuario_id', otros));
+  }
+}
 
 // ---------------------------------------------------------------- errors
 
@@ -179,8 +216,9 @@ async function actualizarUna(tabla: 'notificaciones' | 'incidentes', valores: Re
 // ---------------------------------------------------------------- upserted tables
 
 /** Step 1: the groups, each with its owner or else the signed-in user, who is then stored as owner. */
-export async function subirGrupos(db: Conexion, usuarioId: string, opciones: OpcionesSubida = {}): Promise<void> {
-  const filas = await db.consultarTodas<Fila>('SELECT * FROM grupos WHERE synced = 0 ORDER BY rowid');
+export async function subirGrupos(db: Conexion, usuarioId: string, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
+  const mias = propias('grupos', otros);
+  const filas = await db.consultarTodas<Fila>(`SELECT * FROM grupos WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
   const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_GRUPO), usuario_id: f.usuario_id || usuarioId });
   const marcar = (lote: Fila[]) =>
@@ -199,24 +237,56 @@ export async function subirGrupos(db: Conexion, usuarioId: string, opciones: Opc
   );
 }
 
-/** Steps 2 to 9, 12 and 13: the rows of one table upserted on its conflict columns. */
+/**
+ * The optional dates the server keeps as dates. An older build stored any text
+ * typed there; the server refuses such a text on every upload, and then every
+ * score of the item, since the item never arrives.
+ */
+const FECHAS_OPCIONALES: Partial<Record<TablaSubida, string>> = { actividades: 'fecha', examenes: 'fecha' };
+
+/** Steps 2 to 9, 12 and 13: the user's rows of one table upserted on its conflict columns. */
 export async function subirTabla(
   db: Conexion,
+  otros: readonly string[],
   tabla: TablaSubida,
   columnas: readonly string[],
   conflicto: string,
   opciones: OpcionesSubida = {},
 ): Promise<void> {
-  const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 ORDER BY rowid`);
+  const mias = propias(tabla, otros);
+  const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
+  const columnaFecha = FECHAS_OPCIONALES[tabla];
+  const fechaInvalida = (f: Fila) => {
+    const v = columnaFecha === undefined ? null : f[columnaFecha];
+    return typeof v === 'string' && !esFechaValida(v);
+  };
+  // Such a row goes up without its date, so that it and its scores reach the
+  // server; the marks still compare the stored values, so it is marked synced.
+  const aRegistro = (f: Fila) => {
+    const r = registro(f, columnas);
+    if (columnaFecha !== undefined && fechaInvalida(f)) r[columnaFecha] = null;
+    return r;
+  };
+  // Said once, when the row is accepted: afterwards it is no longer pending.
+  const aceptar = async (lote: Fila[]) => {
+    await marcarEnviadas(db, tabla, columnas, lote);
+    for (const f of lote) {
+      if (!fechaInvalida(f)) continue;
+      await registrarErrorSync(
+        db,
+        `${tabla} (id ${f.id}): la fecha "${f[columnaFecha!]}" no es una fecha año-mes-día válida; se subió sin fecha`,
+      );
+    }
+  };
   await porLotes(
     filas,
     opciones.filasPorLote ?? FILAS_POR_LOTE,
-    async (lote) => (await cliente.from(tabla).upsert(lote.map((f) => registro(f, columnas)), { onConflict: conflicto })).error,
-    (lote) => marcarEnviadas(db, tabla, columnas, lote),
+    async (lote) => (await cliente.from(tabla).upsert(lote.map(aRegistro), { onConflict: conflicto })).error,
+    aceptar,
     async (fila) => {
-      const { error } = await cliente.from(tabla).upsert(registro(fila, columnas), { onConflict: conflicto });
-      if (!error) return marcarEnviadas(db, tabla, columnas, [fila]);
+      const { error } = await cliente.from(tabla).upsert(aRegistro(fila), { onConflict: conflicto });
+      if (!error) return aceptar([fila]);
       await registrarErrorSync(db, `${tabla} (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [fila.id]);
     },
@@ -229,10 +299,15 @@ const PENDIENTE_DE_CREAR = "synced = 0 AND (accion_pendiente IS NULL OR accion_p
 const LIMPIAR = 'synced = 1, accion_pendiente = NULL';
 
 /** Step 10: new notifications inserted (one the server holds already counts as sent), then answers and read marks. */
-export async function subirNotificaciones(db: Conexion, opciones: OpcionesSubida = {}): Promise<void> {
+export async function subirNotificaciones(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
   const cliente = getCliente();
-  const nuevas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${PENDIENTE_DE_CREAR}`);
-  const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_NOTIFICACION), requiere_respuesta: comoBooleano(f.requiere_respuesta) });
+  const enviadas = propias('notificaciones_nuevas', otros);
+  const nuevas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${PENDIENTE_DE_CREAR} AND ${enviadas.sql}`, enviadas.params);
+  const aRegistro = (f: Fila) => ({
+    ...registro(f, COLUMNAS_NOTIFICACION),
+    requiere_respuesta: comoBooleano(f.requiere_respuesta),
+    leida: comoBooleano(f.leida),
+  });
   const comparadasNueva = [...COLUMNAS_NOTIFICACION, 'accion_pendiente'];
   const marcarNuevas = (lote: Fila[]) => marcarEnviadas(db, 'notificaciones', comparadasNueva, lote, LIMPIAR);
   await porLotes(
@@ -242,14 +317,25 @@ export async function subirNotificaciones(db: Conexion, opciones: OpcionesSubida
     marcarNuevas,
     async (fila) => {
       const { error } = await cliente.from('notificaciones').insert(aRegistro(fila));
-      if (!error || error.code === '23505') return marcarNuevas([fila]);
+      if (!error) return marcarNuevas([fila]);
+      if (error.code === '23505') {
+        // The server holds the row from an earlier insert, perhaps from before it was
+        // read here: a read mark then still has to go up, as an update.
+        if (comoBooleano(fila.leida)) {
+          await db.ejecutar("UPDATE notificaciones SET accion_pendiente = 'responder' WHERE id = ? AND accion_pendiente = 'crear'", [fila.id]);
+          return;
+        }
+        return marcarNuevas([fila]);
+      }
       await registrarErrorSync(db, `notificaciones (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM notificaciones WHERE id = ?', [fila.id]);
     },
   );
 
+  const recibidas = propias('respuestas', otros);
   const respuestas = await db.consultarTodas<Fila>(
-    "SELECT * FROM notificaciones WHERE synced = 0 AND accion_pendiente = 'responder'",
+    `SELECT * FROM notificaciones WHERE synced = 0 AND accion_pendiente = 'responder' AND ${recibidas.sql}`,
+    recibidas.params,
   );
   const comparadasRespuesta = ['id', ...COLUMNAS_RESPUESTA, 'accion_pendiente'];
   for (const fila of respuestas) {
@@ -271,7 +357,7 @@ export async function subirNotificaciones(db: Conexion, opciones: OpcionesSubida
  * incident the initial state and takes no other in the insert, so an incident
  * whose state changed before its first upload gets that state right after.
  */
-export async function subirIncidentes(db: Conexion, opciones: OpcionesSubida = {}): Promise<void> {
+export async function subirIncidentes(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
   const cliente = getCliente();
   const comparadasNuevo = [...COLUMNAS_INCIDENTE, 'estado', 'accion_pendiente'];
   const comparadasEstado = ['id', 'estado', 'accion_pendiente'];
@@ -303,7 +389,8 @@ export async function subirIncidentes(db: Conexion, opciones: OpcionesSubida = {
     await marcarNuevos(listos);
   };
 
-  const nuevos = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${PENDIENTE_DE_CREAR}`);
+  const reportados = propias('incidentes_nuevos', otros);
+  const nuevos = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${PENDIENTE_DE_CREAR} AND ${reportados.sql}`, reportados.params);
   await porLotes(
     nuevos,
     opciones.filasPorLote ?? FILAS_POR_LOTE,
@@ -317,8 +404,10 @@ export async function subirIncidentes(db: Conexion, opciones: OpcionesSubida = {
     },
   );
 
+  const cambiados = propias('estados', otros);
   const cambios = await db.consultarTodas<Fila>(
-    "SELECT * FROM incidentes WHERE synced = 0 AND accion_pendiente = 'actualizar_estado'",
+    `SELECT * FROM incidentes WHERE synced = 0 AND accion_pendiente = 'actualizar_estado' AND ${cambiados.sql}`,
+    cambiados.params,
   );
   for (const fila of cambios) {
     if (intentados.has(fila.id)) continue;
@@ -346,8 +435,9 @@ async function quitarDeLaCola(db: Conexion, tabla: string, ids: readonly Valor[]
  * Step 14: each queued deletion sent to its table. One that matches no server
  * row is done all the same: the row may never have reached the server.
  */
-export async function subirEliminaciones(db: Conexion, opciones: OpcionesSubida = {}): Promise<void> {
-  const entradas = await db.consultarTodas<{ tabla: string; id: string }>('SELECT tabla, id FROM pending_eliminaciones');
+export async function subirEliminaciones(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
+  const mias = propias('pending_eliminaciones', otros);
+  const entradas = await db.consultarTodas<{ tabla: string; id: string }>(`SELECT tabla, id FROM pending_eliminaciones WHERE ${mias.sql}`, mias.params);
   const porTabla = new Map<string, string[]>();
   for (const { tabla, id } of entradas) {
     const ids = porTabla.get(tabla);
@@ -387,13 +477,16 @@ export async function pushTodo(opciones: OpcionesSubida = {}): Promise<Resultado
     const db = await getDb();
     const usuarioId = await usuarioActual();
     if (!usuarioId) return { ok: false, error: 'Sin sesión' };
+    // Rows without an owner left by another user's session become theirs first.
+    await tomarSesionLocal(db, usuarioId);
+    const otros = await otrosUsuarios(db, usuarioId);
     await borrarMeta(db, 'ultimo_error_sync');
-    await subirGrupos(db, usuarioId, opciones);
-    for (const p of PASOS_CUADERNO) await subirTabla(db, p.tabla, p.columnas, p.conflicto, opciones);
-    await subirNotificaciones(db, opciones);
-    await subirIncidentes(db, opciones);
-    for (const p of PASOS_NOTAS) await subirTabla(db, p.tabla, p.columnas, p.conflicto, opciones);
-    await subirEliminaciones(db, opciones);
+    await subirGrupos(db, usuarioId, otros, opciones);
+    for (const p of PASOS_CUADERNO) await subirTabla(db, otros, p.tabla, p.columnas, p.conflicto, opciones);
+    await subirNotificaciones(db, otros, opciones);
+    await subirIncidentes(db, otros, opciones);
+    for (const p of PASOS_NOTAS) await subirTabla(db, otros, p.tabla, p.columnas, p.conflicto, opciones);
+    await subirEliminaciones(db, otros, opciones);
     return { ok: true };
   } catch (e) {
     return { ok: false, error: mensajeDeError(e) };
@@ -405,14 +498,22 @@ export async function obtenerUltimoErrorSync(): Promise<string | null> {
   return leerMeta(await getDb(), 'ultimo_error_sync');
 }
 
-/** Pending rows of the gradebook tables plus queued deletions. */
-export async function contarPendientes(): Promise<number> {
+/**
+ * Pending rows of the gradebook tables plus queued deletions; given a user,
+ * only those that user's upload sends.
+ */
+export async function contarPendientes(usuarioId: string | null = null): Promise<number> {
   const db = await getDb();
+  const otros = usuarioId === null ? [] : await otrosUsuarios(db, usuarioId);
+  const contar = async (fuente: (typeof TABLAS_CONTADAS)[number] | 'pending_eliminaciones', pendiente: string) => {
+    const mias = propias(fuente, otros);
+    const fila = await db.consultarPrimera<{ c: number }>(
+      `SELECT COUNT(*) as c FROM ${fuente} WHERE ${pendiente} AND ${mias.sql}`,
+      mias.params,
+    );
+    return fila?.c ?? 0;
+  };
   let total = 0;
-  for (const tabla of TABLAS_CONTADAS) {
-    const fila = await db.consultarPrimera<{ c: number }>(`SELECT COUNT(*) as c FROM ${tabla} WHERE synced = 0`);
-    total += fila?.c ?? 0;
-  }
-  const cola = await db.consultarPrimera<{ c: number }>('SELECT COUNT(*) as c FROM pending_eliminaciones');
-  return total + (cola?.c ?? 0);
+  for (const tabla of TABLAS_CONTADAS) total += await contar(tabla, 'synced = 0');
+  return total + (await contar('pending_eliminaciones', '1'));
 }

@@ -13,7 +13,7 @@ export interface AccionesTarjetaProps {
 /** The "Editar" and "Eliminar" links of an editable card. */
 export function AccionesTarjeta({ nombre, onEditar, onEliminar, style }: AccionesTarjetaProps) {
   return (
-    <View style={style}>
+    <View style={[estilos.fijas, style]}>
       <Pressable onPress={onEditar} accessibilityRole="button" accessibilityLabel={`Editar ${nombre}`} hitSlop={8}>
         <Text style={estilos.editar}>Editar</Text>
       </Pressable>
@@ -25,5 +25,7 @@ export function AccionesTarjeta({ nombre, onEditar, onEliminar, style }: Accione
 }
 
 const estilos = StyleSheet.create({
+  // However long the card's name, the links keep their room.
+  fijas: { flexShrink: 0 },
   editar: { color: colors.primary, fontSize: 13, fontWeight: '600' },
 });

@@ -2,6 +2,15 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors, textoSobreRelleno } from './tema';
 
+const LADO = 58;
+const MARGEN = 20;
+
+/**
+ * Room to leave below a list under the add button, so that scrolled to its
+ * end the last card's actions stand above the button.
+ */
+export const espacioBajoFab = StyleSheet.create({ lista: { paddingBottom: LADO + MARGEN + 24 } }).lista;
+
 /** The round add button floating over the bottom-right corner of a list screen. */
 export function GradientFab({ onPress }: { onPress: () => void }) {
   return (
@@ -21,10 +30,10 @@ export function GradientFab({ onPress }: { onPress: () => void }) {
 const estilos = StyleSheet.create({
   boton: {
     position: 'absolute',
-    right: 20,
-    bottom: 20,
-    width: 58,
-    height: 58,
+    right: MARGEN,
+    bottom: MARGEN,
+    width: LADO,
+    height: LADO,
     borderRadius: 29,
     boxShadow: '0px 6px 14px rgba(0, 0, 0, 0.35)',
   },

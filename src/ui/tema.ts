@@ -1,20 +1,7 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { colors } from './colores';
 
-/** The one dark palette of the app. */
-export const colors = {
-  bg: '#0b1120',
-  card: '#151d30',
-  cardAlt: '#1e293f',
-  text: '#f3f4f6',
-  subtext: '#94a3b8',
-  primary: '#818cf8',
-  /** Start and end of the gradient fills; the direction is each component's. */
-  gradient: ['#818cf8', '#22d3ee'] as const,
-  danger: '#f87171',
-  success: '#34d399',
-  warning: '#fbbf24',
-  border: '#263149',
-} as const;
+export { colors };
 
 /** Labels drawn on a `primary` or `gradient` fill. */
 export const textoSobreRelleno = colors.bg;
@@ -39,13 +26,22 @@ export const coloresAsistencia = {
   falta: { color: colors.danger, relleno: '#7f1d1d' },
 } as const;
 
+/** Widest a screen's body grows on a tablet or a desktop browser, to stay readable. */
+export const ANCHO_LECTURA = 720;
+
+// A name without blanks (a pasted code, a very long word) breaks inside
+// itself instead of running out of its card; phones already do so.
+const rompePalabras = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
+
+const cuerpo = { width: '100%', maxWidth: ANCHO_LECTURA, alignSelf: 'center', padding: 18 } as const;
+
 /** The named style roles every screen uses. */
 export const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  container: { flex: 1, padding: 18 },
-  scrollContent: { padding: 18 },
+  container: { flex: 1, ...cuerpo },
+  scrollContent: cuerpo,
   list: { flex: 1 },
-  title: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  title: { color: colors.text, fontSize: 24, fontWeight: '800', ...rompePalabras },
   subtitle: { color: colors.subtext, fontSize: 14, marginTop: 4, marginBottom: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   card: {
@@ -57,8 +53,9 @@ export const s = StyleSheet.create({
     marginBottom: 12,
     boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.28)',
   },
-  cardTitle: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
-  cardSubtitle: { color: colors.subtext, fontSize: 13, marginTop: 4 },
+  // They give way to what stands beside them (a badge, the card's actions).
+  cardTitle: { color: colors.text, fontSize: 16, fontWeight: 'bold', flexShrink: 1, ...rompePalabras },
+  cardSubtitle: { color: colors.subtext, fontSize: 13, marginTop: 4, flexShrink: 1, ...rompePalabras },
   input: {
     backgroundColor: colors.cardAlt,
     color: colors.text,
@@ -100,4 +97,6 @@ export const s = StyleSheet.create({
   },
   badgeText: { color: colors.primary, fontSize: 13, fontWeight: '800' },
   deleteText: { color: colors.danger, fontSize: 13, fontWeight: '600' },
+  /** A card, link or button that cannot be used now. */
+  disabled: { opacity: 0.5 },
 });

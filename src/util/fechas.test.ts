@@ -1,6 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { etiquetaFecha, formatoLegible, hoyISO, instanteDeMarca, msDeMarca, sumarDias } from './fechas';
+import {
+  esFechaValida,
+  etiquetaFecha,
+  fechaDeMarca,
+  formatoFechaHora,
+  formatoLegible,
+  hoyISO,
+  instanteDeMarca,
+  instanteLocalISO,
+  msDeMarca,
+  sumarDias,
+} from './fechas';
 
 describe('sumarDias', () => {
   test.each([
@@ -16,6 +27,30 @@ describe('sumarDias', () => {
     ['2026-09-15', -365, '2025-09-15'],
   ])('%s plus %i → %s', (fecha, dias, esperado) => {
     expect(sumarDias(fecha, dias)).toBe(esperado);
+  });
+});
+
+describe('esFechaValida', () => {
+  test.each([
+    ['2026-09-15', true],
+    ['2028-02-29', true], // leap year
+    ['2000-02-29', true],
+    ['2026-12-31', true],
+    ['2026-02-30', false],
+    ['2027-02-29', false],
+    ['1900-02-29', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-09-00', false],
+    ['0000-01-01', false],
+    ['15/09/2026', false],
+    ['2026-9-15', false],
+    ['2026-09-15 ', false],
+    ['2026-09-15T00:00', false],
+    ['', false],
+  ])('%j: %p', (texto, valida) => {
+    expect(esFechaValida(texto)).toBe(valida);
   });
 });
 
@@ -121,4 +156,51 @@ describe('stored timestamps', () => {
     expect([telefono, servidor].sort()).toEqual([telefono, servidor]);
     expect([telefono, servidor].sort((a, b) => msDeMarca(a) - msDeMarca(b))).toEqual([servidor, telefono]);
   });
+});
+
+describe('local date and time of an appointment', () => {
+  test('08:30 of a day six hours behind UTC is 14:30 UTC; both stored forms show in local time', () => {
+    const codigo =
+      "[f.instanteLocalISO('2026-09-15', '08:30'), f.instanteLocalISO('2026-12-31', '23:59')," +
+      " f.formatoFechaHora('2026-09-15T14:30:00.000Z'), f.formatoFechaHora('2026-09-16 02:00:00')," +
+      " f.formatoFechaHora('2026-09-16T01:00:00.123456+00:00')]";
+    expect(enZona('America/Mexico_City', '2026-09-15T12:00:00Z', codigo)).toEqual([
+      '2026-09-15T14:30:00.000Z',
+      '2027-01-01T05:59:00.000Z',
+      expect.stringMatching(/^15\/09\/2026,? 08:30/),
+      expect.stringMatching(/^15\/09\/2026,? 08:00/),
+      expect.stringMatching(/^15\/09\/2026,? 07:00/),
+    ]);
+  });
+
+  test.each([
+    ['2026-02-30', '08:30'],
+    ['2026-13-01', '08:30'],
+    ['2026-09-31', '10:00'],
+    ['2026-09-15', '24:00'],
+    ['2026-09-15', '08:60'],
+    ['15/09/2026', '08:30'],
+    ['2026-9-15', '08:30'],
+    ['2026-09-15', '8.30'],
+    ['2026-09-15', ''],
+  ])('%p at %p is refused', (fecha, hora) => {
+    expect(instanteLocalISO(fecha, hora)).toBeNull();
+  });
+
+  test('29 February exists only in leap years; unreadable text is shown unchanged', () => {
+    expect(instanteLocalISO('2028-02-29', '00:00')).not.toBeNull();
+    expect(instanteLocalISO('2027-02-29', '00:00')).toBeNull();
+    expect(formatoFechaHora('pronto')).toBe('pronto');
+  });
+});
+
+test('a timestamp written by the phone in UTC shows its local day: 20:00 at UTC-6 is still that day', () => {
+  // 20:00 on 15 September in Mexico City is 02:00 UTC on the 16th, as datetime('now') stores it.
+  expect(enZona('America/Mexico_City', '2026-09-16T02:00:00Z', `f.fechaDeMarca('2026-09-16 02:00:00')`)).toBe(
+    '15/9/2026',
+  );
+  expect(enZona('America/Mexico_City', '2026-09-16T02:00:00Z', `f.fechaDeMarca('2026-09-16T02:00:00+00:00')`)).toBe(
+    '15/9/2026',
+  );
+  expect(fechaDeMarca('sin fecha')).toBe('');
 });

@@ -20,6 +20,22 @@ export function sumarDias(fecha: string, dias: number): string {
   return formatearFechaLocal(new Date(a, m - 1, d + dias));
 }
 
+/**
+ * Whether the text is a real calendar date written year-month-day, zero-padded
+ * (2026-09-15): the only form the server keeps as a date. 2026-02-30,
+ * 15/09/2026 and 2026-9-15 are not.
+ */
+export function esFechaValida(texto: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  if (!m) return false;
+  const [anio, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (anio < 1 || mes < 1 || mes > 12 || dia < 1) return false;
+  // Day 0 of the next month is the last day of this one.
+  const ultimo = new Date(Date.UTC(2000, mes, 0)).getUTCDate();
+  const bisiesto = anio % 4 === 0 && (anio % 100 !== 0 || anio % 400 === 0);
+  return dia <= (mes === 2 ? (bisiesto ? 29 : 28) : ultimo);
+}
+
 /** Date text shown as day/month/year; any other text comes back unchanged. */
 export function formatoLegible(texto: string): string {
   const partes = texto.split('-');
@@ -60,4 +76,38 @@ export function instanteDeMarca(texto: string | null | undefined): Date | null {
 /** Milliseconds since the epoch of a stored timestamp, for sorting; unreadable text sorts first. */
 export function msDeMarca(texto: string | null | undefined): number {
   return instanteDeMarca(texto)?.getTime() ?? Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * A stored timestamp (either form) as the phone's local date and time in
+ * es-MX: two-digit day and month, the full year, two-digit hours and minutes.
+ * Unreadable text is shown as it is.
+ */
+export function formatoFechaHora(texto: string): string {
+  const d = instanteDeMarca(texto);
+  if (!d) return texto;
+  return d.toLocaleString('es-MX', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+/**
+ * A local date ("2026-09-15") and time of day ("08:30") as the instant in UTC
+ * ISO text with milliseconds ("2026-09-15T14:30:00.000Z" six hours behind
+ * UTC). Null when either has another form or names a day or time that does
+ * not exist (2026-02-30, 24:10): such a date is refused, never rolled over.
+ */
+export function instanteLocalISO(fecha: string, hora: string): string | null {
+  const f = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha);
+  const h = /^(\d{2}):(\d{2})$/.exec(hora);
+  if (!f || !h) return null;
+  const [anio, mes, dia, hh, mm] = [f[1], f[2], f[3], h[1], h[2]].map(Number);
+  if (hh > 23 || mm > 59) return null;
+  const d = new Date(anio, mes - 1, dia, hh, mm, 0, 0);
+  if (d.getFullYear() !== anio || d.getMonth() !== mes - 1 || d.getDate() !== dia) return null;
+  return d.toISOString();
+}
+
+/** The local calendar date of a stored timestamp, as es-MX writes a numeric date; '' when unreadable. */
+export function fechaDeMarca(texto: string | null | undefined): string {
+  const instante = instanteDeMarca(texto);
+  return instante ? instante.toLocaleDateString('es-MX') : '';
 }

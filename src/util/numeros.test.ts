@@ -1,4 +1,4 @@
-import { formatoCorto, formatoFijo } from './numeros';
+import { formatoCorto, formatoFijo, formatoSuma, leerDecimal, leerEntero } from './numeros';
 
 // A fixed-seed generator: doubles of every magnitude, reproducible on failure.
 function* doubles(cuantos: number): Generator<number> {
@@ -12,6 +12,62 @@ function* doubles(cuantos: number): Generator<number> {
     yield (azar() < 0.5 ? -1 : 1) * azar() * magnitud;
   }
 }
+
+describe('leerDecimal', () => {
+  test.each([
+  ['40', 40],
+  ['12,5', 12.5],
+  ['40%', 40],
+  ['  7.5 ', 7.5],
+  ['1,5,5', 1.5], // only the first comma is a point
+  ['1.5,5', 1.5],
+  ['-10', -10],
+  ['+3', 3],
+  ['.5', 0.5],
+  ['5.', 5],
+  ['2e1', 20],
+  ['2E-1x', 0.2],
+  ['2e', 2], // an exponent needs digits; the rest is ignored
+  ['0', 0],
+  ['150', 150], // no range is enforced
+  ['abc', null],
+  ['', null],
+  ['   ', null],
+  ['%40', null],
+  ['.', null],
+  ['-', null],
+  ['e5', null],
+  ['Infinity', null],
+  ['1e400', null],
+])('%j reads as %p', (texto, esperado) => {
+    expect(leerDecimal(texto)).toBe(esperado);
+  });
+});
+
+describe('leerEntero', () => {
+  test.each([
+    ['20', 20],
+    ['20.5', 20],
+    ['1,5', 1],
+    ['  7 aciertos', 7],
+    ['-5', -5],
+    ['+3', 3],
+    ['-0', 0],
+    ['007', 7],
+    ['2147483647', 2147483647],
+    ['2147483648', null], // the server's integer columns would refuse it for ever
+    ['abc', null],
+    ['', null],
+    ['.5', null],
+    ['- 5', null],
+    ['7 ', 7],
+    ['  12b', 12],
+    ['b12', null],
+    ['99999999999999999999', null],
+  ])('%j reads as %p', (texto, esperado) => {
+    expect(leerEntero(texto)).toBe(esperado);
+  });
+});
 
 describe('formatoCorto', () => {
   test.each([
@@ -39,6 +95,20 @@ describe('formatoCorto', () => {
       expect(Number(texto)).toBe(n);
       if (!String(n).includes('e')) expect(texto).toBe(String(n));
     }
+  });
+});
+
+describe('formatoSuma', () => {
+  test.each([
+    [7.1 + 14.2, '21.3'],
+    [0.1 + 0.2, '0.3'],
+    [17.5, '17.5'],
+    [20, '20'],
+    [-0.5 - 0.25, '-0.75'],
+    [1 / 3, '0.333333333333'],
+    [NaN, 'NaN'],
+  ])('%p → %s', (n, texto) => {
+    expect(formatoSuma(n)).toBe(texto);
   });
 });
 

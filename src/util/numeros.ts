@@ -1,5 +1,41 @@
-// The two ways screens and exports write a number. Both work on the exact
-// value of the double held, so every engine prints the same text.
+// The two ways screens and exports write a number, and the two ways typed
+// text is read as one. Writing works on the exact value of the double held,
+// so every engine prints the same text.
+
+// Optional sign, digits with an optional point (or a point and digits), an
+// optional exponent; only what the text starts with, after blanks.
+const DECIMAL_INICIAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+const ENTERO_INICIAL = /^\s*([+-]?\d+)/;
+
+/** The largest whole number the server's integer columns keep. */
+const ENTERO_MAXIMO = 2147483647;
+
+/**
+ * The decimal number a typed text stands for: its first comma is a decimal
+ * point ("12,5" is 12.5) and the number is read from the start, ignoring what
+ * follows ("40%" is 40, "8 pts" is 8). Null when no number starts the text,
+ * and also when the number overflows: an infinite value could not be stored
+ * or uploaded as a number.
+ */
+export function leerDecimal(texto: string): number | null {
+  const m = DECIMAL_INICIAL.exec(texto.replace(',', '.'));
+  if (!m) return null;
+  const n = Number(m[1]);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The whole number a typed text starts with, after blanks and an optional
+ * sign ("20.5" is 20, "1,5" is 1). Null when no digits start the text, and
+ * also past the range of the server's integer columns, which would refuse it
+ * on every upload.
+ */
+export function leerEntero(texto: string): number | null {
+  const m = ENTERO_INICIAL.exec(texto);
+  if (!m) return null;
+  const n = Number(m[1]);
+  return Math.abs(n) <= ENTERO_MAXIMO ? n + 0 : null; // + 0 turns -0 into 0
+}
 
 /**
  * The shortest decimal text that reads back as the same number (100, 99.5,
@@ -66,4 +102,14 @@ function descomponer(x: number): { mantisa: bigint; exponente: number } {
   const fraccion = (BigInt(alto & 0xfffff) << 32n) | BigInt(bajo);
   if (campoExponente === 0) return { mantisa: fraccion, exponente: -1074 }; // subnormal or zero
   return { mantisa: fraccion | (1n << 52n), exponente: campoExponente - 1075 };
+}
+
+/**
+ * A sum of decimal values in shortest form, without the noise that adding
+ * binary doubles leaves in the last digits (7.1 + 14.2 reads 21.3, not
+ * 21.299999999999997): rounded to 12 significant digits first, far more
+ * than any score carries.
+ */
+export function formatoSuma(n: number): string {
+  return formatoCorto(Number.isFinite(n) ? Number(n.toPrecision(12)) : n);
 }
