@@ -6,6 +6,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
+import { CONEXIONES_POR_DIRECCION } from './limites';
 import { LIMITE_CUERPO_REST } from './pasarela';
 import { crearEscuelaDePrueba, crearUsuarioDePrueba, datosBackend, iniciarSesion } from './pruebas';
 import { LARGO_MAXIMO_TOKEN, TOKENS_POR_USUARIO } from './push';
@@ -91,9 +92,9 @@ describe('slow and abandoned clients', () => {
     }
   });
 
-  test('one address holds at most 64 connections open', async () => {
+  test(`one address holds at most ${CONEXIONES_POR_DIRECCION} connections open`, async () => {
     const sockets = await Promise.all(
-      Array.from({ length: 100 }, () => new Promise<net.Socket>((resolve) => {
+      Array.from({ length: CONEXIONES_POR_DIRECCION + 36 }, () => new Promise<net.Socket>((resolve) => {
         const s = net.connect({ host: hostname, port: puerto, localAddress: '127.0.0.30' }, () => resolve(s));
         s.on('error', () => resolve(s));
       })),

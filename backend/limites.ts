@@ -2,8 +2,11 @@
 // address may hold open, and the back-off of failed password sign-ins.
 import type net from 'node:net';
 
-/** Connections one client address may hold open at once; more are cut at once. */
-export const CONEXIONES_POR_DIRECCION = 64;
+/**
+ * Connections one client address may hold open at once; more are cut at once.
+ * Generous: a whole school may reach the server from one address.
+ */
+export const CONEXIONES_POR_DIRECCION = 256;
 
 /** Counts the open connections of each client address and cuts the excess. */
 export function limitarConexiones(servidor: net.Server, maximo = CONEXIONES_POR_DIRECCION): void {
