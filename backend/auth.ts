@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { ErrorHttp, leerJson, responderJson, tokenBearer } from './http';
 import { firmarJwt, verificarJwt, type Claims } from './jwt';
+import { ContadorIntentos, REGLA_CUENTA, REGLA_DIRECCION } from './limites';
 
 /** Access tokens last an hour, as on hosted projects (far beyond supabase-js's 90 s refresh margin). */
 export const DURACION_TOKEN = 3600;
@@ -61,11 +62,46 @@ function errorAuth(estado: number, codigo: string, mensaje: string): ErrorHttp {
 
 export interface Auth {
   atender(req: IncomingMessage, res: ServerResponse, ruta: string, consulta: URLSearchParams): Promise<void>;
-  /** The user id behind a bearer access token whose session still exists, or null. */
-  usuarioDeToken(token: string | null): Promise<string | null>;
+  /** The user and session behind a bearer access token whose session still exists, or null. */
+  sesionDeToken(token: string | null): Promise<{ usuario: string; sesion: string } | null>;
+  /**
+   * Whether a REST request may go on with this bearer token: false only for a
+   * well-signed user token whose session was ended (signed out, or a stolen
+   * refresh token detected). Anything else is PostgREST's to judge.
+   */
+  sesionRestVigente(token: string | null): Promise<boolean>;
 }
 
+/** How long a session found alive is trusted without asking again; ending one here forgets them all. */
+const CONFIANZA_SESION_MS = 5000;
+
 export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Auth {
+  const porCuenta = new ContadorIntentos(REGLA_CUENTA);
+  const porDireccion = new ContadorIntentos(REGLA_DIRECCION);
+  const vistas = new Map<string, number>();
+
+  async function sesionExiste(sesion: string, usuario: string): Promise<boolean> {
+    const clave = `${sesion}:${usuario}`;
+    if ((vistas.get(clave) ?? 0) > Date.now()) return true;
+    const { rowCount } = await pool.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sesion, usuario]);
+    if (!rowCount) return false;
+    if (vistas.size > 50_000) vistas.clear();
+    vistas.set(clave, Date.now() + CONFIANZA_SESION_MS);
+    return true;
+  }
+
+  /** Sessions end only through here (or by cascade from their user): none stays trusted. */
+  async function terminarSesiones(cliente: pg.PoolClient | pg.Pool, donde: string, params: unknown[]): Promise<void> {
+    await cliente.query(`delete from auth.sessions where ${donde}`, params);
+    vistas.clear();
+  }
+
+  function demasiadosIntentos(esperaMs: number): ErrorHttp {
+    return new ErrorHttp(429, 'over_request_rate_limit', 'Too many sign-in attempts; try again later', {
+      'Retry-After': String(Math.ceil(esperaMs / 1000)),
+    });
+  }
+
   async function emitirSesion(cliente: pg.PoolClient | pg.Pool, usuario: FilaUsuario, sesionId: string) {
     const refresh = randomBytes(32).toString('base64url');
     await cliente.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
@@ -100,12 +136,16 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
     };
   }
 
-  async function conPassword(cuerpo: Record<string, unknown>) {
+  async function conPassword(cuerpo: Record<string, unknown>, direccion: string) {
     const email = typeof cuerpo.email === 'string' ? cuerpo.email.trim() : '';
     const password = typeof cuerpo.password === 'string' ? cuerpo.password : '';
     if (email === '' || password === '') {
       throw errorAuth(400, 'validation_failed', 'missing email or phone');
     }
+    // While locked the password is not even compared: guessing goes no faster.
+    const cuenta = email.toLowerCase();
+    const espera = Math.max(porCuenta.espera(cuenta), porDireccion.espera(direccion));
+    if (espera > 0) throw demasiadosIntentos(espera);
     // The hash is compared inside the database (bcrypt, as the hosted service
     // stores it); an unknown e-mail costs the same comparison.
     const { rows } = await pool.query<{ id: string | null; ok: boolean }>(
@@ -117,7 +157,12 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
       [email, password],
     );
     const fila = rows[0];
-    if (!fila?.id || !fila.ok) throw errorAuth(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!fila?.id || !fila.ok) {
+      porCuenta.fallo(cuenta);
+      porDireccion.fallo(direccion);
+      throw errorAuth(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    porCuenta.exito(cuenta);
     const cliente = await pool.connect();
     try {
       await cliente.query('begin');
@@ -157,8 +202,9 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
       ).rows[0];
       if (!fila) throw errorAuth(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (fila.revoked && !fila.reciente) {
-        await cliente.query('delete from auth.sessions where id = $1', [fila.session_id]);
+        await terminarSesiones(cliente, 'id = $1', [fila.session_id]);
         await cliente.query('commit');
+        vistas.clear(); // a request between the delete and the commit may have seen it alive
         throw errorAuth(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
       await cliente.query(
@@ -194,11 +240,9 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
     if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') {
       throw errorAuth(403, 'bad_jwt', 'invalid claim: missing sub claim');
     }
-    const { rowCount } = await pool.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
-      claims.session_id,
-      claims.sub,
-    ]);
-    if (!rowCount) throw errorAuth(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    if (!(await sesionExiste(claims.session_id, claims.sub))) {
+      throw errorAuth(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
     return { usuario: claims.sub, sesion: claims.session_id };
   }
 
@@ -211,9 +255,9 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
 
   async function salir(token: string | null, alcance: string) {
     const { usuario, sesion } = await sesionDe(token);
-    if (alcance === 'local') await pool.query('delete from auth.sessions where id = $1', [sesion]);
-    else if (alcance === 'others') await pool.query('delete from auth.sessions where user_id = $1 and id <> $2', [usuario, sesion]);
-    else if (alcance === 'global') await pool.query('delete from auth.sessions where user_id = $1', [usuario]);
+    if (alcance === 'local') await terminarSesiones(pool, 'id = $1', [sesion]);
+    else if (alcance === 'others') await terminarSesiones(pool, 'user_id = $1 and id <> $2', [usuario, sesion]);
+    else if (alcance === 'global') await terminarSesiones(pool, 'user_id = $1', [usuario]);
     else throw errorAuth(400, 'validation_failed', 'Unsupported logout scope');
   }
 
@@ -259,7 +303,9 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
         if (metodo === 'POST' && ruta === '/token') {
           const tipo = consulta.get('grant_type');
           const cuerpo = await leerJson(req);
-          if (tipo === 'password') return responderJson(res, 200, await conPassword(cuerpo), CABECERA_VERSION);
+          if (tipo === 'password') {
+            return responderJson(res, 200, await conPassword(cuerpo, req.socket.remoteAddress ?? ''), CABECERA_VERSION);
+          }
           if (tipo === 'refresh_token') return responderJson(res, 200, await conRefresh(cuerpo), CABECERA_VERSION);
           throw errorAuth(400, 'validation_failed', 'unsupported_grant_type');
         }
@@ -276,18 +322,27 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
         }
         throw errorAuth(404, 'not_found', 'Not found');
       } catch (e) {
-        if (e instanceof ErrorHttp) return responderJson(res, e.estado, { code: e.codigo, message: e.message }, CABECERA_VERSION);
+        if (e instanceof ErrorHttp) {
+          return responderJson(res, e.estado, { code: e.codigo, message: e.message }, { ...CABECERA_VERSION, ...e.cabeceras });
+        }
         throw e;
       }
     },
 
-    async usuarioDeToken(token) {
+    async sesionDeToken(token) {
       try {
-        return (await sesionDe(token)).usuario;
+        return await sesionDe(token);
       } catch (e) {
         if (e instanceof ErrorHttp) return null;
         throw e;
       }
+    },
+
+    async sesionRestVigente(token) {
+      const claims = token ? verificarJwt(token, jwtSecret) : null;
+      if (!claims || claims.role !== 'authenticated') return true;
+      if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') return true;
+      return sesionExiste(claims.session_id, claims.sub);
     },
   };
 }

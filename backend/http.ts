@@ -6,12 +6,24 @@ export class ErrorHttp extends Error {
     readonly estado: number,
     readonly codigo: string,
     mensaje: string,
+    /** Headers the answer must carry, such as Retry-After. */
+    readonly cabeceras: Record<string, string> = {},
   ) {
     super(mensaje);
   }
 }
 
 const LIMITE_CUERPO = 64 * 1024;
+
+/** Whether a parsed JSON value holds a NUL character anywhere: the database refuses them in text. */
+function tieneNul(valor: unknown): boolean {
+  if (typeof valor === 'string') return valor.includes('\0');
+  if (Array.isArray(valor)) return valor.some(tieneNul);
+  if (typeof valor === 'object' && valor !== null) {
+    return Object.entries(valor).some(([clave, v]) => clave.includes('\0') || tieneNul(v));
+  }
+  return false;
+}
 
 /** The request's JSON body as an object ({} when empty). */
 export async function leerJson(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -33,6 +45,7 @@ export async function leerJson(req: IncomingMessage): Promise<Record<string, unk
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
     throw new ErrorHttp(400, 'bad_json', 'Request body must be a JSON object');
   }
+  if (tieneNul(valor)) throw new ErrorHttp(400, 'bad_json', 'Request body must not contain NUL characters');
   return valor as Record<string, unknown>;
 }
 

@@ -31,5 +31,5 @@ async function principal(): Promise<void> {
 
 principal().catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+  process.exitCode = 1;
 });

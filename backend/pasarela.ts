@@ -4,8 +4,23 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { crearAuth } from './auth';
-import { ErrorHttp, responderJson } from './http';
+import { ErrorHttp, responderJson, tokenBearer } from './http';
+import { limitarConexiones } from './limites';
 import { crearPush } from './push';
+
+/**
+ * Largest request body forwarded to PostgREST. The app's largest request, an
+ * upload batch of 500 rows, stays far below it (see the closing figures of
+ * backend/limites.test.ts); anything larger is refused before it is read.
+ */
+export const LIMITE_CUERPO_REST = 1024 * 1024;
+/** A client must send its whole request within this time. */
+export const PLAZO_PETICION_MS = 15_000;
+/** PostgREST must answer within this time, or the request is cut with 504. */
+export const PLAZO_RESPUESTA_MS = 60_000;
+
+// Query parameters that shape an answer; any other one filters rows.
+const NO_FILTROS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -50,7 +65,7 @@ export interface OpcionesPasarela {
 
 export function crearPasarela(op: OpcionesPasarela): http.Server {
   const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`);
-  const push = crearPush(op.pool, (t) => auth.usuarioDeToken(t));
+  const push = crearPush(op.pool, (t) => auth.sesionDeToken(t));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
   function claveValida(req: IncomingMessage, consulta: URLSearchParams): boolean {
@@ -58,13 +73,41 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     return clave === op.anonKey || clave === op.serviceKey;
   }
 
-  function reenviar(req: IncomingMessage, res: ServerResponse, ruta: string): void {
+  /**
+   * The whole body, read here before anything reaches PostgREST: a client
+   * that sends slowly, or stops half-way, never holds one of its connections.
+   */
+  async function leerCuerpo(req: IncomingMessage): Promise<Buffer> {
+    const declarado = Number(req.headers['content-length'] ?? 0);
+    if (declarado > LIMITE_CUERPO_REST) throw new ErrorHttp(413, 'PGRST413', 'El cuerpo de la petición es demasiado grande');
+    const partes: Buffer[] = [];
+    let total = 0;
+    for await (const parte of req) {
+      total += (parte as Buffer).length;
+      if (total > LIMITE_CUERPO_REST) throw new ErrorHttp(413, 'PGRST413', 'El cuerpo de la petición es demasiado grande');
+      partes.push(parte as Buffer);
+    }
+    return Buffer.concat(partes);
+  }
+
+  async function reenviar(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
+    const cuerpo = await leerCuerpo(req);
+    if (res.destroyed) return;
     const cabeceras: http.OutgoingHttpHeaders = {};
     for (const [nombre, valor] of Object.entries(req.headers)) {
       if (!SALTO.has(nombre) && valor !== undefined) cabeceras[nombre] = valor;
     }
+    cabeceras['content-length'] = cuerpo.length;
     const salida = http.request(
-      { host: '127.0.0.1', port: op.puertoRest, method: req.method, path: ruta, headers: cabeceras, agent: agente },
+      {
+        host: '127.0.0.1',
+        port: op.puertoRest,
+        method: req.method,
+        path: ruta,
+        headers: cabeceras,
+        agent: agente,
+        timeout: PLAZO_RESPUESTA_MS,
+      },
       (respuesta) => {
         const vuelta: http.OutgoingHttpHeaders = { ...CORS };
         for (const [nombre, valor] of Object.entries(respuesta.headers)) {
@@ -74,11 +117,28 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
         respuesta.pipe(res);
       },
     );
+    // A client gone before its answer frees PostgREST's connection at once.
+    res.once('close', () => {
+      if (!res.writableFinished) salida.destroy();
+    });
+    salida.once('timeout', () => {
+      salida.destroy();
+      if (!res.headersSent) responderJson(res, 504, { message: 'El servidor REST tardó demasiado' }, CORS);
+      else res.destroy();
+    });
     salida.on('error', () => {
+      if (res.writableEnded || res.destroyed) return;
       if (!res.headersSent) responderJson(res, 502, { message: 'El servidor REST no respondió' }, CORS);
       else res.destroy();
     });
-    req.pipe(salida);
+    salida.end(cuerpo);
+  }
+
+  /** DELETE and PATCH must name the rows they touch: the app never sends them bare. */
+  function sinFiltro(req: IncomingMessage, consulta: URLSearchParams): boolean {
+    if (req.method !== 'DELETE' && req.method !== 'PATCH') return false;
+    for (const clave of consulta.keys()) if (!NO_FILTROS.has(clave)) return false;
+    return true;
   }
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -92,6 +152,17 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
 
     if (ruta.startsWith('/rest/v1/') || ruta === '/rest/v1') {
       if (!claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });
+      if (sinFiltro(req, url.searchParams)) {
+        return responderJson(res, 400, {
+          code: 'PGRST_SIN_FILTRO',
+          message: 'Un DELETE o PATCH debe llevar un filtro',
+          details: null,
+          hint: 'Indica las filas, por ejemplo ?id=eq.<id>',
+        });
+      }
+      if (!(await auth.sesionRestVigente(tokenBearer(req)))) {
+        return responderJson(res, 401, { code: 'PGRST303', message: 'La sesión terminó', details: null, hint: null });
+      }
       return reenviar(req, res, (ruta.slice('/rest/v1'.length) || '/') + url.search);
     }
     if (ruta.startsWith('/auth/v1/')) {
@@ -106,16 +177,29 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     return responderJson(res, 404, { message: 'No existe' });
   }
 
-  const servidor = http.createServer((req, res) => {
+  function manejar(req: IncomingMessage, res: ServerResponse): void {
     atender(req, res).catch((e: unknown) => {
+      if (res.destroyed) return; // the client is gone: nobody to answer
       // Unexpected faults answer 500 without detail: the message of a
       // database error could echo what the request carried.
       const estado = e instanceof ErrorHttp ? e.estado : 500;
-      if (!res.headersSent) responderJson(res, estado, { message: estado === 500 ? 'Error interno' : (e as Error).message });
-      else res.destroy();
+      if (!res.headersSent) {
+        const mensaje = estado === 500 ? 'Error interno' : (e as Error).message;
+        const cuerpo = e instanceof ErrorHttp ? { code: e.codigo, message: mensaje } : { message: mensaje };
+        // A refused body may still be on its way: close rather than read it.
+        responderJson(res, estado, cuerpo, estado === 413 ? { Connection: 'close' } : {});
+      } else res.destroy();
       if (estado === 500) console.error(`Error interno en ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}`);
     });
-  });
+  }
+
+  // A client must send its whole request in time, or Node answers 408 and
+  // closes the connection.
+  const servidor = http.createServer(
+    { requestTimeout: PLAZO_PETICION_MS, headersTimeout: PLAZO_PETICION_MS, connectionsCheckingInterval: 1000 },
+    manejar,
+  );
+  limitarConexiones(servidor);
   servidor.on('close', () => agente.destroy());
   return servidor;
 }

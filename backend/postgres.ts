@@ -55,7 +55,10 @@ export async function iniciarPostgres(dir: string, puerto: number, password: str
     if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) await servidor.initialise();
     await servidor.start();
   } catch (e) {
-    await servidor.stop().catch(() => undefined);
+    // A server that already ended has nothing to stop (and stopping it would
+    // wait for an exit that came already).
+    const hijo = (servidor as unknown as { process?: { exitCode: number | null; signalCode: string | null } }).process;
+    if (hijo && hijo.exitCode === null && hijo.signalCode === null) await servidor.stop().catch(() => undefined);
     throw new Error(`PostgreSQL no arrancó: ${e instanceof Error ? e.message : String(e ?? '')}\n${bitacora.texto()}`);
   }
   return {

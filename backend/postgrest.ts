@@ -5,6 +5,7 @@ import { bitacoraCorta } from './postgres';
 
 export interface ServidorRest {
   puerto: number;
+  pid: number;
   detener(): Promise<void>;
 }
 
@@ -72,5 +73,5 @@ export async function iniciarPostgrest(opciones: {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { puerto: opciones.puerto, detener };
+  return { puerto: opciones.puerto, pid: hijo.pid!, detener };
 }

@@ -13,9 +13,14 @@ export const CLAVES_PREFERENCIAS = [
 ] as const;
 type Preferencias = Record<(typeof CLAVES_PREFERENCIAS)[number], boolean>;
 
-const LARGO_MAXIMO_TOKEN = 4096;
+/** Device tokens of the push services are well under 200 characters. */
+export const LARGO_MAXIMO_TOKEN = 512;
+/** Devices one user keeps registered; a new one beyond this replaces the least recently seen. */
+export const TOKENS_POR_USUARIO = 10;
 
-export function crearPush(pool: pg.Pool, usuarioDeToken: (token: string | null) => Promise<string | null>) {
+type SesionDeToken = (token: string | null) => Promise<{ usuario: string; sesion: string } | null>;
+
+export function crearPush(pool: pg.Pool, sesionDeToken: SesionDeToken) {
   async function preferencias(usuario: string): Promise<Preferencias> {
     const { rows } = await pool.query<Preferencias>(
       `select ${CLAVES_PREFERENCIAS.join(', ')} from plataforma_web.push_preferencias where usuario_id = $1`,
@@ -26,20 +31,32 @@ export function crearPush(pool: pg.Pool, usuarioDeToken: (token: string | null) 
 
   return async function atender(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
     try {
-      const usuario = await usuarioDeToken(tokenBearer(req));
-      if (!usuario) throw new ErrorHttp(401, 'no_autorizado', 'Sesión no válida');
+      const sesion = await sesionDeToken(tokenBearer(req));
+      if (!sesion) throw new ErrorHttp(401, 'no_autorizado', 'Sesión no válida');
+      const { usuario } = sesion;
       const metodo = req.method ?? 'GET';
 
       if (ruta === '/registrar-token' && metodo === 'POST') {
         const { token } = await leerJson(req);
-        if (typeof token !== 'string' || token.trim() === '' || token.length > LARGO_MAXIMO_TOKEN) {
+        if (typeof token !== 'string' || token.trim() === '') {
           throw new ErrorHttp(400, 'token_invalido', 'Falta el token del dispositivo');
         }
-        // A device belongs to whoever signed in on it last.
+        if (token.trim().length > LARGO_MAXIMO_TOKEN) throw new ErrorHttp(400, 'token_invalido', 'El token del dispositivo es demasiado largo');
+        // A token stays with the session that registered it until that session
+        // ends (its row goes with it); until then nobody else can take it over.
+        const { rowCount } = await pool.query(
+          `insert into plataforma_web.push_tokens (token, usuario_id, sesion_id) values ($1, $2, $3)
+           on conflict (token) do update
+             set usuario_id = excluded.usuario_id, sesion_id = excluded.sesion_id, actualizado_en = now()
+             where push_tokens.usuario_id = excluded.usuario_id or push_tokens.sesion_id is null`,
+          [token.trim(), usuario, sesion.sesion],
+        );
+        if (!rowCount) throw new ErrorHttp(409, 'token_en_uso', 'El dispositivo está registrado con otra cuenta');
         await pool.query(
-          `insert into plataforma_web.push_tokens (token, usuario_id) values ($1, $2)
-           on conflict (token) do update set usuario_id = excluded.usuario_id, actualizado_en = now()`,
-          [token.trim(), usuario],
+          `delete from plataforma_web.push_tokens where usuario_id = $1 and token in (
+             select token from plataforma_web.push_tokens where usuario_id = $1
+              order by actualizado_en desc offset $2)`,
+          [usuario, TOKENS_POR_USUARIO],
         );
         return responderJson(res, 200, { ok: true });
       }

@@ -14,6 +14,13 @@ const pasos = [
   ['Paquete Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
 ];
 
+// The project runs and is tested on Node.js 20; its backend client asks for 22
+// or later and says so on every use. One line here instead.
+const mayor = Number(process.versions.node.split('.')[0]);
+if (mayor < 22) {
+  console.warn(`Aviso: Node.js ${process.versions.node}; Colvara funciona desde Node.js 20, pero se recomienda 22 o posterior (lo pide @supabase/supabase-js).`);
+}
+
 for (const [nombre, cmd, args] of pasos) {
   console.log(`\n=== ${nombre} ===`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });

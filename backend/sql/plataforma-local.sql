@@ -142,6 +142,9 @@ create table if not exists plataforma_web.push_tokens (
   actualizado_en timestamptz not null default now()
 );
 create index if not exists push_tokens_usuario_id_idx on plataforma_web.push_tokens (usuario_id);
+-- The session that registered the token: signing out ends the registration.
+alter table plataforma_web.push_tokens
+  add column if not exists sesion_id uuid references auth.sessions (id) on delete cascade;
 
 create table if not exists plataforma_web.push_preferencias (
   usuario_id uuid primary key references auth.users (id) on delete cascade,

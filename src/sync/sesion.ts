@@ -4,6 +4,8 @@ import { getCliente } from './cliente';
 /** A backend session: `user.id` and `access_token` are what the app reads. */
 export type Sesion = Session;
 
+export const DEMASIADOS_INTENTOS = 'Demasiados intentos. Espera un momento.';
+
 /**
  * Signs in with e-mail and password. Answers null on success (the client then
  * holds the session and tells its listeners), else the backend's message.
@@ -11,7 +13,9 @@ export type Sesion = Session;
 export async function iniciarSesion(correo: string, contrasena: string): Promise<string | null> {
   try {
     const { error } = await getCliente().auth.signInWithPassword({ email: correo, password: contrasena });
-    return error ? error.message : null;
+    if (!error) return null;
+    // The backend holds back an account or address after repeated failures.
+    return error.status === 429 ? DEMASIADOS_INTENTOS : error.message;
   } catch (e) {
     return e instanceof Error ? e.message : String(e);
   }
