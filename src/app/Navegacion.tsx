@@ -260,7 +260,11 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
     titulo: 'Escanear',
     ruta: 'escanear-actividad',
     requeridos: ['actividadId', 'actividadNombre', 'puntosMax', 'grupoId'],
-    existe: actividadExiste,
+    // Every scan writes these points: a typed address must name a real number of them.
+    existe: {
+      consulta: async (p) => Number(p.puntosMax) > 0 && (await actividadExiste.consulta(p)),
+      aviso: actividadExiste.aviso,
+    },
     padre: listaDeLaActividad,
   },
   Examenes: {
@@ -298,7 +302,8 @@ function motivoParaNoAbrir(nombre: NombreRuta, params: object | undefined, perfi
   const valores = (params ?? {}) as Record<string, unknown>;
   const completos = (def.requeridos ?? []).every((k) => {
     const v = valores[k as string];
-    return typeof v === 'string' && v.trim() !== '';
+    // A typed address carries text; a screen opened from inside the app may pass numbers.
+    return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
   });
   if (!completos) return AVISOS.faltan;
   if (def.roles && !def.roles.includes(perfil?.rol ?? '')) return AVISOS.rol;
