@@ -20,6 +20,22 @@ async function abrirEscaner(pagina: Page): Promise<void> {
   await boton(pagina, '📷 Registrar con código de barras').first().click();
 }
 
+// Run in the page from its start: every text it ever shows, in order.
+const VIGILAR_TEXTOS = `(() => {
+  window.__vistos = [];
+  const anotar = () => {
+    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = recorrido.nextNode(); n; n = recorrido.nextNode()) {
+      const t = n.textContent.trim();
+      if (t && !window.__vistos.includes(t)) window.__vistos.push(t);
+    }
+  };
+  addEventListener('DOMContentLoaded', () => {
+    anotar();
+    new MutationObserver(anotar).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+})()`;
+
 let camara: Browser | undefined;
 let sinCamara: Browser | undefined;
 
@@ -67,6 +83,26 @@ test('a label shown to the camera gives its student the points once; another gro
     await ver(pagina, new RegExp(`^No es de este grupo\\s+${ajeno.nombre}$`));
     await capturar(pagina, 'escaner-otro-grupo');
     expect(await texto(pagina, '1 registrado(s)').count()).toBe(1);
+
+    // A reload without network, once the service worker controls the page:
+    // it gives the page and the decoder's wasm, and a new visit records her
+    // again, over the 10 it just wrote.
+    await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: ESPERA });
+    // The new visit may record her before the test looks: the page keeps what it showed.
+    await sesion.contexto.addInitScript(VIGILAR_TEXTOS);
+    await sesion.contexto.setOffline(true);
+    await pagina.reload();
+    await pagina.waitForFunction(
+      (nombre) => {
+        const vistos = (window as unknown as { __vistos: string[] }).__vistos;
+        return ['0 registrado(s)', nombre, 'antes: 10', '1 registrado(s)'].every((t) => vistos.includes(t));
+      },
+      alumna.nombre,
+      { timeout: ESPERA },
+    );
+    await capturar(pagina, 'escaner-sin-red');
+    await sesion.contexto.setOffline(false);
 
     // Back to the activity's capture: the store holds the full points for her.
     await pagina.goBack();
