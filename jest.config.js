@@ -17,6 +17,9 @@ const nodeStore = {
   '^(\\.{1,2}/)+platform/red$': '<rootDir>/src/platform/red.ts',
   '^(\\.{1,2}/)+platform/notificaciones$': '<rootDir>/src/platform/notificaciones.ts',
   '^(\\.{1,2}/)+platform/erroresGlobales$': '<rootDir>/src/platform/erroresGlobales.ts',
+  // No camera in tests: the permission is refused unless a test grants it, and the view is inert.
+  '^(\\.{1,2}/)+platform/camara$': '<rootDir>/src/platform/camara.ts',
+  '^(\\.{1,2}/)+platform/vistaEscaner$': '<rootDir>/src/platform/vistaEscaner.tsx',
 };
 
 module.exports = {

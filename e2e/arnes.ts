@@ -49,7 +49,15 @@ export const CUENTAS = {
 /** How long the app may take for a sync cycle or a screen to appear. */
 export const ESPERA = 30000;
 
-export function abrirNavegador(): Promise<Browser> {
+export interface OpcionesNavegador {
+  /**
+   * A y4m video that the browser's camera plays, every camera request
+   * allowed at once; without it the browser has no camera at all.
+   */
+  camara?: string;
+}
+
+export function abrirNavegador(opciones: OpcionesNavegador = {}): Promise<Browser> {
   const args = [
     // Nothing of Chromium's own talks to the outside during the tests.
     '--disable-background-networking',
@@ -61,6 +69,13 @@ export function abrirNavegador(): Promise<Browser> {
     '--disable-dev-shm-usage',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (opciones.camara) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${opciones.camara}`,
+    );
+  }
   return chromium.launch({ executablePath: ajustes().chromium, headless: true, args });
 }
 
@@ -85,9 +100,11 @@ function esLocal(url: string): boolean {
   }
 }
 
-export async function nuevaSesion(navegador: Browser, nombre: string): Promise<Sesion> {
+/** `permisos`: what the page is allowed without asking, such as "camera". */
+export async function nuevaSesion(navegador: Browser, nombre: string, permisos: string[] = []): Promise<Sesion> {
   const contexto = await navegador.newContext({
     acceptDownloads: true,
+    permissions: permisos,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
     viewport: { width: 412, height: 915 },

@@ -1,11 +1,12 @@
 // Installs the Debian packages the tests use (a browser for the web tests,
 // openpyxl to read back the workbooks we write, poppler to read back and
-// rasterise the label sheets we print). Fast when all are present;
+// rasterise the label sheets we print, ffmpeg to turn a label into the video
+// the browser's fake camera plays to the scanner). Fast when all are present;
 // without root it only says what is missing and leaves it to the tests.
 import { spawnSync } from 'node:child_process';
 
 // The emoji font lets the browser tests' screenshots show the labels' symbols.
-const PAQUETES = ['chromium', 'python3-openpyxl', 'fonts-noto-color-emoji', 'poppler-utils'];
+const PAQUETES = ['chromium', 'python3-openpyxl', 'fonts-noto-color-emoji', 'poppler-utils', 'ffmpeg'];
 
 const instalado = (p) => {
   const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', p], { encoding: 'utf8' });

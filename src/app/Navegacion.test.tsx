@@ -1,9 +1,9 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { almacenPorPrueba } from '../../jest/almacenPorPrueba';
 import { syncPorDefecto } from '../../jest/pantalla';
-import { createCategoria, createGrupo, createParcial } from '../store/gradebook';
+import { createActividad, createCategoria, createGrupo, createParcial } from '../store/gradebook';
 import { AVISOS, configuracionEnlaces, Navegacion, pilaDesdeDireccion } from './Navegacion';
 import { SyncContext, type Perfil } from './SyncContext';
 
@@ -132,6 +132,41 @@ describe('opening at an address (a reload on the web)', () => {
       expect(await screen.findByText(PANTALLA.Grupos, {}, { timeout: 5000 })).toBeTruthy();
       expect(screen.queryByText(PANTALLA.Resumen)).toBeNull();
       await waitFor(() => expect(alerta).toHaveBeenCalledWith('Volviste al inicio', AVISOS.rol, undefined));
+    } finally {
+      alerta.mockRestore();
+    }
+  });
+
+  test('the scanner of an activity opens at its address above the activities list; unusable points send it home', async () => {
+    const { grupoId, parcialId } = await gradebook();
+    const categoriaId = await createCategoria(parcialId, 'Proyectos', 20, false);
+    const actividadId = await createActividad(categoriaId, 'Maqueta', 10, null);
+    const direccion = (puntos: string) =>
+      `/escanear-actividad?actividadId=${actividadId}&actividadNombre=Maqueta&puntosMax=${puntos}&grupoId=${grupoId}`;
+    const { estado, aviso } = await pilaDesdeDireccion(direccion('10'), 'Grupos', perfilDe('maestro'));
+    expect(aviso).toBeNull();
+    expect(estado.routes.slice(-2).map((r) => [r.name, r.params])).toEqual([
+      ['Actividades', { categoriaId, categoriaNombre: 'Proyectos', grupoId }],
+      ['RegistrarActividadScanner', { actividadId, actividadNombre: 'Maqueta', puntosMax: '10', grupoId }],
+    ]);
+    for (const puntos of ['diez', '0', '-5']) {
+      expect(await pilaDesdeDireccion(direccion(puntos), 'Grupos', perfilDe('maestro'))).toEqual({
+        estado: { routes: [{ name: 'Grupos' }] },
+        aviso: 'No se encontró esa actividad.',
+      });
+    }
+  });
+
+  test('a screen opened from inside the app with a numeric parameter is shown, not sent home', async () => {
+    const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    try {
+      const { grupoId, parcialId } = await gradebook();
+      const categoriaId = await createCategoria(parcialId, 'Proyectos', 20, false);
+      await createActividad(categoriaId, 'Maqueta', 7.5, null);
+      montar(perfilDe('maestro'), 0, `/actividades?categoriaId=${categoriaId}&categoriaNombre=Proyectos&grupoId=${grupoId}`);
+      fireEvent.press(await screen.findByRole('button', { name: 'Maqueta' }, { timeout: 5000 }));
+      expect(await screen.findByText('Puntos máximos: 7.5 · 0/0 entregaron')).toBeTruthy();
+      expect(alerta).not.toHaveBeenCalled();
     } finally {
       alerta.mockRestore();
     }

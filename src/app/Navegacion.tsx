@@ -47,6 +47,7 @@ import { NotificacionesScreen } from '../screens/NotificacionesScreen';
 import { NotificationBell } from '../screens/NotificationBell';
 import { ParcialesScreen } from '../screens/ParcialesScreen';
 import { ParcialScreen } from '../screens/ParcialScreen';
+import { RegistrarActividadScannerScreen } from '../screens/RegistrarActividadScannerScreen';
 import { ResumenScreen } from '../screens/ResumenScreen';
 import { getActividad, getCategoria, getGrupo, listParciales } from '../store/gradebook';
 import { colors, s } from '../ui/tema';
@@ -124,6 +125,17 @@ async function listaDe(categoriaId: string, grupoId: string): Promise<RutaEnPila
     name: categoria.es_examen !== 0 ? 'Examenes' : 'Actividades',
     params: { categoriaId, categoriaNombre: categoria.nombre, grupoId },
   };
+}
+
+const actividadExiste = {
+  consulta: async (p: { actividadId: string }) => (await getActividad(p.actividadId)) !== null,
+  aviso: 'No se encontró esa actividad.',
+};
+
+/** The activities list above the capture or the scanner of one activity. */
+async function listaDeLaActividad(p: { actividadId: string; grupoId: string }): Promise<RutaEnPila | null> {
+  const actividad = await getActividad(p.actividadId);
+  return actividad ? listaDe(actividad.categoria_id, p.grupoId) : null;
 }
 
 /** The partial's menu, above every screen of one partial. */
@@ -239,14 +251,21 @@ const RUTAS: { [R in NombreRuta]?: DefinicionRuta<R> } = {
     titulo: (p) => p.actividadNombre,
     ruta: 'capturar-actividad',
     requeridos: ['actividadId', 'actividadNombre', 'puntosMax', 'grupoId'],
+    existe: actividadExiste,
+    padre: listaDeLaActividad,
+  },
+  RegistrarActividadScanner: {
+    pantalla: RegistrarActividadScannerScreen,
+    // The screen hides the header: the camera fills the display.
+    titulo: 'Escanear',
+    ruta: 'escanear-actividad',
+    requeridos: ['actividadId', 'actividadNombre', 'puntosMax', 'grupoId'],
+    // Every scan writes these points: a typed address must name a real number of them.
     existe: {
-      consulta: async (p) => (await getActividad(p.actividadId)) !== null,
-      aviso: 'No se encontró esa actividad.',
+      consulta: async (p) => Number(p.puntosMax) > 0 && (await actividadExiste.consulta(p)),
+      aviso: actividadExiste.aviso,
     },
-    padre: async (p) => {
-      const actividad = await getActividad(p.actividadId);
-      return actividad ? listaDe(actividad.categoria_id, p.grupoId) : null;
-    },
+    padre: listaDeLaActividad,
   },
   Examenes: {
     pantalla: ExamenesScreen,
@@ -283,7 +302,8 @@ function motivoParaNoAbrir(nombre: NombreRuta, params: object | undefined, perfi
   const valores = (params ?? {}) as Record<string, unknown>;
   const completos = (def.requeridos ?? []).every((k) => {
     const v = valores[k as string];
-    return typeof v === 'string' && v.trim() !== '';
+    // A typed address carries text; a screen opened from inside the app may pass numbers.
+    return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
   });
   if (!completos) return AVISOS.faltan;
   if (def.roles && !def.roles.includes(perfil?.rol ?? '')) return AVISOS.rol;

@@ -334,6 +334,9 @@ describe('barcodes', () => {
     expect(await getAlumnoByCodigoBarra('alm000042')).toBeNull();
     expect(await getAlumnoByCodigoBarra('ALM00004')).toBeNull();
     expect(segundo).not.toBe(primero);
+    // Asked for a group, its own student comes first; any other group's after it.
+    expect((await getAlumnoByCodigoBarra('ALM000042', g1))?.id).toBe(segundo);
+    expect((await getAlumnoByCodigoBarra('ALM000042', 'otro'))?.id).toBe(primero);
   });
 });
 

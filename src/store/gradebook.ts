@@ -129,11 +129,16 @@ export async function getAlumno(id: string): Promise<Alumno | null> {
   return db.consultarPrimera<Alumno>('SELECT * FROM alumnos WHERE id = ?', [id]);
 }
 
-export async function getAlumnoByCodigoBarra(codigo: string): Promise<Alumno | null> {
+/**
+ * The student whose label has exactly this value; with `grupoId`, a student of
+ * that group comes before one of another group that shares the value (older
+ * values were not unique), so a caller never mistakes one child for another.
+ */
+export async function getAlumnoByCodigoBarra(codigo: string, grupoId?: string): Promise<Alumno | null> {
   const db = await getDb();
   return db.consultarPrimera<Alumno>(
-    'SELECT * FROM alumnos WHERE codigo_barra = ? ORDER BY rowid LIMIT 1',
-    [codigo],
+    'SELECT * FROM alumnos WHERE codigo_barra = ? ORDER BY grupo_id IS NOT ?, rowid LIMIT 1',
+    [codigo, grupoId ?? null],
   );
 }
 
