@@ -5,8 +5,38 @@ import { envolver, NOMBRE_ARCHIVO } from './sqliteExpo';
 export const MENSAJE_OTRA_PESTANA =
   'Colvara ya está abierta en otra pestaña de este navegador. Ciérrala y recarga esta página.';
 
+/**
+ * Bytes of a database page. Every page the store reads or writes is one call
+ * on the browser's file handle, and each call costs far more than the bytes it
+ * moves (a 4 KB page costs about as much as a 64 KB one), so the largest page
+ * SQLite takes cuts a large download's file work about tenfold.
+ */
+export const BYTES_POR_PAGINA = 65536;
+
+/**
+ * Pages kept in memory, in KiB: a download touches the indexes of its table
+ * all over, and every page that falls out of the cache is read and written
+ * again through the file handle.
+ */
+const CACHE_KIB = 65536;
+
 export function rutaPorDefecto(): string {
   return NOMBRE_ARCHIVO;
+}
+
+/**
+ * A new file takes the large page at once; a file made before with smaller
+ * pages is rewritten once with them (SQLite changes the page size only by a
+ * VACUUM, and not in write-ahead mode; the opening turns that mode on again).
+ */
+async function usarPaginasGrandes(db: SQLite.SQLiteDatabase): Promise<void> {
+  const actual = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
+  if (actual?.page_size === BYTES_POR_PAGINA) return;
+  await db.execAsync(`PRAGMA page_size = ${BYTES_POR_PAGINA}`);
+  const objetos = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_schema');
+  if ((objetos?.n ?? 0) === 0) return;
+  await db.execAsync('PRAGMA journal_mode = DELETE');
+  await db.execAsync('VACUUM');
 }
 
 /** The browser keeps the file in OPFS, which only one tab may hold at a time. */
@@ -17,6 +47,8 @@ export async function abrirConexionSqlite(ruta: string = NOMBRE_ARCHIVO): Promis
     // only takes effect with the lock held for good; without it every commit
     // writes and deletes a rollback journal. Only this tab may hold the file anyway.
     await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
+    await usarPaginasGrandes(db);
+    await db.execAsync(`PRAGMA cache_size = -${CACHE_KIB}`);
     return envolver(db);
   } catch (e) {
     const texto = String((e as Error)?.message ?? e);
