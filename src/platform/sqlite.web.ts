@@ -1,5 +1,5 @@
 import * as SQLite from 'expo-sqlite';
-import type { Conexion } from '../store/conexion';
+import type { Conexion, ConexionConGrupos } from '../store/conexion';
 import { envolver, NOMBRE_ARCHIVO } from './sqliteExpo';
 
 export const MENSAJE_OTRA_PESTANA =
@@ -39,6 +39,53 @@ async function usarPaginasGrandes(db: SQLite.SQLiteDatabase): Promise<void> {
   await db.execAsync('VACUUM');
 }
 
+/**
+ * Every commit writes each page it changed, and a large download changes the
+ * pages of its table's indexes all over; one commit per batch of statements
+ * writes each of them once. Statements of other callers wait for the batch,
+ * so a rollback never takes their writes with it: a failed statement undoes
+ * only itself, and what ran before it is committed.
+ */
+function conGrupos(base: Conexion): ConexionConGrupos {
+  let ultimo: Promise<unknown> = Promise.resolve();
+  const tras = async <T>(operacion: () => Promise<T>): Promise<T> => {
+    await ultimo.catch(() => undefined);
+    return operacion();
+  };
+  return {
+    ejecutarScript: (sql) => tras(() => base.ejecutarScript(sql)),
+    ejecutar: (sql, params) => tras(() => base.ejecutar(sql, params)),
+    consultarTodas: (sql, params) => tras(() => base.consultarTodas(sql, params)),
+    consultarPrimera: (sql, params) => tras(() => base.consultarPrimera(sql, params)),
+    enUnCommit<T>(trabajo: (db: Conexion) => Promise<T>): Promise<T> {
+      const grupo = ultimo.catch(() => undefined).then(async () => {
+        await base.ejecutarScript('BEGIN');
+        const terminar = async () => {
+          try {
+            await base.ejecutarScript('COMMIT');
+          } catch (e) {
+            // Never leave the transaction open for the statements that follow.
+            await base.ejecutarScript('ROLLBACK').catch(() => undefined);
+            throw e;
+          }
+        };
+        let resultado: T;
+        try {
+          resultado = await trabajo(base);
+        } catch (e) {
+          // A statement that failed undid itself; what ran before it stays.
+          await terminar().catch(() => undefined);
+          throw e;
+        }
+        await terminar();
+        return resultado;
+      });
+      ultimo = grupo;
+      return grupo;
+    },
+  };
+}
+
 /** The browser keeps the file in OPFS, which only one tab may hold at a time. */
 export async function abrirConexionSqlite(ruta: string = NOMBRE_ARCHIVO): Promise<Conexion> {
   try {
@@ -49,7 +96,7 @@ export async function abrirConexionSqlite(ruta: string = NOMBRE_ARCHIVO): Promis
     await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
     await usarPaginasGrandes(db);
     await db.execAsync(`PRAGMA cache_size = -${CACHE_KIB}`);
-    return envolver(db);
+    return conGrupos(envolver(db));
   } catch (e) {
     const texto = String((e as Error)?.message ?? e);
     if (/NoModificationAllowed|createSyncAccessHandle|Access Handles/i.test(texto)) {
