@@ -347,7 +347,8 @@ describe('a screen writing while the upload is on its way', () => {
     const { escribir, tabla, comprobar } = await preparar(t);
     let escrito = false;
     t.red.antesDeEnviar = async (p) => {
-      if (!escrito && p.tabla === tabla && p.metodo !== 'GET') {
+      // A new group's whole gradebook travels in one request.
+      if (!escrito && (p.tabla === tabla || p.tabla === 'rpc/subir_cuaderno') && p.metodo !== 'GET') {
         escrito = true;
         await escribir();
       }

@@ -27,6 +27,8 @@ export interface OpcionesSubida {
   filasPorLote?: number;
   /** Bytes of JSON per request at most. */
   bytesPorLote?: number;
+  /** Every step after the one before and no gradebook in one request: the reference for the benchmarks. */
+  pasosEnSerie?: boolean;
 }
 
 /** What every step of one upload works with. */
@@ -275,6 +277,48 @@ async function subirTabla(s: Subida, { tabla, columnas, conflicto }: PasoTabla):
   );
 }
 
+// ---------------------------------------------------------------- the gradebook in one request
+
+/** Set when the server turns out to lack the one-request upload: every later upload goes table by table. */
+let sinSubidaDeUnaVez = false;
+
+/**
+ * Steps 1 to 9 in one request when their pending rows fit in one body: the
+ * server upserts them parents first in one transaction, so a new group with
+ * everything below it costs one round trip instead of five. Accepted, the rows
+ * are marked as their steps would mark them, and the steps then find only what
+ * changed meanwhile; refused (any row, or a server without it), nothing changed
+ * on the server and the steps send everything table by table as before.
+ * Answers whether it went; the steps 1 to 9 are then done for this upload, and
+ * a row a screen changed meanwhile goes with the next one, as after any step.
+ */
+async function subirCuaderno(s: Subida, usuarioId: string): Promise<boolean> {
+  const porLote = s.opciones.filasPorLote ?? FILAS_POR_LOTE;
+  if (sinSubidaDeUnaVez || porLote <= 1 || s.opciones.pasosEnSerie) return false;
+  const { db } = s;
+  const leer = async (tabla: TablaCuaderno) => {
+    const mias = propias(tabla, s.otros);
+    return db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
+  };
+  const grupos = await leer('grupos');
+  const pasos = await Promise.all(PASOS_CUADERNO.map(async (p) => ({ ...p, filas: await leer(p.tabla as TablaCuaderno) })));
+  const conFilas = [grupos, ...pasos.map((p) => p.filas)].filter((f) => f.length > 0);
+  // One table alone gains nothing over its own request.
+  if (conFilas.length < 2 || conFilas.some((f) => f.length > porLote)) return false;
+  const aGrupo = (f: Fila) => ({ ...registro(f, COLUMNAS_GRUPO), usuario_id: f.usuario_id || usuarioId });
+  const lotes: Record<string, Record<string, Valor>[]> = { grupos: grupos.map(aGrupo) };
+  for (const p of pasos) lotes[p.tabla] = p.filas.map((f) => registro(f, p.columnas));
+  if (bytesUtf8(JSON.stringify({ lotes })) > (s.opciones.bytesPorLote ?? BYTES_POR_LOTE)) return false;
+  const { error } = await getCliente().rpc('subir_cuaderno', { lotes });
+  if (error) {
+    if (error.code === 'PGRST202') sinSubidaDeUnaVez = true;
+    return false;
+  }
+  await marcarEnviadas(db, 'grupos', COLUMNAS_GRUPO, grupos, "synced = 1, usuario_id = COALESCE(NULLIF(usuario_id, ''), ?)", [usuarioId]);
+  for (const p of pasos) await marcarEnviadas(db, p.tabla, p.columnas, p.filas);
+  return true;
+}
+
 // ---------------------------------------------------------------- notifications and incidents
 
 const PENDIENTE_DE_CREAR = "synced = 0 AND (accion_pendiente IS NULL OR accion_pendiente = '' OR accion_pendiente = 'crear')";
@@ -452,16 +496,18 @@ async function subirEliminaciones(s: Subida): Promise<void> {
 
 // ---------------------------------------------------------------- the whole upload
 
-type Paso = 'grupos' | TablaSubida | 'notificaciones' | 'incidentes' | 'eliminaciones';
+type Paso = 'cuaderno' | 'grupos' | TablaSubida | 'notificaciones' | 'incidentes' | 'eliminaciones';
 
 /**
  * The steps in the order of a one-at-a-time upload, each with the steps it
  * waits for: those of the tables its rows point to on the server, which must
  * hold the parents first, and so also those whose refused rows take its rows
- * with them locally. Queued deletions go last, as before.
+ * with them locally. The gradebook in one request comes before its steps;
+ * queued deletions go last, as before.
  */
 const PASOS: readonly { paso: Paso; tras: readonly Paso[] }[] = [
-  { paso: 'grupos', tras: [] },
+  { paso: 'cuaderno', tras: [] },
+  { paso: 'grupos', tras: ['cuaderno'] },
   { paso: 'alumnos', tras: ['grupos'] },
   { paso: 'parciales', tras: ['grupos'] },
   { paso: 'categorias', tras: ['parciales'] },
@@ -486,10 +532,11 @@ const TABLAS_DE_PASO = new Map<Paso, PasoTabla>([...PASOS_CUADERNO, ...PASOS_NOT
  * Runs every step once the steps it waits for have ended. A failure leaves
  * the steps after it unrun, lets those under way end, and is raised then.
  */
-async function enOrdenDeDependencias(correr: (paso: Paso, orden: number) => Promise<void>): Promise<void> {
+async function enOrdenDeDependencias(correr: (paso: Paso, orden: number) => Promise<void>, enSerie = false): Promise<void> {
   const hechos = new Map<Paso, Promise<void>>();
   PASOS.forEach(({ paso, tras }, orden) => {
-    hechos.set(paso, Promise.all(tras.map((t) => hechos.get(t))).then(() => correr(paso, orden)));
+    const antes = enSerie ? PASOS.slice(0, orden).map((p) => p.paso) : tras;
+    hechos.set(paso, Promise.all(antes.map((t) => hechos.get(t))).then(() => correr(paso, orden)));
   });
   const resultados = await Promise.allSettled(hechos.values());
   for (const r of resultados) if (r.status === 'rejected') throw r.reason;
@@ -512,6 +559,7 @@ export async function pushTodo(opciones: OpcionesSubida = {}): Promise<Resultado
     const otros = await otrosUsuarios(db, usuarioId);
     await borrarMeta(db, 'ultimo_error_sync');
     const ultimos: (string | undefined)[] = [];
+    let cuadernoSubido = false;
     let desordenados = false;
     await enOrdenDeDependencias(async (paso, orden) => {
       const s: Subida = {
@@ -524,13 +572,18 @@ export async function pushTodo(opciones: OpcionesSubida = {}): Promise<Resultado
           await registrarErrorSync(db, texto);
         },
       };
+      if (paso === 'cuaderno') {
+        cuadernoSubido = await subirCuaderno(s, usuarioId);
+        return;
+      }
+      if (cuadernoSubido && (paso === 'grupos' || PASOS_CUADERNO.some((p) => p.tabla === paso))) return;
       const tabla = TABLAS_DE_PASO.get(paso);
       if (tabla) return subirTabla(s, tabla);
       if (paso === 'grupos') return subirGrupos(s, usuarioId);
       if (paso === 'notificaciones') return subirNotificaciones(s);
       if (paso === 'incidentes') return subirIncidentes(s);
       return subirEliminaciones(s);
-    });
+    }, opciones.pasosEnSerie);
     const ultimo = ultimos.filter((u) => u !== undefined).pop();
     if (desordenados && ultimo !== undefined) await escribirMeta(db, 'ultimo_error_sync', conFecha(ultimo));
     return { ok: true };
