@@ -35,8 +35,12 @@ async function usarPaginasGrandes(db: SQLite.SQLiteDatabase): Promise<void> {
   await db.execAsync(`PRAGMA page_size = ${BYTES_POR_PAGINA}`);
   const objetos = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_schema');
   if ((objetos?.n ?? 0) === 0) return;
-  await db.execAsync('PRAGMA journal_mode = DELETE');
-  await db.execAsync('VACUUM');
+  try {
+    await db.execAsync('PRAGMA journal_mode = DELETE');
+    await db.execAsync('VACUUM');
+  } catch {
+    // The file stays as it was, with its smaller pages: slower, but whole.
+  }
 }
 
 /**
