@@ -52,9 +52,15 @@ async function usarPaginasGrandes(db: SQLite.SQLiteDatabase): Promise<void> {
  */
 function conGrupos(base: Conexion): ConexionConGrupos {
   let ultimo: Promise<unknown> = Promise.resolve();
-  const tras = async <T>(operacion: () => Promise<T>): Promise<T> => {
-    await ultimo.catch(() => undefined);
-    return operacion();
+  // Statements of other callers asked for before a batch began: it starts after them.
+  const sueltas = new Set<Promise<unknown>>();
+  const tras = <T>(operacion: () => Promise<T>): Promise<T> => {
+    const antes = ultimo;
+    const hecha = antes.catch(() => undefined).then(operacion);
+    sueltas.add(hecha);
+    const quitar = () => void sueltas.delete(hecha);
+    hecha.then(quitar, quitar);
+    return hecha;
   };
   return {
     ejecutarScript: (sql) => tras(() => base.ejecutarScript(sql)),
@@ -62,7 +68,8 @@ function conGrupos(base: Conexion): ConexionConGrupos {
     consultarTodas: (sql, params) => tras(() => base.consultarTodas(sql, params)),
     consultarPrimera: (sql, params) => tras(() => base.consultarPrimera(sql, params)),
     enUnCommit<T>(trabajo: (db: Conexion) => Promise<T>): Promise<T> {
-      const grupo = ultimo.catch(() => undefined).then(async () => {
+      const pendientes = [ultimo, ...sueltas];
+      const grupo = Promise.allSettled(pendientes).then(async () => {
         await base.ejecutarScript('BEGIN');
         const terminar = async () => {
           try {
