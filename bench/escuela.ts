@@ -318,3 +318,10 @@ export async function escribirEscuelaEnStore(conexion: Conexion, escuela: Escuel
     throw e;
   }
 }
+
+/** About 1,000 rows of one teacher's group, all pending, as a phone holds them before its first upload. */
+export function grupoPendiente(semilla: number): Escuela {
+  const e = generarEscuela({ semilla, grupos: 1, parcialesPorGrupo: 1, alumnosPorGrupo: 30, categoriasPorParcial: 2, reactivosPorParcial: 10, diasPorParcial: 23, faltantes: 0 });
+  for (const filas of Object.values(e) as { synced: number }[][]) for (const f of filas) f.synced = 0;
+  return e;
+}

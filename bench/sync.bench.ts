@@ -12,7 +12,7 @@ import { contarPendientes, pushTodo } from '../src/sync/push';
 import { tomarSesionLocal } from '../src/sync/sesionLocal';
 import { fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela, type Escuela } from './escuela';
+import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from './escuela';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });
@@ -20,13 +20,6 @@ const num = (x: number, decimales = 0) =>
 const cumple = (ok: boolean) => (ok ? 'cumplido' : 'NO cumplido');
 
 const filasDe = (e: Escuela) => Object.values(e).reduce((s, t) => s + t.length, 0);
-
-/** About 1,000 rows of one teacher's group, all pending, as a phone holds them before its first upload. */
-function pendientes(semilla: number): Escuela {
-  const e = generarEscuela({ semilla, grupos: 1, parcialesPorGrupo: 1, alumnosPorGrupo: 30, categoriasPorParcial: 2, reactivosPorParcial: 10, diasPorParcial: 23, faltantes: 0 });
-  for (const filas of Object.values(e) as { synced: number }[][]) for (const f of filas) f.synced = 0;
-  return e;
-}
 
 interface Medida {
   ms: number;

@@ -3,6 +3,8 @@
 // addresses typed by hand back to the start, and after a reload on a deep
 // screen "← Atrás" follows the flow.
 import { randomBytes, randomUUID } from 'node:crypto';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
   abrirApp,
@@ -15,6 +17,7 @@ import {
   ESPERA,
   esperarPrimeraSync,
   esperarValor,
+  ajustes,
   nuevaSesion,
   terminar,
 } from './arnes';
@@ -302,4 +305,41 @@ test('on a wide screen the content keeps a readable width, centred', async () =>
   } finally {
     await terminar(sesion);
   }
+});
+
+/** A raw answer of the web server: status, headers and the bytes as sent. */
+function pedir(ruta: string, codificacion: string): Promise<{ estado: number; cabeceras: http.IncomingHttpHeaders; bytes: Buffer }> {
+  return new Promise((listo, fallo) => {
+    http
+      .get(`${ajustes().web}${ruta}`, { headers: { 'Accept-Encoding': codificacion } }, (res) => {
+        const partes: Buffer[] = [];
+        res.on('data', (p: Buffer) => partes.push(p));
+        res.on('end', () => listo({ estado: res.statusCode ?? 0, cabeceras: res.headers, bytes: Buffer.concat(partes) }));
+      })
+      .on('error', fallo);
+  });
+}
+
+test('the build is served compressed as the browser asks, hashed files cached for good, the page and its worker asked for again', async () => {
+  const indice = (await pedir('/', 'identity')).bytes.toString('utf8');
+  const paquete = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(indice)?.[1];
+  expect(paquete).toBeDefined();
+  const descomprimir: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+  for (const ruta of ['/', paquete!, '/sw.js']) {
+    const crudo = await pedir(ruta, 'identity');
+    expect(crudo.cabeceras['content-encoding']).toBeUndefined();
+    for (const [pide, recibe] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip']]) {
+      const r = await pedir(ruta, pide);
+      expect({ ruta, pide, codificacion: r.cabeceras['content-encoding'], vary: r.cabeceras.vary }).toEqual({ ruta, pide, codificacion: recibe, vary: 'Accept-Encoding' });
+      expect(Number(r.cabeceras['content-length'])).toBe(r.bytes.length);
+      expect(r.bytes.length).toBeLessThan(crudo.bytes.length);
+      expect(descomprimir[recibe](r.bytes).equals(crudo.bytes)).toBe(true);
+    }
+  }
+  expect((await pedir(paquete!, 'br')).cabeceras['cache-control']).toBe('public, max-age=31536000, immutable');
+  for (const ruta of ['/', '/index.html', '/sw.js', '/grupos']) {
+    expect({ ruta, cache: (await pedir(ruta, 'br')).cabeceras['cache-control'] }).toEqual({ ruta, cache: 'no-cache' });
+  }
+  // The store's headers travel with compressed answers as well.
+  expect((await pedir('/', 'br')).cabeceras['cross-origin-embedder-policy']).toBe('require-corp');
 });

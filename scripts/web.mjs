@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
 import { NOMBRES_EXPO } from './ajustes-android.cjs';
 
@@ -257,6 +259,58 @@ function responder(req, res, estado, cabeceras, archivo) {
     .pipe(res);
 }
 
+// Text and code shrink to a third or less; images and fonts come compressed already.
+const COMPRIMIBLES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.wasm', '.svg', '.ico', '.ttf', '.otf']);
+
+const CODIFICADORES = {
+  br: promisify(zlib.brotliCompress),
+  gzip: promisify(zlib.gzip),
+};
+const OPCIONES_CODIFICADOR = {
+  br: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } },
+  gzip: { level: 9 },
+};
+
+/** The compression the browser takes, brotli first; null for none (or a `q=0` refusal). */
+export function codificacionAceptada(cabecera) {
+  const aceptadas = new Map();
+  for (const parte of String(cabecera ?? '').split(',')) {
+    const [nombre, ...parametros] = parte.trim().toLowerCase().split(';');
+    if (!nombre) continue;
+    const q = parametros.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    aceptadas.set(nombre, q ? Number(q[1]) : 1);
+  }
+  for (const codificacion of ['br', 'gzip']) {
+    const q = aceptadas.get(codificacion) ?? aceptadas.get('*') ?? 0;
+    if (q > 0) return codificacion;
+  }
+  return null;
+}
+
+/**
+ * Each file compressed once per encoding and kept while the file stays the
+ * same (its size and time of change), so later answers cost nothing.
+ */
+function comprimidos() {
+  const hechos = new Map();
+  return (archivo, datos, codificacion) => {
+    const clave = `${codificacion}\0${archivo}`;
+    const firma = `${datos.size}:${datos.mtimeMs}`;
+    const hecho = hechos.get(clave);
+    if (hecho && hecho.firma === firma) return hecho.bytes;
+    const bytes = fs.promises
+      .readFile(archivo)
+      .then((crudo) => CODIFICADORES[codificacion](crudo, OPCIONES_CODIFICADOR[codificacion]));
+    // A failed compression is tried again at the next request.
+    bytes.catch(() => hechos.delete(clave));
+    hechos.set(clave, { firma, bytes });
+    return bytes;
+  };
+}
+
+// Names that carry a content hash (bundles, wasm, fonts, images): a new build gives new names.
+const CON_HUELLA = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+
 /**
  * Serves the export in `raiz` on `host`:`puerto` (0: a free port). Paths
  * without a file extension are app routes and get index.html, so that a
@@ -265,6 +319,7 @@ function responder(req, res, estado, cabeceras, archivo) {
 export function servirWeb({ raiz, puerto = 0, host = '127.0.0.1' }) {
   const base = path.resolve(raiz);
   const indice = path.join(base, 'index.html');
+  const comprimir = comprimidos();
   const servidor = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { ...CABECERAS, Allow: 'GET, HEAD' });
@@ -278,19 +333,28 @@ export function servirWeb({ raiz, puerto = 0, host = '127.0.0.1' }) {
       responder(req, res, 404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '0' }, null);
       return;
     }
-    const tipo = TIPOS[path.extname(archivo).toLowerCase()] ?? 'application/octet-stream';
-    // Bundles carry a content hash in their names; the page does not.
-    const inmutable = rutaUrl.startsWith('/_expo/static/') || rutaUrl.startsWith('/assets/');
-    responder(
-      req,
-      res,
-      200,
-      {
-        'Content-Type': tipo,
-        'Content-Length': String(fs.statSync(archivo).size),
-        'Cache-Control': inmutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    const extension = path.extname(archivo).toLowerCase();
+    const tipo = TIPOS[extension] ?? 'application/octet-stream';
+    // Hashed names never change content; the page and the service worker
+    // (sw.js) must be asked for again so that a new build is found.
+    const inmutable = rutaUrl.startsWith('/_expo/static/') || rutaUrl.startsWith('/assets/') || CON_HUELLA.test(rutaUrl);
+    const cabeceras = {
+      'Content-Type': tipo,
+      'Cache-Control': inmutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    const datos = fs.statSync(archivo);
+    const codificacion = COMPRIMIBLES.has(extension) ? codificacionAceptada(req.headers['accept-encoding']) : null;
+    if (COMPRIMIBLES.has(extension)) cabeceras.Vary = 'Accept-Encoding';
+    if (!codificacion) {
+      responder(req, res, 200, { ...cabeceras, 'Content-Length': String(datos.size) }, archivo);
+      return;
+    }
+    comprimir(archivo, datos, codificacion).then(
+      (bytes) => {
+        res.writeHead(200, { ...CABECERAS, ...cabeceras, 'Content-Encoding': codificacion, 'Content-Length': String(bytes.length) });
+        res.end(req.method === 'HEAD' ? undefined : bytes);
       },
-      archivo,
+      () => responder(req, res, 200, { ...cabeceras, 'Content-Length': String(datos.size) }, archivo),
     );
   });
   return new Promise((resolve, reject) => {

@@ -1,9 +1,24 @@
 import * as SQLite from 'expo-sqlite';
-import type { Conexion, Valor } from '../store/conexion';
+import type { Conexion, ConexionConGrupos, Valor } from '../store/conexion';
 import { envolver, NOMBRE_ARCHIVO } from './sqliteExpo';
 
 export const MENSAJE_OTRA_PESTANA =
   'Colvara ya está abierta en otra pestaña de este navegador. Ciérrala y recarga esta página.';
+
+/**
+ * Bytes of a database page. Every page the store reads or writes is one call
+ * on the browser's file handle, and each call costs far more than the bytes it
+ * moves (a 4 KB page costs about as much as a 64 KB one), so the largest page
+ * SQLite takes cuts a large download's file work about tenfold.
+ */
+export const BYTES_POR_PAGINA = 65536;
+
+/**
+ * Pages kept in memory, in KiB: a download touches the indexes of its table
+ * all over, and every page that falls out of the cache is read and written
+ * again through the file handle.
+ */
+const CACHE_KIB = 65536;
 
 export function rutaPorDefecto(): string {
   return NOMBRE_ARCHIVO;
@@ -48,6 +63,79 @@ function conEscriturasPreparadas(db: SQLite.SQLiteDatabase, base: Conexion): Con
   };
 }
 
+/**
+ * A new file takes the large page at once; a file made before with smaller
+ * pages is rewritten once with them (SQLite changes the page size only by a
+ * VACUUM, and not in write-ahead mode; the opening turns that mode on again).
+ */
+async function usarPaginasGrandes(db: SQLite.SQLiteDatabase): Promise<void> {
+  const actual = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
+  if (actual?.page_size === BYTES_POR_PAGINA) return;
+  await db.execAsync(`PRAGMA page_size = ${BYTES_POR_PAGINA}`);
+  const objetos = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_schema');
+  if ((objetos?.n ?? 0) === 0) return;
+  try {
+    await db.execAsync('PRAGMA journal_mode = DELETE');
+    await db.execAsync('VACUUM');
+  } catch {
+    // The file stays as it was, with its smaller pages: slower, but whole.
+  }
+}
+
+/**
+ * Every commit writes each page it changed, and a large download changes the
+ * pages of its table's indexes all over; one commit per batch of statements
+ * writes each of them once. Statements of other callers wait for the batch,
+ * so a rollback never takes their writes with it: a failed statement undoes
+ * only itself, and what ran before it is committed.
+ */
+function conGrupos(base: Conexion): ConexionConGrupos {
+  let ultimo: Promise<unknown> = Promise.resolve();
+  // Statements of other callers asked for before a batch began: it starts after them.
+  const sueltas = new Set<Promise<unknown>>();
+  const tras = <T>(operacion: () => Promise<T>): Promise<T> => {
+    const antes = ultimo;
+    const hecha = antes.catch(() => undefined).then(operacion);
+    sueltas.add(hecha);
+    const quitar = () => void sueltas.delete(hecha);
+    hecha.then(quitar, quitar);
+    return hecha;
+  };
+  return {
+    ejecutarScript: (sql) => tras(() => base.ejecutarScript(sql)),
+    ejecutar: (sql, params) => tras(() => base.ejecutar(sql, params)),
+    consultarTodas: (sql, params) => tras(() => base.consultarTodas(sql, params)),
+    consultarPrimera: (sql, params) => tras(() => base.consultarPrimera(sql, params)),
+    enUnCommit<T>(trabajo: (db: Conexion) => Promise<T>): Promise<T> {
+      const pendientes = [ultimo, ...sueltas];
+      const grupo = Promise.allSettled(pendientes).then(async () => {
+        await base.ejecutarScript('BEGIN');
+        const terminar = async () => {
+          try {
+            await base.ejecutarScript('COMMIT');
+          } catch (e) {
+            // Never leave the transaction open for the statements that follow.
+            await base.ejecutarScript('ROLLBACK').catch(() => undefined);
+            throw e;
+          }
+        };
+        let resultado: T;
+        try {
+          resultado = await trabajo(base);
+        } catch (e) {
+          // A statement that failed undid itself; what ran before it stays.
+          await terminar().catch(() => undefined);
+          throw e;
+        }
+        await terminar();
+        return resultado;
+      });
+      ultimo = grupo;
+      return grupo;
+    },
+  };
+}
+
 /** The browser keeps the file in OPFS, which only one tab may hold at a time. */
 export async function abrirConexionSqlite(ruta: string = NOMBRE_ARCHIVO): Promise<Conexion> {
   try {
@@ -56,7 +144,9 @@ export async function abrirConexionSqlite(ruta: string = NOMBRE_ARCHIVO): Promis
     // only takes effect with the lock held for good; without it every commit
     // writes and deletes a rollback journal. Only this tab may hold the file anyway.
     await db.execAsync('PRAGMA locking_mode = EXCLUSIVE');
-    return conEscriturasPreparadas(db, envolver(db));
+    await usarPaginasGrandes(db);
+    await db.execAsync(`PRAGMA cache_size = -${CACHE_KIB}`);
+    return conGrupos(conEscriturasPreparadas(db, envolver(db)));
   } catch (e) {
     const texto = String((e as Error)?.message ?? e);
     if (/NoModificationAllowed|createSyncAccessHandle|Access Handles/i.test(texto)) {

@@ -18,3 +18,20 @@ export interface Conexion {
   /** The first result row, or null. */
   consultarPrimera<T = Fila>(sql: string, params?: readonly Valor[]): Promise<T | null>;
 }
+
+/**
+ * A connection whose commits are costly can run a writer's run of statements
+ * as one commit: `trabajo` gets the connection to run them on, and other
+ * callers' statements wait until it has ended. Each statement stays atomic on
+ * its own, and those that ran stay written when a later one fails, as if each
+ * had committed by itself. Drivers with cheap commits do not offer it.
+ */
+export interface ConexionConGrupos extends Conexion {
+  enUnCommit<T>(trabajo: (db: Conexion) => Promise<T>): Promise<T>;
+}
+
+/** Runs `trabajo` as one commit where the driver offers it, else statement by statement. */
+export function enUnCommit<T>(db: Conexion, trabajo: (db: Conexion) => Promise<T>): Promise<T> {
+  const conGrupos = db as Partial<ConexionConGrupos>;
+  return conGrupos.enUnCommit ? conGrupos.enUnCommit(trabajo) : trabajo(db);
+}

@@ -18,6 +18,8 @@ export interface Peticion {
   tabla: string;
   /** Length of the whole address as sent. */
   largo: number;
+  /** Bytes of the body as sent (0 without one). */
+  bytes: number;
 }
 
 /**
@@ -35,7 +37,8 @@ export class Red {
     const url = new URL(entrada instanceof Request ? entrada.url : String(entrada));
     if (!url.pathname.startsWith('/rest/v1/')) return fetch(entrada, init);
     const ruta = decodeURIComponent(url.pathname.slice('/rest/v1/'.length) + url.search);
-    const p: Peticion = { metodo: init?.method ?? 'GET', ruta, tabla: url.pathname.slice('/rest/v1/'.length), largo: url.href.length };
+    const bytes = typeof init?.body === 'string' ? Buffer.byteLength(init.body) : 0;
+    const p: Peticion = { metodo: init?.method ?? 'GET', ruta, tabla: url.pathname.slice('/rest/v1/'.length), largo: url.href.length, bytes };
     this.peticiones.push(p);
     await this.antesDeEnviar(p);
     if (this.perderPeticion(p)) throw new TypeError('fetch failed (sin red)');

@@ -8,11 +8,12 @@
 // keeps is always the whole answer; any failed request stops the download
 // before the prune of its table. Rows are written with multi-row upserts that
 // carry the same guard as a lone row's; every statement stays atomic on its
-// own and no explicit transaction holds the connection.
+// own. Where commits are costly (the browser's store) the statements of one
+// batch share a commit (`enUnCommit`); elsewhere each commits by itself.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
-import type { Conexion, Fila, Valor } from '../store/conexion';
+import { enUnCommit, type Conexion, type Fila, type Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
@@ -456,7 +457,9 @@ async function bajarTabla(
   let tanda: Fila[] = [];
   const escribir = async (filas: Fila[]) => {
     filas.sort(orden);
-    for (const parte of partir(filas, porSentencia)) await escribirFilas(db, e, parte);
+    await enUnCommit(db, async (tx) => {
+      for (const parte of partir(filas, porSentencia)) await escribirFilas(tx, e, parte);
+    });
   };
   const r: Recorrido = {
     tabla: origen,

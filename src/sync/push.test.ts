@@ -193,6 +193,26 @@ describe('upserted tables', () => {
   });
 });
 
+describe('request bodies', () => {
+  test('an upload larger than the gateway takes goes in bodies under 1 MB, every row whole', async () => {
+    const t = await en('maestro');
+    const grupo = await createGrupo('Notas largas', 'Historia', '3');
+    for (let i = 1; i <= 1200; i++) await createAlumno(grupo, `Alumno ${i}`, i);
+    // Two bytes a character in UTF-8: bodies measured in characters would pass 1 MB.
+    const nota = `Observación: ${'ñ'.repeat(1500)} 🙂`;
+    await t.db.ejecutar('UPDATE alumnos SET observaciones = ? WHERE grupo_id = ?', [nota, grupo]);
+
+    expect(await pushTodo()).toEqual({ ok: true });
+    const cuerpos = t.red.peticiones.filter((p) => p.bytes > 0).map((p) => p.bytes);
+    expect(Math.max(...cuerpos)).toBeLessThan(1_000_000);
+    const locales = await t.db.consultarTodas<{ id: string }>('SELECT id FROM alumnos WHERE grupo_id = ? ORDER BY id', [grupo]);
+    const enServidor = await filasServidor('alumnos', 'id, observaciones', (c) => c.eq('grupo_id', grupo));
+    expect(enServidor).toEqual(locales.map(({ id }) => ({ id, observaciones: nota })));
+    expect(await t.db.consultarTodas('SELECT id FROM alumnos WHERE synced = 0')).toEqual([]);
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+  });
+});
+
 describe('deletions', () => {
   test('a row deleted before its first upload leaves the queue without an error; an uploaded one is deleted on the server', async () => {
     await en('maestro');
@@ -366,7 +386,8 @@ describe('a screen writing while the upload is on its way', () => {
     const { escribir, tabla, comprobar } = await preparar(t);
     let escrito = false;
     t.red.antesDeEnviar = async (p) => {
-      if (!escrito && p.tabla === tabla && p.metodo !== 'GET') {
+      // A new group's whole gradebook travels in one request.
+      if (!escrito && (p.tabla === tabla || p.tabla === 'rpc/subir_cuaderno') && p.metodo !== 'GET') {
         escrito = true;
         await escribir();
       }

@@ -1,8 +1,10 @@
 // The upload: every local row marked pending (synced = 0) and every queued
-// deletion goes to the backend, step by step in a fixed order (parents before
-// children). Each step sends its rows in batches; a batch the server refuses is
-// sent again row by row, so that each row ends as if it had gone alone: marked
-// synced, kept pending, or deleted locally when the server refuses it for good.
+// deletion goes to the backend, step by step, each step once the steps of its
+// parent tables have ended (steps of unrelated tables run side by side). Each
+// step sends its rows in batches as large as the gateway takes; a batch the
+// server refuses is sent again row by row, so that each row ends as if it had
+// gone alone: marked synced, kept pending, or deleted locally when the server
+// refuses it for good.
 import { esFechaValida } from '../util/fechas';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
@@ -10,7 +12,7 @@ import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { bajoGrupos, noEsDe, type Condicion, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
-import { FILAS_POR_LOTE, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
+import { BYTES_POR_LOTE, bytesUtf8, FILAS_POR_LOTE, IDS_POR_PETICION, partir, partirPorTamano, techoDeParametros } from './lotes';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
 import { otrosUsuarios, tomarSesionLocal } from './sesionLocal';
@@ -22,8 +24,22 @@ export interface ErrorBackend {
 }
 
 export interface OpcionesSubida {
-  /** Rows per request; 1 sends every row on its own. */
+  /** Rows per request at most; 1 sends every row on its own. */
   filasPorLote?: number;
+  /** Bytes of JSON per request at most. */
+  bytesPorLote?: number;
+  /** Every step after the one before and no gradebook in one request: the reference for the benchmarks. */
+  pasosEnSerie?: boolean;
+}
+
+/** What every step of one upload works with. */
+interface Subida {
+  db: Conexion;
+  /** The other users who held a session on this phone, whose rows wait. */
+  otros: readonly string[];
+  opciones: OpcionesSubida;
+  /** Records one error of this step (see `pushTodo`). */
+  registrar(texto: string): Promise<void>;
 }
 
 /** An upserted table, its columns as sent (the id first) and its conflict columns. */
@@ -182,19 +198,24 @@ async function marcarEnviadas(
   }
 }
 
+/** The rows cut into request bodies: the options' row count and bytes, each record measured as sent. */
+function lotesDe<F>(s: Subida, filas: readonly F[], aRegistro: (fila: F) => unknown): F[][] {
+  const porLote = Math.max(1, s.opciones.filasPorLote ?? FILAS_POR_LOTE);
+  return partirPorTamano(filas, porLote, s.opciones.bytesPorLote ?? BYTES_POR_LOTE, (f) => bytesUtf8(JSON.stringify(aRegistro(f))));
+}
+
 /**
- * Sends the rows in batches. A batch accepted whole is `aceptar`-ed at once; a
+ * Sends the rows in the given batches. A batch accepted whole is `aceptar`-ed at once; a
  * refused one (or a batch of one row) goes row by row through `unaPorUna`, which
  * decides each row's fate exactly as a lone request would.
  */
 async function porLotes<F>(
-  filas: readonly F[],
-  tamano: number,
+  lotes: F[][],
   enviar: (lote: F[]) => Promise<ErrorBackend | null>,
   aceptar: (lote: F[]) => Promise<void>,
   unaPorUna: (fila: F) => Promise<void>,
 ): Promise<void> {
-  for (const lote of partir(filas, Math.max(1, tamano))) {
+  for (const lote of lotes) {
     if (lote.length > 1) {
       const error = await enviar(lote);
       if (!error) {
@@ -216,22 +237,22 @@ async function actualizarUna(tabla: 'notificaciones' | 'incidentes', valores: Re
 // ---------------------------------------------------------------- upserted tables
 
 /** Step 1: the groups, each with its owner or else the signed-in user, who is then stored as owner. */
-export async function subirGrupos(db: Conexion, usuarioId: string, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
-  const mias = propias('grupos', otros);
+async function subirGrupos(s: Subida, usuarioId: string): Promise<void> {
+  const { db } = s;
+  const mias = propias('grupos', s.otros);
   const filas = await db.consultarTodas<Fila>(`SELECT * FROM grupos WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
   const aRegistro = (f: Fila) => ({ ...registro(f, COLUMNAS_GRUPO), usuario_id: f.usuario_id || usuarioId });
   const marcar = (lote: Fila[]) =>
     marcarEnviadas(db, 'grupos', COLUMNAS_GRUPO, lote, "synced = 1, usuario_id = COALESCE(NULLIF(usuario_id, ''), ?)", [usuarioId]);
   await porLotes(
-    filas,
-    opciones.filasPorLote ?? FILAS_POR_LOTE,
+    lotesDe(s, filas, aRegistro),
     async (lote) => (await cliente.from('grupos').upsert(lote.map(aRegistro), { onConflict: 'id' })).error,
     marcar,
     async (fila) => {
       const { error } = await cliente.from('grupos').upsert(aRegistro(fila), { onConflict: 'id' });
       if (!error) return marcar([fila]);
-      await registrarErrorSync(db, `grupos (${fila.nombre}): ${mensajeDeError(error)}`);
+      await s.registrar(`grupos (${fila.nombre}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM grupos WHERE id = ?', [fila.id]);
     },
   );
@@ -245,15 +266,9 @@ export async function subirGrupos(db: Conexion, usuarioId: string, otros: readon
 const FECHAS_OPCIONALES: Partial<Record<TablaSubida, string>> = { actividades: 'fecha', examenes: 'fecha' };
 
 /** Steps 2 to 9, 12 and 13: the user's rows of one table upserted on its conflict columns. */
-export async function subirTabla(
-  db: Conexion,
-  otros: readonly string[],
-  tabla: TablaSubida,
-  columnas: readonly string[],
-  conflicto: string,
-  opciones: OpcionesSubida = {},
-): Promise<void> {
-  const mias = propias(tabla, otros);
+async function subirTabla(s: Subida, { tabla, columnas, conflicto }: PasoTabla): Promise<void> {
+  const { db } = s;
+  const mias = propias(tabla, s.otros);
   const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
   const columnaFecha = FECHAS_OPCIONALES[tabla];
@@ -273,24 +288,64 @@ export async function subirTabla(
     await marcarEnviadas(db, tabla, columnas, lote);
     for (const f of lote) {
       if (!fechaInvalida(f)) continue;
-      await registrarErrorSync(
-        db,
+      await s.registrar(
         `${tabla} (id ${f.id}): la fecha "${f[columnaFecha!]}" no es una fecha año-mes-día válida; se subió sin fecha`,
       );
     }
   };
   await porLotes(
-    filas,
-    opciones.filasPorLote ?? FILAS_POR_LOTE,
+    lotesDe(s, filas, aRegistro),
     async (lote) => (await cliente.from(tabla).upsert(lote.map(aRegistro), { onConflict: conflicto })).error,
     aceptar,
     async (fila) => {
       const { error } = await cliente.from(tabla).upsert(aRegistro(fila), { onConflict: conflicto });
       if (!error) return aceptar([fila]);
-      await registrarErrorSync(db, `${tabla} (id ${fila.id}): ${mensajeDeError(error)}`);
+      await s.registrar(`${tabla} (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [fila.id]);
     },
   );
+}
+
+// ---------------------------------------------------------------- the gradebook in one request
+
+/** Set when the server turns out to lack the one-request upload: every later upload goes table by table. */
+let sinSubidaDeUnaVez = false;
+
+/**
+ * Steps 1 to 9 in one request when their pending rows fit in one body: the
+ * server upserts them parents first in one transaction, so a new group with
+ * everything below it costs one round trip instead of five. Accepted, the rows
+ * are marked as their steps would mark them, and the steps then find only what
+ * changed meanwhile; refused (any row, or a server without it), nothing changed
+ * on the server and the steps send everything table by table as before.
+ * Answers whether it went; the steps 1 to 9 are then done for this upload, and
+ * a row a screen changed meanwhile goes with the next one, as after any step.
+ */
+async function subirCuaderno(s: Subida, usuarioId: string): Promise<boolean> {
+  const porLote = s.opciones.filasPorLote ?? FILAS_POR_LOTE;
+  if (sinSubidaDeUnaVez || porLote <= 1 || s.opciones.pasosEnSerie) return false;
+  const { db } = s;
+  const leer = async (tabla: TablaCuaderno) => {
+    const mias = propias(tabla, s.otros);
+    return db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
+  };
+  const grupos = await leer('grupos');
+  const pasos = await Promise.all(PASOS_CUADERNO.map(async (p) => ({ ...p, filas: await leer(p.tabla as TablaCuaderno) })));
+  const conFilas = [grupos, ...pasos.map((p) => p.filas)].filter((f) => f.length > 0);
+  // One table alone gains nothing over its own request.
+  if (conFilas.length < 2 || conFilas.some((f) => f.length > porLote)) return false;
+  const aGrupo = (f: Fila) => ({ ...registro(f, COLUMNAS_GRUPO), usuario_id: f.usuario_id || usuarioId });
+  const lotes: Record<string, Record<string, Valor>[]> = { grupos: grupos.map(aGrupo) };
+  for (const p of pasos) lotes[p.tabla] = p.filas.map((f) => registro(f, p.columnas));
+  if (bytesUtf8(JSON.stringify({ lotes })) > (s.opciones.bytesPorLote ?? BYTES_POR_LOTE)) return false;
+  const { error } = await getCliente().rpc('subir_cuaderno', { lotes });
+  if (error) {
+    if (error.code === 'PGRST202') sinSubidaDeUnaVez = true;
+    return false;
+  }
+  await marcarEnviadas(db, 'grupos', COLUMNAS_GRUPO, grupos, "synced = 1, usuario_id = COALESCE(NULLIF(usuario_id, ''), ?)", [usuarioId]);
+  for (const p of pasos) await marcarEnviadas(db, p.tabla, p.columnas, p.filas);
+  return true;
 }
 
 // ---------------------------------------------------------------- notifications and incidents
@@ -299,7 +354,8 @@ const PENDIENTE_DE_CREAR = "synced = 0 AND (accion_pendiente IS NULL OR accion_p
 const LIMPIAR = 'synced = 1, accion_pendiente = NULL';
 
 /** Step 10: new notifications inserted (one the server holds already counts as sent), then answers and read marks. */
-export async function subirNotificaciones(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
+async function subirNotificaciones(s: Subida): Promise<void> {
+  const { db, otros } = s;
   const cliente = getCliente();
   const enviadas = propias('notificaciones_nuevas', otros);
   const nuevas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${PENDIENTE_DE_CREAR} AND ${enviadas.sql}`, enviadas.params);
@@ -311,8 +367,7 @@ export async function subirNotificaciones(db: Conexion, otros: readonly string[]
   const comparadasNueva = [...COLUMNAS_NOTIFICACION, 'accion_pendiente'];
   const marcarNuevas = (lote: Fila[]) => marcarEnviadas(db, 'notificaciones', comparadasNueva, lote, LIMPIAR);
   await porLotes(
-    nuevas,
-    opciones.filasPorLote ?? FILAS_POR_LOTE,
+    lotesDe(s, nuevas, aRegistro),
     async (lote) => (await cliente.from('notificaciones').insert(lote.map(aRegistro))).error,
     marcarNuevas,
     async (fila) => {
@@ -327,7 +382,7 @@ export async function subirNotificaciones(db: Conexion, otros: readonly string[]
         }
         return marcarNuevas([fila]);
       }
-      await registrarErrorSync(db, `notificaciones (id ${fila.id}): ${mensajeDeError(error)}`);
+      await s.registrar(`notificaciones (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM notificaciones WHERE id = ?', [fila.id]);
     },
   );
@@ -344,7 +399,7 @@ export async function subirNotificaciones(db: Conexion, otros: readonly string[]
       { respuesta: fila.respuesta, respondida_en: fila.respondida_en, leida: comoBooleano(fila.leida) },
       fila.id,
     );
-    if (error) await registrarErrorSync(db, `respuesta notificación (id ${fila.id}): ${mensajeDeError(error)}`);
+    if (error) await s.registrar(`respuesta notificación (id ${fila.id}): ${mensajeDeError(error)}`);
     // A refused answer is given up: the download brings the server's values back.
     if (!error || esRechazoPermanenteDeRLS(error)) {
       await marcarEnviadas(db, 'notificaciones', comparadasRespuesta, [fila], LIMPIAR);
@@ -357,7 +412,8 @@ export async function subirNotificaciones(db: Conexion, otros: readonly string[]
  * incident the initial state and takes no other in the insert, so an incident
  * whose state changed before its first upload gets that state right after.
  */
-export async function subirIncidentes(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
+async function subirIncidentes(s: Subida): Promise<void> {
+  const { db, otros } = s;
   const cliente = getCliente();
   const comparadasNuevo = [...COLUMNAS_INCIDENTE, 'estado', 'accion_pendiente'];
   const comparadasEstado = ['id', 'estado', 'accion_pendiente'];
@@ -377,7 +433,7 @@ export async function subirIncidentes(db: Conexion, otros: readonly string[], op
       const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);
       if (!error || esRechazoPermanenteDeRLS(error)) listos.push(fila);
       if (!error) continue;
-      await registrarErrorSync(db, `estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
+      await s.registrar(`estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
       if (!esRechazoPermanenteDeRLS(error)) {
         // Inserted already: only the state is left to send.
         await db.ejecutar(
@@ -391,15 +447,15 @@ export async function subirIncidentes(db: Conexion, otros: readonly string[], op
 
   const reportados = propias('incidentes_nuevos', otros);
   const nuevos = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${PENDIENTE_DE_CREAR} AND ${reportados.sql}`, reportados.params);
+  const aRegistro = (f: Fila) => registro(f, COLUMNAS_INCIDENTE);
   await porLotes(
-    nuevos,
-    opciones.filasPorLote ?? FILAS_POR_LOTE,
-    async (lote) => (await cliente.from('incidentes').insert(lote.map((f) => registro(f, COLUMNAS_INCIDENTE)))).error,
+    lotesDe(s, nuevos, aRegistro),
+    async (lote) => (await cliente.from('incidentes').insert(lote.map(aRegistro))).error,
     trasInsertar,
     async (fila) => {
-      const { error } = await cliente.from('incidentes').insert(registro(fila, COLUMNAS_INCIDENTE));
+      const { error } = await cliente.from('incidentes').insert(aRegistro(fila));
       if (!error || error.code === '23505') return trasInsertar([fila]);
-      await registrarErrorSync(db, `incidentes (id ${fila.id}): ${mensajeDeError(error)}`);
+      await s.registrar(`incidentes (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM incidentes WHERE id = ?', [fila.id]);
     },
   );
@@ -412,7 +468,7 @@ export async function subirIncidentes(db: Conexion, otros: readonly string[], op
   for (const fila of cambios) {
     if (intentados.has(fila.id)) continue;
     const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);
-    if (error) await registrarErrorSync(db, `estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
+    if (error) await s.registrar(`estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
     // A refused change is given up; the local state stays until the download replaces it.
     if (!error || esRechazoPermanenteDeRLS(error)) {
       await marcarEnviadas(db, 'incidentes', comparadasEstado, [fila], LIMPIAR);
@@ -435,8 +491,9 @@ async function quitarDeLaCola(db: Conexion, tabla: string, ids: readonly Valor[]
  * Step 14: each queued deletion sent to its table. One that matches no server
  * row is done all the same: the row may never have reached the server.
  */
-export async function subirEliminaciones(db: Conexion, otros: readonly string[], opciones: OpcionesSubida = {}): Promise<void> {
-  const mias = propias('pending_eliminaciones', otros);
+async function subirEliminaciones(s: Subida): Promise<void> {
+  const { db } = s;
+  const mias = propias('pending_eliminaciones', s.otros);
   const entradas = await db.consultarTodas<{ tabla: string; id: string }>(`SELECT tabla, id FROM pending_eliminaciones WHERE ${mias.sql}`, mias.params);
   const porTabla = new Map<string, string[]>();
   for (const { tabla, id } of entradas) {
@@ -448,18 +505,18 @@ export async function subirEliminaciones(db: Conexion, otros: readonly string[],
   for (const [tabla, ids] of porTabla) {
     if (!TABLAS_ELIMINABLES.includes(tabla)) {
       // Nothing the app writes names another table; such an entry could never be sent.
-      for (const id of ids) await registrarErrorSync(db, `eliminar ${tabla} (id ${id}): tabla desconocida`);
+      for (const id of ids) await s.registrar(`eliminar ${tabla} (id ${id}): tabla desconocida`);
       await quitarDeLaCola(db, tabla, ids);
       continue;
     }
     await porLotes(
-      ids,
-      Math.min(opciones.filasPorLote ?? FILAS_POR_LOTE, IDS_POR_PETICION),
+      // No body: the ids go in the address, whose length is what limits them.
+      partir(ids, Math.max(1, Math.min(s.opciones.filasPorLote ?? FILAS_POR_LOTE, IDS_POR_PETICION))),
       async (lote) => (await cliente.from(tabla).delete().in('id', lote)).error,
       (lote) => quitarDeLaCola(db, tabla, lote),
       async (id) => {
         const { error } = await cliente.from(tabla).delete().eq('id', id);
-        if (error) await registrarErrorSync(db, `eliminar ${tabla} (id ${id}): ${mensajeDeError(error)}`);
+        if (error) await s.registrar(`eliminar ${tabla} (id ${id}): ${mensajeDeError(error)}`);
         if (!error || esRechazoPermanenteDeRLS(error)) await quitarDeLaCola(db, tabla, [id]);
       },
     );
@@ -468,9 +525,58 @@ export async function subirEliminaciones(db: Conexion, otros: readonly string[],
 
 // ---------------------------------------------------------------- the whole upload
 
+type Paso = 'cuaderno' | 'grupos' | TablaSubida | 'notificaciones' | 'incidentes' | 'eliminaciones';
+
+/**
+ * The steps in the order of a one-at-a-time upload, each with the steps it
+ * waits for: those of the tables its rows point to on the server, which must
+ * hold the parents first, and so also those whose refused rows take its rows
+ * with them locally. The gradebook in one request comes before its steps;
+ * queued deletions go last, as before.
+ */
+const PASOS: readonly { paso: Paso; tras: readonly Paso[] }[] = [
+  { paso: 'cuaderno', tras: [] },
+  { paso: 'grupos', tras: ['cuaderno'] },
+  { paso: 'alumnos', tras: ['grupos'] },
+  { paso: 'parciales', tras: ['grupos'] },
+  { paso: 'categorias', tras: ['parciales'] },
+  { paso: 'actividades', tras: ['categorias'] },
+  { paso: 'examenes', tras: ['categorias'] },
+  { paso: 'calificaciones', tras: ['actividades', 'alumnos'] },
+  { paso: 'examen_aciertos', tras: ['examenes', 'alumnos'] },
+  { paso: 'asistencias', tras: ['parciales', 'alumnos'] },
+  { paso: 'notificaciones', tras: [] },
+  { paso: 'incidentes', tras: [] },
+  { paso: 'incidente_actualizaciones', tras: ['incidentes'] },
+  { paso: 'notas_tutoria', tras: [] },
+  {
+    paso: 'eliminaciones',
+    tras: ['grupos', ...PASOS_CUADERNO.map((p) => p.tabla), 'notificaciones', 'incidentes', ...PASOS_NOTAS.map((p) => p.tabla)],
+  },
+];
+
+const TABLAS_DE_PASO = new Map<Paso, PasoTabla>([...PASOS_CUADERNO, ...PASOS_NOTAS].map((p) => [p.tabla, p]));
+
+/**
+ * Runs every step once the steps it waits for have ended. A failure leaves
+ * the steps after it unrun, lets those under way end, and is raised then.
+ */
+async function enOrdenDeDependencias(correr: (paso: Paso, orden: number) => Promise<void>, enSerie = false): Promise<void> {
+  const hechos = new Map<Paso, Promise<void>>();
+  PASOS.forEach(({ paso, tras }, orden) => {
+    const antes = enSerie ? PASOS.slice(0, orden).map((p) => p.paso) : tras;
+    hechos.set(paso, Promise.all(antes.map((t) => hechos.get(t))).then(() => correr(paso, orden)));
+  });
+  const resultados = await Promise.allSettled(hechos.values());
+  for (const r of resultados) if (r.status === 'rejected') throw r.reason;
+}
+
 /**
  * Sends every pending change. Error answers of the backend are recorded per
- * row and do not stop the upload; a failure of the store ends it at once.
+ * row and do not stop the upload; a failure of the store ends it once the
+ * requests under way have been answered. Steps of unrelated tables overlap,
+ * so their errors may be recorded in any order; the one left stored at the end
+ * is the one a strictly sequential upload leaves: the last of the latest step.
  */
 export async function pushTodo(opciones: OpcionesSubida = {}): Promise<ResultadoSync> {
   try {
@@ -481,12 +587,34 @@ export async function pushTodo(opciones: OpcionesSubida = {}): Promise<Resultado
     await tomarSesionLocal(db, usuarioId);
     const otros = await otrosUsuarios(db, usuarioId);
     await borrarMeta(db, 'ultimo_error_sync');
-    await subirGrupos(db, usuarioId, otros, opciones);
-    for (const p of PASOS_CUADERNO) await subirTabla(db, otros, p.tabla, p.columnas, p.conflicto, opciones);
-    await subirNotificaciones(db, otros, opciones);
-    await subirIncidentes(db, otros, opciones);
-    for (const p of PASOS_NOTAS) await subirTabla(db, otros, p.tabla, p.columnas, p.conflicto, opciones);
-    await subirEliminaciones(db, otros, opciones);
+    const ultimos: (string | undefined)[] = [];
+    let cuadernoSubido = false;
+    let desordenados = false;
+    await enOrdenDeDependencias(async (paso, orden) => {
+      const s: Subida = {
+        db,
+        otros,
+        opciones,
+        async registrar(texto) {
+          if (ultimos.some((u, i) => u !== undefined && i > orden)) desordenados = true;
+          ultimos[orden] = texto;
+          await registrarErrorSync(db, texto);
+        },
+      };
+      if (paso === 'cuaderno') {
+        cuadernoSubido = await subirCuaderno(s, usuarioId);
+        return;
+      }
+      if (cuadernoSubido && (paso === 'grupos' || PASOS_CUADERNO.some((p) => p.tabla === paso))) return;
+      const tabla = TABLAS_DE_PASO.get(paso);
+      if (tabla) return subirTabla(s, tabla);
+      if (paso === 'grupos') return subirGrupos(s, usuarioId);
+      if (paso === 'notificaciones') return subirNotificaciones(s);
+      if (paso === 'incidentes') return subirIncidentes(s);
+      return subirEliminaciones(s);
+    }, opciones.pasosEnSerie);
+    const ultimo = ultimos.filter((u) => u !== undefined).pop();
+    if (desordenados && ultimo !== undefined) await escribirMeta(db, 'ultimo_error_sync', conFecha(ultimo));
     return { ok: true };
   } catch (e) {
     return { ok: false, error: mensajeDeError(e) };
