@@ -281,9 +281,11 @@ function motivoParaNoAbrir(nombre: NombreRuta, params: object | undefined, perfi
   const def = definicion(nombre);
   if (!def) return AVISOS.direccion;
   const valores = (params ?? {}) as Record<string, unknown>;
+  // Read from an address every value is text; a screen opened from the app
+  // passes counts (points, items) as numbers.
   const completos = (def.requeridos ?? []).every((k) => {
     const v = valores[k as string];
-    return typeof v === 'string' && v.trim() !== '';
+    return typeof v === 'string' ? v.trim() !== '' : typeof v === 'number' && Number.isFinite(v);
   });
   if (!completos) return AVISOS.faltan;
   if (def.roles && !def.roles.includes(perfil?.rol ?? '')) return AVISOS.rol;
