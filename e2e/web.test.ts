@@ -20,6 +20,8 @@ import {
 } from './arnes';
 
 let navegador: Browser;
+// The groups put on the server for maestro1: removed at the end, since other files count the seed's groups.
+const creados: string[] = [];
 
 beforeAll(async () => {
   navegador = await abrirNavegador();
@@ -27,6 +29,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await navegador?.close();
+  if (creados.length > 0) {
+    const { error } = await clienteServicio().from('grupos').delete().in('id', creados);
+    if (error) throw new Error(error.message);
+  }
 });
 
 const sufijo = randomBytes(3).toString('hex');
@@ -41,6 +47,7 @@ async function grupoEnServidor(nombre: string) {
   const escuela_id = (perfil as { escuela_id: string | null } | null)?.escuela_id ?? null;
   const grupoId = randomUUID();
   const parcialId = randomUUID();
+  creados.push(grupoId);
   for (const [tabla, fila] of [
     ['grupos', { id: grupoId, usuario_id: usuarioId, escuela_id, nombre, materia: 'Matemáticas', grado: '3°' }],
     ['parciales', { id: parcialId, grupo_id: grupoId, nombre: PARCIAL, usuario_id: usuarioId, escuela_id }],
