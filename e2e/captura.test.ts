@@ -125,9 +125,12 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await esperarPrimeraSync(pagina);
     await verPuntos(pagina);
 
-    // A new exam beside the seed's, and its answers.
+    // A new exam beside the seed's, and its answers. The reload rebuilt the
+    // flow beneath the capture: back to the activities, then the categories.
     await boton(pagina, 'Atrás').click();
-    await abrirCategoria(pagina, 'Examen');
+    await ver(pagina, 'Actividades / tareas de esta categoría');
+    await boton(pagina, 'Atrás').click();
+    await boton(pagina, 'Examen').click();
     await ver(pagina, 'Exámenes de esta categoría');
     await boton(pagina, '+').click();
     await ver(pagina, 'Nuevo examen');
