@@ -19,7 +19,10 @@ export function FormModal({ visible, children }: FormModalProps) {
         style={estilos.fondo}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <View style={estilos.hoja}>
+        {/* A closed sheet still slides away for a moment (on the web it stays in the
+            page meanwhile): its controls leave the accessibility tree at once, so the
+            next screen's sheet is the only one a reader or a tap by name finds. */}
+        <View style={estilos.hoja} aria-hidden={!visible}>
           {/* "handled": a tap on a button acts at once instead of only closing the keyboard. */}
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.contenido}>
             {children}
