@@ -20,7 +20,7 @@ import {
 } from './arnes';
 
 let navegador: Browser;
-// The groups put on the server for maestro1: removed at the end, since other files count the seed's groups.
+// The groups this file gives maestro1: removed at the end, since other files count the seed's groups.
 const creados: string[] = [];
 
 beforeAll(async () => {
@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await navegador?.close();
   if (creados.length > 0) {
-    const { error } = await clienteServicio().from('grupos').delete().in('id', creados);
+    const { error } = await clienteServicio().from('grupos').delete().in('nombre', creados);
     if (error) throw new Error(error.message);
   }
 });
@@ -45,9 +45,9 @@ async function grupoEnServidor(nombre: string) {
   const servicio = clienteServicio();
   const { data: perfil } = await servicio.from('perfiles').select('escuela_id').eq('id', usuarioId).single();
   const escuela_id = (perfil as { escuela_id: string | null } | null)?.escuela_id ?? null;
+  creados.push(nombre);
   const grupoId = randomUUID();
   const parcialId = randomUUID();
-  creados.push(grupoId);
   for (const [tabla, fila] of [
     ['grupos', { id: grupoId, usuario_id: usuarioId, escuela_id, nombre, materia: 'Matemáticas', grado: '3°' }],
     ['parciales', { id: parcialId, grupo_id: grupoId, nombre: PARCIAL, usuario_id: usuarioId, escuela_id }],
@@ -241,6 +241,31 @@ test('a reload without network opens the app on its local store, and an edit mad
     await contexto.setOffline(false);
     const editado = `${nombre} editado`;
     await esperarValor(async () => ((await nombreEnServidor()) === editado ? true : null), 'el nombre editado sin red');
+  } finally {
+    await terminar(sesion);
+  }
+});
+
+test("a sheet just closed leaves to the next screen's sheet what is typed at once", async () => {
+  const grupo = `Hojas ${sufijo}`;
+  const parcial = 'Segundo parcial';
+  creados.push(grupo);
+  const sesion = await nuevaSesion(navegador, 'web-hojas');
+  try {
+    const { pagina } = sesion;
+    await entrarComo(pagina, CUENTAS.maestro1);
+    await pagina.getByLabel('+', { exact: true }).click();
+    await dialogo(pagina, 'Nuevo grupo').waitFor({ timeout: ESPERA });
+    await pagina.getByPlaceholder('Ej. 3°1').fill(grupo);
+    await pagina.getByText('Guardar', { exact: true }).click();
+    // No pause for the sheet to slide away: the group, its "+", and typing.
+    await pagina.getByText(grupo, { exact: true }).click();
+    await pagina.getByRole('button', { name: '+', exact: true }).click();
+    const campo = pagina.getByPlaceholder('Ej. 1er Parcial');
+    await campo.fill(parcial);
+    expect(await campo.inputValue()).toBe(parcial);
+    await pagina.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await pagina.getByRole('button', { name: parcial, exact: true }).waitFor({ timeout: ESPERA });
   } finally {
     await terminar(sesion);
   }

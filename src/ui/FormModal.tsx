@@ -11,18 +11,22 @@ export interface FormModalProps {
 // the back key and taps on the dimmed part do nothing.
 const ignorar = () => {};
 
+// On the web a sheet sliding away still holds the focus trap of an open one:
+// what is typed at once in the next screen's sheet would land in the closing
+// sheet's field, and its "Guardar" would still be in the page. There it goes
+// at once; it slides in as everywhere.
+const cierraSinDeslizar = Platform.OS === 'web';
+
 /** The bottom sheet that holds a screen's form. */
 export function FormModal({ visible, children }: FormModalProps) {
+  const animacion = visible || !cierraSinDeslizar ? 'slide' : 'none';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignorar}>
+    <Modal visible={visible} transparent animationType={animacion} onRequestClose={ignorar}>
       <KeyboardAvoidingView
         style={estilos.fondo}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        {/* A closed sheet still slides away for a moment (on the web it stays in the
-            page meanwhile): its controls leave the accessibility tree at once, so the
-            next screen's sheet is the only one a reader or a tap by name finds. */}
-        <View style={estilos.hoja} aria-hidden={!visible}>
+        <View style={estilos.hoja}>
           {/* "handled": a tap on a button acts at once instead of only closing the keyboard. */}
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.contenido}>
             {children}
