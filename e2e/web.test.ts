@@ -20,8 +20,10 @@ import {
 } from './arnes';
 
 let navegador: Browser;
-// The groups this file gives maestro1: removed at the end, since other files count the seed's groups.
-const creados: string[] = [];
+// The groups this file gives maestro1, by id when put on the server (a test
+// renames one), by name when made in the app: removed at the end, since other
+// files count the seed's groups.
+const creados: { ids: string[]; nombres: string[] } = { ids: [], nombres: [] };
 
 beforeAll(async () => {
   navegador = await abrirNavegador();
@@ -29,8 +31,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await navegador?.close();
-  if (creados.length > 0) {
-    const { error } = await clienteServicio().from('grupos').delete().in('nombre', creados);
+  const servicio = clienteServicio();
+  for (const { error } of [
+    await servicio.from('grupos').delete().in('id', creados.ids),
+    await servicio.from('grupos').delete().in('nombre', creados.nombres),
+  ]) {
     if (error) throw new Error(error.message);
   }
 });
@@ -45,9 +50,9 @@ async function grupoEnServidor(nombre: string) {
   const servicio = clienteServicio();
   const { data: perfil } = await servicio.from('perfiles').select('escuela_id').eq('id', usuarioId).single();
   const escuela_id = (perfil as { escuela_id: string | null } | null)?.escuela_id ?? null;
-  creados.push(nombre);
   const grupoId = randomUUID();
   const parcialId = randomUUID();
+  creados.ids.push(grupoId);
   for (const [tabla, fila] of [
     ['grupos', { id: grupoId, usuario_id: usuarioId, escuela_id, nombre, materia: 'Matemáticas', grado: '3°' }],
     ['parciales', { id: parcialId, grupo_id: grupoId, nombre: PARCIAL, usuario_id: usuarioId, escuela_id }],
@@ -249,7 +254,7 @@ test('a reload without network opens the app on its local store, and an edit mad
 test("a sheet just closed leaves to the next screen's sheet what is typed at once", async () => {
   const grupo = `Hojas ${sufijo}`;
   const parcial = 'Segundo parcial';
-  creados.push(grupo);
+  creados.nombres.push(grupo);
   const sesion = await nuevaSesion(navegador, 'web-hojas');
   try {
     const { pagina } = sesion;
