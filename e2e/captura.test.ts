@@ -7,6 +7,7 @@ import {
   abrirNavegador,
   capturar,
   clienteComo,
+  clienteServicio,
   CUENTAS,
   entrarComo,
   ESPERA,
@@ -22,8 +23,20 @@ beforeAll(async () => {
   navegador = await abrirNavegador();
 });
 
+const actividad = `Tarea E2E ${randomBytes(2).toString('hex')}`;
+const examen = `Examen E2E ${randomBytes(2).toString('hex')}`;
+
+// Both were added to the seed's 3B, which other files read: removed at the end.
 afterAll(async () => {
   await navegador?.close();
+  const servicio = clienteServicio();
+  for (const [tabla, nombre] of [
+    ['actividades', actividad],
+    ['examenes', examen],
+  ] as const) {
+    const { error } = await servicio.from(tabla).delete().eq('nombre', nombre);
+    if (error) throw new Error(`${tabla}: ${error.message}`);
+  }
 });
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
@@ -39,9 +52,6 @@ const ALUMNOS = [
 // What is typed, and what the field shows once read back from the store.
 const PUNTOS = ALUMNOS.map((_, i) => (i % 3 === 0 ? [`${i},5`, `${i}.5`] : [`${i + 1}`, `${i + 1}`]));
 const ACIERTOS = ALUMNOS.map((_, i) => String(20 - i));
-
-const actividad = `Tarea E2E ${randomBytes(2).toString('hex')}`;
-const examen = `Examen E2E ${randomBytes(2).toString('hex')}`;
 
 /** From the groups home to a category of the 3B's second partial. */
 async function abrirCategoria(pagina: Page, categoria: string): Promise<void> {
@@ -115,9 +125,12 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await esperarPrimeraSync(pagina);
     await verPuntos(pagina);
 
-    // A new exam beside the seed's, and its answers.
+    // A new exam beside the seed's, and its answers. The reload rebuilt the
+    // flow beneath the capture: back to the activities, then the categories.
     await boton(pagina, 'Atrás').click();
-    await abrirCategoria(pagina, 'Examen');
+    await ver(pagina, 'Actividades / tareas de esta categoría');
+    await boton(pagina, 'Atrás').click();
+    await boton(pagina, 'Examen').click();
     await ver(pagina, 'Exámenes de esta categoría');
     await boton(pagina, '+').click();
     await ver(pagina, 'Nuevo examen');

@@ -27,8 +27,14 @@ beforeAll(async () => {
   navegador = await abrirNavegador();
 });
 
+// The teacher's group of the last test, with its students: removed at the end,
+// since other files count the demo accounts' groups.
+const grupo = `Etiquetas ${randomBytes(3).toString('hex')}`;
+
 afterAll(async () => {
   await navegador?.close();
+  const { error } = await clienteServicio().from('grupos').delete().eq('nombre', grupo);
+  if (error) throw new Error(error.message);
 });
 
 const lineaNombre = (a: AlumnoEtiqueta) => (a.numero_lista === null ? a.nombre : `${a.nombre} · #${a.numero_lista}`);
@@ -158,7 +164,6 @@ async function sincronizar(sesion: Sesion): Promise<void> {
 }
 
 test('a teacher adds students, prints labels that scan and exports the code list; the principal does both read-only and writes nothing', async () => {
-  const grupo = `Etiquetas ${randomBytes(3).toString('hex')}`;
   const archivo = `Codigos_${grupo.replace(/\s+/g, '_')}.xlsx`;
   const nuevos: [string, string][] = [
     ['Ana & <Bea> López', '1'],

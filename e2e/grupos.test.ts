@@ -6,6 +6,7 @@ import {
   abrirNavegador,
   capturar,
   clienteComo,
+  clienteServicio,
   CUENTAS,
   entrarComo,
   ESPERA,
@@ -22,12 +23,15 @@ beforeAll(async () => {
   navegador = await abrirNavegador();
 });
 
+// Made by the first test, looked for by the counsellor in the later ones;
+// removed at the end, since other files count the seed's groups.
+const nombreGrupo = `E2E ${randomBytes(3).toString('hex')}`;
+
 afterAll(async () => {
   await navegador?.close();
+  const { error } = await clienteServicio().from('grupos').delete().eq('nombre', nombreGrupo);
+  if (error) throw new Error(error.message);
 });
-
-// Made by the first test, looked for by the counsellor in the later ones.
-const nombreGrupo = `E2E ${randomBytes(3).toString('hex')}`;
 
 test('a group made offline is uploaded when the network returns, and the counsellor sees it under its teacher', async () => {
   const { cliente, usuarioId } = await clienteComo(CUENTAS.maestro2);

@@ -6,6 +6,7 @@ import {
   abrirNavegador,
   capturar,
   clienteComo,
+  clienteServicio,
   CUENTAS,
   entrarComo,
   ESPERA,
@@ -20,8 +21,14 @@ beforeAll(async () => {
   navegador = await abrirNavegador();
 });
 
+// Added to the seed's 3B of maestro3: removed at the end, so that other files
+// find the seed's partials.
+const parcial = `Parcial E2E ${randomBytes(2).toString('hex')}`;
+
 afterAll(async () => {
   await navegador?.close();
+  const { error } = await clienteServicio().from('parciales').delete().eq('nombre', parcial);
+  if (error) throw new Error(error.message);
 });
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
@@ -29,7 +36,6 @@ const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { nam
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
 test('a teacher adds a partial and its categories until the weighting is complete, and exports the group', async () => {
-  const parcial = `Parcial E2E ${randomBytes(2).toString('hex')}`;
   const sesion = await nuevaSesion(navegador, 'maestro-parciales');
   try {
     const { pagina } = sesion;

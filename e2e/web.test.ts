@@ -23,6 +23,10 @@ import {
 } from './arnes';
 
 let navegador: Browser;
+// The groups this file gives maestro1, by id when put on the server (a test
+// renames one), by name when made in the app: removed at the end, since other
+// files count the seed's groups.
+const creados: { ids: string[]; nombres: string[] } = { ids: [], nombres: [] };
 
 beforeAll(async () => {
   navegador = await abrirNavegador();
@@ -30,6 +34,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await navegador?.close();
+  const servicio = clienteServicio();
+  for (const { error } of [
+    await servicio.from('grupos').delete().in('id', creados.ids),
+    await servicio.from('grupos').delete().in('nombre', creados.nombres),
+  ]) {
+    if (error) throw new Error(error.message);
+  }
 });
 
 const sufijo = randomBytes(3).toString('hex');
@@ -44,6 +55,7 @@ async function grupoEnServidor(nombre: string) {
   const escuela_id = (perfil as { escuela_id: string | null } | null)?.escuela_id ?? null;
   const grupoId = randomUUID();
   const parcialId = randomUUID();
+  creados.ids.push(grupoId);
   for (const [tabla, fila] of [
     ['grupos', { id: grupoId, usuario_id: usuarioId, escuela_id, nombre, materia: 'Matemáticas', grado: '3°' }],
     ['parciales', { id: parcialId, grupo_id: grupoId, nombre: PARCIAL, usuario_id: usuarioId, escuela_id }],
@@ -237,6 +249,31 @@ test('a reload without network opens the app on its local store, and an edit mad
     await contexto.setOffline(false);
     const editado = `${nombre} editado`;
     await esperarValor(async () => ((await nombreEnServidor()) === editado ? true : null), 'el nombre editado sin red');
+  } finally {
+    await terminar(sesion);
+  }
+});
+
+test("a sheet just closed leaves to the next screen's sheet what is typed at once", async () => {
+  const grupo = `Hojas ${sufijo}`;
+  const parcial = 'Segundo parcial';
+  creados.nombres.push(grupo);
+  const sesion = await nuevaSesion(navegador, 'web-hojas');
+  try {
+    const { pagina } = sesion;
+    await entrarComo(pagina, CUENTAS.maestro1);
+    await pagina.getByLabel('+', { exact: true }).click();
+    await dialogo(pagina, 'Nuevo grupo').waitFor({ timeout: ESPERA });
+    await pagina.getByPlaceholder('Ej. 3°1').fill(grupo);
+    await pagina.getByText('Guardar', { exact: true }).click();
+    // No pause for the sheet to slide away: the group, its "+", and typing.
+    await pagina.getByText(grupo, { exact: true }).click();
+    await pagina.getByRole('button', { name: '+', exact: true }).click();
+    const campo = pagina.getByPlaceholder('Ej. 1er Parcial');
+    await campo.fill(parcial);
+    expect(await campo.inputValue()).toBe(parcial);
+    await pagina.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await pagina.getByRole('button', { name: parcial, exact: true }).waitFor({ timeout: ESPERA });
   } finally {
     await terminar(sesion);
   }

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 import { almacenPorPrueba } from '../../jest/almacenPorPrueba';
 import { syncPorDefecto } from '../../jest/pantalla';
-import { createActividad, createCategoria, createGrupo, createParcial } from '../store/gradebook';
+import { createActividad, createCategoria, createExamen, createGrupo, createParcial } from '../store/gradebook';
 import { AVISOS, configuracionEnlaces, Navegacion, pilaDesdeDireccion } from './Navegacion';
 import { SyncContext, type Perfil } from './SyncContext';
 
@@ -171,4 +171,35 @@ describe('opening at an address (a reload on the web)', () => {
       alerta.mockRestore();
     }
   });
+});
+
+// In the app a capture screen gets its points or items as a number, not as
+// the text an address carries: the route's checks let it open.
+test.each([
+  {
+    lista: 'actividades',
+    crear: (categoriaId: string) => createActividad(categoriaId, 'Tarea 1', 10, null),
+    item: 'Tarea 1',
+    captura: 'Puntos máximos: 10 · 0/0 entregaron',
+  },
+  {
+    lista: 'examenes',
+    crear: (categoriaId: string) => createExamen(categoriaId, 'Examen 1', 20, null),
+    item: 'Examen 1',
+    captura: 'Reactivos totales: 20 · escribe los aciertos de cada alumno',
+  },
+])('an item of the $lista opens its capture from the list', async ({ lista, crear, item, captura }) => {
+  const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  try {
+    const grupoId = await createGrupo('3° A');
+    const parcialId = await createParcial(grupoId, '1er Parcial');
+    const categoriaId = await createCategoria(parcialId, 'Evaluación', 40, lista === 'examenes');
+    await crear(categoriaId);
+    montar(perfilDe('maestro'), 0, `/${lista}?categoriaId=${categoriaId}&categoriaNombre=Evaluaci%C3%B3n&grupoId=${grupoId}`);
+    fireEvent.press(await screen.findByRole('button', { name: item }, { timeout: 5000 }));
+    expect(await screen.findByText(captura, {}, { timeout: 5000 })).toBeTruthy();
+    expect(alerta).not.toHaveBeenCalled();
+  } finally {
+    alerta.mockRestore();
+  }
 });

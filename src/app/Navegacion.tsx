@@ -300,6 +300,8 @@ function motivoParaNoAbrir(nombre: NombreRuta, params: object | undefined, perfi
   const def = definicion(nombre);
   if (!def) return AVISOS.direccion;
   const valores = (params ?? {}) as Record<string, unknown>;
+  // Read from an address every value is text; a screen opened from the app
+  // passes counts (points, items) as numbers.
   const completos = (def.requeridos ?? []).every((k) => {
     const v = valores[k as string];
     // A typed address carries text; a screen opened from inside the app may pass numbers.

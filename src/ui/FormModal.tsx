@@ -11,10 +11,17 @@ export interface FormModalProps {
 // the back key and taps on the dimmed part do nothing.
 const ignorar = () => {};
 
+// On the web a sheet sliding away still holds the focus trap of an open one:
+// what is typed at once in the next screen's sheet would land in the closing
+// sheet's field, and its "Guardar" would still be in the page. There it goes
+// at once; it slides in as everywhere.
+const cierraSinDeslizar = Platform.OS === 'web';
+
 /** The bottom sheet that holds a screen's form. */
 export function FormModal({ visible, children }: FormModalProps) {
+  const animacion = visible || !cierraSinDeslizar ? 'slide' : 'none';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignorar}>
+    <Modal visible={visible} transparent animationType={animacion} onRequestClose={ignorar}>
       <KeyboardAvoidingView
         style={estilos.fondo}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
