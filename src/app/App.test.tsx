@@ -72,14 +72,36 @@ describe('the root on a real backend', () => {
     expect(screen.queryByText('Trayendo tu información...')).toBeNull();
   }
 
-  test('sign-in, the first sync, the stack; after a sign-out the next sign-in waits for its own first sync', async () => {
-    render(<App />);
-    await entrar();
-    expect(screen.getByText('Maestro')).toBeTruthy();
+  /**
+   * Holds back each cycle's first request a moment. A first cycle on the local
+   * backend can end between two looks of the test, and its screen would then
+   * never be seen although it was shown.
+   */
+  function frenarCiclos(ms: number): () => void {
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (entrada: RequestInfo | URL, init?: RequestInit) => {
+      const url = entrada instanceof Request ? entrada.url : String(entrada);
+      if (url.includes('/rest/v1/app_versiones')) await new Promise((r) => setTimeout(r, ms));
+      return real(entrada, init);
+    }) as typeof fetch;
+    return () => {
+      globalThis.fetch = real;
+    };
+  }
 
-    fireEvent.press(screen.getByText('Cerrar sesión'));
-    await screen.findByText('Entrar', {}, LENTO);
-    await entrar();
+  test('sign-in, the first sync, the stack; after a sign-out the next sign-in waits for its own first sync', async () => {
+    const soltar = frenarCiclos(500);
+    try {
+      render(<App />);
+      await entrar();
+      expect(screen.getByText('Maestro')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Cerrar sesión'));
+      await screen.findByText('Entrar', {}, LENTO);
+      await entrar();
+    } finally {
+      soltar();
+    }
   });
 
   test('a change made on a screen shows in the header at once and reaches the server a moment later, with no sync control pressed', async () => {

@@ -172,7 +172,9 @@ describe('upserted tables', () => {
       `actividades (id ${ids.actividad}): la fecha "15/09/2026" no es una fecha año-mes-día válida; se subió sin fecha`,
       `examenes (id ${ids.examen}): la fecha "2026-02-30" no es una fecha año-mes-día válida; se subió sin fecha`,
     ];
-    const deFechas = (r: string[]) => r.filter((m) => m.includes('se subió sin fecha') && (m.includes(ids.actividad) || m.includes(ids.examen)));
+    // Sorted: the activities and exams steps run side by side, and reports are sent without waiting.
+    const deFechas = (r: string[]) =>
+      r.filter((m) => m.includes('se subió sin fecha') && (m.includes(ids.actividad) || m.includes(ids.examen))).sort();
     expect(deFechas(await esperarA(() => reportes(t.usuario.id), (r) => deFechas(r).length >= 2))).toEqual(esperados);
 
     // Once: the next upload has nothing to say about them.
