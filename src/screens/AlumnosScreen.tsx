@@ -76,7 +76,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
       </ScrollView>
       {editable ? <GradientFab onPress={a.abrirNuevo} /> : null}
       <FormModal visible={a.form.abierto}>
-        <Text style={[s.title, estilos.tituloForm]}>{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
+        <Text style={[s.title, s.formTitle]}>{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
         <Campo placeholder="Nombre completo" value={a.form.nombre} onChangeText={a.form.setNombre} />
         <Campo
           placeholder="Número de lista (opcional)"
@@ -85,7 +85,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
           onChangeText={a.form.setNumero}
         />
         <GradientButton texto="Guardar" onPress={() => void a.guardar()} />
-        <BotonContorno texto="Cancelar" onPress={a.cerrarForm} style={estilos.cancelar} />
+        <BotonContorno texto="Cancelar" onPress={a.cerrarForm} style={s.formCancel} />
       </FormModal>
     </View>
   );
@@ -100,6 +100,4 @@ const estilos = StyleSheet.create({
   numero: { marginRight: 10 },
   nombre: { flexShrink: 1 },
   acciones: { flexDirection: 'row', gap: 16 },
-  tituloForm: { fontSize: 20, marginBottom: 14 },
-  cancelar: { marginTop: 10 },
 });

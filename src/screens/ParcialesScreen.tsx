@@ -86,14 +86,14 @@ export function ParcialesScreen({ route, navigation }: Props) {
       </ScrollView>
       {editable ? <GradientFab onPress={p.abrirNuevo} /> : null}
       <FormModal visible={p.formAbierto}>
-        <Text style={[s.title, estilos.tituloForm]}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
+        <Text style={[s.title, s.formTitle]}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
         <Campo
           placeholder="Ej. 1er Parcial"
           value={p.texto}
           onChangeText={p.setTexto}
         />
         <GradientButton texto="Guardar" onPress={() => void p.guardar()} />
-        <BotonContorno texto="Cancelar" onPress={p.cerrarForm} style={estilos.cancelar} />
+        <BotonContorno texto="Cancelar" onPress={p.cerrarForm} style={s.formCancel} />
       </FormModal>
     </View>
   );
@@ -104,6 +104,4 @@ const estilos = StyleSheet.create({
   separado: { marginBottom: 12 },
   cuerpo: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginRight: 12 },
   acciones: { flexDirection: 'row', gap: 16 },
-  tituloForm: { fontSize: 20, marginBottom: 14 },
-  cancelar: { marginTop: 10 },
 });
