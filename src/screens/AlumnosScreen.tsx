@@ -5,10 +5,11 @@ import { puedeEditar, useSync } from '../app/SyncContext';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';
 import { Campo } from '../ui/Campo';
+import { DuenoGrupo } from '../ui/DuenoGrupo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
-import { colors, s } from '../ui/tema';
+import { s } from '../ui/tema';
 import { useAlumnos } from './useAlumnos';
 import { useRutaRegistrada } from './navegacion';
 
@@ -26,7 +27,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
   const encabezado = (
     <View>
       <Text style={s.title}>{grupoNombre}</Text>
-      {!editable ? <Text style={estilos.dueno}>{`Grupo de ${a.maestro ?? 'un maestro'}`}</Text> : null}
+      {!editable ? <DuenoGrupo maestro={a.maestro} /> : null}
       <Text style={s.subtitle}>{`${a.alumnos.length} alumno(s)`}</Text>
       <GradientButton
         texto="Imprimir códigos de barras (PDF)"
@@ -92,7 +93,6 @@ export function AlumnosScreen({ route, navigation }: Props) {
 }
 
 const estilos = StyleSheet.create({
-  dueno: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 4 },
   separado: { marginBottom: 12 },
   espacioFab: { paddingBottom: 100 },
   cuerpo: { flex: 1, justifyContent: 'flex-start', marginRight: 12 },
