@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
 import type { Actividad } from '../store/tipos';
-import { AccionesTarjeta } from '../ui/AccionesTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';
 import { GradientFab } from '../ui/GradientFab';
+import { TarjetaItem } from '../ui/TarjetaItem';
 import { s } from '../ui/tema';
 import { formatoLegible } from '../util/fechas';
 import { formatoCorto } from '../util/numeros';
@@ -46,40 +46,25 @@ export function ActividadesScreen({ route, navigation }: Props) {
         <Text style={s.subtitle}>Actividades / tareas de esta categoría</Text>
         {a.items.length === 0 ? <Text style={s.emptyText}>Sin actividades. Toca + para agregar.</Text> : null}
         {a.items.map((item) => (
-          <View key={item.id} style={s.card}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.nombre}
-              onPress={() => capturar(item)}
-              style={({ pressed }) => pressed && estilos.presionado}
-            >
-              <View style={[s.row, estilos.cabeza]}>
-                <Text style={[s.cardTitle, estilos.nombre]}>{item.nombre}</Text>
-                <View style={s.badge}>
-                  <Text style={s.badgeText}>{`máx ${formatoCorto(item.puntos_max)}`}</Text>
-                </View>
-              </View>
-              <Text style={s.cardSubtitle}>
-                {`${item.fecha ? formatoLegible(item.fecha) : 'Sin fecha'} · Toca para capturar`}
-              </Text>
-            </Pressable>
+          <TarjetaItem
+            key={item.id}
+            nombre={item.nombre}
+            insignia={`máx ${formatoCorto(item.puntos_max)}`}
+            detalle={`${item.fecha ? formatoLegible(item.fecha) : 'Sin fecha'} · Toca para capturar`}
+            onPress={() => capturar(item)}
+            editable={editable}
+            onEditar={() => a.abrirEditar(item)}
+            onEliminar={() => a.confirmarEliminar(item)}
+          >
             {editable ? (
-              <>
-                <AccionesTarjeta
-                  nombre={item.nombre}
-                  onEditar={() => a.abrirEditar(item)}
-                  onEliminar={() => a.confirmarEliminar(item)}
-                  style={estilos.acciones}
-                />
-                <BotonContorno
-                  texto="📷 Registrar con código de barras"
-                  disabled={!hay('RegistrarActividadScanner')}
-                  onPress={() => escanear(item)}
-                  style={estilos.escaner}
-                />
-              </>
+              <BotonContorno
+                texto="📷 Registrar con código de barras"
+                disabled={!hay('RegistrarActividadScanner')}
+                onPress={() => escanear(item)}
+                style={estilos.escaner}
+              />
             ) : null}
-          </View>
+          </TarjetaItem>
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={a.abrirNuevo} /> : null}
@@ -97,9 +82,5 @@ export function ActividadesScreen({ route, navigation }: Props) {
 
 const estilos = StyleSheet.create({
   espacioFab: { paddingBottom: 100 },
-  presionado: { opacity: 0.8 },
-  cabeza: { gap: 10 },
-  nombre: { flex: 1 },
-  acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 10 },
   escaner: { marginTop: 12, marginBottom: 0 },
 });

@@ -11,6 +11,7 @@ import { GradientButton } from '../ui/GradientButton';
 import { colors, coloresAsistencia, coloresRiesgo, s } from '../ui/tema';
 import { formatoLegible } from '../util/fechas';
 import { formatoCorto, formatoFijo } from '../util/numeros';
+import { encabezadoCategoria } from './desglose';
 import { useAlumnoPerfil } from './useAlumnoPerfil';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AlumnoPerfil'>;
@@ -18,9 +19,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AlumnoPerfil'>;
 function LineasCategoria({ d }: { d: CategoriaDesglose }) {
   return (
     <View style={estilos.categoria}>
-      <Text style={estilos.negrita}>
-        {`${d.categoria.nombre} (${formatoCorto(d.categoria.porcentaje)}%) → ${formatoFijo(d.aporte, 2)} pts`}
-      </Text>
+      <Text style={estilos.negrita}>{encabezadoCategoria(d)}</Text>
       {d.actividades?.map((a) => (
         <Text key={a.actividad.id} style={[estilos.linea, { color: a.entregada ? colors.success : colors.danger }]}>
           {`${a.entregada ? '✓' : '✕'} ${a.actividad.nombre}: ${formatoCorto(a.puntos)}/${formatoCorto(a.actividad.puntos_max)}`}

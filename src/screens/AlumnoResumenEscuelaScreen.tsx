@@ -7,6 +7,7 @@ import { BotonContorno } from '../ui/BotonContorno';
 import { coloresAsistencia, coloresRiesgo, colors, s } from '../ui/tema';
 import { formatoLegible } from '../util/fechas';
 import { formatoCorto, formatoFijo } from '../util/numeros';
+import { encabezadoCategoria } from './desglose';
 import { useAlumnoResumenEscuela } from './useAlumnoResumenEscuela';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AlumnoResumenEscuela'>;
@@ -18,9 +19,7 @@ const conFecha = (nombre: string, fecha: string | null) => (fecha ? `${nombre} (
 function Categoria({ c }: { c: CategoriaDesglose }) {
   return (
     <View style={estilos.categoria}>
-      <Text style={estilos.textoCategoria}>
-        {`${c.categoria.nombre} (${formatoCorto(c.categoria.porcentaje)}%) → ${formatoFijo(c.aporte, 2)} pts`}
-      </Text>
+      <Text style={estilos.textoCategoria}>{encabezadoCategoria(c)}</Text>
       {(c.actividades ?? []).map((a) => (
         <Text key={a.actividad.id} style={estilos.item}>
           <Text style={{ color: a.entregada ? colors.success : colors.danger }}>{a.entregada ? '✓' : '✕'}</Text>

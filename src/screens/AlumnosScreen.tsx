@@ -5,10 +5,11 @@ import { puedeEditar, useSync } from '../app/SyncContext';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
 import { BotonContorno } from '../ui/BotonContorno';
 import { Campo } from '../ui/Campo';
+import { DuenoGrupo } from '../ui/DuenoGrupo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
 import { GradientFab } from '../ui/GradientFab';
-import { colors, s } from '../ui/tema';
+import { s } from '../ui/tema';
 import { useAlumnos } from './useAlumnos';
 import { useRutaRegistrada } from './navegacion';
 
@@ -26,7 +27,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
   const encabezado = (
     <View>
       <Text style={s.title}>{grupoNombre}</Text>
-      {!editable ? <Text style={estilos.dueno}>{`Grupo de ${a.maestro ?? 'un maestro'}`}</Text> : null}
+      {!editable ? <DuenoGrupo maestro={a.maestro} /> : null}
       <Text style={s.subtitle}>{`${a.alumnos.length} alumno(s)`}</Text>
       <GradientButton
         texto="Imprimir códigos de barras (PDF)"
@@ -76,7 +77,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
       </ScrollView>
       {editable ? <GradientFab onPress={a.abrirNuevo} /> : null}
       <FormModal visible={a.form.abierto}>
-        <Text style={[s.title, estilos.tituloForm]}>{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
+        <Text style={[s.title, s.formTitle]}>{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
         <Campo placeholder="Nombre completo" value={a.form.nombre} onChangeText={a.form.setNombre} />
         <Campo
           placeholder="Número de lista (opcional)"
@@ -85,14 +86,13 @@ export function AlumnosScreen({ route, navigation }: Props) {
           onChangeText={a.form.setNumero}
         />
         <GradientButton texto="Guardar" onPress={() => void a.guardar()} />
-        <BotonContorno texto="Cancelar" onPress={a.cerrarForm} style={estilos.cancelar} />
+        <BotonContorno texto="Cancelar" onPress={a.cerrarForm} style={s.formCancel} />
       </FormModal>
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
-  dueno: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 4 },
   separado: { marginBottom: 12 },
   espacioFab: { paddingBottom: 100 },
   cuerpo: { flex: 1, justifyContent: 'flex-start', marginRight: 12 },
@@ -100,6 +100,4 @@ const estilos = StyleSheet.create({
   numero: { marginRight: 10 },
   nombre: { flexShrink: 1 },
   acciones: { flexDirection: 'row', gap: 16 },
-  tituloForm: { fontSize: 20, marginBottom: 14 },
-  cancelar: { marginTop: 10 },
 });

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
 import { FilterTabs } from '../ui/FilterTabs';
 import { s } from '../ui/tema';
 import { formatoCorto } from '../util/numeros';
 import { FilaCaptura } from './FilaCaptura';
+import { ListaCaptura } from './ListaCaptura';
 import { useCapturarActividad, type FiltroEntrega } from './useCapturarActividad';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CapturarActividad'>;
@@ -26,36 +27,26 @@ export function CapturarActividadScreen({ route }: Props) {
   const c = useCapturarActividad(actividadId, grupoId);
 
   return (
-    <View style={s.screen}>
-      {/* "handled": a tap on another field moves the focus at once, keyboard open or not. */}
-      <ScrollView style={s.list} contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
-        <Text style={s.title}>{actividadNombre}</Text>
-        <Text style={s.subtitle}>
-          {`Puntos máximos: ${formatoCorto(puntosMax)} · ${c.entregados}/${c.alumnos.length} entregaron`}
-        </Text>
-        <FilterTabs opciones={FILTROS} valor={c.filtro} onChange={c.setFiltro} />
-        {c.visibles.length === 0 ? <Text style={s.emptyText}>No hay alumnos en este filtro.</Text> : null}
-        {c.visibles.map((a) => (
-          <FilaCaptura
-            key={a.id}
-            alumnoId={a.id}
-            nombre={a.nombre}
-            etiqueta={`Puntos de ${a.nombre}`}
-            texto={c.textos[a.id]}
-            editable={editable}
-            fallido={c.fallidos.has(a.id)}
-            onCambiar={c.cambiar}
-            onEnfocar={c.enfocar}
-            onDesenfocar={c.desenfocar}
-          />
-        ))}
-        {/* Room to scroll the last rows above the on-screen keyboard. */}
-        <View style={estilos.espacioTeclado} />
-      </ScrollView>
-    </View>
+    <ListaCaptura
+      titulo={actividadNombre}
+      subtitulo={`Puntos máximos: ${formatoCorto(puntosMax)} · ${c.entregados}/${c.alumnos.length} entregaron`}
+      encabezado={<FilterTabs opciones={FILTROS} valor={c.filtro} onChange={c.setFiltro} />}
+    >
+      {c.visibles.length === 0 ? <Text style={s.emptyText}>No hay alumnos en este filtro.</Text> : null}
+      {c.visibles.map((a) => (
+        <FilaCaptura
+          key={a.id}
+          alumnoId={a.id}
+          nombre={a.nombre}
+          etiqueta={`Puntos de ${a.nombre}`}
+          texto={c.textos[a.id]}
+          editable={editable}
+          fallido={c.fallidos.has(a.id)}
+          onCambiar={c.cambiar}
+          onEnfocar={c.enfocar}
+          onDesenfocar={c.desenfocar}
+        />
+      ))}
+    </ListaCaptura>
   );
 }
-
-const estilos = StyleSheet.create({
-  espacioTeclado: { height: 220 },
-});

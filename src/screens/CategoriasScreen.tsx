@@ -80,7 +80,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
       </ScrollView>
       {editable ? <GradientFab onPress={c.abrirNuevo} /> : null}
       <FormModal visible={c.form.abierto}>
-        <Text style={[s.title, estilos.tituloForm]}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
+        <Text style={[s.title, s.formTitle]}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
         <Campo
           placeholder="Nombre, ej. Actividades"
           value={c.form.nombre}
@@ -102,7 +102,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
           />
         </View>
         <GradientButton texto="Guardar" onPress={() => void c.guardar()} />
-        <BotonContorno texto="Cancelar" onPress={c.cerrarForm} style={estilos.cancelar} />
+        <BotonContorno texto="Cancelar" onPress={c.cerrarForm} style={s.formCancel} />
       </FormModal>
     </View>
   );
@@ -112,8 +112,6 @@ const estilos = StyleSheet.create({
   suma: { fontSize: 14, fontWeight: '700', marginTop: 6, marginBottom: 14 },
   cuerpo: { flex: 1, marginRight: 12 },
   acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 10 },
-  tituloForm: { fontSize: 20, marginBottom: 14 },
   interruptor: { marginBottom: 16, gap: 12 },
   etiqueta: { color: colors.text, fontSize: 14, flex: 1 },
-  cancelar: { marginTop: 10 },
 });

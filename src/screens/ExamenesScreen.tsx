@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
 import type { Examen } from '../store/tipos';
-import { AccionesTarjeta } from '../ui/AccionesTarjeta';
 import { GradientFab } from '../ui/GradientFab';
+import { TarjetaItem } from '../ui/TarjetaItem';
 import { s } from '../ui/tema';
 import { formatoLegible } from '../util/fechas';
 import { FormularioItem } from './FormularioItem';
@@ -35,30 +35,16 @@ export function ExamenesScreen({ route, navigation }: Props) {
         <Text style={s.subtitle}>Exámenes de esta categoría</Text>
         {x.items.length === 0 ? <Text style={s.emptyText}>Sin exámenes. Toca + para agregar uno.</Text> : null}
         {x.items.map((item) => (
-          <View key={item.id} style={s.card}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.nombre}
-              onPress={() => capturar(item)}
-              style={({ pressed }) => pressed && estilos.presionado}
-            >
-              <View style={[s.row, estilos.cabeza]}>
-                <Text style={[s.cardTitle, estilos.nombre]}>{item.nombre}</Text>
-                <View style={s.badge}>
-                  <Text style={s.badgeText}>{`${item.num_reactivos} reactivos`}</Text>
-                </View>
-              </View>
-              <Text style={s.cardSubtitle}>{item.fecha ? formatoLegible(item.fecha) : 'Sin fecha'}</Text>
-            </Pressable>
-            {editable ? (
-              <AccionesTarjeta
-                nombre={item.nombre}
-                onEditar={() => x.abrirEditar(item)}
-                onEliminar={() => x.confirmarEliminar(item)}
-                style={estilos.acciones}
-              />
-            ) : null}
-          </View>
+          <TarjetaItem
+            key={item.id}
+            nombre={item.nombre}
+            insignia={`${item.num_reactivos} reactivos`}
+            detalle={item.fecha ? formatoLegible(item.fecha) : 'Sin fecha'}
+            onPress={() => capturar(item)}
+            editable={editable}
+            onEditar={() => x.abrirEditar(item)}
+            onEliminar={() => x.confirmarEliminar(item)}
+          />
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={x.abrirNuevo} /> : null}
@@ -76,8 +62,4 @@ export function ExamenesScreen({ route, navigation }: Props) {
 
 const estilos = StyleSheet.create({
   espacioFab: { paddingBottom: 100 },
-  presionado: { opacity: 0.8 },
-  cabeza: { gap: 10 },
-  nombre: { flex: 1 },
-  acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 10 },
 });

@@ -31,7 +31,7 @@ export interface FormularioItemProps {
 export function FormularioItem({ form, titulo, placeholderNombre, placeholderValor, onGuardar, onCancelar }: FormularioItemProps) {
   return (
     <FormModal visible={form.abierto}>
-      <Text style={[s.title, estilos.titulo]}>{titulo}</Text>
+      <Text style={[s.title, s.formTitle]}>{titulo}</Text>
       <Campo placeholder={placeholderNombre} value={form.nombre} onChangeText={form.setNombre} />
       <Campo placeholder={placeholderValor} keyboardType="numeric" value={form.valor} onChangeText={form.setValor} />
       <View style={[s.row, estilos.fecha]}>
@@ -44,15 +44,13 @@ export function FormularioItem({ form, titulo, placeholderNombre, placeholderVal
         <BotonContorno texto="Hoy" onPress={() => form.setFecha(hoyISO())} style={estilos.hoy} />
       </View>
       <GradientButton texto="Guardar" onPress={onGuardar} disabled={form.ocupado} />
-      <BotonContorno texto="Cancelar" onPress={onCancelar} style={estilos.cancelar} />
+      <BotonContorno texto="Cancelar" onPress={onCancelar} style={s.formCancel} />
     </FormModal>
   );
 }
 
 const estilos = StyleSheet.create({
-  titulo: { fontSize: 20, marginBottom: 14 },
   fecha: { gap: 10, alignItems: 'flex-start' },
   campoFecha: { flex: 1 },
   hoy: { paddingVertical: 12 },
-  cancelar: { marginTop: 10 },
 });

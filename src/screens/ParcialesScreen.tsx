@@ -4,11 +4,12 @@ import type { RootStackParamList } from '../app/rutas';
 import { puedeEditar, useSync } from '../app/SyncContext';
 import type { Parcial } from '../store/tipos';
 import { Campo } from '../ui/Campo';
+import { DuenoGrupo } from '../ui/DuenoGrupo';
 import { FormModal } from '../ui/FormModal';
 import { GradientButton } from '../ui/GradientButton';
 import { espacioBajoFab, GradientFab } from '../ui/GradientFab';
 import { formatoFijo } from '../util/numeros';
-import { colors, s } from '../ui/tema';
+import { s } from '../ui/tema';
 import { ConteosRiesgo } from '../ui/ConteosRiesgo';
 import { AccionesTarjeta } from '../ui/AccionesTarjeta';
 import { AreaTarjeta } from '../ui/AreaTarjeta';
@@ -44,7 +45,7 @@ export function ParcialesScreen({ route, navigation }: Props) {
   const encabezado = (
     <View>
       <Text style={s.title}>{grupoNombre}</Text>
-      {!editable ? <Text style={estilos.dueno}>{`Grupo de ${p.maestro ?? 'un maestro'}`}</Text> : null}
+      {!editable ? <DuenoGrupo maestro={p.maestro} /> : null}
       <Text style={s.subtitle}>Parciales / periodos</Text>
       {p.resumen ? <TarjetaResumen resumen={p.resumen} /> : null}
       <BotonContorno
@@ -86,24 +87,21 @@ export function ParcialesScreen({ route, navigation }: Props) {
       </ScrollView>
       {editable ? <GradientFab onPress={p.abrirNuevo} /> : null}
       <FormModal visible={p.formAbierto}>
-        <Text style={[s.title, estilos.tituloForm]}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
+        <Text style={[s.title, s.formTitle]}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
         <Campo
           placeholder="Ej. 1er Parcial"
           value={p.texto}
           onChangeText={p.setTexto}
         />
         <GradientButton texto="Guardar" onPress={() => void p.guardar()} />
-        <BotonContorno texto="Cancelar" onPress={p.cerrarForm} style={estilos.cancelar} />
+        <BotonContorno texto="Cancelar" onPress={p.cerrarForm} style={s.formCancel} />
       </FormModal>
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
-  dueno: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 4 },
   separado: { marginBottom: 12 },
   cuerpo: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginRight: 12 },
   acciones: { flexDirection: 'row', gap: 16 },
-  tituloForm: { fontSize: 20, marginBottom: 14 },
-  cancelar: { marginTop: 10 },
 });

@@ -1,13 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { generarWorkbookCodigos, imprimirCodigosBarra, tieneCodigo, type AlumnoEtiqueta } from '../export/etiquetas';
 import { mostrarAlerta } from '../platform/alertas';
-import { listPerfilesEscuela } from '../store/escuela';
-import { createAlumno, deleteAlumno, ensureCodigoBarra, getGrupo, listAlumnos, updateAlumno } from '../store/gradebook';
+import { createAlumno, deleteAlumno, ensureCodigoBarra, listAlumnos, updateAlumno } from '../store/gradebook';
 import type { Alumno } from '../store/tipos';
 import { mensajeDeError } from '../util/errores';
 import { leerEntero } from '../util/numeros';
 import { useExportacion } from './useExportacion';
+import { useMaestroDelGrupo } from './useMaestroDelGrupo';
 import { useUnaALaVez } from './useUnaALaVez';
 
 /**
@@ -18,7 +18,7 @@ import { useUnaALaVez } from './useUnaALaVez';
  */
 export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: boolean) {
   const [alumnos, setAlumnos] = useState<Alumno[]>([]);
-  const [maestro, setMaestro] = useState<string | null>(null);
+  const maestro = useMaestroDelGrupo(grupoId, soloLectura);
   const [formAbierto, setFormAbierto] = useState(false);
   const [nombre, setNombre] = useState('');
   const [numero, setNumero] = useState('');
@@ -43,21 +43,6 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
   }, [recargar]);
 
   useFocusEffect(recargarEnSilencio);
-
-  useEffect(() => {
-    if (!soloLectura) return;
-    let vigente = true;
-    (async () => {
-      const grupo = await getGrupo(grupoId);
-      if (!grupo) return;
-      const perfiles = await listPerfilesEscuela();
-      const dueno = grupo.usuario_id ? perfiles[grupo.usuario_id] : undefined;
-      if (vigente) setMaestro(dueno ? dueno.nombre : null);
-    })().catch(() => {});
-    return () => {
-      vigente = false;
-    };
-  }, [grupoId, soloLectura]);
 
   const cerrarForm = useCallback(() => {
     setFormAbierto(false);

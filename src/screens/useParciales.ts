@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { calcularCalificacionesParcial, calcularSemaforo, type Semaforo } from '../grading/calificacion';
 import { generarWorkbookGrupo } from '../export/workbooks';
 import { mostrarAlerta } from '../platform/alertas';
-import { listPerfilesEscuela } from '../store/escuela';
-import { createParcial, deleteParcial, getGrupo, listAlumnos, listParciales, renameParcial } from '../store/gradebook';
+import { createParcial, deleteParcial, listAlumnos, listParciales, renameParcial } from '../store/gradebook';
 import type { Parcial } from '../store/tipos';
 import { useExportacion } from './useExportacion';
+import { useMaestroDelGrupo } from './useMaestroDelGrupo';
 import { useUnaALaVez } from './useUnaALaVez';
 
 /** The group in its latest partial. */
@@ -43,7 +43,7 @@ export async function resumirGrupo(grupoId: string): Promise<{ parciales: Parcia
 export function useParciales(grupoId: string, grupoNombre: string, soloLectura: boolean) {
   const [parciales, setParciales] = useState<Parcial[]>([]);
   const [resumen, setResumen] = useState<ResumenGrupo | null>(null);
-  const [maestro, setMaestro] = useState<string | null>(null);
+  const maestro = useMaestroDelGrupo(grupoId, soloLectura);
   const [formAbierto, setFormAbierto] = useState(false);
   const [texto, setTexto] = useState('');
   const [editando, setEditando] = useState<Parcial | null>(null);
@@ -67,21 +67,6 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
       recargar().catch(() => {});
     }, [recargar]),
   );
-
-  useEffect(() => {
-    if (!soloLectura) return;
-    let vigente = true;
-    (async () => {
-      const grupo = await getGrupo(grupoId);
-      if (!grupo) return;
-      const perfiles = await listPerfilesEscuela();
-      const dueno = grupo.usuario_id ? perfiles[grupo.usuario_id] : undefined;
-      if (vigente) setMaestro(dueno ? dueno.nombre : null);
-    })().catch(() => {});
-    return () => {
-      vigente = false;
-    };
-  }, [grupoId, soloLectura]);
 
   const cerrarForm = useCallback(() => {
     setFormAbierto(false);

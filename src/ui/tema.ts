@@ -97,6 +97,10 @@ export const s = StyleSheet.create({
   },
   badgeText: { color: colors.primary, fontSize: 13, fontWeight: '800' },
   deleteText: { color: colors.danger, fontSize: 13, fontWeight: '600' },
+  /** The heading of a form sheet, under `title`. */
+  formTitle: { fontSize: 20, marginBottom: 14 },
+  /** The "Cancelar" of a form sheet, under its "Guardar". */
+  formCancel: { marginTop: 10 },
   /** A card, link or button that cannot be used now. */
   disabled: { opacity: 0.5 },
 });
