@@ -45,7 +45,7 @@ export async function sincronizar(raiz: Raiz, usuarioId: string): Promise<void> 
     if (!vigente()) return;
     await pushTodo();
     if (!vigente()) return;
-    await pullTodo();
+    await pullTodo({ incremental: true });
     if (!vigente()) return;
     const perfil = await leerPerfil(usuarioId);
     if (!vigente()) return;

@@ -3,7 +3,14 @@
 // a stored error, whose date is the phone's local date and time in es-MX.
 import type { Conexion } from '../store/conexion';
 
-export type ClaveMeta = 'ultimo_pull' | 'ultimo_error_pull' | 'ultimo_error_sync';
+export type ClaveMeta =
+  | 'ultimo_pull'
+  | 'ultimo_error_pull'
+  | 'ultimo_error_sync'
+  // The incremental download's bookkeeping (marcas.ts).
+  | 'bajada_contexto'
+  | 'bajada_completa'
+  | `marca_bajada:${string}`;
 
 /** What the upload and the download answer; the sync cycle does not look at it. */
 export interface ResultadoSync {

@@ -16,12 +16,20 @@ import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { getCliente } from './cliente';
 import { FILAS_POR_PAGINA, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
+import { contextoDe, guardarMarca, leerMarcas, motivoDeBajadaCompleta, olvidarMarcas, TABLAS_MARCADAS, type TablaMarcada } from './marcas';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
 
 export interface OpcionesDescarga {
   /** Rows per local write statement at most; 1 writes every row with its own statement. */
   filasPorSentencia?: number;
+  /**
+   * Only what changed on the server since the last download (the sync cycle
+   * asks for it), whenever the store's marks allow; a full download otherwise.
+   */
+  incremental?: boolean;
+  /** false: one table after another, each waiting for the one before. */
+  enParalelo?: boolean;
 }
 
 type TablaBajada =
@@ -326,13 +334,19 @@ function tramosDespuesDe(ultimo: string, antes: string | undefined, n: number): 
   }));
 }
 
+/** The first failure of a whole download: once set, no table makes a further request. */
+interface Alto {
+  fallo: { error: unknown } | null;
+}
+
 interface Recorrido {
   tabla: string;
   columnas: string;
   pedir: ReturnType<typeof limitador>;
   alRecibir: (filas: Fila[]) => Promise<void>;
-  /** Set at the first failure: no further request is made. */
+  /** Set at this table's first failure: no further request is made. */
   fallo: { error: unknown } | null;
+  alto: Alto;
 }
 
 /**
@@ -340,12 +354,14 @@ interface Recorrido {
  * page starts after the last id of the one before, so nothing is skipped or
  * repeated however deep the answer goes, and a page shorter than the server's
  * limit is the last. When the first page of a whole answer comes back full,
- * the rest is fetched as several stretches side by side.
+ * the rest is fetched as several stretches side by side. A request that
+ * another table's failure kept from being made counts as this table's failure.
  */
 async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boolean): Promise<void> {
   let { despues } = tramo;
   for (;;) {
     if (r.fallo) return;
+    if (r.alto.fallo) throw r.alto.fallo.error;
     const filas = await r.pedir(async () => {
       let consulta = filtro(getCliente().from(r.tabla).select(r.columnas));
       if (despues !== undefined) consulta = consulta.gt('id', despues);
@@ -373,6 +389,7 @@ async function todas(r: Recorrido, tareas: (() => Promise<void>)[]): Promise<voi
         await tarea();
       } catch (e) {
         r.fallo ??= { error: e };
+        r.alto.fallo ??= { error: e };
         throw e;
       }
     }),
@@ -403,6 +420,55 @@ function ordenDeEscritura(e: Escritura): (a: Fila, b: Fila) => number {
   };
 }
 
+/** The local parents a row of each table points to: (column, table). */
+const PADRES: Partial<Record<TablaBajada, readonly (readonly [string, TablaPodable])[]>> = {
+  horarios: [['grupo_id', 'grupos']],
+  alumnos: [['grupo_id', 'grupos']],
+  parciales: [['grupo_id', 'grupos']],
+  categorias: [['parcial_id', 'parciales']],
+  actividades: [['categoria_id', 'categorias']],
+  examenes: [['categoria_id', 'categorias']],
+  calificaciones: [['actividad_id', 'actividades'], ['alumno_id', 'alumnos']],
+  examen_aciertos: [['examen_id', 'examenes'], ['alumno_id', 'alumnos']],
+  asistencias: [['parcial_id', 'parciales'], ['alumno_id', 'alumnos']],
+};
+
+/** Which of the ids the local table holds. */
+async function presentes(db: Conexion, tabla: string, ids: readonly string[]): Promise<Set<string>> {
+  const hay = new Set<string>();
+  for (const parte of partir([...new Set(ids)], await techoDeParametros(db))) {
+    const filas = await db.consultarTodas<{ id: string }>(`SELECT id FROM ${tabla} WHERE id IN (${parte.map(() => '?').join(',')})`, parte);
+    for (const f of filas) hay.add(f.id);
+  }
+  return hay;
+}
+
+/** The rows whose parents are all in the store; a changed row whose parent the phone no longer holds waits. */
+async function conPadres(db: Conexion, tabla: TablaBajada, filas: Fila[]): Promise<Fila[]> {
+  let quedan = filas;
+  for (const [columna, padre] of PADRES[tabla] ?? []) {
+    const hay = await presentes(db, padre, quedan.map((f) => String(f[columna])));
+    quedan = quedan.filter((f) => hay.has(String(f[columna])));
+  }
+  return quedan;
+}
+
+interface OpcionesTabla {
+  verFila?: (fila: Fila) => void;
+  /** The server table, when its name is not the local one. */
+  origen?: string;
+  /** Written only once this has settled (the parents it points to are in the store). */
+  antes?: Promise<unknown>;
+  /** Only the changed rows of a table: rows whose parent the store lacks are left for later. */
+  soloConPadres?: boolean;
+}
+
+interface Recibido {
+  ids: string[];
+  /** Every row received is now in the store under its own id (or kept back by a local change under it). */
+  completo: boolean;
+}
+
 /**
  * Downloads one table: every page of every filter (long id lists split into
  * several requests). Rows are written in batches as they come, and the rest
@@ -410,31 +476,39 @@ function ordenDeEscritura(e: Escritura): (a: Fila, b: Fila) => number {
  * Nothing is left running when it returns or fails.
  */
 async function bajarTabla(
-  db: Conexion,
+  b: Bajada,
   tabla: TablaBajada,
   filtros: readonly Filtro[],
-  opciones: OpcionesDescarga,
-  verFila?: (fila: Fila) => void,
-  origen: string = tabla,
-): Promise<string[]> {
+  op: OpcionesTabla = {},
+): Promise<Recibido> {
+  const { db } = b;
   const e = ESCRITURAS[tabla];
-  const porSentencia = await filasPorSentencia(db, e, opciones);
+  const porSentencia = await filasPorSentencia(db, e, b.opciones);
   const orden = ordenDeEscritura(e);
   const ids: string[] = [];
+  let completo = true;
   let tanda: Fila[] = [];
   const escribir = async (filas: Fila[]) => {
-    filas.sort(orden);
-    for (const parte of partir(filas, porSentencia)) await escribirFilas(db, e, parte);
+    if (filas.length === 0) return;
+    await op.antes;
+    let validas = filas;
+    if (op.soloConPadres) {
+      validas = await conPadres(db, tabla, filas);
+      if (validas.length < filas.length) completo = false;
+    }
+    validas.sort(orden);
+    for (const parte of partir(validas, porSentencia)) await escribirFilas(db, e, parte);
   };
   const r: Recorrido = {
-    tabla: origen,
+    tabla: op.origen ?? tabla,
     columnas: columnasPedidas(e),
     pedir: limitador(PETICIONES_A_LA_VEZ),
     fallo: null,
+    alto: b.alto,
     alRecibir: async (filas) => {
       for (const f of filas) {
         ids.push(String(f.id));
-        verFila?.(f);
+        op.verFila?.(f);
         tanda.push(f);
       }
       if (tanda.length >= FILAS_POR_TANDA) {
@@ -446,7 +520,10 @@ async function bajarTabla(
   };
   await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
   await escribir(tanda);
-  return ids;
+  // A row written over a local one under another id (the same pair or
+  // triple) is not in the store yet under its own: the table is asked again.
+  if (completo && e.conflicto !== 'id' && (await presentes(db, tabla, ids)).size < ids.length) completo = false;
+  return { ids, completo };
 }
 
 const sinFiltro: Filtro = (c) => c;
@@ -456,17 +533,251 @@ function enLista(columna: string, ids: readonly string[]): Filtro[] {
   return partir(ids, IDS_POR_PETICION).map((parte) => (c: Consulta) => c.in(columna, parte));
 }
 
+// ---------------------------------------------------------------- what changed
+
+/** What the server says at the start of a download that may be incremental. */
+interface EstadoServidor {
+  horizonte: string;
+  retencion_dias: number;
+  rol: string | null;
+  escuela_id: string | null;
+  cambiadas: string[];
+  bajas: [string, string][];
+}
+
+/** How this download goes: in full (taking marks for the next one), or only what changed since the marks. */
+interface Plan {
+  horizonte: string;
+  /** The phone's time when the horizon was taken. */
+  tomado: string;
+  contexto: string;
+  /** Null: a full download. */
+  desde: Record<TablaMarcada, string> | null;
+  cambiadas: Set<string>;
+  bajas: Map<string, string[]>;
+}
+
+/** Asks the server what changed since the store's marks; null when the server cannot tell (a full download without marks). */
+async function planear(db: Conexion, usuarioId: string): Promise<Plan | null> {
+  const marcas = await leerMarcas(db);
+  const desde: Partial<Record<TablaMarcada, string>> = {};
+  for (const t of TABLAS_MARCADAS) if (marcas.porTabla[t]) desde[t] = marcas.porTabla[t]!.horizonte;
+  const tomado = new Date();
+  const { data, error } = await getCliente().rpc('estado_de_bajada', { marcas: desde });
+  // A server without the function yet: the full download, as always.
+  if (error?.code === 'PGRST202') return null;
+  if (error) throw new Error(mensajeDeError(error));
+  const estado = data as EstadoServidor;
+  const contexto = contextoDe(usuarioId, estado.rol, estado.escuela_id);
+  const motivo = await motivoDeBajadaCompleta(db, marcas, contexto, estado.retencion_dias, tomado);
+  const bajas = new Map<string, string[]>();
+  for (const [tabla, id] of estado.bajas) {
+    const lista = bajas.get(tabla) ?? [];
+    lista.push(id);
+    bajas.set(tabla, lista);
+  }
+  return {
+    horizonte: estado.horizonte,
+    tomado: tomado.toISOString(),
+    contexto,
+    desde: motivo === null ? (desde as Record<TablaMarcada, string>) : null,
+    cambiadas: new Set(estado.cambiadas),
+    bajas,
+  };
+}
+
+/** Removes the synced local rows (within the scope) whose deletion the server recorded, unless its answer holds them again. */
+async function quitarBajas(db: Conexion, tabla: TablaPodable, ids: readonly string[], recibidos: readonly string[], alcance?: AlcancePoda): Promise<void> {
+  const otraVez = new Set(recibidos);
+  const quitar = ids.filter((id) => !otraVez.has(id));
+  const prefijo = alcance ? `${alcance} AND ` : '';
+  for (const parte of partir(quitar, await techoDeParametros(db))) {
+    await db.ejecutar(`DELETE FROM ${tabla} WHERE ${prefijo}synced = 1 AND id IN (${parte.map(() => '?').join(',')})`, parte);
+  }
+}
+
 // ---------------------------------------------------------------- the whole download
+
+/** One download under way: its store, options, plan and shared stop. */
+class Bajada {
+  readonly alto: Alto = { fallo: null };
+  /** Tables whose whole answer is in the store, for the marks a full download leaves. */
+  private readonly incompletas = new Set<TablaMarcada>();
+
+  constructor(
+    readonly db: Conexion,
+    readonly opciones: OpcionesDescarga,
+    readonly plan: Plan | null,
+  ) {}
+
+  get incremental(): boolean {
+    return this.plan?.desde != null;
+  }
+
+  /** Runs the branches side by side (or one after another); fails with the first failure once all have ended. */
+  async juntas(ramas: (() => Promise<unknown>)[]): Promise<void> {
+    if (this.opciones.enParalelo === false) {
+      for (const rama of ramas) await rama();
+      return;
+    }
+    const resultados = await Promise.allSettled(
+      ramas.map(async (rama) => {
+        try {
+          await rama();
+        } catch (e) {
+          this.alto.fallo ??= { error: e };
+          throw e;
+        }
+      }),
+    );
+    if (this.alto.fallo) throw this.alto.fallo.error;
+    for (const x of resultados) if (x.status === 'rejected') throw x.reason;
+  }
+
+  /** A table's answer is all in: its mark may move forward (at once when incremental, at the end when full). */
+  async anotar(tabla: TablaMarcada, recibido: Recibido): Promise<void> {
+    if (!recibido.completo) this.incompletas.add(tabla);
+    else if (this.incremental) await guardarMarca(this.db, tabla, this.plan!.horizonte, this.plan!.tomado);
+  }
+
+  /** After a full download: the marks of every table whose answer is whole. */
+  async marcarCompleta(): Promise<void> {
+    if (!this.plan || this.incremental) return;
+    for (const t of TABLAS_MARCADAS) if (!this.incompletas.has(t)) await guardarMarca(this.db, t, this.plan.horizonte, this.plan.tomado);
+    await escribirMeta(this.db, 'bajada_contexto', this.plan.contexto);
+    await escribirMeta(this.db, 'bajada_completa', new Date().toISOString());
+  }
+
+  /**
+   * One table: in full, every row of the filters, then the prune; when
+   * incremental, the rows changed since its mark (`base` narrows both), then
+   * the recorded deletions. Answers the ids received.
+   */
+  async paso(
+    tabla: TablaPodable,
+    filtrosCompletos: () => readonly Filtro[],
+    op: OpcionesTabla & { alcance?: AlcancePoda; base?: Filtro } = {},
+  ): Promise<string[]> {
+    if (this.alto.fallo) throw this.alto.fallo.error;
+    if (!this.incremental) {
+      const recibido = await bajarTabla(this, tabla, filtrosCompletos(), op);
+      await podarLocal(this.db, tabla, recibido.ids, op.alcance);
+      await this.anotar(tabla, recibido);
+      return recibido.ids;
+    }
+    const plan = this.plan!;
+    const desde = plan.desde![tabla];
+    const base = op.base ?? sinFiltro;
+    const recibido = plan.cambiadas.has(tabla)
+      ? await bajarTabla(this, tabla, [(c) => base(c).gte('cambio', desde)], { ...op, soloConPadres: true })
+      : { ids: [], completo: true };
+    await quitarBajas(this.db, tabla, plan.bajas.get(tabla) ?? [], recibido.ids, op.alcance);
+    await this.anotar(tabla, recibido);
+    return recibido.ids;
+  }
+
+  /** The profiles of the groups' teachers (never pruned). */
+  async perfiles(duenos: readonly string[]): Promise<void> {
+    if (this.alto.fallo) throw this.alto.fallo.error;
+    const op = { origen: 'perfiles' };
+    if (!this.incremental) {
+      if (duenos.length > 0) await this.anotar('perfiles', await bajarTabla(this, 'perfiles_escuela', enLista('id', duenos), op));
+      return;
+    }
+    // Known teachers only when a profile changed; a teacher new to the store always.
+    const locales = await this.db.consultarTodas<{ usuario_id: string }>(
+      "SELECT DISTINCT usuario_id FROM grupos WHERE usuario_id IS NOT NULL AND usuario_id <> ''",
+    );
+    const conocidos = await presentes(this.db, 'perfiles_escuela', locales.map((f) => f.usuario_id));
+    const nuevos = locales.map((f) => f.usuario_id).filter((id) => !conocidos.has(id));
+    const filtros = enLista('id', nuevos);
+    if (this.plan!.cambiadas.has('perfiles') && conocidos.size > 0) {
+      const desde = this.plan!.desde!.perfiles;
+      for (const f of enLista('id', [...conocidos])) filtros.push((c) => f(c).gte('cambio', desde));
+    }
+    await this.anotar('perfiles', filtros.length ? await bajarTabla(this, 'perfiles_escuela', filtros, op) : { ids: [], completo: true });
+  }
+}
 
 /** Stores the current time as the last successful download. */
 export async function marcarSincronizado(db: Conexion): Promise<void> {
   await escribirMeta(db, 'ultimo_pull', new Date().toISOString());
 }
 
-async function terminarBien(db: Conexion): Promise<ResultadoSync> {
-  await borrarMeta(db, 'ultimo_error_pull');
-  await marcarSincronizado(db);
+async function terminarBien(b: Bajada): Promise<ResultadoSync> {
+  await b.marcarCompleta();
+  await borrarMeta(b.db, 'ultimo_error_pull');
+  await marcarSincronizado(b.db);
   return { ok: true };
+}
+
+/** Notifications, incidents with their notes, and tutoring notes: the signed-in user's. */
+async function bajarEscolares(b: Bajada, usuarioId: string): Promise<void> {
+  const propias: Filtro = (c) => c.or(`emisor_id.eq.${usuarioId},destinatario_id.eq.${usuarioId}`);
+  await b.juntas([
+    () => b.paso('notificaciones', () => [propias], { base: propias }),
+    async () => {
+      const incidentes = await b.paso('incidentes', () => [sinFiltro]);
+      if (incidentes.length > 0 || b.incremental) {
+        await b.paso('incidente_actualizaciones', () => enLista('incidente_id', incidentes), {
+          alcance: 'incidente_id IN (SELECT id FROM incidentes)',
+        });
+      } else await b.anotar('incidente_actualizaciones', { ids: [], completo: true });
+    },
+    () => b.paso('notas_tutoria', () => [sinFiltro]),
+  ]);
+}
+
+/**
+ * Groups and everything below them, level by level: each level waits only
+ * for the level it is asked by (a full download filters by its ids) and the
+ * rows it points to are written first; levels that do not depend on each
+ * other go side by side.
+ */
+async function bajarCuaderno(b: Bajada): Promise<void> {
+  // The owners of the groups, in order of first appearance.
+  const duenos = new Set<string>();
+  const G = await b.paso('grupos', () => [sinFiltro], {
+    verFila: (g) => {
+      if (typeof g.usuario_id === 'string' && g.usuario_id !== '') duenos.add(g.usuario_id);
+    },
+  });
+  if (G.length === 0 && !b.incremental) return;
+  const porGrupo = { alcance: 'grupo_id IN (SELECT id FROM grupos)' } as const;
+  // Attendance, scores and exam results name a student: written once the students are.
+  let alumnosListos!: () => void;
+  const conAlumnos = { antes: new Promise<void>((r) => (alumnosListos = r)) };
+  await b.juntas([
+    () => b.paso('horarios', () => enLista('grupo_id', G), porGrupo),
+    () => b.perfiles([...duenos]),
+    () => b.paso('alumnos', () => enLista('grupo_id', G), porGrupo).finally(alumnosListos),
+    async () => {
+      const P = await b.paso('parciales', () => enLista('grupo_id', G), porGrupo);
+      if (P.length === 0 && !b.incremental) return;
+      await b.juntas([
+        async () => {
+          const C = await b.paso('categorias', () => enLista('parcial_id', P), { alcance: 'parcial_id IN (SELECT id FROM parciales)' });
+          if (C.length === 0 && !b.incremental) return;
+          const porCategoria = { alcance: 'categoria_id IN (SELECT id FROM categorias)' } as const;
+          await b.juntas([
+            async () => {
+              const A = await b.paso('actividades', () => enLista('categoria_id', C), porCategoria);
+              if (A.length > 0 || b.incremental) {
+                await b.paso('calificaciones', () => enLista('actividad_id', A), { ...conAlumnos, alcance: 'actividad_id IN (SELECT id FROM actividades)' });
+              }
+            },
+            async () => {
+              const E = await b.paso('examenes', () => enLista('categoria_id', C), porCategoria);
+              if (E.length > 0 || b.incremental) {
+                await b.paso('examen_aciertos', () => enLista('examen_id', E), { ...conAlumnos, alcance: 'examen_id IN (SELECT id FROM examenes)' });
+              }
+            },
+          ]);
+        },
+        () => b.paso('asistencias', () => enLista('parcial_id', P), { ...conAlumnos, alcance: 'parcial_id IN (SELECT id FROM parciales)' }),
+      ]);
+    },
+  ]);
 }
 
 /**
@@ -479,56 +790,12 @@ export async function pullTodo(opciones: OpcionesDescarga = {}): Promise<Resulta
   try {
     db = await getDb();
     const usuarioId = await usuarioActual();
-    const bajar = (tabla: TablaBajada, filtros: readonly Filtro[]) => bajarTabla(db!, tabla, filtros, opciones);
-
-    if (usuarioId) {
-      const notificaciones = await bajar('notificaciones', [(c) => c.or(`emisor_id.eq.${usuarioId},destinatario_id.eq.${usuarioId}`)]);
-      await podarLocal(db, 'notificaciones', notificaciones);
-      const incidentes = await bajar('incidentes', [sinFiltro]);
-      await podarLocal(db, 'incidentes', incidentes);
-      if (incidentes.length > 0) {
-        const notas = await bajar('incidente_actualizaciones', enLista('incidente_id', incidentes));
-        await podarLocal(db, 'incidente_actualizaciones', notas, 'incidente_id IN (SELECT id FROM incidentes)');
-      }
-      await podarLocal(db, 'notas_tutoria', await bajar('notas_tutoria', [sinFiltro]));
-    }
-
-    // The owners of the groups, in order of first appearance.
-    const duenos = new Set<string>();
-    const G = await bajarTabla(db, 'grupos', [sinFiltro], opciones, (g) => {
-      if (typeof g.usuario_id === 'string' && g.usuario_id !== '') duenos.add(g.usuario_id);
-    });
-    await podarLocal(db, 'grupos', G);
-    if (G.length === 0) return await terminarBien(db);
-
-    await podarLocal(db, 'horarios', await bajar('horarios', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
-    if (duenos.size > 0) await bajarTabla(db, 'perfiles_escuela', enLista('id', [...duenos]), opciones, undefined, 'perfiles');
-
-    await podarLocal(db, 'alumnos', await bajar('alumnos', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
-    const P = await bajar('parciales', enLista('grupo_id', G));
-    await podarLocal(db, 'parciales', P, 'grupo_id IN (SELECT id FROM grupos)');
-
-    if (P.length > 0) {
-      const C = await bajar('categorias', enLista('parcial_id', P));
-      await podarLocal(db, 'categorias', C, 'parcial_id IN (SELECT id FROM parciales)');
-      if (C.length > 0) {
-        const A = await bajar('actividades', enLista('categoria_id', C));
-        await podarLocal(db, 'actividades', A, 'categoria_id IN (SELECT id FROM categorias)');
-        const E = await bajar('examenes', enLista('categoria_id', C));
-        await podarLocal(db, 'examenes', E, 'categoria_id IN (SELECT id FROM categorias)');
-        if (A.length > 0) {
-          const calificaciones = await bajar('calificaciones', enLista('actividad_id', A));
-          await podarLocal(db, 'calificaciones', calificaciones, 'actividad_id IN (SELECT id FROM actividades)');
-        }
-        if (E.length > 0) {
-          const aciertos = await bajar('examen_aciertos', enLista('examen_id', E));
-          await podarLocal(db, 'examen_aciertos', aciertos, 'examen_id IN (SELECT id FROM examenes)');
-        }
-      }
-      const asistencias = await bajar('asistencias', enLista('parcial_id', P));
-      await podarLocal(db, 'asistencias', asistencias, 'parcial_id IN (SELECT id FROM parciales)');
-    }
-    return await terminarBien(db);
+    const plan = usuarioId && opciones.incremental ? await planear(db, usuarioId) : null;
+    // A full download replaces what the marks said the store held.
+    if (!plan?.desde) await olvidarMarcas(db);
+    const b = new Bajada(db, opciones, plan);
+    await b.juntas([() => (usuarioId ? bajarEscolares(b, usuarioId) : Promise.resolve()), () => bajarCuaderno(b)]);
+    return await terminarBien(b);
   } catch (e) {
     const mensaje = mensajeDeError(e);
     try {
