@@ -684,17 +684,15 @@ class Bajada {
       if (duenos.length > 0) await this.anotar('perfiles', await bajarTabla(this, 'perfiles_escuela', enLista('id', duenos), op));
       return;
     }
-    // Known teachers only when a profile changed; a teacher new to the store always.
+    // The few profiles of every teacher the store holds groups of, whenever a
+    // group or a profile changed: a teacher whose groups come back may have
+    // been renamed while the phone did not hold them.
+    const plan = this.plan!;
+    if (!plan.cambiadas.has('grupos') && !plan.cambiadas.has('perfiles')) return this.anotar('perfiles', { ids: [], completo: true });
     const locales = await this.db.consultarTodas<{ usuario_id: string }>(
       "SELECT DISTINCT usuario_id FROM grupos WHERE usuario_id IS NOT NULL AND usuario_id <> ''",
     );
-    const conocidos = await presentes(this.db, 'perfiles_escuela', locales.map((f) => f.usuario_id));
-    const nuevos = locales.map((f) => f.usuario_id).filter((id) => !conocidos.has(id));
-    const filtros = enLista('id', nuevos);
-    if (this.plan!.cambiadas.has('perfiles') && conocidos.size > 0) {
-      const desde = this.plan!.desde!.perfiles;
-      for (const f of enLista('id', [...conocidos])) filtros.push((c) => f(c).gte('cambio', desde));
-    }
+    const filtros = enLista('id', locales.map((f) => f.usuario_id));
     await this.anotar('perfiles', filtros.length ? await bajarTabla(this, 'perfiles_escuela', filtros, op) : { ids: [], completo: true });
   }
 }
