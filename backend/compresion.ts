@@ -1,12 +1,9 @@
 // Compressed answers, as a hosted project's gateway gives them: brotli or
-// gzip, whichever the client accepts (brotli first), for answers worth it.
+// gzip, whichever the client accepts (brotli first), for text answers.
 // A phone on mobile data downloads JSON about four times smaller.
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import zlib from 'node:zlib';
 import type { Transform } from 'node:stream';
-
-/** Bodies smaller than this go as they are: the frame costs more than it saves. */
-const MINIMO = 1024;
 
 function acepta(cabecera: string | undefined, codificacion: string): boolean {
   return (cabecera ?? '').split(',').some((parte) => {
@@ -26,8 +23,6 @@ export function compresorPara(peticion: IncomingHttpHeaders, respuesta: Outgoing
   if (respuesta['content-encoding']) return null;
   const tipo = String(respuesta['content-type'] ?? '');
   if (!/json|text|javascript|xml/i.test(tipo)) return null;
-  const largo = Number(respuesta['content-length']);
-  if (Number.isFinite(largo) && largo < MINIMO) return null;
   const aceptadas = Array.isArray(peticion['accept-encoding']) ? peticion['accept-encoding'].join(',') : peticion['accept-encoding'];
   let compresor: Transform;
   if (acepta(aceptadas, 'br')) {
