@@ -4,6 +4,11 @@
 // answers, and counts requests and bytes on the wire (headers included).
 // `sinCompresion` asks the server for plain answers, as clients did before
 // the gateway compressed them.
+//
+// The proxy runs in a process of its own, as a phone's network runs beside
+// its JavaScript thread: the benchmark's synchronous store writes do not
+// hold the link still.
+import { fork, type ChildProcess } from 'node:child_process';
 import http, { type IncomingHttpHeaders } from 'node:http';
 
 export interface Enlace {
@@ -27,7 +32,7 @@ function largoDeCabeceras(linea: string, cabeceras: IncomingHttpHeaders | http.O
   return n + 2;
 }
 
-export async function proxyConRetraso(destino: string): Promise<{
+async function servir(destino: string): Promise<{
   url: string;
   enlace: Enlace;
   cifras: Cifras;
@@ -86,4 +91,60 @@ export async function proxyConRetraso(destino: string): Promise<{
         agente.destroy();
       }),
   };
+}
+
+type Mensaje = { tipo: 'listo'; url: string } | { tipo: 'cifras'; cifras: Cifras };
+
+export interface Proxy {
+  url: string;
+  /** The link from now on. */
+  fijar(enlace: Enlace): Promise<void>;
+  /** What went through since the last call, and back to zero. */
+  tomarCifras(): Promise<Cifras>;
+  cerrar(): Promise<void>;
+}
+
+/** Starts the proxy in its own process, in front of `destino`. */
+export async function proxyConRetraso(destino: string): Promise<Proxy> {
+  const hijo: ChildProcess = fork(__filename, ['--proxy-con-retraso', destino], { execArgv: ['--import', 'tsx'] });
+  const siguiente = () => new Promise<Mensaje>((r) => hijo.once('message', (m) => r(m as Mensaje)));
+  const listo = await siguiente();
+  if (listo.tipo !== 'listo') throw new Error('El proxy no arrancó');
+  return {
+    url: listo.url,
+    fijar: async (enlace) => {
+      const r = siguiente();
+      hijo.send({ tipo: 'enlace', enlace });
+      await r;
+    },
+    tomarCifras: async () => {
+      const r = siguiente();
+      hijo.send({ tipo: 'cifras' });
+      const m = await r;
+      if (m.tipo !== 'cifras') throw new Error('El proxy no dio sus cifras');
+      return m.cifras;
+    },
+    cerrar: async () => {
+      const fin = new Promise((r) => hijo.once('exit', r));
+      hijo.send({ tipo: 'fin' });
+      await fin;
+    },
+  };
+}
+
+if (process.argv[2] === '--proxy-con-retraso') {
+  void servir(process.argv[3]).then((p) => {
+    process.on('message', (m: { tipo: string; enlace?: Enlace }) => {
+      if (m.tipo === 'enlace') {
+        p.enlace.ida_y_vuelta_ms = m.enlace!.ida_y_vuelta_ms;
+        p.enlace.bits_por_segundo = m.enlace!.bits_por_segundo;
+        p.enlace.sinCompresion = m.enlace!.sinCompresion;
+        process.send!({ tipo: 'cifras', cifras: p.cifras });
+      } else if (m.tipo === 'cifras') {
+        process.send!({ tipo: 'cifras', cifras: { ...p.cifras } });
+        Object.assign(p.cifras, { peticiones: 0, bytes_bajada: 0, bytes_subida: 0 });
+      } else void p.cerrar().then(() => process.exit(0));
+    });
+    process.send!({ tipo: 'listo', url: p.url });
+  });
 }

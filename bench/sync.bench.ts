@@ -99,7 +99,7 @@ async function main() {
 
 // ---------------------------------------------------------------- through a phone-like link
 
-const HOY: OpcionesDescarga = { enParalelo: false };
+const HOY: OpcionesDescarga = { enParalelo: false, peticionesALaVez: 6 };
 const NUEVO: OpcionesDescarga = { incremental: true };
 
 interface Condicion {
@@ -130,7 +130,7 @@ async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maes
   const telefono = async (u: UsuarioDePrueba) => {
     process.env.COLVARA_PRUEBAS_BACKEND = JSON.stringify({ ...JSON.parse(previo), url: proxy.url });
     try {
-      Object.assign(proxy.enlace, { ida_y_vuelta_ms: 0, bits_por_segundo: undefined });
+      await proxy.fijar({ ida_y_vuelta_ms: 0 });
       return await nuevoTelefono(u, null);
     } finally {
       process.env.COLVARA_PRUEBAS_BACKEND = previo;
@@ -138,15 +138,14 @@ async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maes
   };
   const ciclo = async (t: Telefono, enlace: Enlace, opciones: OpcionesDescarga, sinCompresion: boolean): Promise<MedidaRed> => {
     t.usar();
-    proxy.enlace.ida_y_vuelta_ms = enlace.ida_y_vuelta_ms;
-    proxy.enlace.bits_por_segundo = enlace.bits_por_segundo;
-    proxy.enlace.sinCompresion = sinCompresion;
-    Object.assign(proxy.cifras, { peticiones: 0, bytes_bajada: 0, bytes_subida: 0 });
+    await proxy.fijar({ ...enlace, sinCompresion });
+    await proxy.tomarCifras();
     const inicio = performance.now();
     const r = await pullTodo(opciones);
     const ms = performance.now() - inicio;
     if (!r.ok) throw new Error(`falló: ${r.error}`);
-    return { ms, peticiones: proxy.cifras.peticiones, bytes: proxy.cifras.bytes_bajada + proxy.cifras.bytes_subida };
+    const cifras = await proxy.tomarCifras();
+    return { ms, peticiones: cifras.peticiones, bytes: cifras.bytes_bajada + cifras.bytes_subida };
   };
   const linea = (titulo: string, hoy: MedidaRed | null, nuevo: MedidaRed) => {
     const f = (m: MedidaRed) => `${num(m.peticiones).padStart(5)} pet. ${mb(m.bytes).padStart(9)} ${num(m.ms / 1000, 2).padStart(7)} s`;
@@ -163,8 +162,14 @@ async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maes
     const vacioHoy = await ciclo(dHoy, c.enlace, HOY, true);
     const dNuevo = await telefono(director);
     const vacioNuevo = await ciclo(dNuevo, c.enlace, NUEVO, false);
-    linea('director, almacén vacío', vacioHoy, vacioNuevo);
+    linea('director, almacén vacío (12 peticiones por tabla)', vacioHoy, vacioNuevo);
     if (conAnchoLimitado) objetivos.push(`director, almacén vacío, 80 ms + 10 Mbit/s ≤ 25 s: ${num(vacioNuevo.ms / 1000, 1)} s, ${cumple(vacioNuevo.ms <= 25000)}`);
+    if (c.enlace.ida_y_vuelta_ms === 300 && !conAnchoLimitado) {
+      // How many requests of one table to keep under way.
+      for (const n of [4, 6, 16]) {
+        linea(`  con ${n} peticiones por tabla a la vez`, null, await ciclo(await telefono(director), c.enlace, { ...NUEVO, peticionesALaVez: n }, false));
+      }
+    }
     if (c.enlace.ida_y_vuelta_ms === 300 && !conAnchoLimitado) objetivos.push(`director, almacén vacío, 300 ms < 25 s: ${num(vacioNuevo.ms / 1000, 1)} s, ${cumple(vacioNuevo.ms < 25000)}`);
     if (!conAnchoLimitado) {
       const otraHoy = await ciclo(dHoy, c.enlace, HOY, true);

@@ -16,7 +16,7 @@ import type { Conexion, Fila, Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { getCliente } from './cliente';
 import { FILAS_POR_PAGINA, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
-import { contextoDe, guardarMarca, leerMarcas, motivoDeBajadaCompleta, olvidarMarcas, TABLAS_MARCADAS, type TablaMarcada } from './marcas';
+import { contextoDe, guardarMarca, leerMarcas, motivoDeBajadaCompleta, olvidarMarcas, TABLAS_MARCADAS, type Marcas, type TablaMarcada } from './marcas';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
 
@@ -30,6 +30,8 @@ export interface OpcionesDescarga {
   incremental?: boolean;
   /** false: one table after another, each waiting for the one before. */
   enParalelo?: boolean;
+  /** Requests of one table under way at once, and stretches a long answer is split into (measured in the benchmark). */
+  peticionesALaVez?: number;
 }
 
 type TablaBajada =
@@ -286,11 +288,12 @@ export async function podarLocal(db: Conexion, tabla: TablaPodable, ids: readonl
 type Consulta = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 type Filtro = (consulta: Consulta) => Consulta;
 
-/** Requests of one table under way at once. */
-const PETICIONES_A_LA_VEZ = 6;
-
-/** The stretch of identifiers a long answer is split into once its first page comes back full. */
-const TRAMOS = 6;
+/**
+ * Requests of one table under way at once, and the stretches of identifiers a
+ * long answer is split into once its first page comes back full. Measured
+ * through a phone-like link (bench/sync.bench.ts): 12 against 4, 6 and 16.
+ */
+const PETICIONES_A_LA_VEZ = 12;
 
 /** Runs tasks with at most `n` at once; a waiting task takes the place a finished one leaves. */
 function limitador(n: number) {
@@ -342,6 +345,7 @@ interface Alto {
 interface Recorrido {
   tabla: string;
   columnas: string;
+  tramos: number;
   pedir: ReturnType<typeof limitador>;
   alRecibir: (filas: Fila[]) => Promise<void>;
   /** Set at this table's first failure: no further request is made. */
@@ -375,7 +379,7 @@ async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boo
     if (filas.length < FILAS_POR_PAGINA) return;
     despues = String(filas[filas.length - 1].id);
     if (dividir) {
-      await todas(r, tramosDespuesDe(despues, tramo.antes, TRAMOS).map((t) => () => recorrer(r, filtro, t, false)));
+      await todas(r, tramosDespuesDe(despues, tramo.antes, r.tramos).map((t) => () => recorrer(r, filtro, t, false)));
       return;
     }
   }
@@ -502,7 +506,8 @@ async function bajarTabla(
   const r: Recorrido = {
     tabla: op.origen ?? tabla,
     columnas: columnasPedidas(e),
-    pedir: limitador(PETICIONES_A_LA_VEZ),
+    tramos: b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ,
+    pedir: limitador(b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ),
     fallo: null,
     alto: b.alto,
     alRecibir: async (filas) => {
@@ -557,17 +562,30 @@ interface Plan {
   bajas: Map<string, string[]>;
 }
 
-/** Asks the server what changed since the store's marks; null when the server cannot tell (a full download without marks). */
-async function planear(db: Conexion, usuarioId: string): Promise<Plan | null> {
+/** The server's answer to the store's marks, asked for before the user is known (it needs no answer of that step). */
+interface Pedido {
+  marcas: Marcas;
+  desde: Partial<Record<TablaMarcada, string>>;
+  tomado: Date;
+  /** Null: the server cannot tell (no such function yet); a full download without marks. */
+  estado: EstadoServidor | null;
+}
+
+async function pedirEstado(db: Conexion): Promise<Pedido> {
   const marcas = await leerMarcas(db);
   const desde: Partial<Record<TablaMarcada, string>> = {};
   for (const t of TABLAS_MARCADAS) if (marcas.porTabla[t]) desde[t] = marcas.porTabla[t]!.horizonte;
   const tomado = new Date();
   const { data, error } = await getCliente().rpc('estado_de_bajada', { marcas: desde });
-  // A server without the function yet: the full download, as always.
-  if (error?.code === 'PGRST202') return null;
+  if (error?.code === 'PGRST202') return { marcas, desde, tomado, estado: null };
   if (error) throw new Error(mensajeDeError(error));
-  const estado = data as EstadoServidor;
+  return { marcas, desde, tomado, estado: data as EstadoServidor };
+}
+
+/** How the download goes for this user, from what the server answered. */
+async function planear(db: Conexion, usuarioId: string, pedido: Pedido): Promise<Plan | null> {
+  const { estado, marcas, desde, tomado } = pedido;
+  if (!estado) return null;
   const contexto = contextoDe(usuarioId, estado.rol, estado.escuela_id);
   const motivo = await motivoDeBajadaCompleta(db, marcas, contexto, estado.retencion_dias, tomado);
   const bajas = new Map<string, string[]>();
@@ -787,8 +805,14 @@ export async function pullTodo(opciones: OpcionesDescarga = {}): Promise<Resulta
   let db: Conexion | null = null;
   try {
     db = await getDb();
+    // The current user and the server's state are asked for side by side;
+    // without a user the state is not used (nor could the server give it).
+    const conexion = db;
+    const pedido = opciones.incremental ? pedirEstado(conexion).catch((e: unknown) => ({ error: e })) : null;
     const usuarioId = await usuarioActual();
-    const plan = usuarioId && opciones.incremental ? await planear(db, usuarioId) : null;
+    const respuesta = pedido ? await pedido : null;
+    if (usuarioId && respuesta && 'error' in respuesta) throw respuesta.error;
+    const plan = usuarioId && respuesta && !('error' in respuesta) ? await planear(db, usuarioId, respuesta) : null;
     // A full download replaces what the marks said the store held.
     if (!plan?.desde) await olvidarMarcas(db);
     const b = new Bajada(db, opciones, plan);
