@@ -8,7 +8,7 @@ import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
 import { cargarEnServidor, nuevoTelefono, type Telefono } from '../src/sync/pruebas';
-import { pullTodo, type OpcionesDescarga } from '../src/sync/pull';
+import { BAJADA_DEL_CICLO, pullTodo, type OpcionesDescarga } from '../src/sync/pull';
 import { pushTodo } from '../src/sync/push';
 import { fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
@@ -99,8 +99,8 @@ async function main() {
 
 // ---------------------------------------------------------------- through a phone-like link
 
-const HOY: OpcionesDescarga = { enParalelo: false, peticionesALaVez: 6 };
-const NUEVO: OpcionesDescarga = { incremental: true };
+const HOY: OpcionesDescarga = { peticionesALaVez: 6, tramosFijos: true };
+const NUEVO: OpcionesDescarga = BAJADA_DEL_CICLO;
 
 interface Condicion {
   nombre: string;
@@ -166,7 +166,7 @@ async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maes
     if (conAnchoLimitado) objetivos.push(`director, almacén vacío, 80 ms + 10 Mbit/s ≤ 25 s: ${num(vacioNuevo.ms / 1000, 1)} s, ${cumple(vacioNuevo.ms <= 25000)}`);
     if (c.enlace.ida_y_vuelta_ms === 300 && !conAnchoLimitado) {
       // How many requests of one table to keep under way.
-      for (const n of [4, 6, 16]) {
+      for (const n of [6, 16]) {
         linea(`  con ${n} peticiones por tabla a la vez`, null, await ciclo(await telefono(director), c.enlace, { ...NUEVO, peticionesALaVez: n }, false));
       }
     }

@@ -1,7 +1,7 @@
 // The sync cycle: version gate, upload, download, profile, pending count and
 // the rise of syncVersion, one cycle at a time.
 import { getCliente } from '../sync/cliente';
-import { pullTodo } from '../sync/pull';
+import { BAJADA_DEL_CICLO, pullTodo } from '../sync/pull';
 import { contarPendientes, pushTodo } from '../sync/push';
 import { cambiarEstado, type EstadoRaiz, type Raiz } from './estadoRaiz';
 import type { Perfil } from './SyncContext';
@@ -45,7 +45,7 @@ export async function sincronizar(raiz: Raiz, usuarioId: string): Promise<void> 
     if (!vigente()) return;
     await pushTodo();
     if (!vigente()) return;
-    await pullTodo({ incremental: true });
+    await pullTodo(BAJADA_DEL_CICLO);
     if (!vigente()) return;
     const perfil = await leerPerfil(usuarioId);
     if (!vigente()) return;

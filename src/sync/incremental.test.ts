@@ -13,7 +13,7 @@ import { deleteAlumno } from '../store/gradebook';
 import { fijarCliente } from './cliente';
 import { leerMeta } from './meta';
 import { nuevoTelefono, type Telefono } from './pruebas';
-import { pullTodo } from './pull';
+import { BAJADA_DEL_CICLO, pullTodo } from './pull';
 import { pushTodo } from './push';
 
 const ESCENARIOS = Number(process.env.ESCENARIOS_BAJADA ?? 300);
@@ -92,7 +92,7 @@ async function cicloYComparar(par: Par, donde: string): Promise<void> {
   const { telefono, referencia } = par;
   telefono.usar();
   const antes = await leerMeta(telefono.db, 'bajada_completa');
-  expect({ donde, r: await pullTodo({ incremental: true }) }).toEqual({ donde, r: { ok: true } });
+  expect({ donde, r: await pullTodo(BAJADA_DEL_CICLO) }).toEqual({ donde, r: { ok: true } });
   const despues = await leerMeta(telefono.db, 'bajada_completa');
   cifras.ciclos++;
   if (antes !== null && antes === despues) cifras.incrementales++;
@@ -305,7 +305,7 @@ test('the cases only a full download mends: a deletion still queued, a pair the 
   await sql("INSERT INTO public.alumnos (id, grupo_id, nombre) VALUES ($1, $2, 'Ana')", [alumno, grupo]);
   await sql("WITH p AS (INSERT INTO public.parciales (id, grupo_id, nombre) VALUES (gen_random_uuid(), $1, 'P') RETURNING id), c AS (INSERT INTO public.categorias (id, parcial_id, nombre) SELECT gen_random_uuid(), id, 'C' FROM p RETURNING id) INSERT INTO public.actividades (id, categoria_id, nombre) SELECT $2, id, 'A' FROM c", [grupo, actividad]);
   await sql("INSERT INTO public.calificaciones (id, actividad_id, alumno_id, puntos) VALUES ('10000000-0000-4000-8000-000000000004', $1, $2, 3)", [actividad, alumno]);
-  const incremental = { incremental: true };
+  const incremental = BAJADA_DEL_CICLO;
   expect(await pullTodo(incremental)).toEqual({ ok: true });
   expect(await pullTodo(incremental)).toEqual({ ok: true });
 

@@ -28,10 +28,16 @@ export interface OpcionesDescarga {
    * asks for it), whenever the store's marks allow; a full download otherwise.
    */
   incremental?: boolean;
-  /** false: one table after another, each waiting for the one before. */
+  /**
+   * Tables that do not wait for each other's answers asked for side by side;
+   * otherwise one after another, each request of a step answered before the
+   * next step starts.
+   */
   enParalelo?: boolean;
-  /** Requests of one table under way at once, and stretches a long answer is split into (measured in the benchmark). */
+  /** Requests of one table under way at once (measured in the benchmark). */
   peticionesALaVez?: number;
+  /** A long answer split into as many stretches as requests under way, whatever its size (the earlier way, for comparison). */
+  tramosFijos?: boolean;
 }
 
 type TablaBajada =
@@ -50,6 +56,9 @@ type TablaBajada =
   | 'calificaciones'
   | 'examen_aciertos'
   | 'asistencias';
+
+/** How the sync cycle downloads: only what changed, independent tables side by side. */
+export const BAJADA_DEL_CICLO: OpcionesDescarga = { incremental: true, enParalelo: true };
 
 export type TablaPodable = Exclude<TablaBajada, 'perfiles_escuela'>;
 
@@ -289,11 +298,18 @@ type Consulta = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 type Filtro = (consulta: Consulta) => Consulta;
 
 /**
- * Requests of one table under way at once, and the stretches of identifiers a
- * long answer is split into once its first page comes back full. Measured
- * through a phone-like link (bench/sync.bench.ts): 12 against 4, 6 and 16.
+ * Requests of one table under way at once, and the most stretches of
+ * identifiers a long answer is split into once its first page comes back
+ * full. Measured through a phone-like link (bench/sync.bench.ts): 12 against
+ * 6 and 16.
  */
 const PETICIONES_A_LA_VEZ = 12;
+
+/**
+ * Pages a stretch is given at least: every stretch ends on a short page, and
+ * many short answers cost requests and compress worse than a few long ones.
+ */
+const PAGINAS_POR_TRAMO = 3;
 
 /** Runs tasks with at most `n` at once; a waiting task takes the place a finished one leaves. */
 function limitador(n: number) {
@@ -320,14 +336,21 @@ interface Tramo {
 }
 
 /**
- * The identifiers after `ultimo` cut into `n` stretches of about equal width,
- * by their first 32 bits (the server's identifiers are UUIDs, ordered as text).
+ * The identifiers after `ultimo` cut into stretches of about equal width, by
+ * their first 32 bits (the server's identifiers are UUIDs, ordered as text,
+ * spread evenly): as many as the rows still to come fill with a few pages
+ * each, judged from the first page (`primero` to `ultimo`), at most
+ * `maximo`; `maximo` when the first page is not given.
  */
-function tramosDespuesDe(ultimo: string, antes: string | undefined, n: number): Tramo[] {
+function tramosDespuesDe(primero: string | null, ultimo: string, antes: string | undefined, maximo: number): Tramo[] {
   const prefijo = (id: string) => parseInt(id.slice(0, 8), 16);
   const inicio = prefijo(ultimo);
   const fin = antes === undefined ? 0x100000000 : prefijo(antes);
-  if (!Number.isFinite(inicio) || !Number.isFinite(fin) || fin - inicio < n) return [{ despues: ultimo, antes }];
+  // The rows still to come, judged by how wide a stretch the first page took.
+  const ancho = primero === null ? 0 : inicio - prefijo(primero);
+  const resto = ancho > 0 ? (FILAS_POR_PAGINA * (fin - inicio)) / ancho : Infinity;
+  const n = Math.max(1, Math.min(maximo, Math.round(resto / (FILAS_POR_PAGINA * PAGINAS_POR_TRAMO))));
+  if (!Number.isFinite(inicio) || !Number.isFinite(fin) || fin - inicio < n || n === 1) return [{ despues: ultimo, antes }];
   const cortes = Array.from({ length: n - 1 }, (_, i) =>
     `${Math.floor(inicio + ((fin - inicio) * (i + 1)) / n).toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`,
   );
@@ -346,6 +369,7 @@ interface Recorrido {
   tabla: string;
   columnas: string;
   tramos: number;
+  tramosFijos: boolean;
   pedir: ReturnType<typeof limitador>;
   alRecibir: (filas: Fila[]) => Promise<void>;
   /** Set at this table's first failure: no further request is made. */
@@ -379,7 +403,7 @@ async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boo
     if (filas.length < FILAS_POR_PAGINA) return;
     despues = String(filas[filas.length - 1].id);
     if (dividir) {
-      await todas(r, tramosDespuesDe(despues, tramo.antes, r.tramos).map((t) => () => recorrer(r, filtro, t, false)));
+      await todas(r, tramosDespuesDe(r.tramosFijos ? null : String(filas[0].id), despues, tramo.antes, r.tramos).map((t) => () => recorrer(r, filtro, t, false)));
       return;
     }
   }
@@ -507,6 +531,7 @@ async function bajarTabla(
     tabla: op.origen ?? tabla,
     columnas: columnasPedidas(e),
     tramos: b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ,
+    tramosFijos: b.opciones.tramosFijos === true,
     pedir: limitador(b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ),
     fallo: null,
     alto: b.alto,
@@ -632,9 +657,9 @@ class Bajada {
     return this.plan?.desde != null;
   }
 
-  /** Runs the branches side by side (or one after another); fails with the first failure once all have ended. */
+  /** Runs the branches side by side when asked (else one after another); fails with the first failure once all have ended. */
   async juntas(ramas: (() => Promise<unknown>)[]): Promise<void> {
-    if (this.opciones.enParalelo === false) {
+    if (this.opciones.enParalelo !== true) {
       for (const rama of ramas) await rama();
       return;
     }
