@@ -9,6 +9,13 @@
 // before the prune of its table. Rows are written with multi-row upserts that
 // carry the same guard as a lone row's; every statement stays atomic on its
 // own and no explicit transaction holds the connection.
+//
+// Asked for by the sync cycle, the download is incremental: each table only
+// for the rows changed since its mark and the deletions the server recorded
+// since then (see marcas.ts and the migration that adds `cambio` and `bajas`),
+// written and removed with the same guards; a full download whenever the
+// marks cannot vouch for the store. Tables that do not need each other's
+// answers go side by side.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
