@@ -85,7 +85,7 @@ interface Par {
   referencia: Telefono;
 }
 
-const cifras = { ciclos: 0, incrementales: 0, largas: 0 };
+const cifras = { ciclos: 0, incrementales: 0, largas: 0, marcas: 0 };
 
 /** An incremental cycle on the phone, then the reference's full download; both stores must agree. */
 async function cicloYComparar(par: Par, donde: string): Promise<void> {
@@ -127,7 +127,9 @@ async function cambioEnServidor(az: Aleatorio, n: number): Promise<void> {
     const lista = await ids(tabla, DE_LA_PRUEBA, [maestros]);
     return lista.length ? az.elegir(lista) : null;
   };
-  const op = az.entero(0, 15);
+  // Students, partials and marks come more often than the rest, so that marks pile up.
+  let op = az.entero(0, 23);
+  if (op > 15) op = op % 2 === 0 ? 4 : 1;
   if (op === 0) {
     await sql('INSERT INTO public.grupos (id, usuario_id, nombre, materia) VALUES ($1, $2, $3, $4)', [az.uuid(), dueno, `Grupo ${n}`, az.elegir(['Física', null])]);
   } else if (op === 1) {
@@ -157,9 +159,12 @@ async function cambioEnServidor(az: Aleatorio, n: number): Promise<void> {
     const alumnos = await ids('alumnos', `grupo_id = (${grupo})`, [pid]);
     if (!alumnos.length) return;
     const al = az.elegir(alumnos);
-    if (tabla === 'calificaciones') await sql('INSERT INTO public.calificaciones (id, actividad_id, alumno_id, puntos) VALUES ($1, $2, $3, $4) ON CONFLICT (actividad_id, alumno_id) DO UPDATE SET puntos = excluded.puntos', [az.uuid(), pid, al, az.entero(0, 10)]);
-    else if (tabla === 'examen_aciertos') await sql('INSERT INTO public.examen_aciertos (id, examen_id, alumno_id, aciertos) VALUES ($1, $2, $3, $4) ON CONFLICT (examen_id, alumno_id) DO UPDATE SET aciertos = excluded.aciertos', [az.uuid(), pid, al, az.entero(0, 20)]);
-    else await sql('INSERT INTO public.asistencias (id, parcial_id, alumno_id, fecha, presente, retardo) VALUES ($1, $2, $3, $4, $5, false) ON CONFLICT (parcial_id, alumno_id, fecha) DO UPDATE SET presente = excluded.presente', [az.uuid(), pid, al, az.elegir(['2026-09-14', '2026-09-15']), az.si(0.7)]);
+    cifras.marcas++;
+    // Sometimes as an upload does it: the row already there takes the uploaded id.
+    const otroId = az.si(0.3) ? 'id = excluded.id, ' : '';
+    if (tabla === 'calificaciones') await sql(`INSERT INTO public.calificaciones (id, actividad_id, alumno_id, puntos) VALUES ($1, $2, $3, $4) ON CONFLICT (actividad_id, alumno_id) DO UPDATE SET ${otroId}puntos = excluded.puntos`, [az.uuid(), pid, al, az.entero(0, 10)]);
+    else if (tabla === 'examen_aciertos') await sql(`INSERT INTO public.examen_aciertos (id, examen_id, alumno_id, aciertos) VALUES ($1, $2, $3, $4) ON CONFLICT (examen_id, alumno_id) DO UPDATE SET ${otroId}aciertos = excluded.aciertos`, [az.uuid(), pid, al, az.entero(0, 20)]);
+    else await sql(`INSERT INTO public.asistencias (id, parcial_id, alumno_id, fecha, presente, retardo) VALUES ($1, $2, $3, $4, $5, false) ON CONFLICT (parcial_id, alumno_id, fecha) DO UPDATE SET ${otroId}presente = excluded.presente`, [az.uuid(), pid, al, az.elegir(['2026-09-14', '2026-09-15']), az.si(0.7)]);
   } else if (op === 5 || op === 6) {
     // An update of any gradebook row.
     const tabla = az.elegir(GRADEBOOK);
@@ -295,7 +300,7 @@ test('a transaction that commits after a later one is not missed', async () => {
   expect(cifras.incrementales).toBeGreaterThanOrEqual(3);
 });
 
-test('the cases only a full download mends: a deletion still queued, a pair the server holds under another id', async () => {
+test('a deletion still queued brings a full download; a pair the server now holds under another id takes its id at once', async () => {
   const { maestro } = escuela.usuarios;
   await reiniciar();
   const t = await nuevoTelefono(maestro);
@@ -317,15 +322,14 @@ test('the cases only a full download mends: a deletion still queued, a pair the 
   expect(await pullTodo(incremental)).toEqual({ ok: true });
   expect(await t.db.consultarTodas('SELECT id FROM alumnos')).toEqual([]);
 
-  // The server's pair under a new id: the local row takes its points and goes, then the server's row comes.
   const otro = '10000000-0000-4000-8000-000000000005';
   await sql("INSERT INTO public.alumnos (id, grupo_id, nombre) VALUES ($1, $2, 'Beto')", [otro, grupo]);
   await sql("INSERT INTO public.calificaciones (id, actividad_id, alumno_id, puntos) VALUES ('10000000-0000-4000-8000-000000000006', $1, $2, 5)", [actividad, otro]);
   expect(await pullTodo(incremental)).toEqual({ ok: true });
   await sql('DELETE FROM public.calificaciones WHERE alumno_id = $1', [otro]);
   await sql("INSERT INTO public.calificaciones (id, actividad_id, alumno_id, puntos) VALUES ('10000000-0000-4000-8000-000000000007', $1, $2, 8)", [actividad, otro]);
-  expect(await pullTodo(incremental)).toEqual({ ok: true });
-  expect(await t.db.consultarTodas('SELECT id, puntos FROM calificaciones')).toEqual([]);
+  // Incrementally the local row gives way to the server's at once, as a fresh full download has it
+  // (a full download over the store takes two: the points first, the id with the next one).
   expect(await pullTodo(incremental)).toEqual({ ok: true });
   expect(await t.db.consultarTodas('SELECT id, puntos FROM calificaciones')).toEqual([{ id: '10000000-0000-4000-8000-000000000007', puntos: 8 }]);
 });
@@ -338,7 +342,8 @@ test(`drawn server changes by several users: every phone's incremental store equ
   const antes = { ...cifras };
   for (let semilla = 1; semilla <= ESCENARIOS; semilla++) {
     const az = crearAleatorio(semilla);
-    await reiniciar();
+    // The school grows over ten scenarios, so that marks, results and attendance pile up.
+    if (semilla % 10 === 1) await reiniciar();
     let larga: Larga | null = null;
     try {
     for (let paso = 0; paso < 8; paso++) {
@@ -366,7 +371,7 @@ test(`drawn server changes by several users: every phone's incremental store equ
   const incrementales = cifras.incrementales - antes.incrementales;
   console.log(
     `${ESCENARIOS} escenarios de bajada incremental en ${((Date.now() - inicio) / 1000).toFixed(1)} s: ${ciclos} ciclos comparados, ` +
-      `${incrementales} incrementales, ${cifras.largas - antes.largas} transacciones largas`,
+      `${incrementales} incrementales, ${cifras.largas - antes.largas} transacciones largas, ${cifras.marcas - antes.marcas} calificaciones, aciertos o asistencias`,
   );
   // The test must exercise the incremental path, not only the full one.
   expect(incrementales).toBeGreaterThan(ciclos / 2);

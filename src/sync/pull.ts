@@ -502,6 +502,8 @@ interface Recibido {
   ids: string[];
   /** Every row received is now in the store under its own id (or kept back by a local change under it). */
   completo: boolean;
+  /** Changed rows (only those) that are not in the store under their own id. */
+  faltantes?: Fila[];
 }
 
 /**
@@ -555,11 +557,23 @@ async function bajarTabla(
       }
     },
   };
+  const cambiadas: Fila[] = [];
+  if (op.soloConPadres) {
+    const guardar = r.alRecibir;
+    r.alRecibir = async (filas) => {
+      cambiadas.push(...filas);
+      await guardar(filas);
+    };
+  }
   await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
   await escribir(tanda);
   // A row written over a local one under another id (the same pair or
   // triple) is not in the store yet under its own: the table is asked again.
-  if (completo && e.conflicto !== 'id' && (await presentes(db, tabla, ids)).size < ids.length) completo = false;
+  if (e.conflicto !== 'id') {
+    const hay = await presentes(db, tabla, ids);
+    if (hay.size < ids.length) completo = false;
+    return { ids, completo, faltantes: cambiadas.filter((f) => !hay.has(String(f.id))) };
+  }
   return { ids, completo };
 }
 
@@ -722,6 +736,15 @@ class Bajada {
       ? await bajarTabla(this, tabla, [(c) => base(c).gte('cambio', desde)], { ...op, soloConPadres: true })
       : { ids: [], completo: true };
     await quitarBajas(this.db, tabla, plan.bajas.get(tabla) ?? [], recibido.ids, op.alcance);
+    if (recibido.faltantes?.length) {
+      // The local row under the old id went with the server's deletion of that
+      // id: the row under its new one goes in now, as a later full download would put it.
+      const e = ESCRITURAS[tabla];
+      const validas = await conPadres(this.db, tabla, recibido.faltantes);
+      for (const parte of partir(validas.sort(ordenDeEscritura(e)), await filasPorSentencia(this.db, e, this.opciones))) await escribirFilas(this.db, e, parte);
+      const hay = await presentes(this.db, tabla, recibido.faltantes.map((f) => String(f.id)));
+      recibido.completo = hay.size === recibido.faltantes.length;
+    }
     await this.anotar(tabla, recibido);
     return recibido.ids;
   }

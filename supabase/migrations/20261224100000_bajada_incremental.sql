@@ -151,6 +151,31 @@ begin
 end
 $$;
 
+-- An upload that meets a mark already on the server under another id (the
+-- same pair or triple) gives the row the uploaded id: for every reader the
+-- old id is gone as if deleted.
+create function private.anotar_cambio_de_id() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  insert into public.bajas (tabla, fila_id, usuario_id, escuela_id)
+  values (tg_table_name, old.id, old.usuario_id, old.escuela_id);
+  return null;
+end
+$$;
+
+do $$
+declare
+  t text;
+begin
+  foreach t in array array['calificaciones', 'examen_aciertos', 'asistencias'] loop
+    execute format('create trigger z_cambio_de_id after update on public.%I for each row
+                      when (old.id is distinct from new.id)
+                      execute function private.anotar_cambio_de_id()', t);
+  end loop;
+end
+$$;
+
 -- ---------------------------------------------------------------- what changed
 
 -- One call at the start of a download. Given each table's horizon from the
