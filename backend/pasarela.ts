@@ -4,6 +4,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { crearAuth } from './auth';
+import { compresorPara } from './compresion';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
 import { limitarConexiones } from './limites';
 import { crearPush } from './push';
@@ -113,8 +114,10 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
         for (const [nombre, valor] of Object.entries(respuesta.headers)) {
           if (!SALTO.has(nombre) && valor !== undefined) vuelta[nombre] = valor;
         }
+        const compresor = compresorPara(req.headers, vuelta);
         res.writeHead(respuesta.statusCode ?? 502, vuelta);
-        respuesta.pipe(res);
+        if (compresor) respuesta.pipe(compresor).pipe(res);
+        else respuesta.pipe(res);
       },
     );
     // A client gone before its answer frees PostgREST's connection at once.

@@ -1,18 +1,22 @@
 // The sync engine against a local backend of its own: the upload of 1,000
 // pending rows (batched, and row by row for reference), and the download of
-// the benchmark school into an empty store, as its principal sees it; then the
+// the benchmark school into an empty store, as its principal sees it; the
 // count of pending changes that follows every local change on that store, on a
-// phone one user has used and on one shared by two.
-import { crearEscuelaDePrueba } from '../backend/pruebas';
+// phone one user has used and on one shared by two. Then whole downloads
+// through a phone-like link (a delay proxy in this process), today's path
+// (every table in full, one after another, answers not compressed) beside the
+// incremental one (tables side by side, compressed).
+import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
 import { cargarEnServidor, nuevoTelefono, type Telefono } from '../src/sync/pruebas';
-import { pullTodo } from '../src/sync/pull';
+import { BAJADA_DEL_CICLO, pullTodo, type OpcionesDescarga } from '../src/sync/pull';
 import { contarPendientes, pushTodo } from '../src/sync/push';
 import { tomarSesionLocal } from '../src/sync/sesionLocal';
 import { fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
 import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from './escuela';
+import { proxyConRetraso, type Enlace } from './retraso';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });
@@ -94,11 +98,136 @@ async function main() {
     await tomarSesionLocal(director.db, usuarios.director.id);
     console.log(`  teléfono compartido           ${num(await recuento(), 1).padStart(10)} ms`);
     imprimir('bajada, compartido', filasBajada, await medir(director, () => pullTodo()));
+
+    const pequena = generarEscuela({ semilla: 2, grupos: 3 });
+    await cargarEnServidor(pequena, usuarios.maestro.id);
+    await backend.consultar('analyze');
+    await porEnlace(backend, usuarios.director, usuarios.maestro);
   } finally {
     fijarDb(null);
     fijarCliente(null);
     await backend?.detener();
   }
+}
+
+// ---------------------------------------------------------------- through a phone-like link
+
+const HOY: OpcionesDescarga = { peticionesALaVez: 6, tramosFijos: true };
+const NUEVO: OpcionesDescarga = BAJADA_DEL_CICLO;
+
+interface Condicion {
+  nombre: string;
+  enlace: Enlace;
+}
+
+const CONDICIONES: Condicion[] = [
+  { nombre: 'sin retraso', enlace: { ida_y_vuelta_ms: 0 } },
+  { nombre: '80 ms', enlace: { ida_y_vuelta_ms: 80 } },
+  { nombre: '300 ms', enlace: { ida_y_vuelta_ms: 300 } },
+  { nombre: '80 ms + 10 Mbit/s', enlace: { ida_y_vuelta_ms: 80, bits_por_segundo: 10e6 } },
+];
+
+interface MedidaRed {
+  ms: number;
+  peticiones: number;
+  bytes: number;
+}
+
+const kb = (b: number) => `${num(b / 1024, b < 10240 ? 1 : 0)} KB`;
+const mb = (b: number) => (b >= 1024 * 1024 ? `${num(b / 1024 / 1024, 1)} MB` : kb(b));
+
+async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maestro: UsuarioDePrueba) {
+  const proxy = await proxyConRetraso(backend.url);
+  const previo = process.env.COLVARA_PRUEBAS_BACKEND!;
+  /** A phone signed in through the link. */
+  const telefono = async (u: UsuarioDePrueba) => {
+    process.env.COLVARA_PRUEBAS_BACKEND = JSON.stringify({ ...JSON.parse(previo), url: proxy.url });
+    try {
+      await proxy.fijar({ ida_y_vuelta_ms: 0 });
+      return await nuevoTelefono(u, null);
+    } finally {
+      process.env.COLVARA_PRUEBAS_BACKEND = previo;
+    }
+  };
+  const ciclo = async (t: Telefono, enlace: Enlace, opciones: OpcionesDescarga, sinCompresion: boolean): Promise<MedidaRed> => {
+    t.usar();
+    await proxy.fijar({ ...enlace, sinCompresion });
+    await proxy.tomarCifras();
+    const inicio = performance.now();
+    const r = await pullTodo(opciones);
+    const ms = performance.now() - inicio;
+    if (!r.ok) throw new Error(`falló: ${r.error}`);
+    const cifras = await proxy.tomarCifras();
+    return { ms, peticiones: cifras.peticiones, bytes: cifras.bytes_bajada + cifras.bytes_subida };
+  };
+  const linea = (titulo: string, hoy: MedidaRed | null, nuevo: MedidaRed) => {
+    const f = (m: MedidaRed) => `${num(m.peticiones).padStart(5)} pet. ${mb(m.bytes).padStart(9)} ${num(m.ms / 1000, 2).padStart(7)} s`;
+    console.log(`  ${titulo.padEnd(44)}${hoy ? f(hoy) : ''.padStart(31)}   →${f(nuevo)}`);
+  };
+
+  console.log('\nBajadas por un enlace de teléfono (peticiones, bytes en el cable de ida y vuelta, tiempo): hoy → incremental');
+  const objetivos: string[] = [];
+  for (const c of CONDICIONES) {
+    console.log(` ${c.nombre}`);
+    const conAnchoLimitado = !!c.enlace.bits_por_segundo;
+    // Principal.
+    const dHoy = await telefono(director);
+    const vacioHoy = await ciclo(dHoy, c.enlace, HOY, true);
+    const dNuevo = await telefono(director);
+    const vacioNuevo = await ciclo(dNuevo, c.enlace, NUEVO, false);
+    linea('director, almacén vacío (12 peticiones por tabla)', vacioHoy, vacioNuevo);
+    if (conAnchoLimitado) objetivos.push(`director, almacén vacío, 80 ms + 10 Mbit/s ≤ 25 s: ${num(vacioNuevo.ms / 1000, 1)} s, ${cumple(vacioNuevo.ms <= 25000)}`);
+    if (c.enlace.ida_y_vuelta_ms === 300 && !conAnchoLimitado) {
+      // How many requests of one table to keep under way.
+      for (const n of [6, 16]) {
+        linea(`  con ${n} peticiones por tabla a la vez`, null, await ciclo(await telefono(director), c.enlace, { ...NUEVO, peticionesALaVez: n }, false));
+      }
+    }
+    if (c.enlace.ida_y_vuelta_ms === 300 && !conAnchoLimitado) objetivos.push(`director, almacén vacío, 300 ms < 25 s: ${num(vacioNuevo.ms / 1000, 1)} s, ${cumple(vacioNuevo.ms < 25000)}`);
+    if (!conAnchoLimitado) {
+      const otraHoy = await ciclo(dHoy, c.enlace, HOY, true);
+      const otraNuevo = await ciclo(dNuevo, c.enlace, NUEVO, false);
+      linea('director, otra vez, sin cambios', otraHoy, otraNuevo);
+      if (c.enlace.ida_y_vuelta_ms === 80) {
+        objetivos.push(
+          `director sin cambios a 80 ms ≤ 30 peticiones, ≤ 100 KB, < 1,5 s: ${otraNuevo.peticiones} peticiones, ${kb(otraNuevo.bytes)}, ${num(otraNuevo.ms / 1000, 2)} s, ` +
+            cumple(otraNuevo.peticiones <= 30 && otraNuevo.bytes <= 100 * 1024 && otraNuevo.ms < 1500),
+        );
+        // 1 % of every gradebook table changed on the server.
+        let cambiadas = 0;
+        for (const tabla of ['grupos', 'alumnos', 'parciales', 'categorias', 'actividades', 'examenes', 'calificaciones', 'examen_aciertos', 'asistencias']) {
+          const [{ n }] = await backend.consultar<{ n: string }>(`SELECT count(*)::text AS n FROM public.${tabla} WHERE escuela_id = $1`, [director.escuelaId]);
+          const cuantas = Math.round(Number(n) / 100);
+          await backend.consultar(`UPDATE public.${tabla} SET created_at = created_at WHERE id IN (SELECT id FROM public.${tabla} WHERE escuela_id = $1 ORDER BY md5(id::text) LIMIT ${cuantas})`, [director.escuelaId]);
+          cambiadas += cuantas;
+        }
+        const unoHoy = await ciclo(dHoy, c.enlace, HOY, true);
+        const unoNuevo = await ciclo(dNuevo, c.enlace, NUEVO, false);
+        linea(`director, 1 % cambiado (${num(cambiadas)} filas)`, unoHoy, unoNuevo);
+        objetivos.push(
+          `director, 1 % cambiado ≤ 3 % de los bytes de una bajada completa (${mb(vacioNuevo.bytes)}): ${num((unoNuevo.bytes / vacioNuevo.bytes) * 100, 2)} %, ${cumple(unoNuevo.bytes <= 0.03 * vacioNuevo.bytes)}`,
+        );
+      }
+    }
+    // Teacher with 3 groups.
+    const mHoy = await telefono(maestro);
+    const mVacioHoy = await ciclo(mHoy, c.enlace, HOY, true);
+    const mNuevo = await telefono(maestro);
+    const mVacioNuevo = await ciclo(mNuevo, c.enlace, NUEVO, false);
+    linea('maestro con 3 grupos, almacén vacío', mVacioHoy, mVacioNuevo);
+    if (c.enlace.ida_y_vuelta_ms === 300) objetivos.push(`maestro, almacén vacío, 300 ms < 4 s: ${num(mVacioNuevo.ms / 1000, 2)} s, ${cumple(mVacioNuevo.ms < 4000)}`);
+    if (!conAnchoLimitado) {
+      const mOtraHoy = await ciclo(mHoy, c.enlace, HOY, true);
+      const mOtraNuevo = await ciclo(mNuevo, c.enlace, NUEVO, false);
+      linea('maestro, otra vez, sin cambios', mOtraHoy, mOtraNuevo);
+      if (c.enlace.ida_y_vuelta_ms === 80) {
+        objetivos.push(`maestro sin cambios a 80 ms ≤ 15 peticiones, < 0,6 s: ${mOtraNuevo.peticiones} peticiones, ${num(mOtraNuevo.ms / 1000, 2)} s, ${cumple(mOtraNuevo.peticiones <= 15 && mOtraNuevo.ms < 600)}`);
+      }
+    }
+  }
+  console.log('\n Objetivos:');
+  for (const o of objetivos) console.log(`  ${o}`);
+  await proxy.cerrar();
 }
 
 main().catch((e) => {

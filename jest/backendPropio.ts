@@ -17,6 +17,8 @@ const AVISO = 'COLVARA_BACKEND ';
 export interface BackendPropio extends DatosBackend {
   /** A query straight to the database, as its owner. */
   consultar<T extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** A connection of its own, as the owner, for a transaction held open across steps; release it when done. */
+  conectar(): Promise<pg.PoolClient>;
   detener(): Promise<void>;
 }
 
@@ -48,7 +50,7 @@ export async function iniciarBackendPropio(): Promise<BackendPropio> {
     user: 'postgres',
     password: cargarSecretos(dir).dbPassword,
     database: 'postgres',
-    max: 2,
+    max: 4,
   });
 
   const anterior = process.env.COLVARA_PRUEBAS_BACKEND;
@@ -58,6 +60,7 @@ export async function iniciarBackendPropio(): Promise<BackendPropio> {
     async consultar<T extends pg.QueryResultRow>(sql: string, params: unknown[] = []) {
       return (await pool.query<T>(sql, params)).rows;
     },
+    conectar: () => pool.connect(),
     async detener() {
       process.env.COLVARA_PRUEBAS_BACKEND = anterior;
       await pool.end();

@@ -57,7 +57,10 @@ async function principal() {
     const { url, anonKey } = JSON.parse(fs.readFileSync(path.join(backend.dataDir, 'backend.json'), 'utf8'));
     console.log(`Backend listo en ${url} (${segundos(inicio)}).`);
 
-    const ajustes = { url, anonKey, webBaseUrl: process.env.COLVARA_WEB_BASE_URL || url };
+    // The web app reaches the backend through its own server, at its own
+    // origin: no CORS preflight before each request (browsers keep a
+    // preflight's answer per address, for two hours at most).
+    const ajustes = { url: `http://127.0.0.1:${PUERTO_WEB}`, anonKey, webBaseUrl: process.env.COLVARA_WEB_BASE_URL || url };
     const inicioWeb = Date.now();
     console.log('Preparando la app web...');
     const construida = await construirWeb({ salida: SALIDA, ajustes });
@@ -65,7 +68,7 @@ async function principal() {
       construida ? `App web construida (${segundos(inicioWeb)}).` : 'App web sin cambios desde la última vez.',
     );
 
-    const web = await servirWeb({ raiz: SALIDA, puerto: PUERTO_WEB }).catch((e) => {
+    const web = await servirWeb({ raiz: SALIDA, puerto: PUERTO_WEB, api: url }).catch((e) => {
       throw new Error(
         e.code === 'EADDRINUSE'
           ? `El puerto ${PUERTO_WEB} está ocupado; elige otro con COLVARA_WEB_PORT.`

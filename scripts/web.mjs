@@ -311,16 +311,42 @@ function comprimidos() {
 // Names that carry a content hash (bundles, wasm, fonts, images): a new build gives new names.
 const CON_HUELLA = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
 
+// The backend's paths the app calls; with `api` they are served from the
+// page's own origin, so the browser sends no CORS preflight before them.
+const RUTAS_API = ['/rest/v1/', '/auth/v1/'];
+
+/** Forwards a request to the backend at `api` as it came, and its answer back as it goes. */
+function reenviarApi(api, req, res) {
+  const destino = new URL(api);
+  const salida = http.request(
+    { host: destino.hostname, port: destino.port, method: req.method, path: req.url, headers: { ...req.headers, host: destino.host } },
+    (respuesta) => {
+      res.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
+      respuesta.pipe(res);
+    },
+  );
+  salida.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify({ message: 'El backend no respondió' }));
+  });
+  req.pipe(salida);
+}
+
 /**
  * Serves the export in `raiz` on `host`:`puerto` (0: a free port). Paths
  * without a file extension are app routes and get index.html, so that a
  * reload of a deep link works; a missing file with an extension is a 404.
+ * With `api` (the backend's address) the backend's paths are forwarded there.
  */
-export function servirWeb({ raiz, puerto = 0, host = '127.0.0.1' }) {
+export function servirWeb({ raiz, puerto = 0, host = '127.0.0.1', api = null }) {
   const base = path.resolve(raiz);
   const indice = path.join(base, 'index.html');
   const comprimir = comprimidos();
   const servidor = http.createServer((req, res) => {
+    if (api && RUTAS_API.some((r) => (req.url ?? '').startsWith(r))) {
+      reenviarApi(api, req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { ...CABECERAS, Allow: 'GET, HEAD' });
       res.end();

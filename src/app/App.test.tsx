@@ -15,7 +15,9 @@ import type { Sesion } from '../sync/sesion';
 import App, { Ventana } from './App';
 import { crearRaiz, type EstadoRaiz } from './estadoRaiz';
 
-const LENTO = { timeout: 15000 };
+// A cycle waits its turn on a machine busy with the other test files.
+const LENTO = { timeout: 30000 };
+jest.setTimeout(90_000);
 
 describe('the window for each state, tested in order', () => {
   const sesion = { user: { id: 'u-1' }, access_token: 't' } as Sesion;

@@ -2,7 +2,7 @@
 // the rise of syncVersion, one cycle at a time.
 import { getDb } from '../store/db';
 import { getCliente } from '../sync/cliente';
-import { pullTodo } from '../sync/pull';
+import { BAJADA_DEL_CICLO, pullTodo } from '../sync/pull';
 import { contarPendientes, pushTodo } from '../sync/push';
 import { tomarSesionLocal } from '../sync/sesionLocal';
 import { cambiarEstado, type EstadoRaiz, type Raiz } from './estadoRaiz';
@@ -66,7 +66,7 @@ async function correrCiclo(raiz: Raiz, usuarioId: string): Promise<void> {
     if (!vigente()) return;
     await pushTodo();
     if (!vigente()) return;
-    await pullTodo();
+    await pullTodo(BAJADA_DEL_CICLO);
     if (!vigente()) return;
     const perfil = await leerPerfil(usuarioId);
     if (!vigente()) return;

@@ -5,10 +5,19 @@ import type { Conexion } from '../store/conexion';
 
 /**
  * Besides the sync keys: 'usuario_sesion', the user whose session the phone
- * holds (or held last), which says whose the rows without an owner are; and
- * 'usuarios_sesion', every user who held a session here (a JSON list).
+ * holds (or held last), which says whose the rows without an owner are;
+ * 'usuarios_sesion', every user who held a session here (a JSON list); and
+ * the incremental download's bookkeeping (marcas.ts).
  */
-export type ClaveMeta = 'ultimo_pull' | 'ultimo_error_pull' | 'ultimo_error_sync' | 'usuario_sesion' | 'usuarios_sesion';
+export type ClaveMeta =
+  | 'ultimo_pull'
+  | 'ultimo_error_pull'
+  | 'ultimo_error_sync'
+  | 'usuario_sesion'
+  | 'usuarios_sesion'
+  | 'bajada_contexto'
+  | 'bajada_completa'
+  | `marca_bajada:${string}`;
 
 /** What the upload and the download answer; the sync cycle does not look at it. */
 export interface ResultadoSync {

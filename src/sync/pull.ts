@@ -10,6 +10,13 @@
 // carry the same guard as a lone row's; every statement stays atomic on its
 // own. Where commits are costly (the browser's store) the statements of one
 // batch share a commit (`enUnCommit`); elsewhere each commits by itself.
+//
+// Asked for by the sync cycle, the download is incremental: each table only
+// for the rows changed since its mark and the deletions the server recorded
+// since then (see marcas.ts and the migration that adds `cambio` and `bajas`),
+// written and removed with the same guards; a full download whenever the
+// marks cannot vouch for the store. Tables that do not need each other's
+// answers go side by side.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
@@ -18,6 +25,7 @@ import { getDb } from '../store/db';
 import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
 import { FILAS_POR_PAGINA, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
+import { contextoDe, guardarMarca, leerMarcas, motivoDeBajadaCompleta, olvidarMarcas, TABLAS_MARCADAS, type Marcas, type TablaMarcada } from './marcas';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
 import { otrosUsuarios } from './sesionLocal';
@@ -25,6 +33,21 @@ import { otrosUsuarios } from './sesionLocal';
 export interface OpcionesDescarga {
   /** Rows per local write statement at most; 1 writes every row with its own statement. */
   filasPorSentencia?: number;
+  /**
+   * Only what changed on the server since the last download (the sync cycle
+   * asks for it), whenever the store's marks allow; a full download otherwise.
+   */
+  incremental?: boolean;
+  /**
+   * Tables that do not wait for each other's answers asked for side by side;
+   * otherwise one after another, each request of a step answered before the
+   * next step starts.
+   */
+  enParalelo?: boolean;
+  /** Requests of one table under way at once (measured in the benchmark). */
+  peticionesALaVez?: number;
+  /** A long answer split into as many stretches as requests under way, whatever its size (the earlier way, for comparison). */
+  tramosFijos?: boolean;
 }
 
 type TablaBajada =
@@ -43,6 +66,9 @@ type TablaBajada =
   | 'calificaciones'
   | 'examen_aciertos'
   | 'asistencias';
+
+/** How the sync cycle downloads: only what changed, independent tables side by side. */
+export const BAJADA_DEL_CICLO: OpcionesDescarga = { incremental: true, enParalelo: true };
 
 export type TablaPodable = Exclude<TablaBajada, 'perfiles_escuela'>;
 
@@ -299,6 +325,11 @@ async function gruposRetenidos(db: Conexion, usuarioId: string | null, recibidos
   return filas.map((f) => f.id).filter((id) => !vistos.has(id));
 }
 
+/** Whether a table hangs below the groups, so that a held-back group keeps its rows in it. */
+function esDelCuaderno(tabla: TablaPodable): tabla is TablaCuaderno | 'horarios' {
+  return tabla === 'horarios' || (TABLAS_CUADERNO as readonly string[]).includes(tabla);
+}
+
 /** The ids of the rows of `tabla` below the held-back groups, which count as received for the prune. */
 async function retenidasEn(db: Conexion, tabla: TablaCuaderno | 'horarios', retenidos: readonly string[]): Promise<string[]> {
   if (retenidos.length === 0) return [];
@@ -311,11 +342,19 @@ async function retenidasEn(db: Conexion, tabla: TablaCuaderno | 'horarios', rete
 type Consulta = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 type Filtro = (consulta: Consulta) => Consulta;
 
-/** Requests of one table under way at once. */
-const PETICIONES_A_LA_VEZ = 6;
+/**
+ * Requests of one table under way at once, and the most stretches of
+ * identifiers a long answer is split into once its first page comes back
+ * full. Measured through a phone-like link (bench/sync.bench.ts): 12 against
+ * 6 and 16.
+ */
+const PETICIONES_A_LA_VEZ = 12;
 
-/** The stretch of identifiers a long answer is split into once its first page comes back full. */
-const TRAMOS = 6;
+/**
+ * Pages a stretch is given at least: every stretch ends on a short page, and
+ * many short answers cost requests and compress worse than a few long ones.
+ */
+const PAGINAS_POR_TRAMO = 3;
 
 /** Runs tasks with at most `n` at once; a waiting task takes the place a finished one leaves. */
 function limitador(n: number) {
@@ -342,14 +381,21 @@ interface Tramo {
 }
 
 /**
- * The identifiers after `ultimo` cut into `n` stretches of about equal width,
- * by their first 32 bits (the server's identifiers are UUIDs, ordered as text).
+ * The identifiers after `ultimo` cut into stretches of about equal width, by
+ * their first 32 bits (the server's identifiers are UUIDs, ordered as text,
+ * spread evenly): as many as the rows still to come fill with a few pages
+ * each, judged from the first page (`primero` to `ultimo`), at most
+ * `maximo`; `maximo` when the first page is not given.
  */
-function tramosDespuesDe(ultimo: string, antes: string | undefined, n: number): Tramo[] {
+function tramosDespuesDe(primero: string | null, ultimo: string, antes: string | undefined, maximo: number): Tramo[] {
   const prefijo = (id: string) => parseInt(id.slice(0, 8), 16);
   const inicio = prefijo(ultimo);
   const fin = antes === undefined ? 0x100000000 : prefijo(antes);
-  if (!Number.isFinite(inicio) || !Number.isFinite(fin) || fin - inicio < n) return [{ despues: ultimo, antes }];
+  // The rows still to come, judged by how wide a stretch the first page took.
+  const ancho = primero === null ? 0 : inicio - prefijo(primero);
+  const resto = ancho > 0 ? (FILAS_POR_PAGINA * (fin - inicio)) / ancho : Infinity;
+  const n = Math.max(1, Math.min(maximo, Math.round(resto / (FILAS_POR_PAGINA * PAGINAS_POR_TRAMO))));
+  if (!Number.isFinite(inicio) || !Number.isFinite(fin) || fin - inicio < n || n === 1) return [{ despues: ultimo, antes }];
   const cortes = Array.from({ length: n - 1 }, (_, i) =>
     `${Math.floor(inicio + ((fin - inicio) * (i + 1)) / n).toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`,
   );
@@ -359,13 +405,21 @@ function tramosDespuesDe(ultimo: string, antes: string | undefined, n: number): 
   }));
 }
 
+/** The first failure of a whole download: once set, no table makes a further request. */
+interface Alto {
+  fallo: { error: unknown } | null;
+}
+
 interface Recorrido {
   tabla: string;
   columnas: string;
+  tramos: number;
+  tramosFijos: boolean;
   pedir: ReturnType<typeof limitador>;
   alRecibir: (filas: Fila[]) => Promise<void>;
-  /** Set at the first failure: no further request is made. */
+  /** Set at this table's first failure: no further request is made. */
   fallo: { error: unknown } | null;
+  alto: Alto;
 }
 
 /**
@@ -373,12 +427,14 @@ interface Recorrido {
  * page starts after the last id of the one before, so nothing is skipped or
  * repeated however deep the answer goes, and a page shorter than the server's
  * limit is the last. When the first page of a whole answer comes back full,
- * the rest is fetched as several stretches side by side.
+ * the rest is fetched as several stretches side by side. A request that
+ * another table's failure kept from being made counts as this table's failure.
  */
 async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boolean): Promise<void> {
   let { despues } = tramo;
   for (;;) {
     if (r.fallo) return;
+    if (r.alto.fallo) throw r.alto.fallo.error;
     const filas = await r.pedir(async () => {
       let consulta = filtro(getCliente().from(r.tabla).select(r.columnas));
       if (despues !== undefined) consulta = consulta.gt('id', despues);
@@ -392,7 +448,7 @@ async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boo
     if (filas.length < FILAS_POR_PAGINA) return;
     despues = String(filas[filas.length - 1].id);
     if (dividir) {
-      await todas(r, tramosDespuesDe(despues, tramo.antes, TRAMOS).map((t) => () => recorrer(r, filtro, t, false)));
+      await todas(r, tramosDespuesDe(r.tramosFijos ? null : String(filas[0].id), despues, tramo.antes, r.tramos).map((t) => () => recorrer(r, filtro, t, false)));
       return;
     }
   }
@@ -406,6 +462,7 @@ async function todas(r: Recorrido, tareas: (() => Promise<void>)[]): Promise<voi
         await tarea();
       } catch (e) {
         r.fallo ??= { error: e };
+        r.alto.fallo ??= { error: e };
         throw e;
       }
     }),
@@ -436,6 +493,57 @@ function ordenDeEscritura(e: Escritura): (a: Fila, b: Fila) => number {
   };
 }
 
+/** The local parents a row of each table points to: (column, table). */
+const PADRES: Partial<Record<TablaBajada, readonly (readonly [string, TablaPodable])[]>> = {
+  horarios: [['grupo_id', 'grupos']],
+  alumnos: [['grupo_id', 'grupos']],
+  parciales: [['grupo_id', 'grupos']],
+  categorias: [['parcial_id', 'parciales']],
+  actividades: [['categoria_id', 'categorias']],
+  examenes: [['categoria_id', 'categorias']],
+  calificaciones: [['actividad_id', 'actividades'], ['alumno_id', 'alumnos']],
+  examen_aciertos: [['examen_id', 'examenes'], ['alumno_id', 'alumnos']],
+  asistencias: [['parcial_id', 'parciales'], ['alumno_id', 'alumnos']],
+};
+
+/** Which of the ids the local table holds. */
+async function presentes(db: Conexion, tabla: string, ids: readonly string[]): Promise<Set<string>> {
+  const hay = new Set<string>();
+  for (const parte of partir([...new Set(ids)], await techoDeParametros(db))) {
+    const filas = await db.consultarTodas<{ id: string }>(`SELECT id FROM ${tabla} WHERE id IN (${parte.map(() => '?').join(',')})`, parte);
+    for (const f of filas) hay.add(f.id);
+  }
+  return hay;
+}
+
+/** The rows whose parents are all in the store; a changed row whose parent the phone no longer holds waits. */
+async function conPadres(db: Conexion, tabla: TablaBajada, filas: Fila[]): Promise<Fila[]> {
+  let quedan = filas;
+  for (const [columna, padre] of PADRES[tabla] ?? []) {
+    const hay = await presentes(db, padre, quedan.map((f) => String(f[columna])));
+    quedan = quedan.filter((f) => hay.has(String(f[columna])));
+  }
+  return quedan;
+}
+
+interface OpcionesTabla {
+  verFila?: (fila: Fila) => void;
+  /** The server table, when its name is not the local one. */
+  origen?: string;
+  /** Written only once this has settled (the parents it points to are in the store). */
+  antes?: Promise<unknown>;
+  /** Only the changed rows of a table: rows whose parent the store lacks are left for later. */
+  soloConPadres?: boolean;
+}
+
+interface Recibido {
+  ids: string[];
+  /** Every row received is now in the store under its own id (or kept back by a local change under it). */
+  completo: boolean;
+  /** Changed rows (only those) that are not in the store under their own id. */
+  faltantes?: Fila[];
+}
+
 /**
  * Downloads one table: every page of every filter (long id lists split into
  * several requests). Rows are written in batches as they come, and the rest
@@ -443,33 +551,43 @@ function ordenDeEscritura(e: Escritura): (a: Fila, b: Fila) => number {
  * Nothing is left running when it returns or fails.
  */
 async function bajarTabla(
-  db: Conexion,
+  b: Bajada,
   tabla: TablaBajada,
   filtros: readonly Filtro[],
-  opciones: OpcionesDescarga,
-  verFila?: (fila: Fila) => void,
-  origen: string = tabla,
-): Promise<string[]> {
+  op: OpcionesTabla = {},
+): Promise<Recibido> {
+  const { db } = b;
   const e = ESCRITURAS[tabla];
-  const porSentencia = await filasPorSentencia(db, e, opciones);
+  const porSentencia = await filasPorSentencia(db, e, b.opciones);
   const orden = ordenDeEscritura(e);
   const ids: string[] = [];
+  let completo = true;
   let tanda: Fila[] = [];
   const escribir = async (filas: Fila[]) => {
-    filas.sort(orden);
+    if (filas.length === 0) return;
+    await op.antes;
+    let validas = filas;
+    if (op.soloConPadres) {
+      validas = await conPadres(db, tabla, filas);
+      if (validas.length < filas.length) completo = false;
+    }
+    validas.sort(orden);
     await enUnCommit(db, async (tx) => {
-      for (const parte of partir(filas, porSentencia)) await escribirFilas(tx, e, parte);
+      for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte);
     });
   };
   const r: Recorrido = {
-    tabla: origen,
+    tabla: op.origen ?? tabla,
     columnas: columnasPedidas(e),
-    pedir: limitador(PETICIONES_A_LA_VEZ),
+    tramos: b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ,
+    tramosFijos: b.opciones.tramosFijos === true,
+    pedir: limitador(b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ),
     fallo: null,
+    alto: b.alto,
     alRecibir: async (filas) => {
       for (const f of filas) {
         ids.push(String(f.id));
-        verFila?.(f);
+        op.verFila?.(f);
         tanda.push(f);
       }
       if (tanda.length >= FILAS_POR_TANDA) {
@@ -479,9 +597,24 @@ async function bajarTabla(
       }
     },
   };
+  const cambiadas: Fila[] = [];
+  if (op.soloConPadres) {
+    const guardar = r.alRecibir;
+    r.alRecibir = async (filas) => {
+      cambiadas.push(...filas);
+      await guardar(filas);
+    };
+  }
   await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
   await escribir(tanda);
-  return ids;
+  // A row written over a local one under another id (the same pair or
+  // triple) is not in the store yet under its own: the table is asked again.
+  if (e.conflicto !== 'id') {
+    const hay = await presentes(db, tabla, ids);
+    if (hay.size < ids.length) completo = false;
+    return { ids, completo, faltantes: cambiadas.filter((f) => !hay.has(String(f.id))) };
+  }
+  return { ids, completo };
 }
 
 const sinFiltro: Filtro = (c) => c;
@@ -491,17 +624,278 @@ function enLista(columna: string, ids: readonly string[]): Filtro[] {
   return partir(ids, IDS_POR_PETICION).map((parte) => (c: Consulta) => c.in(columna, parte));
 }
 
+// ---------------------------------------------------------------- what changed
+
+/** What the server says at the start of a download that may be incremental. */
+interface EstadoServidor {
+  horizonte: string;
+  retencion_dias: number;
+  rol: string | null;
+  escuela_id: string | null;
+  cambiadas: string[];
+  bajas: [string, string][];
+}
+
+/** How this download goes: in full (taking marks for the next one), or only what changed since the marks. */
+interface Plan {
+  horizonte: string;
+  /** The phone's time when the horizon was taken. */
+  tomado: string;
+  contexto: string;
+  /** Null: a full download. */
+  desde: Record<TablaMarcada, string> | null;
+  cambiadas: Set<string>;
+  bajas: Map<string, string[]>;
+}
+
+/** The server's answer to the store's marks, asked for before the user is known (it needs no answer of that step). */
+interface Pedido {
+  marcas: Marcas;
+  desde: Partial<Record<TablaMarcada, string>>;
+  tomado: Date;
+  /** Null: the server cannot tell (no such function yet); a full download without marks. */
+  estado: EstadoServidor | null;
+}
+
+async function pedirEstado(db: Conexion): Promise<Pedido> {
+  const marcas = await leerMarcas(db);
+  const desde: Partial<Record<TablaMarcada, string>> = {};
+  for (const t of TABLAS_MARCADAS) if (marcas.porTabla[t]) desde[t] = marcas.porTabla[t]!.horizonte;
+  const tomado = new Date();
+  const { data, error } = await getCliente().rpc('estado_de_bajada', { marcas: desde });
+  if (error?.code === 'PGRST202') return { marcas, desde, tomado, estado: null };
+  if (error) throw new Error(mensajeDeError(error));
+  return { marcas, desde, tomado, estado: data as EstadoServidor };
+}
+
+/** How the download goes for this user, from what the server answered. */
+async function planear(db: Conexion, usuarioId: string, pedido: Pedido): Promise<Plan | null> {
+  const { estado, marcas, desde, tomado } = pedido;
+  if (!estado) return null;
+  const contexto = contextoDe(usuarioId, estado.rol, estado.escuela_id);
+  const motivo = await motivoDeBajadaCompleta(db, marcas, contexto, estado.retencion_dias, tomado);
+  const bajas = new Map<string, string[]>();
+  for (const [tabla, id] of estado.bajas) {
+    const lista = bajas.get(tabla) ?? [];
+    lista.push(id);
+    bajas.set(tabla, lista);
+  }
+  return {
+    horizonte: estado.horizonte,
+    tomado: tomado.toISOString(),
+    contexto,
+    desde: motivo === null ? (desde as Record<TablaMarcada, string>) : null,
+    cambiadas: new Set(estado.cambiadas),
+    bajas,
+  };
+}
+
+/** Removes the synced local rows (within the scope) whose deletion the server recorded, unless its answer holds them again. */
+async function quitarBajas(db: Conexion, tabla: TablaPodable, ids: readonly string[], recibidos: readonly string[], alcance?: AlcancePoda): Promise<void> {
+  const otraVez = new Set(recibidos);
+  const quitar = ids.filter((id) => !otraVez.has(id));
+  const prefijo = alcance ? `${alcance} AND ` : '';
+  for (const parte of partir(quitar, await techoDeParametros(db))) {
+    await db.ejecutar(`DELETE FROM ${tabla} WHERE ${prefijo}synced = 1 AND id IN (${parte.map(() => '?').join(',')})`, parte);
+  }
+}
+
 // ---------------------------------------------------------------- the whole download
+
+/** One download under way: its store, options, plan and shared stop. */
+class Bajada {
+  readonly alto: Alto = { fallo: null };
+  /** Tables whose whole answer is in the store, for the marks a full download leaves. */
+  private readonly incompletas = new Set<TablaMarcada>();
+
+  /** Groups of another user of this phone kept with their unsent work (see gruposRetenidos). */
+  private retenidos: string[] = [];
+
+  constructor(
+    readonly db: Conexion,
+    readonly opciones: OpcionesDescarga,
+    readonly plan: Plan | null,
+    readonly usuarioId: string | null = null,
+  ) {}
+
+  get incremental(): boolean {
+    return this.plan?.desde != null;
+  }
+
+  /** Runs the branches side by side when asked (else one after another); fails with the first failure once all have ended. */
+  async juntas(ramas: (() => Promise<unknown>)[]): Promise<void> {
+    if (this.opciones.enParalelo !== true) {
+      for (const rama of ramas) await rama();
+      return;
+    }
+    const resultados = await Promise.allSettled(
+      ramas.map(async (rama) => {
+        try {
+          await rama();
+        } catch (e) {
+          this.alto.fallo ??= { error: e };
+          throw e;
+        }
+      }),
+    );
+    if (this.alto.fallo) throw this.alto.fallo.error;
+    for (const x of resultados) if (x.status === 'rejected') throw x.reason;
+  }
+
+  /** A table's answer is all in: its mark may move forward (at once when incremental, at the end when full). */
+  async anotar(tabla: TablaMarcada, recibido: Recibido): Promise<void> {
+    if (!recibido.completo) this.incompletas.add(tabla);
+    else if (this.incremental) await guardarMarca(this.db, tabla, this.plan!.horizonte, this.plan!.tomado);
+  }
+
+  /** After a full download: the marks of every table whose answer is whole. */
+  async marcarCompleta(): Promise<void> {
+    if (!this.plan || this.incremental) return;
+    for (const t of TABLAS_MARCADAS) if (!this.incompletas.has(t)) await guardarMarca(this.db, t, this.plan.horizonte, this.plan.tomado);
+    await escribirMeta(this.db, 'bajada_contexto', this.plan.contexto);
+    await escribirMeta(this.db, 'bajada_completa', new Date().toISOString());
+  }
+
+  /**
+   * One table: in full, every row of the filters, then the prune; when
+   * incremental, the rows changed since its mark (`base` narrows both), then
+   * the recorded deletions. Answers the ids received.
+   */
+  async paso(
+    tabla: TablaPodable,
+    filtrosCompletos: () => readonly Filtro[],
+    op: OpcionesTabla & { alcance?: AlcancePoda; base?: Filtro } = {},
+  ): Promise<string[]> {
+    if (this.alto.fallo) throw this.alto.fallo.error;
+    if (!this.incremental) {
+      const recibido = await bajarTabla(this, tabla, filtrosCompletos(), op);
+      if (tabla === 'grupos') this.retenidos = await gruposRetenidos(this.db, this.usuarioId, recibido.ids);
+      // What lies below another user's held-back groups counts as received.
+      const retenidas = esDelCuaderno(tabla) ? await retenidasEn(this.db, tabla, this.retenidos) : [];
+      await podarLocal(this.db, tabla, [...recibido.ids, ...retenidas], op.alcance);
+      await this.anotar(tabla, recibido);
+      return recibido.ids;
+    }
+    const plan = this.plan!;
+    const desde = plan.desde![tabla];
+    const base = op.base ?? sinFiltro;
+    const recibido = plan.cambiadas.has(tabla)
+      ? await bajarTabla(this, tabla, [(c) => base(c).gte('cambio', desde)], { ...op, soloConPadres: true })
+      : { ids: [], completo: true };
+    await quitarBajas(this.db, tabla, plan.bajas.get(tabla) ?? [], recibido.ids, op.alcance);
+    if (recibido.faltantes?.length) {
+      // The local row under the old id went with the server's deletion of that
+      // id: the row under its new one goes in now, as a later full download would put it.
+      const e = ESCRITURAS[tabla];
+      const validas = await conPadres(this.db, tabla, recibido.faltantes);
+      for (const parte of partir(validas.sort(ordenDeEscritura(e)), await filasPorSentencia(this.db, e, this.opciones))) await escribirFilas(this.db, e, parte);
+      const hay = await presentes(this.db, tabla, recibido.faltantes.map((f) => String(f.id)));
+      recibido.completo = hay.size === recibido.faltantes.length;
+    }
+    await this.anotar(tabla, recibido);
+    return recibido.ids;
+  }
+
+  /** The profiles of the groups' teachers (never pruned). */
+  async perfiles(duenos: readonly string[]): Promise<void> {
+    if (this.alto.fallo) throw this.alto.fallo.error;
+    const op = { origen: 'perfiles' };
+    if (!this.incremental) {
+      if (duenos.length > 0) await this.anotar('perfiles', await bajarTabla(this, 'perfiles_escuela', enLista('id', duenos), op));
+      return;
+    }
+    // The few profiles of every teacher the store holds groups of, whenever a
+    // group or a profile changed: a teacher whose groups come back may have
+    // been renamed while the phone did not hold them.
+    const plan = this.plan!;
+    if (!plan.cambiadas.has('grupos') && !plan.cambiadas.has('perfiles')) return this.anotar('perfiles', { ids: [], completo: true });
+    const locales = await this.db.consultarTodas<{ usuario_id: string }>(
+      "SELECT DISTINCT usuario_id FROM grupos WHERE usuario_id IS NOT NULL AND usuario_id <> ''",
+    );
+    const filtros = enLista('id', locales.map((f) => f.usuario_id));
+    await this.anotar('perfiles', filtros.length ? await bajarTabla(this, 'perfiles_escuela', filtros, op) : { ids: [], completo: true });
+  }
+}
 
 /** Stores the current time as the last successful download. */
 export async function marcarSincronizado(db: Conexion): Promise<void> {
   await escribirMeta(db, 'ultimo_pull', new Date().toISOString());
 }
 
-async function terminarBien(db: Conexion): Promise<ResultadoSync> {
-  await borrarMeta(db, 'ultimo_error_pull');
-  await marcarSincronizado(db);
+async function terminarBien(b: Bajada): Promise<ResultadoSync> {
+  await b.marcarCompleta();
+  await borrarMeta(b.db, 'ultimo_error_pull');
+  await marcarSincronizado(b.db);
   return { ok: true };
+}
+
+/** Notifications, incidents with their notes, and tutoring notes: the signed-in user's. */
+async function bajarEscolares(b: Bajada, usuarioId: string): Promise<void> {
+  const propias: Filtro = (c) => c.or(`emisor_id.eq.${usuarioId},destinatario_id.eq.${usuarioId}`);
+  await b.juntas([
+    () => b.paso('notificaciones', () => [propias], { base: propias }),
+    async () => {
+      const incidentes = await b.paso('incidentes', () => [sinFiltro]);
+      if (incidentes.length > 0 || b.incremental) {
+        await b.paso('incidente_actualizaciones', () => enLista('incidente_id', incidentes), {
+          alcance: 'incidente_id IN (SELECT id FROM incidentes)',
+        });
+      } else await b.anotar('incidente_actualizaciones', { ids: [], completo: true });
+    },
+    () => b.paso('notas_tutoria', () => [sinFiltro]),
+  ]);
+}
+
+/**
+ * Groups and everything below them, level by level: each level waits only
+ * for the level it is asked by (a full download filters by its ids) and the
+ * rows it points to are written first; levels that do not depend on each
+ * other go side by side.
+ */
+async function bajarCuaderno(b: Bajada): Promise<void> {
+  // The owners of the groups, in order of first appearance.
+  const duenos = new Set<string>();
+  const G = await b.paso('grupos', () => [sinFiltro], {
+    verFila: (g) => {
+      if (typeof g.usuario_id === 'string' && g.usuario_id !== '') duenos.add(g.usuario_id);
+    },
+  });
+  if (G.length === 0 && !b.incremental) return;
+  const porGrupo = { alcance: 'grupo_id IN (SELECT id FROM grupos)' } as const;
+  // Attendance, scores and exam results name a student: written once the students are.
+  let alumnosListos!: () => void;
+  const conAlumnos = { antes: new Promise<void>((r) => (alumnosListos = r)) };
+  await b.juntas([
+    () => b.paso('horarios', () => enLista('grupo_id', G), porGrupo),
+    () => b.perfiles([...duenos]),
+    () => b.paso('alumnos', () => enLista('grupo_id', G), porGrupo).finally(alumnosListos),
+    async () => {
+      const P = await b.paso('parciales', () => enLista('grupo_id', G), porGrupo);
+      if (P.length === 0 && !b.incremental) return;
+      await b.juntas([
+        async () => {
+          const C = await b.paso('categorias', () => enLista('parcial_id', P), { alcance: 'parcial_id IN (SELECT id FROM parciales)' });
+          if (C.length === 0 && !b.incremental) return;
+          const porCategoria = { alcance: 'categoria_id IN (SELECT id FROM categorias)' } as const;
+          await b.juntas([
+            async () => {
+              const A = await b.paso('actividades', () => enLista('categoria_id', C), porCategoria);
+              if (A.length > 0 || b.incremental) {
+                await b.paso('calificaciones', () => enLista('actividad_id', A), { ...conAlumnos, alcance: 'actividad_id IN (SELECT id FROM actividades)' });
+              }
+            },
+            async () => {
+              const E = await b.paso('examenes', () => enLista('categoria_id', C), porCategoria);
+              if (E.length > 0 || b.incremental) {
+                await b.paso('examen_aciertos', () => enLista('examen_id', E), { ...conAlumnos, alcance: 'examen_id IN (SELECT id FROM examenes)' });
+              }
+            },
+          ]);
+        },
+        () => b.paso('asistencias', () => enLista('parcial_id', P), { ...conAlumnos, alcance: 'parcial_id IN (SELECT id FROM parciales)' }),
+      ]);
+    },
+  ]);
 }
 
 /**
@@ -513,61 +907,19 @@ export async function pullTodo(opciones: OpcionesDescarga = {}): Promise<Resulta
   let db: Conexion | null = null;
   try {
     db = await getDb();
+    // The current user and the server's state are asked for side by side;
+    // without a user the state is not used (nor could the server give it).
+    const conexion = db;
+    const pedido = opciones.incremental ? pedirEstado(conexion).catch((e: unknown) => ({ error: e })) : null;
     const usuarioId = await usuarioActual();
-    const bajar = (tabla: TablaBajada, filtros: readonly Filtro[]) => bajarTabla(db!, tabla, filtros, opciones);
-
-    if (usuarioId) {
-      const notificaciones = await bajar('notificaciones', [(c) => c.or(`emisor_id.eq.${usuarioId},destinatario_id.eq.${usuarioId}`)]);
-      await podarLocal(db, 'notificaciones', notificaciones);
-      const incidentes = await bajar('incidentes', [sinFiltro]);
-      await podarLocal(db, 'incidentes', incidentes);
-      if (incidentes.length > 0) {
-        const notas = await bajar('incidente_actualizaciones', enLista('incidente_id', incidentes));
-        await podarLocal(db, 'incidente_actualizaciones', notas, 'incidente_id IN (SELECT id FROM incidentes)');
-      }
-      await podarLocal(db, 'notas_tutoria', await bajar('notas_tutoria', [sinFiltro]));
-    }
-
-    // The owners of the groups, in order of first appearance.
-    const duenos = new Set<string>();
-    const G = await bajarTabla(db, 'grupos', [sinFiltro], opciones, (g) => {
-      if (typeof g.usuario_id === 'string' && g.usuario_id !== '') duenos.add(g.usuario_id);
-    });
-    const retenidos = await gruposRetenidos(db, usuarioId, G);
-    /** Prunes a gradebook table, keeping what lies below the held-back groups. */
-    const podar = async (tabla: TablaCuaderno | 'horarios', recibidos: readonly string[], alcance?: AlcancePoda) =>
-      podarLocal(db!, tabla, [...recibidos, ...(await retenidasEn(db!, tabla, retenidos))], alcance);
-    await podar('grupos', G);
-    if (G.length === 0) return await terminarBien(db);
-
-    await podar('horarios', await bajar('horarios', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
-    if (duenos.size > 0) await bajarTabla(db, 'perfiles_escuela', enLista('id', [...duenos]), opciones, undefined, 'perfiles');
-
-    await podar('alumnos', await bajar('alumnos', enLista('grupo_id', G)), 'grupo_id IN (SELECT id FROM grupos)');
-    const P = await bajar('parciales', enLista('grupo_id', G));
-    await podar('parciales', P, 'grupo_id IN (SELECT id FROM grupos)');
-
-    if (P.length > 0) {
-      const C = await bajar('categorias', enLista('parcial_id', P));
-      await podar('categorias', C, 'parcial_id IN (SELECT id FROM parciales)');
-      if (C.length > 0) {
-        const A = await bajar('actividades', enLista('categoria_id', C));
-        await podar('actividades', A, 'categoria_id IN (SELECT id FROM categorias)');
-        const E = await bajar('examenes', enLista('categoria_id', C));
-        await podar('examenes', E, 'categoria_id IN (SELECT id FROM categorias)');
-        if (A.length > 0) {
-          const calificaciones = await bajar('calificaciones', enLista('actividad_id', A));
-          await podar('calificaciones', calificaciones, 'actividad_id IN (SELECT id FROM actividades)');
-        }
-        if (E.length > 0) {
-          const aciertos = await bajar('examen_aciertos', enLista('examen_id', E));
-          await podar('examen_aciertos', aciertos, 'examen_id IN (SELECT id FROM examenes)');
-        }
-      }
-      const asistencias = await bajar('asistencias', enLista('parcial_id', P));
-      await podar('asistencias', asistencias, 'parcial_id IN (SELECT id FROM parciales)');
-    }
-    return await terminarBien(db);
+    const respuesta = pedido ? await pedido : null;
+    if (usuarioId && respuesta && 'error' in respuesta) throw respuesta.error;
+    const plan = usuarioId && respuesta && !('error' in respuesta) ? await planear(db, usuarioId, respuesta) : null;
+    // A full download replaces what the marks said the store held.
+    if (!plan?.desde) await olvidarMarcas(db);
+    const b = new Bajada(db, opciones, plan, usuarioId);
+    await b.juntas([() => (usuarioId ? bajarEscolares(b, usuarioId) : Promise.resolve()), () => bajarCuaderno(b)]);
+    return await terminarBien(b);
   } catch (e) {
     const mensaje = mensajeDeError(e);
     try {
