@@ -160,8 +160,11 @@ export async function iniciarSesionComo(pagina: Page, email: string, password = 
  */
 export async function esperarPrimeraSync(pagina: Page, captura?: string): Promise<void> {
   const espera = pagina.getByText('Trayendo tu información...', { exact: true });
-  await espera.waitFor({ timeout: ESPERA });
-  if (captura) await capturar(pagina, captura);
+  // A quick first cycle can come and go between two looks: the stack that
+  // follows it (the controls of its visible header) counts as well.
+  const pila = pagina.getByTestId('controles-cabecera').filter({ visible: true });
+  await espera.or(pila).first().waitFor({ timeout: ESPERA });
+  if (captura && (await espera.isVisible())) await capturar(pagina, captura);
   await espera.waitFor({ state: 'hidden', timeout: ESPERA });
 }
 
