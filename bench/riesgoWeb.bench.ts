@@ -1,9 +1,9 @@
 // The at-risk tab of "Gestión escolar" on the web build in Chromium, for the
 // benchmark school as its principal sees it after the first sync: time from
 // the press on "Alumnos en riesgo" until "Calculando..." is gone and the first
-// card shows, with the page's CPU throttled 4x. Each press comes on a screen
-// opened afresh, so no list from a previous computation is on show. The
-// throttling slows the page's main thread but not the SQLite worker, where
+// card shows, with the page's CPU throttled 4x (and, for comparison, without
+// throttling). Each press comes on a screen opened afresh, so no list from a
+// previous computation is on show. The throttling slows the page's main thread but not the SQLite worker, where
 // the queries run. Also the statements sent to the worker and the rows they
 // answered during each computation.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -124,15 +124,17 @@ async function principal(): Promise<void> {
     paradas.push(() => navegador.close());
 
     const medidas: Medida[] = [];
+    const sinFreno: number[] = [];
     const msSync = await primeraSync(navegador, servidor.url, usuarios.director, async (pagina) => {
       // The store stays in the browser's files; the reload starts the app
       // again with the counting in place and the session kept.
       await pagina.context().addInitScript(instrumentar);
       await pagina.reload();
       await visible(pagina, 'Cerrar sesión').waitFor({ timeout: ESPERA });
+      await medirPestana(pagina); // warms the bundle's code paths and the store's pages
+      for (let i = 0; i < CORRIDAS; i++) sinFreno.push((await medirPestana(pagina)).ms);
       const cdp = await pagina.context().newCDPSession(pagina);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await medirPestana(pagina); // warms the bundle's code paths and the store's pages
       for (let i = 0; i < CORRIDAS; i++) medidas.push(await medirPestana(pagina));
     });
 
@@ -141,6 +143,7 @@ async function principal(): Promise<void> {
     console.log(`\nPrimera sincronización del director: ${num(filasDe(escuela))} filas en ${num(msSync / 1000, 1)} s`);
     console.log(`\nPestaña "Alumnos en riesgo", ${grupos} grupos (web, Chromium, CPU 4x más lenta salvo el worker de SQLite, ${CORRIDAS} corridas)`);
     console.log(`  toque → primera tarjeta   ${percentiles(orden)}`);
+    console.log(`    sin freno de CPU        ${percentiles(sinFreno)}`);
     const sentencias = [...new Set(medidas.map((m) => m.sentencias))].map((n) => num(n)).join(' / ');
     const filas = [...new Set(medidas.map((m) => m.filas))].map((n) => num(n)).join(' / ');
     console.log(`  sentencias al worker      ${sentencias} por cálculo; filas leídas ${filas}`);
