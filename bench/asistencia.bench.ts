@@ -62,7 +62,7 @@ function instrumentar(): void {
   };
 }
 
-function chromiumDelSistema(): string {
+export function chromiumDelSistema(): string {
   if (process.env.COLVARA_CHROMIUM) return process.env.COLVARA_CHROMIUM;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const nombre of ['chromium', 'chromium-browser']) {
@@ -73,7 +73,7 @@ function chromiumDelSistema(): string {
   throw new Error('No se encontró Chromium: instala el paquete Debian "chromium" o da su ruta en COLVARA_CHROMIUM.');
 }
 
-function percentiles(valores: number[]): string {
+export function percentiles(valores: number[]): string {
   const orden = [...valores].sort((a, b) => a - b);
   const p = (q: number) => orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)];
   return `p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, max ${orden[orden.length - 1].toFixed(1)} ms`;
@@ -187,7 +187,10 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Other benchmarks import the helpers above; only a run of this file measures.
+if (require.main === module) {
+  principal().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

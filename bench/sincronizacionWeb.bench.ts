@@ -10,7 +10,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio } from '../jest/backendPropio';
 import { cargarEnServidor } from '../src/sync/pruebas';
@@ -18,20 +18,28 @@ import { generarEscuela, type Escuela } from './escuela';
 
 const ESPERA = 30 * 60 * 1000;
 
-interface Web {
+export interface Web {
   construirWeb(o: { salida: string; ajustes: { url: string; anonKey: string; webBaseUrl: string } }): Promise<void>;
   servirWeb(o: { raiz: string }): Promise<{ url: string; cerrar(): Promise<void> }>;
 }
 
-const num = (x: number, decimales = 0) =>
+export const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });
 
-const cumple = (ok: boolean) => (ok ? 'cumplido' : 'NO cumplido');
+export const cumple = (ok: boolean) => (ok ? 'cumplido' : 'NO cumplido');
 
-const filasDe = (e: Escuela) => Object.values(e).reduce((s, t) => s + t.length, 0);
+export const filasDe = (e: Escuela) => Object.values(e).reduce((s, t) => s + t.length, 0);
 
-/** Signs in on a fresh browser context and times the first sync; answers milliseconds. */
-async function primeraSync(navegador: Browser, url: string, usuario: UsuarioDePrueba): Promise<number> {
+/**
+ * Signs in on a fresh browser context and times the first sync; answers
+ * milliseconds. `despues` works on the signed-in page before the context closes.
+ */
+export async function primeraSync(
+  navegador: Browser,
+  url: string,
+  usuario: UsuarioDePrueba,
+  despues?: (pagina: Page) => Promise<void>,
+): Promise<number> {
   const contexto = await navegador.newContext({ locale: 'es-MX', viewport: { width: 412, height: 915 } });
   try {
     const pagina = await contexto.newPage();
@@ -45,6 +53,7 @@ async function primeraSync(navegador: Browser, url: string, usuario: UsuarioDePr
     await espera.waitFor({ state: 'hidden', timeout: ESPERA });
     const ms = performance.now() - inicio;
     await pagina.getByText('Cerrar sesión', { exact: true }).waitFor({ timeout: ESPERA });
+    await despues?.(pagina);
     return ms;
   } finally {
     await contexto.close();
@@ -134,7 +143,10 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Other benchmarks import the helpers above; only a run of this file measures.
+if (require.main === module) {
+  principal().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
