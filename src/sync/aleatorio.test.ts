@@ -26,6 +26,7 @@ import {
 import * as libreta from '../store/gradebook';
 import { comoLocal, diferenciasConServidor, filasLocales, filasServidor, nuevoTelefono, type Peticion, type Telefono } from './pruebas';
 import { BAJADA_DEL_CICLO, pullTodo, type OpcionesDescarga } from './pull';
+import { leerMeta } from './meta';
 import { pushTodo } from './push';
 
 const PASOS = 24;
@@ -37,10 +38,10 @@ const PASOS = 24;
 function semillas(): number[] {
   const texto = process.env.ALEATORIO_SEMILLAS?.trim() || '1-50';
   const m = /^(\d+)(?:-(\d+))?$/.exec(texto);
-  if (!m) throw new Error(`ALEATORIO_SEMILLAS no es una semilla ni un rango: ${texto}`);
-  const desde = Number(m[1]);
-  const hasta = Number(m[2] ?? m[1]);
-  return Array.from({ length: Math.max(0, hasta - desde + 1) }, (_, i) => desde + i);
+  const desde = Number(m?.[1]);
+  const hasta = Number(m?.[2] ?? m?.[1]);
+  if (!m || hasta < desde) throw new Error(`ALEATORIO_SEMILLAS no es una semilla ni un rango creciente: ${texto}`);
+  return Array.from({ length: hasta - desde + 1 }, (_, i) => desde + i);
 }
 const SEMILLAS = semillas();
 
@@ -347,7 +348,7 @@ async function ciclo(m: Mundo, quien: Quien | 'D' | 'O', limpio = false): Promis
   const { az } = m;
   const t = usar(m, quien);
   cifras.ciclos++;
-  const bajada: OpcionesDescarga = az.si(0.75) ? BAJADA_DEL_CICLO : {};
+  const bajada: OpcionesDescarga = az.si(0.8) ? BAJADA_DEL_CICLO : {};
   if (bajada === BAJADA_DEL_CICLO) cifras.bajadasDelCiclo++;
   else cifras.bajadasSecuenciales++;
   if (!limpio) {
@@ -378,11 +379,12 @@ async function ciclo(m: Mundo, quien: Quien | 'D' | 'O', limpio = false): Promis
       };
     }
   }
-  const antes = t.red.peticiones.length;
+  // A download that ends well and leaves the last full one's time as it was went incremental.
+  const completaAntes = await leerMeta(t.db, 'bajada_completa');
   try {
     await pushTodo();
-    await pullTodo(bajada);
-    if (t.red.peticiones.slice(antes).some((p) => p.ruta.includes('cambio=gte.'))) cifras.incrementales++;
+    const { ok } = await pullTodo(bajada);
+    if (ok && completaAntes !== null && (await leerMeta(t.db, 'bajada_completa')) === completaAntes) cifras.incrementales++;
   } finally {
     await m.pantalla;
     t.red.sana();
