@@ -2,7 +2,9 @@
 // a principal and a counsellor. Each scenario makes edits, deletions and new
 // rows on the phones (some while a sync is on its way), syncs at random with
 // requests or answers lost on the way and phones that die half-way through a
-// cycle, and ends with clean cycles on every phone. Then nothing is pending,
+// cycle, and ends with clean cycles on every phone. Most cycles download as
+// the app's cycle does (only what changed, tables side by side), some with the
+// sequential full download it falls back on. Then nothing is pending,
 // every local write the phones acknowledged is on the server (unless its row
 // or a parent was deleted), and every phone holds exactly what the server
 // holds for its user.
@@ -10,6 +12,11 @@
 // Each row has one writer (the phone that made the group it hangs from, the
 // counsellor for incident states, the teacher's first phone for answers), so
 // the last value its writer gave it is the value the server must end with.
+//
+// A scenario is drawn from its seed; ALEATORIO_SEMILLAS replays one or draws
+// others (see `semillas`). What requests side by side interleave with (a
+// death after so many statements, the point a failure stops the others at)
+// follows their timing, so a replay may take another path past that point.
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
 import { crearAleatorio, type Aleatorio } from '../../bench/escuela';
 import type { Conexion, Fila, Valor } from '../store/conexion';
