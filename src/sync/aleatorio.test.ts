@@ -2,7 +2,9 @@
 // a principal and a counsellor. Each scenario makes edits, deletions and new
 // rows on the phones (some while a sync is on its way), syncs at random with
 // requests or answers lost on the way and phones that die half-way through a
-// cycle, and ends with clean cycles on every phone. Then nothing is pending,
+// cycle, and ends with clean cycles on every phone. Most cycles download as
+// the app's cycle does (only what changed, tables side by side), some with the
+// sequential full download it falls back on. Then nothing is pending,
 // every local write the phones acknowledged is on the server (unless its row
 // or a parent was deleted), and every phone holds exactly what the server
 // holds for its user.
@@ -10,6 +12,11 @@
 // Each row has one writer (the phone that made the group it hangs from, the
 // counsellor for incident states, the teacher's first phone for answers), so
 // the last value its writer gave it is the value the server must end with.
+//
+// A scenario is drawn from its seed; ALEATORIO_SEMILLAS replays one or draws
+// others (see `semillas`). What requests side by side interleave with (a
+// death after so many statements, the point a failure stops the others at)
+// follows their timing, so a replay may take another path past that point.
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
 import { crearAleatorio, type Aleatorio } from '../../bench/escuela';
 import type { Conexion, Fila, Valor } from '../store/conexion';
@@ -24,12 +31,26 @@ import {
   responderNotificacion,
 } from '../store/escuela';
 import * as libreta from '../store/gradebook';
-import { comoLocal, diferenciasConServidor, filasLocales, filasServidor, nuevoTelefono, type Telefono } from './pruebas';
-import { pullTodo } from './pull';
+import { comoLocal, diferenciasConServidor, filasLocales, filasServidor, nuevoTelefono, type Peticion, type Telefono } from './pruebas';
+import { BAJADA_DEL_CICLO, pullTodo, type OpcionesDescarga } from './pull';
+import { leerMeta } from './meta';
 import { pushTodo } from './push';
 
-const ESCENARIOS = 50;
 const PASOS = 24;
+
+/**
+ * The scenarios' seeds: 1 to 50, or those of ALEATORIO_SEMILLAS, one seed
+ * ("17", to replay a failing one) or a range ("1001-1050", to draw others).
+ */
+function semillas(): number[] {
+  const texto = process.env.ALEATORIO_SEMILLAS?.trim() || '1-50';
+  const m = /^(\d+)(?:-(\d+))?$/.exec(texto);
+  const desde = Number(m?.[1]);
+  const hasta = Number(m?.[2] ?? m?.[1]);
+  if (!m || hasta < desde) throw new Error(`ALEATORIO_SEMILLAS no es una semilla ni un rango creciente: ${texto}`);
+  return Array.from({ length: hasta - desde + 1 }, (_, i) => desde + i);
+}
+const SEMILLAS = semillas();
 
 type Miembro = 'maestro' | 'director' | 'orientador';
 let escuela: EscuelaDePrueba<Miembro>;
@@ -126,6 +147,13 @@ interface Mundo {
   modelo: Modelo;
   tel: Record<Quien | 'D' | 'O', Telefono>;
   contador: number;
+  /**
+   * The screen's changes during a cycle, one after another as a screen makes
+   * them, however many requests are on their way side by side; a change that
+   * fails is kept here and fails the cycle.
+   */
+  pantalla: Promise<void>;
+  falloDePantalla: unknown;
 }
 
 const elegir = <T>(az: Aleatorio, lista: readonly T[]): T | null => (lista.length ? az.elegir(lista) : null);
@@ -289,38 +317,87 @@ function queMuere(db: Conexion, sentencias: number): Conexion {
   };
 }
 
-const cifras = { ciclos: 0, perdidas: 0, apagados: 0, cambiosEnCamino: 0 };
+const cifras = { ciclos: 0, perdidas: 0, apagados: 0, cambiosEnCamino: 0, bajadasDelCiclo: 0, incrementales: 0, bajadasSecuenciales: 0 };
 
-/** One sync cycle (upload, then download) on a phone, maybe with a bad network, a screen at work, or a death. */
+/**
+ * Draws of one cycle's network, each fixed by the cycle's seed and by which
+ * request it is for (the n-th of its method and table), not by the order in
+ * which requests side by side happen to leave.
+ */
+function sorteosDeRed(semilla: number) {
+  const vistas = new Map<Peticion, string>();
+  const cuantas = new Map<string, number>();
+  const claveDe = (p: Peticion) => {
+    let clave = vistas.get(p);
+    if (clave === undefined) {
+      const tipo = `${p.metodo} ${p.tabla}`;
+      const n = (cuantas.get(tipo) ?? 0) + 1;
+      cuantas.set(tipo, n);
+      clave = `${tipo} ${n}`;
+      vistas.set(p, clave);
+    }
+    return clave;
+  };
+  return (p: Peticion, para: string, probabilidad: number): boolean => {
+    let h = semilla >>> 0;
+    for (const c of `${claveDe(p)} ${para}`) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0;
+    return crearAleatorio(h).si(probabilidad);
+  };
+}
+
+/**
+ * One sync cycle (upload, then download) on a phone, maybe with a bad
+ * network, a screen at work, or a death. The download is most often the one
+ * the app's cycle runs (incremental, tables side by side), sometimes the
+ * sequential full one it falls back on.
+ */
 async function ciclo(m: Mundo, quien: Quien | 'D' | 'O', limpio = false): Promise<void> {
   const { az } = m;
   const t = usar(m, quien);
   cifras.ciclos++;
+  const bajada: OpcionesDescarga = az.si(0.8) ? BAJADA_DEL_CICLO : {};
+  if (bajada === BAJADA_DEL_CICLO) cifras.bajadasDelCiclo++;
+  else cifras.bajadasSecuenciales++;
   if (!limpio) {
     const perder = az.elegir([0, 0, 0.1, 0.25]);
     const cortar = az.elegir([0, 0, 0.1, 0.25]);
-    const semilla = az.entero(1, 1e9);
-    const red = crearAleatorio(semilla);
-    t.red.perderPeticion = () => red.si(perder) && !!++cifras.perdidas;
-    t.red.perderRespuesta = () => red.si(cortar) && !!++cifras.perdidas;
+    const sorteo = sorteosDeRed(az.entero(1, 1e9));
+    t.red.perderPeticion = (p) => sorteo(p, 'petición', perder) && !!++cifras.perdidas;
+    t.red.perderRespuesta = (p) => sorteo(p, 'respuesta', cortar) && !!++cifras.perdidas;
     const muere = az.si(0.12);
     if (muere) {
       cifras.apagados++;
       fijarDb(queMuere(t.db, az.entero(3, 120)));
     } else if (quien === 'A' || quien === 'B') {
-      // A screen keeps working while the cycle waits for the server.
-      t.red.antesDeEnviar = async () => {
-        if (red.si(0.08) && (await cambioEnCuaderno(m, quien))) cifras.cambiosEnCamino++;
+      // A screen keeps working while the cycle waits for the server: each
+      // change after the one before, as one screen makes them.
+      t.red.antesDeEnviar = (p) => {
+        if (!sorteo(p, 'pantalla', 0.08)) return;
+        const cambio = m.pantalla.then(async () => {
+          if (m.falloDePantalla) return;
+          try {
+            if (await cambioEnCuaderno(m, quien)) cifras.cambiosEnCamino++;
+          } catch (e) {
+            m.falloDePantalla = e;
+          }
+        });
+        m.pantalla = cambio;
+        return cambio;
       };
     }
   }
+  // A download that ends well and leaves the last full one's time as it was went incremental.
+  const completaAntes = await leerMeta(t.db, 'bajada_completa');
   try {
     await pushTodo();
-    await pullTodo();
+    const { ok } = await pullTodo(bajada);
+    if (ok && completaAntes !== null && (await leerMeta(t.db, 'bajada_completa')) === completaAntes) cifras.incrementales++;
   } finally {
+    await m.pantalla;
     t.red.sana();
     t.usar();
   }
+  if (m.falloDePantalla) throw m.falloDePantalla;
 }
 
 // ---------------------------------------------------------------- checks
@@ -398,10 +475,10 @@ async function comprobar(m: Mundo, semilla: number): Promise<void> {
   expect({ semilla, t: tu.local }).toEqual({ semilla, t: tu.servidor });
 }
 
-test(`drawn sync scenarios end with both sides agreeing and no acknowledged write lost (${ESCENARIOS} scenarios)`, async () => {
+test(`drawn sync scenarios end with both sides agreeing and no acknowledged write lost (seeds ${SEMILLAS[0]} to ${SEMILLAS[SEMILLAS.length - 1]})`, async () => {
   const inicio = Date.now();
   const { maestro, director, orientador } = escuela.usuarios;
-  for (let semilla = 1; semilla <= ESCENARIOS; semilla++) {
+  for (const semilla of SEMILLAS) {
     await reiniciarServidor();
     const m: Mundo = {
       az: crearAleatorio(semilla),
@@ -413,6 +490,8 @@ test(`drawn sync scenarios end with both sides agreeing and no acknowledged writ
         O: await nuevoTelefono(orientador),
       },
       contador: 0,
+      pantalla: Promise.resolve(),
+      falloDePantalla: null,
     };
     for (let paso = 0; paso < PASOS; paso++) {
       const r = m.az.real();
@@ -429,7 +508,8 @@ test(`drawn sync scenarios end with both sides agreeing and no acknowledged writ
   }
   const segundos = (Date.now() - inicio) / 1000;
   console.log(
-    `${ESCENARIOS} escenarios aleatorios de sincronización en ${segundos.toFixed(1)} s: ${cifras.ciclos} ciclos, ` +
+    `${SEMILLAS.length} escenarios aleatorios de sincronización en ${segundos.toFixed(1)} s: ${cifras.ciclos} ciclos ` +
+      `(${cifras.bajadasDelCiclo} con la bajada del ciclo, ${cifras.incrementales} de ellas incrementales, ${cifras.bajadasSecuenciales} con la completa en serie), ` +
       `${cifras.perdidas} peticiones o respuestas perdidas, ${cifras.apagados} teléfonos apagados a medio ciclo, ` +
       `${cifras.cambiosEnCamino} cambios hechos mientras subía o bajaba`,
   );
