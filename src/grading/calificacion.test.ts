@@ -1,4 +1,5 @@
 import { ContadorSentencias } from '../../bench/contador';
+import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
 import { getDb, fijarDb } from '../store/db';
 import {
   createActividad,
@@ -7,11 +8,13 @@ import {
   createExamen,
   createGrupo,
   createParcial,
+  listAlumnos,
   listCategorias,
   setAciertos,
   setAsistencia,
   setCalificacion,
 } from '../store/gradebook';
+import { conTecho } from '../store/pruebas';
 import {
   calcularCalificacionAlumno,
   calcularCalificacionesParcial,
@@ -188,6 +191,23 @@ describe('calcularCalificacionesParcial', () => {
     expect((await calcularCalificacionesParcial('no-existe')).size).toBe(0);
   });
 
+  test('a group past what one statement binds is read in pieces, graded the same, in list order', async () => {
+    const escuela = generarEscuela({ semilla: 3, grupos: 1, parcialesPorGrupo: 1, alumnosPorGrupo: 1100, diasPorParcial: 4 });
+    const db = await getDb();
+    await escribirEscuelaEnStore(db, escuela);
+    const parcial = escuela.parciales[0].id;
+    const amplia = await calcularCalificacionesParcial(parcial);
+    fijarDb(conTecho(db, 999));
+    try {
+      const estrecha = await calcularCalificacionesParcial(parcial);
+      expect([...estrecha.keys()]).toEqual((await listAlumnos(escuela.grupos[0].id)).map((a) => a.id));
+      expect(estrecha).toStrictEqual(amplia);
+      expect([...amplia.values()].some((c) => c.calificacionFinal > 0 && c.faltas > 0)).toBe(true);
+    } finally {
+      fijarDb(db);
+    }
+  });
+
   test('reads with as many statements for seven students as for two', async () => {
     const { grupo, parcial, alumnos } = await nuevoParcial(2);
     const tareas = await createCategoria(parcial, 'Tareas', 60, false);
@@ -215,6 +235,7 @@ describe('calcularCalificacionesParcial', () => {
       }
       return contador.sentencias;
     };
+    await contar(); // the first read also learns, once, how many values a statement binds
     const conDos = await contar();
     const nuevos: string[] = [];
     for (let i = 0; i < 5; i++) nuevos.push(await createAlumno(grupo, `Nuevo ${i}`, 10 + i));

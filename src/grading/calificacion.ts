@@ -7,6 +7,7 @@
 // `calcularCalificacionesParcial` is its form for one partial). Both hand the
 // same values, in the same order, to the functions below, so their results
 // agree bit for bit.
+import type { Conexion } from '../store/conexion';
 import { getDb } from '../store/db';
 import {
   countFaltas,
@@ -18,7 +19,9 @@ import {
   listCategorias,
   listExamenes,
 } from '../store/gradebook';
+import { techoDeParametros } from '../store/parametros';
 import type { Actividad, Categoria, Examen } from '../store/tipos';
+import { agrupar } from '../util/listas';
 
 export type Semaforo = 'rojo' | 'amarillo' | 'verde';
 
@@ -166,18 +169,6 @@ export async function calcularCalificacionAlumno(parcialId: string, alumnoId: st
   return cerrarCalificacion(alumnoId, desglose, faltas, retardos);
 }
 
-/** Groups rows under a key, keeping the order in which they came. */
-function agrupar<T>(filas: readonly T[], clave: (fila: T) => string): Map<string, T[]> {
-  const grupos = new Map<string, T[]>();
-  for (const fila of filas) {
-    const k = clave(fila);
-    const lista = grupos.get(k);
-    if (lista) lista.push(fila);
-    else grupos.set(k, [fila]);
-  }
-  return grupos;
-}
-
 /** Values per item and student: `valor.get(itemId)?.get(alumnoId)`. */
 function valoresPorItem<T>(filas: readonly T[], item: (f: T) => string, alumno: (f: T) => string, valor: (f: T) => number) {
   const mapa = new Map<string, Map<string, number>>();
@@ -218,20 +209,18 @@ export interface SolicitudParcial {
   alumnoIds: readonly string[];
 }
 
-/**
- * The final grades of the given students in several partials at once, read
- * with the same six statements however many partials and students: per
- * partial, a map of its students in the order given. Each value equals what
- * `calcularCalificacionAlumno` gives for that partial and student.
- */
-export async function calcularCalificacionesParciales(
-  solicitudes: readonly SolicitudParcial[],
-): Promise<Map<string, Map<string, CalificacionAlumno>>> {
-  const resultado = new Map<string, Map<string, CalificacionAlumno>>();
-  if (solicitudes.length === 0) return resultado;
-  const db = await getDb();
-  const parciales = [...new Set(solicitudes.map((x) => x.parcialId))];
-  const alumnos = [...new Set(solicitudes.flatMap((x) => x.alumnoIds))];
+/** What the reads give for some partials and students, ready to look up. */
+interface Lectura {
+  categoriasDe: Map<string, Categoria[]>;
+  examenesDe: Map<string, Examen[]>;
+  actividadesDe: Map<string, Actividad[]>;
+  aciertosDe: Map<string, Map<string, number>>;
+  puntosDe: Map<string, Map<string, number>>;
+  asistenciaDe: Map<string, { faltas: number; retardos: number }>;
+}
+
+/** The six reads behind the grades of these students in these partials. */
+async function leer(db: Conexion, parciales: readonly string[], alumnos: readonly string[]): Promise<Lectura> {
   const marcasParciales = parciales.map(() => '?').join(', ');
   const enParciales = `c.parcial_id IN (${marcasParciales})`;
   const deAlumnos = `alumno_id IN (${alumnos.map(() => '?').join(', ')})`;
@@ -272,37 +261,92 @@ export async function calcularCalificacionesParciales(
       [...parciales, ...alumnos],
     ),
   ]);
+  return {
+    categoriasDe: agrupar(categorias, (c) => c.parcial_id),
+    examenesDe: agrupar(examenes, (e) => e.categoria_id),
+    actividadesDe: agrupar(actividades, (a) => a.categoria_id),
+    aciertosDe: valoresPorItem(aciertos, (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos),
+    puntosDe: valoresPorItem(puntos, (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos),
+    asistenciaDe: new Map(asistencia.map((f) => [`${f.parcial_id}|${f.alumno_id}`, f])),
+  };
+}
 
-  const categoriasDe = agrupar(categorias, (c) => c.parcial_id);
-  const examenesDe = agrupar(examenes, (e) => e.categoria_id);
-  const actividadesDe = agrupar(actividades, (a) => a.categoria_id);
-  const aciertosDe = valoresPorItem(aciertos, (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos);
-  const puntosDe = valoresPorItem(puntos, (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos);
-  const asistenciaDe = new Map(asistencia.map((f) => [`${f.parcial_id}|${f.alumno_id}`, f]));
+function calificarDe(l: Lectura, parcialId: string, alumnoId: string): CalificacionAlumno {
+  const desglose = (l.categoriasDe.get(parcialId) ?? []).map((categoria) =>
+    esDeExamenes(categoria)
+      ? categoriaDeExamenes(
+          categoria,
+          (l.examenesDe.get(categoria.id) ?? []).map((e) => entradaExamen(e, l.aciertosDe.get(e.id)?.get(alumnoId) ?? 0)),
+        )
+      : categoriaDeActividades(
+          categoria,
+          (l.actividadesDe.get(categoria.id) ?? []).map((a) =>
+            entradaActividad(a, l.puntosDe.get(a.id)?.get(alumnoId) ?? 0),
+          ),
+        ),
+  );
+  const dias = l.asistenciaDe.get(`${parcialId}|${alumnoId}`);
+  return cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0);
+}
 
+/**
+ * The requests cut into runs whose distinct partials and students together
+ * fit in one statement's bound values; a request too large for one run is cut
+ * between its students. The order of partials and students is kept.
+ */
+function enTandas(solicitudes: readonly SolicitudParcial[], techo: number): SolicitudParcial[][] {
+  const tandas: SolicitudParcial[][] = [];
+  let tanda: SolicitudParcial[] = [];
+  let parciales = new Set<string>();
+  let alumnos = new Set<string>();
   for (const { parcialId, alumnoIds } of solicitudes) {
-    const porAlumno = resultado.get(parcialId) ?? new Map<string, CalificacionAlumno>();
-    resultado.set(parcialId, porAlumno);
+    let pieza: string[] = [];
     for (const alumnoId of alumnoIds) {
-      const desglose = (categoriasDe.get(parcialId) ?? []).map((categoria) =>
-        esDeExamenes(categoria)
-          ? categoriaDeExamenes(
-              categoria,
-              (examenesDe.get(categoria.id) ?? []).map((e) =>
-                entradaExamen(e, aciertosDe.get(e.id)?.get(alumnoId) ?? 0),
-              ),
-            )
-          : categoriaDeActividades(
-              categoria,
-              (actividadesDe.get(categoria.id) ?? []).map((a) =>
-                entradaActividad(a, puntosDe.get(a.id)?.get(alumnoId) ?? 0),
-              ),
-            ),
-      );
-      const dias = asistenciaDe.get(`${parcialId}|${alumnoId}`);
-      porAlumno.set(alumnoId, cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0));
+      const nuevos = (parciales.has(parcialId) ? 0 : 1) + (alumnos.has(alumnoId) ? 0 : 1);
+      if (parciales.size + alumnos.size + nuevos > techo) {
+        if (pieza.length > 0) tanda.push({ parcialId, alumnoIds: pieza });
+        tandas.push(tanda);
+        tanda = [];
+        pieza = [];
+        parciales = new Set();
+        alumnos = new Set();
+      }
+      parciales.add(parcialId);
+      alumnos.add(alumnoId);
+      pieza.push(alumnoId);
     }
+    if (pieza.length > 0) tanda.push({ parcialId, alumnoIds: pieza });
   }
+  if (tanda.length > 0) tandas.push(tanda);
+  return tandas;
+}
+
+/**
+ * The final grades of the given students in several partials at once, read
+ * with the same six statements however many partials and students (six per
+ * run of them, when there are more than one statement binds): per partial, a
+ * map of its students in the order given. Each value equals what
+ * `calcularCalificacionAlumno` gives for that partial and student.
+ */
+export async function calcularCalificacionesParciales(
+  solicitudes: readonly SolicitudParcial[],
+): Promise<Map<string, Map<string, CalificacionAlumno>>> {
+  const resultado = new Map<string, Map<string, CalificacionAlumno>>();
+  for (const { parcialId } of solicitudes) if (!resultado.has(parcialId)) resultado.set(parcialId, new Map());
+  if (!solicitudes.some((x) => x.alumnoIds.length > 0)) return resultado;
+  const db = await getDb();
+  const tandas = enTandas(solicitudes, await techoDeParametros(db));
+  const lecturas = await Promise.all(
+    tandas.map((tanda) =>
+      leer(db, [...new Set(tanda.map((x) => x.parcialId))], [...new Set(tanda.flatMap((x) => x.alumnoIds))]),
+    ),
+  );
+  tandas.forEach((tanda, i) => {
+    for (const { parcialId, alumnoIds } of tanda) {
+      const porAlumno = resultado.get(parcialId)!;
+      for (const alumnoId of alumnoIds) porAlumno.set(alumnoId, calificarDe(lecturas[i], parcialId, alumnoId));
+    }
+  });
   return resultado;
 }
 

@@ -1,0 +1,13 @@
+// Small helpers over arrays that several layers share.
+
+/** Groups rows under a key, keeping the order in which they came. */
+export function agrupar<T>(filas: readonly T[], clave: (fila: T) => string): Map<string, T[]> {
+  const grupos = new Map<string, T[]>();
+  for (const fila of filas) {
+    const k = clave(fila);
+    const lista = grupos.get(k);
+    if (lista) lista.push(fila);
+    else grupos.set(k, [fila]);
+  }
+  return grupos;
+}
