@@ -8,6 +8,7 @@ import {
   calcularCalificacionAlumno,
   calcularCalificacionesParcial,
   type CalificacionAlumno,
+  type CalificacionFinal,
   type SolicitudParcial,
 } from '../src/grading/calificacion';
 import { alumnosEnRiesgoCon, alumnosEnRiesgoEscuela } from '../src/grading/riesgo';
@@ -45,8 +46,14 @@ async function porAlumno(parcialId: string, alumnoIds: readonly string[]) {
 }
 
 async function porAlumnoEnParciales(solicitudes: readonly SolicitudParcial[]) {
-  const resultado = new Map<string, Map<string, CalificacionAlumno>>();
-  for (const { parcialId, alumnoIds } of solicitudes) resultado.set(parcialId, await porAlumno(parcialId, alumnoIds));
+  const resultado = new Map<string, Map<string, CalificacionFinal>>();
+  for (const { parcialId, alumnoIds } of solicitudes) {
+    const finales = new Map<string, CalificacionFinal>();
+    for (const [id, c] of await porAlumno(parcialId, alumnoIds)) {
+      finales.set(id, { calificacionFinal: c.calificacionFinal, faltas: c.faltas, retardos: c.retardos, categorias: c.desglose.length });
+    }
+    resultado.set(parcialId, finales);
+  }
   return resultado;
 }
 

@@ -18,6 +18,7 @@ import { conTecho } from '../store/pruebas';
 import {
   calcularCalificacionAlumno,
   calcularCalificacionesParcial,
+  calcularFinalesParciales,
   calcularSemaforo,
   redondear2,
   semaforoDeMateria,
@@ -165,6 +166,48 @@ describe('calcularCalificacionAlumno', () => {
 
     const r = await calificar(parcial, alumnos[0]);
     expect([r.calificacionFinal, r.faltas, r.retardos]).toEqual([9, 3, 2]);
+  });
+});
+
+describe('calcularFinalesParciales', () => {
+  /** The final grades without breakdown, checked against the per-student form. */
+  async function finales(parcialId: string, alumnoIds: string[]) {
+    const todos = (await calcularFinalesParciales([{ parcialId, alumnoIds }])).get(parcialId)!;
+    for (const id of alumnoIds) {
+      const { calificacionFinal, faltas, retardos, desglose } = await calcularCalificacionAlumno(parcialId, id);
+      expect(todos.get(id)).toStrictEqual({ calificacionFinal, faltas, retardos, categorias: desglose.length });
+    }
+    return alumnoIds.map((id) => todos.get(id)!.calificacionFinal);
+  }
+
+  test('typed decimals add up in creation order, as in the breakdown; other scores as sums', async () => {
+    const { parcial, alumnos } = await nuevoParcial(3);
+    const [decimales, enteros, sinNada] = alumnos;
+    const tareas = await createCategoria(parcial, 'Tareas', 100, false);
+    // 2.1 + 5.3 + 9.2 + 0.5 is 17.1 added in this order, 17.099999999999998
+    // summed another way: 4.28 against 4.27 out of 40 points.
+    const puntos: [number, number][] = [[2.1, 8], [5.3, 9.5], [9.2, 7.25], [0.5, 10]];
+    for (const [d, e] of puntos) {
+      const actividad = await createActividad(tareas, 'Tarea', 10, null);
+      await setCalificacion(actividad, decimales, d);
+      await setCalificacion(actividad, enteros, e);
+    }
+    const examen = await createExamen(await createCategoria(parcial, 'Examen', 0, true), 'Examen', 20, null);
+    await setAciertos(examen, enteros, 13);
+    await setAsistencia(parcial, sinNada, '2026-09-01', 'falta');
+    expect(await finales(parcial, alumnos)).toEqual([4.28, 8.69, 0]);
+  });
+
+  test('a partial without categories grades nobody; students of other partials are graded apart', async () => {
+    const vacio = await nuevoParcial(2);
+    const otro = await nuevoParcial(1);
+    await setCalificacion(await createActividad(await createCategoria(otro.parcial, 'Todo', 100, false), 'T', 10, null), otro.alumnos[0], 6);
+    const todos = await calcularFinalesParciales([
+      { parcialId: vacio.parcial, alumnoIds: vacio.alumnos },
+      { parcialId: otro.parcial, alumnoIds: otro.alumnos },
+    ]);
+    expect([...todos.get(vacio.parcial)!.values()].map((c) => c.categorias)).toEqual([0, 0]);
+    expect(todos.get(otro.parcial)!.get(otro.alumnos[0])!.calificacionFinal).toBe(6);
   });
 });
 

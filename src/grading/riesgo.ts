@@ -2,9 +2,9 @@
 // with the partial in which the student stands worst.
 import { listAlumnosPorGrupo, listGrupos, listParcialesPorGrupo } from '../store/gradebook';
 import {
-  calcularCalificacionesParciales,
+  calcularFinalesParciales,
   calcularSemaforo,
-  type CalificacionAlumno,
+  type CalificacionFinal,
   type SolicitudParcial,
 } from './calificacion';
 
@@ -31,7 +31,7 @@ export function severidad(semaforo: string): number {
 /** The grades of some students in some partials: per partial, per student. */
 export type CalificarParciales = (
   solicitudes: readonly SolicitudParcial[],
-) => Promise<Map<string, Map<string, CalificacionAlumno>>>;
+) => Promise<Map<string, Map<string, CalificacionFinal>>>;
 
 /**
  * The at-risk list, walking groups by name, partials in creation order and
@@ -58,9 +58,9 @@ export async function alumnosEnRiesgoCon(calificar: CalificarParciales): Promise
     for (const parcial of parciales) {
       const delParcial = calificaciones.get(parcial.id)!;
       for (const alumno of alumnos) {
-        const { desglose, calificacionFinal, faltas } = delParcial.get(alumno.id)!;
+        const { categorias, calificacionFinal, faltas } = delParcial.get(alumno.id)!;
         // A partial without categories grades nobody yet: its 0.00 is no risk.
-        if (desglose.length === 0) continue;
+        if (categorias === 0) continue;
         const semaforo = calcularSemaforo(calificacionFinal, faltas);
         if (semaforo === 'verde') continue;
         const previa = entradas.get(alumno.id);
@@ -92,5 +92,5 @@ export async function alumnosEnRiesgoCon(calificar: CalificarParciales): Promise
 
 /** The school's at-risk students, sorted: `rojo` first, then lower grade first. */
 export function alumnosEnRiesgoEscuela(): Promise<AlumnoEnRiesgo[]> {
-  return alumnosEnRiesgoCon(calcularCalificacionesParciales);
+  return alumnosEnRiesgoCon(calcularFinalesParciales);
 }

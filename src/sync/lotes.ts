@@ -56,10 +56,3 @@ export function partirPorTamano<T>(lista: readonly T[], n: number, maximo: numbe
   if (actual.length > 0) partes.push(actual);
   return partes;
 }
-
-/** The list cut into consecutive pieces of at most `n` items. */
-export function partir<T>(lista: readonly T[], n: number): T[][] {
-  const partes: T[][] = [];
-  for (let i = 0; i < lista.length; i += n) partes.push(lista.slice(i, i + n));
-  return partes;
-}

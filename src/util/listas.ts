@@ -11,3 +11,10 @@ export function agrupar<T>(filas: readonly T[], clave: (fila: T) => string): Map
   }
   return grupos;
 }
+
+/** The list cut into consecutive pieces of at most `n` items. */
+export function partir<T>(lista: readonly T[], n: number): T[][] {
+  const partes: T[][] = [];
+  for (let i = 0; i < lista.length; i += n) partes.push(lista.slice(i, i + n));
+  return partes;
+}
