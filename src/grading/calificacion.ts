@@ -233,17 +233,18 @@ interface Lectura extends Estructura {
 const marcas = (valores: readonly unknown[]) => valores.map(() => '?').join(', ');
 
 /**
- * How a read names the students. With more students than partials the filter
- * carries a unary plus, so that SQLite walks from the partials, whose rows lie
- * together, rather than seeking each student's rows through its index; for a
- * few students (one student's record) that index is the short way.
+ * How a read narrows to the students asked for. With more students than
+ * partials it does not: it takes every row of the partials, which then hold
+ * little besides them (a student sits in one group, and grades are looked up
+ * by student afterwards), and SQLite walks the partials' rows without testing
+ * each one against a long list. For a few students, one student's record for
+ * instance, their index is the short way.
  */
-const filtroDeAlumnos = (columna: string, parciales: readonly string[], alumnos: readonly string[]) =>
-  `${alumnos.length > parciales.length ? '+' : ''}${columna} IN (${marcas(alumnos)})`;
-
-// Reads are sent together: they are independent, and on the web build each
-// one waits for a round trip to the database worker. Ordered by rowid, the
-// creation order that the store's lists use per partial and per category.
+function deAlumnos(columna: string, parciales: readonly string[], alumnos: readonly string[]) {
+  return alumnos.length > parciales.length
+    ? { sql: '', params: [] }
+    : { sql: ` AND ${columna} IN (${marcas(alumnos)})`, params: alumnos };
+}
 
 async function leerEstructura(db: Conexion, parciales: readonly string[]): Promise<Estructura> {
   const enParciales = `c.parcial_id IN (${marcas(parciales)})`;
@@ -268,13 +269,15 @@ async function leerEstructura(db: Conexion, parciales: readonly string[]): Promi
 }
 
 async function leerAsistencia(db: Conexion, parciales: readonly string[], alumnos: readonly string[]) {
+  const filtro = deAlumnos('alumno_id', parciales, alumnos);
+  // Only absences and late arrivals count, and most days are neither.
   const filas = await db.consultarTodas<{ parcial_id: string; alumno_id: string; faltas: number; retardos: number }>(
     `SELECT parcial_id, alumno_id,
             COUNT(CASE WHEN presente = 0 THEN 1 END) AS faltas,
             COUNT(CASE WHEN retardo = 1 THEN 1 END) AS retardos
-     FROM asistencias WHERE parcial_id IN (${marcas(parciales)}) AND ${filtroDeAlumnos('alumno_id', parciales, alumnos)}
+     FROM asistencias WHERE parcial_id IN (${marcas(parciales)})${filtro.sql} AND (presente = 0 OR retardo = 1)
      GROUP BY parcial_id, alumno_id`,
-    [...parciales, ...alumnos],
+    [...parciales, ...filtro.params],
   );
   return new Map(filas.map((f) => [`${f.parcial_id}|${f.alumno_id}`, f]));
 }
@@ -282,19 +285,20 @@ async function leerAsistencia(db: Conexion, parciales: readonly string[], alumno
 /** The six reads behind the grades of these students in these partials. */
 async function leer(db: Conexion, parciales: readonly string[], alumnos: readonly string[]): Promise<Lectura> {
   const enParciales = `c.parcial_id IN (${marcas(parciales)})`;
+  const [deAlumnosX, deAlumnosK] = [deAlumnos('x.alumno_id', parciales, alumnos), deAlumnos('k.alumno_id', parciales, alumnos)];
   const [estructura, aciertos, puntos, asistenciaDe] = await Promise.all([
     leerEstructura(db, parciales),
     db.consultarTodas<{ examen_id: string; alumno_id: string; aciertos: number }>(
       `SELECT x.examen_id, x.alumno_id, x.aciertos FROM examen_aciertos x
        JOIN examenes e ON e.id = x.examen_id JOIN categorias c ON c.id = e.categoria_id
-       WHERE ${enParciales} AND ${filtroDeAlumnos('x.alumno_id', parciales, alumnos)}`,
-      [...parciales, ...alumnos],
+       WHERE ${enParciales}${deAlumnosX.sql}`,
+      [...parciales, ...deAlumnosX.params],
     ),
     db.consultarTodas<{ actividad_id: string; alumno_id: string; puntos: number }>(
       `SELECT k.actividad_id, k.alumno_id, k.puntos FROM calificaciones k
        JOIN actividades a ON a.id = k.actividad_id JOIN categorias c ON c.id = a.categoria_id
-       WHERE ${enParciales} AND ${filtroDeAlumnos('k.alumno_id', parciales, alumnos)}`,
-      [...parciales, ...alumnos],
+       WHERE ${enParciales}${deAlumnosK.sql}`,
+      [...parciales, ...deAlumnosK.params],
     ),
     leerAsistencia(db, parciales, alumnos),
   ]);
@@ -446,22 +450,23 @@ const inexactas = (sumas: Sumas) =>
  */
 async function leerSumas(db: Conexion, parciales: string[], alumnos: string[]): Promise<LecturaDeSumas> {
   const enParciales = `c.parcial_id IN (${marcas(parciales)})`;
+  const [deAlumnosX, deAlumnosK] = [deAlumnos('x.alumno_id', parciales, alumnos), deAlumnos('k.alumno_id', parciales, alumnos)];
   type FilaSuma = { categoria_id: string; alumno_id: string; suma: number | null; exacta: number | null };
   const [estructura, puntos, aciertos, asistenciaDe] = await Promise.all([
     leerEstructura(db, parciales),
     db.consultarTodas<FilaSuma>(
       `SELECT a.categoria_id, k.alumno_id, SUM(k.puntos) AS suma, ${exacta('k.puntos')} AS exacta
        FROM calificaciones k JOIN actividades a ON a.id = k.actividad_id JOIN categorias c ON c.id = a.categoria_id
-       WHERE ${enParciales} AND ${filtroDeAlumnos('k.alumno_id', parciales, alumnos)}
+       WHERE ${enParciales}${deAlumnosK.sql}
        GROUP BY a.categoria_id, k.alumno_id`,
-      [...parciales, ...alumnos],
+      [...parciales, ...deAlumnosK.params],
     ),
     db.consultarTodas<FilaSuma>(
       `SELECT e.categoria_id, x.alumno_id, SUM(x.aciertos) AS suma, ${exacta('x.aciertos')} AS exacta
        FROM examen_aciertos x JOIN examenes e ON e.id = x.examen_id JOIN categorias c ON c.id = e.categoria_id
-       WHERE ${enParciales} AND ${filtroDeAlumnos('x.alumno_id', parciales, alumnos)} AND e.num_reactivos > 0
+       WHERE ${enParciales}${deAlumnosX.sql} AND e.num_reactivos > 0
        GROUP BY e.categoria_id, x.alumno_id`,
-      [...parciales, ...alumnos],
+      [...parciales, ...deAlumnosX.params],
     ),
     leerAsistencia(db, parciales, alumnos),
   ]);
