@@ -444,6 +444,23 @@ const porCategoria = (filas: { categoria_id: string; alumno_id: string; suma: nu
 const inexactas = (sumas: Sumas) =>
   [...sumas].filter(([, porAlumno]) => [...porAlumno.values()].some((x) => x.exacta === 0)).map(([id]) => id);
 
+/** Every score, and every exam's correct answers, of some categories. */
+const PUNTOS_DE = (ids: string) => `SELECT k.actividad_id, k.alumno_id, k.puntos FROM calificaciones k
+  JOIN actividades a ON a.id = k.actividad_id WHERE a.categoria_id IN (${ids})`;
+const ACIERTOS_DE = (ids: string) => `SELECT x.examen_id, x.alumno_id, x.aciertos FROM examen_aciertos x
+  JOIN examenes e ON e.id = x.examen_id WHERE e.categoria_id IN (${ids})`;
+
+/** The rows `consulta` gives for these categories, in runs of as many as one statement binds. */
+async function porCategorias<T>(
+  db: Conexion,
+  techo: number,
+  categorias: readonly string[],
+  consulta: (marcasDeIds: string) => string,
+): Promise<T[]> {
+  const partes = await Promise.all(partir(categorias, techo).map((ids) => db.consultarTodas<T>(consulta(marcas(ids)), ids)));
+  return partes.flat();
+}
+
 /**
  * Sums per category and student instead of every single value: the school's
  * lists then move a few rows per student and category, not one per score.
@@ -481,27 +498,11 @@ async function leerSumas(db: Conexion, parciales: string[], alumnos: string[]): 
   // Rare: the single values of the categories that need them, every student's.
   const techo = await techoDeParametros(db);
   const [sueltosPuntos, sueltosAciertos] = await Promise.all([
-    Promise.all(
-      partir(inexactas(lectura.puntos), techo).map((ids) =>
-        db.consultarTodas<{ actividad_id: string; alumno_id: string; puntos: number }>(
-          `SELECT k.actividad_id, k.alumno_id, k.puntos FROM calificaciones k
-           JOIN actividades a ON a.id = k.actividad_id WHERE a.categoria_id IN (${marcas(ids)})`,
-          ids,
-        ),
-      ),
-    ),
-    Promise.all(
-      partir(inexactas(lectura.aciertos), techo).map((ids) =>
-        db.consultarTodas<{ examen_id: string; alumno_id: string; aciertos: number }>(
-          `SELECT x.examen_id, x.alumno_id, x.aciertos FROM examen_aciertos x
-           JOIN examenes e ON e.id = x.examen_id WHERE e.categoria_id IN (${marcas(ids)})`,
-          ids,
-        ),
-      ),
-    ),
+    porCategorias<{ actividad_id: string; alumno_id: string; puntos: number }>(db, techo, inexactas(lectura.puntos), PUNTOS_DE),
+    porCategorias<{ examen_id: string; alumno_id: string; aciertos: number }>(db, techo, inexactas(lectura.aciertos), ACIERTOS_DE),
   ]);
-  lectura.puntosDe = valoresPorItem(sueltosPuntos.flat(), (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos);
-  lectura.aciertosDe = valoresPorItem(sueltosAciertos.flat(), (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos);
+  lectura.puntosDe = valoresPorItem(sueltosPuntos, (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos);
+  lectura.aciertosDe = valoresPorItem(sueltosAciertos, (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos);
   return lectura;
 }
 
