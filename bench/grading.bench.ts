@@ -8,6 +8,8 @@ import {
   calcularCalificacionAlumno,
   calcularCalificacionesParcial,
   type CalificacionAlumno,
+  type CalificacionFinal,
+  type SolicitudParcial,
 } from '../src/grading/calificacion';
 import { alumnosEnRiesgoCon, alumnosEnRiesgoEscuela } from '../src/grading/riesgo';
 import { abrirDb, fijarDb } from '../src/store/db';
@@ -41,6 +43,18 @@ async function porAlumno(parcialId: string, alumnoIds: readonly string[]) {
   const calificaciones = new Map<string, CalificacionAlumno>();
   for (const id of alumnoIds) calificaciones.set(id, await calcularCalificacionAlumno(parcialId, id));
   return calificaciones;
+}
+
+async function porAlumnoEnParciales(solicitudes: readonly SolicitudParcial[]) {
+  const resultado = new Map<string, Map<string, CalificacionFinal>>();
+  for (const { parcialId, alumnoIds } of solicitudes) {
+    const finales = new Map<string, CalificacionFinal>();
+    for (const [id, c] of await porAlumno(parcialId, alumnoIds)) {
+      finales.set(id, { calificacionFinal: c.calificacionFinal, faltas: c.faltas, retardos: c.retardos, categorias: c.desglose.length });
+    }
+    resultado.set(parcialId, finales);
+  }
+  return resultado;
 }
 
 const num = (x: number, decimales = 0) =>
@@ -83,7 +97,7 @@ async function main() {
 
     // (a) The whole school's at-risk list.
     await alumnosEnRiesgoEscuela(); // warms the statement cache and the file pages
-    const riesgoUno = await medir(contador, 1, () => alumnosEnRiesgoCon(porAlumno));
+    const riesgoUno = await medir(contador, 1, () => alumnosEnRiesgoCon(porAlumnoEnParciales));
     const riesgoLote = await medir(contador, 5, () => alumnosEnRiesgoEscuela());
     imprimir(
       `(a) Alumnos en riesgo de la escuela (${riesgoLote.resultado.length} en la lista; mediana de 1 y 5 corridas)`,

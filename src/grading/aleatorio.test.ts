@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
 import { abrirDb, fijarDb } from '../store/db';
 import { listAlumnos, listGrupos, listParciales } from '../store/gradebook';
-import { calcularCalificacionAlumno, calcularCalificacionesParcial, calcularSemaforo } from './calificacion';
+import {
+  calcularCalificacionAlumno,
+  calcularCalificacionesParcial,
+  calcularFinalesParciales,
+  calcularSemaforo,
+} from './calificacion';
 import { alumnosEnRiesgoEscuela, severidad, type AlumnoEnRiesgo } from './riesgo';
 
 const base = process.env.SEMILLA ? Number(process.env.SEMILLA) : Math.floor(Math.random() * 1e9);
@@ -72,6 +77,10 @@ test.each(semillas)('batch and per-student forms agree on the gradebook of seed 
   await escribirEscuelaEnStore(conexion, escuela);
   fijarDb(conexion);
 
+  const solicitudes = await Promise.all(
+    escuela.parciales.map(async (p) => ({ parcialId: p.id, alumnoIds: (await listAlumnos(p.grupo_id)).map((a) => a.id) })),
+  );
+  const finales = await calcularFinalesParciales(solicitudes);
   for (const parcial of escuela.parciales) {
     const lote = await calcularCalificacionesParcial(parcial.id);
     const alumnos = await listAlumnos(parcial.grupo_id);
@@ -80,6 +89,8 @@ test.each(semillas)('batch and per-student forms agree on the gradebook of seed 
       const uno = await calcularCalificacionAlumno(parcial.id, alumno.id);
       expect(lote.get(alumno.id)).toStrictEqual(uno);
       expect(JSON.stringify(lote.get(alumno.id))).toBe(JSON.stringify(uno)); // and the order of fields
+      const { calificacionFinal, faltas, retardos, desglose } = uno;
+      expect(finales.get(parcial.id)!.get(alumno.id)).toStrictEqual({ calificacionFinal, faltas, retardos, categorias: desglose.length });
     }
   }
   expect(await alumnosEnRiesgoEscuela()).toStrictEqual(await enRiesgoPorAlumno());

@@ -1,4 +1,5 @@
 import { ContadorSentencias } from '../../bench/contador';
+import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
 import { getDb, fijarDb } from '../store/db';
 import {
   createActividad,
@@ -7,14 +8,17 @@ import {
   createExamen,
   createGrupo,
   createParcial,
+  listAlumnos,
   listCategorias,
   setAciertos,
   setAsistencia,
   setCalificacion,
 } from '../store/gradebook';
+import { conTecho } from '../store/pruebas';
 import {
   calcularCalificacionAlumno,
   calcularCalificacionesParcial,
+  calcularFinalesParciales,
   calcularSemaforo,
   redondear2,
   semaforoDeMateria,
@@ -165,6 +169,48 @@ describe('calcularCalificacionAlumno', () => {
   });
 });
 
+describe('calcularFinalesParciales', () => {
+  /** The final grades without breakdown, checked against the per-student form. */
+  async function finales(parcialId: string, alumnoIds: string[]) {
+    const todos = (await calcularFinalesParciales([{ parcialId, alumnoIds }])).get(parcialId)!;
+    for (const id of alumnoIds) {
+      const { calificacionFinal, faltas, retardos, desglose } = await calcularCalificacionAlumno(parcialId, id);
+      expect(todos.get(id)).toStrictEqual({ calificacionFinal, faltas, retardos, categorias: desglose.length });
+    }
+    return alumnoIds.map((id) => todos.get(id)!.calificacionFinal);
+  }
+
+  test('typed decimals add up in creation order, as in the breakdown; other scores as sums', async () => {
+    const { parcial, alumnos } = await nuevoParcial(3);
+    const [decimales, enteros, sinNada] = alumnos;
+    const tareas = await createCategoria(parcial, 'Tareas', 100, false);
+    // 2.1 + 5.3 + 9.2 + 0.5 is 17.1 added in this order, 17.099999999999998
+    // summed another way: 4.28 against 4.27 out of 40 points.
+    const puntos: [number, number][] = [[2.1, 8], [5.3, 9.5], [9.2, 7.25], [0.5, 10]];
+    for (const [d, e] of puntos) {
+      const actividad = await createActividad(tareas, 'Tarea', 10, null);
+      await setCalificacion(actividad, decimales, d);
+      await setCalificacion(actividad, enteros, e);
+    }
+    const examen = await createExamen(await createCategoria(parcial, 'Examen', 0, true), 'Examen', 20, null);
+    await setAciertos(examen, enteros, 13);
+    await setAsistencia(parcial, sinNada, '2026-09-01', 'falta');
+    expect(await finales(parcial, alumnos)).toEqual([4.28, 8.69, 0]);
+  });
+
+  test('a partial without categories grades nobody; students of other partials are graded apart', async () => {
+    const vacio = await nuevoParcial(2);
+    const otro = await nuevoParcial(1);
+    await setCalificacion(await createActividad(await createCategoria(otro.parcial, 'Todo', 100, false), 'T', 10, null), otro.alumnos[0], 6);
+    const todos = await calcularFinalesParciales([
+      { parcialId: vacio.parcial, alumnoIds: vacio.alumnos },
+      { parcialId: otro.parcial, alumnoIds: otro.alumnos },
+    ]);
+    expect([...todos.get(vacio.parcial)!.values()].map((c) => c.categorias)).toEqual([0, 0]);
+    expect(todos.get(otro.parcial)!.get(otro.alumnos[0])!.calificacionFinal).toBe(6);
+  });
+});
+
 describe('calcularCalificacionesParcial', () => {
   test('gives the group in list order, and a student passed by id like the per-student form', async () => {
     const grupo = await createGrupo('Lista');
@@ -186,6 +232,23 @@ describe('calcularCalificacionesParcial', () => {
 
   test('a partial that does not exist gives an empty map', async () => {
     expect((await calcularCalificacionesParcial('no-existe')).size).toBe(0);
+  });
+
+  test('a group past what one statement binds is read in pieces, graded the same, in list order', async () => {
+    const escuela = generarEscuela({ semilla: 3, grupos: 1, parcialesPorGrupo: 1, alumnosPorGrupo: 1100, diasPorParcial: 4 });
+    const db = await getDb();
+    await escribirEscuelaEnStore(db, escuela);
+    const parcial = escuela.parciales[0].id;
+    const amplia = await calcularCalificacionesParcial(parcial);
+    fijarDb(conTecho(db, 999));
+    try {
+      const estrecha = await calcularCalificacionesParcial(parcial);
+      expect([...estrecha.keys()]).toEqual((await listAlumnos(escuela.grupos[0].id)).map((a) => a.id));
+      expect(estrecha).toStrictEqual(amplia);
+      expect([...amplia.values()].some((c) => c.calificacionFinal > 0 && c.faltas > 0)).toBe(true);
+    } finally {
+      fijarDb(db);
+    }
   });
 
   test('reads with as many statements for seven students as for two', async () => {
@@ -215,6 +278,7 @@ describe('calcularCalificacionesParcial', () => {
       }
       return contador.sentencias;
     };
+    await contar(); // the first read also learns, once, how many values a statement binds
     const conDos = await contar();
     const nuevos: string[] = [];
     for (let i = 0; i < 5; i++) nuevos.push(await createAlumno(grupo, `Nuevo ${i}`, 10 + i));

@@ -7,6 +7,7 @@
 // `calcularCalificacionesParcial` is its form for one partial). Both hand the
 // same values, in the same order, to the functions below, so their results
 // agree bit for bit.
+import type { Conexion } from '../store/conexion';
 import { getDb } from '../store/db';
 import {
   countFaltas,
@@ -18,7 +19,9 @@ import {
   listCategorias,
   listExamenes,
 } from '../store/gradebook';
+import { techoDeParametros } from '../store/parametros';
 import type { Actividad, Categoria, Examen } from '../store/tipos';
+import { agrupar, partir } from '../util/listas';
 
 export type Semaforo = 'rojo' | 'amarillo' | 'verde';
 
@@ -85,25 +88,32 @@ function aporteDe(obtenidos: number, maximo: number, porcentaje: number): number
   return (razon * porcentaje) / 10;
 }
 
+/** The items of the counting exams, added in order. */
+function maximoDeExamenes(examenes: readonly Examen[]): number {
+  let maximo = 0;
+  for (const e of examenes) if (cuenta(e)) maximo += e.num_reactivos;
+  return maximo;
+}
+
+/** The activities' maximum points, added in order. */
+function maximoDeActividades(actividades: readonly Actividad[]): number {
+  let maximo = 0;
+  for (const a of actividades) maximo += a.puntos_max;
+  return maximo;
+}
+
 function categoriaDeExamenes(categoria: Categoria, examenes: ExamenDesglose[]): CategoriaDesglose {
   let obtenidos = 0;
-  let maximo = 0;
-  for (const e of examenes) {
-    if (!cuenta(e.examen)) continue;
-    obtenidos += e.aciertos;
-    maximo += e.examen.num_reactivos;
-  }
+  for (const e of examenes) if (cuenta(e.examen)) obtenidos += e.aciertos;
+  const maximo = maximoDeExamenes(examenes.map((e) => e.examen));
   const aporte = aporteDe(obtenidos, maximo, categoria.porcentaje);
   return { categoria, puntosObtenidos: obtenidos, puntosMax: maximo, aporte, examenes };
 }
 
 function categoriaDeActividades(categoria: Categoria, actividades: ActividadDesglose[]): CategoriaDesglose {
   let obtenidos = 0;
-  let maximo = 0;
-  for (const a of actividades) {
-    obtenidos += a.puntos;
-    maximo += a.actividad.puntos_max;
-  }
+  for (const a of actividades) obtenidos += a.puntos;
+  const maximo = maximoDeActividades(actividades.map((a) => a.actividad));
   const aporte = aporteDe(obtenidos, maximo, categoria.porcentaje);
   return { categoria, puntosObtenidos: obtenidos, puntosMax: maximo, aporte, actividades };
 }
@@ -166,18 +176,6 @@ export async function calcularCalificacionAlumno(parcialId: string, alumnoId: st
   return cerrarCalificacion(alumnoId, desglose, faltas, retardos);
 }
 
-/** Groups rows under a key, keeping the order in which they came. */
-function agrupar<T>(filas: readonly T[], clave: (fila: T) => string): Map<string, T[]> {
-  const grupos = new Map<string, T[]>();
-  for (const fila of filas) {
-    const k = clave(fila);
-    const lista = grupos.get(k);
-    if (lista) lista.push(fila);
-    else grupos.set(k, [fila]);
-  }
-  return grupos;
-}
-
 /** Values per item and student: `valor.get(itemId)?.get(alumnoId)`. */
 function valoresPorItem<T>(filas: readonly T[], item: (f: T) => string, alumno: (f: T) => string, valor: (f: T) => number) {
   const mapa = new Map<string, Map<string, number>>();
@@ -218,28 +216,39 @@ export interface SolicitudParcial {
   alumnoIds: readonly string[];
 }
 
-/**
- * The final grades of the given students in several partials at once, read
- * with the same six statements however many partials and students: per
- * partial, a map of its students in the order given. Each value equals what
- * `calcularCalificacionAlumno` gives for that partial and student.
- */
-export async function calcularCalificacionesParciales(
-  solicitudes: readonly SolicitudParcial[],
-): Promise<Map<string, Map<string, CalificacionAlumno>>> {
-  const resultado = new Map<string, Map<string, CalificacionAlumno>>();
-  if (solicitudes.length === 0) return resultado;
-  const db = await getDb();
-  const parciales = [...new Set(solicitudes.map((x) => x.parcialId))];
-  const alumnos = [...new Set(solicitudes.flatMap((x) => x.alumnoIds))];
-  const marcasParciales = parciales.map(() => '?').join(', ');
-  const enParciales = `c.parcial_id IN (${marcasParciales})`;
-  const deAlumnos = `alumno_id IN (${alumnos.map(() => '?').join(', ')})`;
+/** The partials' categories and their items, each list in creation order. */
+interface Estructura {
+  categoriasDe: Map<string, Categoria[]>;
+  examenesDe: Map<string, Examen[]>;
+  actividadesDe: Map<string, Actividad[]>;
+}
 
-  // Sent together: independent reads, and on the web build each one waits for
-  // a round trip to the database worker. Ordered by rowid, the creation order
-  // that the store's lists use per partial and per category.
-  const [categorias, examenes, actividades, aciertos, puntos, asistencia] = await Promise.all([
+/** What the reads give for some partials and students, ready to look up. */
+interface Lectura extends Estructura {
+  aciertosDe: Map<string, Map<string, number>>;
+  puntosDe: Map<string, Map<string, number>>;
+  asistenciaDe: Map<string, { faltas: number; retardos: number }>;
+}
+
+const marcas = (valores: readonly unknown[]) => valores.map(() => '?').join(', ');
+
+/**
+ * How a read narrows to the students asked for. With more students than
+ * partials it does not: it takes every row of the partials, which then hold
+ * little besides them (a student sits in one group, and grades are looked up
+ * by student afterwards), and SQLite walks the partials' rows without testing
+ * each one against a long list. For a few students, one student's record for
+ * instance, their index is the short way.
+ */
+function deAlumnos(columna: string, parciales: readonly string[], alumnos: readonly string[]) {
+  return alumnos.length > parciales.length
+    ? { sql: '', params: [] }
+    : { sql: ` AND ${columna} IN (${marcas(alumnos)})`, params: alumnos };
+}
+
+async function leerEstructura(db: Conexion, parciales: readonly string[]): Promise<Estructura> {
+  const enParciales = `c.parcial_id IN (${marcas(parciales)})`;
+  const [categorias, examenes, actividades] = await Promise.all([
     db.consultarTodas<Categoria>(`SELECT c.* FROM categorias c WHERE ${enParciales} ORDER BY c.rowid`, parciales),
     db.consultarTodas<Examen>(
       `SELECT e.* FROM examenes e JOIN categorias c ON c.id = e.categoria_id
@@ -251,59 +260,293 @@ export async function calcularCalificacionesParciales(
        WHERE ${enParciales} ORDER BY a.rowid`,
       parciales,
     ),
+  ]);
+  return {
+    categoriasDe: agrupar(categorias, (c) => c.parcial_id),
+    examenesDe: agrupar(examenes, (e) => e.categoria_id),
+    actividadesDe: agrupar(actividades, (a) => a.categoria_id),
+  };
+}
+
+async function leerAsistencia(db: Conexion, parciales: readonly string[], alumnos: readonly string[]) {
+  const filtro = deAlumnos('alumno_id', parciales, alumnos);
+  // Only absences and late arrivals count, and most days are neither.
+  const filas = await db.consultarTodas<{ parcial_id: string; alumno_id: string; faltas: number; retardos: number }>(
+    `SELECT parcial_id, alumno_id,
+            COUNT(CASE WHEN presente = 0 THEN 1 END) AS faltas,
+            COUNT(CASE WHEN retardo = 1 THEN 1 END) AS retardos
+     FROM asistencias WHERE parcial_id IN (${marcas(parciales)})${filtro.sql} AND (presente = 0 OR retardo = 1)
+     GROUP BY parcial_id, alumno_id`,
+    [...parciales, ...filtro.params],
+  );
+  return new Map(filas.map((f) => [`${f.parcial_id}|${f.alumno_id}`, f]));
+}
+
+/** The six reads behind the grades of these students in these partials. */
+async function leer(db: Conexion, parciales: readonly string[], alumnos: readonly string[]): Promise<Lectura> {
+  const enParciales = `c.parcial_id IN (${marcas(parciales)})`;
+  const [deAlumnosX, deAlumnosK] = [deAlumnos('x.alumno_id', parciales, alumnos), deAlumnos('k.alumno_id', parciales, alumnos)];
+  const [estructura, aciertos, puntos, asistenciaDe] = await Promise.all([
+    leerEstructura(db, parciales),
     db.consultarTodas<{ examen_id: string; alumno_id: string; aciertos: number }>(
       `SELECT x.examen_id, x.alumno_id, x.aciertos FROM examen_aciertos x
        JOIN examenes e ON e.id = x.examen_id JOIN categorias c ON c.id = e.categoria_id
-       WHERE ${enParciales} AND x.${deAlumnos}`,
-      [...parciales, ...alumnos],
+       WHERE ${enParciales}${deAlumnosX.sql}`,
+      [...parciales, ...deAlumnosX.params],
     ),
     db.consultarTodas<{ actividad_id: string; alumno_id: string; puntos: number }>(
       `SELECT k.actividad_id, k.alumno_id, k.puntos FROM calificaciones k
        JOIN actividades a ON a.id = k.actividad_id JOIN categorias c ON c.id = a.categoria_id
-       WHERE ${enParciales} AND k.${deAlumnos}`,
-      [...parciales, ...alumnos],
+       WHERE ${enParciales}${deAlumnosK.sql}`,
+      [...parciales, ...deAlumnosK.params],
     ),
-    db.consultarTodas<{ parcial_id: string; alumno_id: string; faltas: number; retardos: number }>(
-      `SELECT parcial_id, alumno_id,
-              COUNT(CASE WHEN presente = 0 THEN 1 END) AS faltas,
-              COUNT(CASE WHEN retardo = 1 THEN 1 END) AS retardos
-       FROM asistencias WHERE parcial_id IN (${marcasParciales}) AND ${deAlumnos}
-       GROUP BY parcial_id, alumno_id`,
-      [...parciales, ...alumnos],
-    ),
+    leerAsistencia(db, parciales, alumnos),
   ]);
+  return {
+    ...estructura,
+    aciertosDe: valoresPorItem(aciertos, (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos),
+    puntosDe: valoresPorItem(puntos, (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos),
+    asistenciaDe,
+  };
+}
 
-  const categoriasDe = agrupar(categorias, (c) => c.parcial_id);
-  const examenesDe = agrupar(examenes, (e) => e.categoria_id);
-  const actividadesDe = agrupar(actividades, (a) => a.categoria_id);
-  const aciertosDe = valoresPorItem(aciertos, (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos);
-  const puntosDe = valoresPorItem(puntos, (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos);
-  const asistenciaDe = new Map(asistencia.map((f) => [`${f.parcial_id}|${f.alumno_id}`, f]));
+function calificarDe(l: Lectura, parcialId: string, alumnoId: string): CalificacionAlumno {
+  const desglose = (l.categoriasDe.get(parcialId) ?? []).map((categoria) =>
+    esDeExamenes(categoria)
+      ? categoriaDeExamenes(
+          categoria,
+          (l.examenesDe.get(categoria.id) ?? []).map((e) => entradaExamen(e, l.aciertosDe.get(e.id)?.get(alumnoId) ?? 0)),
+        )
+      : categoriaDeActividades(
+          categoria,
+          (l.actividadesDe.get(categoria.id) ?? []).map((a) =>
+            entradaActividad(a, l.puntosDe.get(a.id)?.get(alumnoId) ?? 0),
+          ),
+        ),
+  );
+  const dias = l.asistenciaDe.get(`${parcialId}|${alumnoId}`);
+  return cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0);
+}
 
+/**
+ * The requests cut into runs whose distinct partials and students together
+ * fit in one statement's bound values; a request too large for one run is cut
+ * between its students. The order of partials and students is kept.
+ */
+function enTandas(solicitudes: readonly SolicitudParcial[], techo: number): SolicitudParcial[][] {
+  const tandas: SolicitudParcial[][] = [];
+  let tanda: SolicitudParcial[] = [];
+  let parciales = new Set<string>();
+  let alumnos = new Set<string>();
   for (const { parcialId, alumnoIds } of solicitudes) {
-    const porAlumno = resultado.get(parcialId) ?? new Map<string, CalificacionAlumno>();
-    resultado.set(parcialId, porAlumno);
+    let pieza: string[] = [];
     for (const alumnoId of alumnoIds) {
-      const desglose = (categoriasDe.get(parcialId) ?? []).map((categoria) =>
-        esDeExamenes(categoria)
-          ? categoriaDeExamenes(
-              categoria,
-              (examenesDe.get(categoria.id) ?? []).map((e) =>
-                entradaExamen(e, aciertosDe.get(e.id)?.get(alumnoId) ?? 0),
-              ),
-            )
-          : categoriaDeActividades(
-              categoria,
-              (actividadesDe.get(categoria.id) ?? []).map((a) =>
-                entradaActividad(a, puntosDe.get(a.id)?.get(alumnoId) ?? 0),
-              ),
-            ),
-      );
-      const dias = asistenciaDe.get(`${parcialId}|${alumnoId}`);
-      porAlumno.set(alumnoId, cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0));
+      const nuevos = (parciales.has(parcialId) ? 0 : 1) + (alumnos.has(alumnoId) ? 0 : 1);
+      if (parciales.size + alumnos.size + nuevos > techo) {
+        if (pieza.length > 0) tanda.push({ parcialId, alumnoIds: pieza });
+        tandas.push(tanda);
+        tanda = [];
+        pieza = [];
+        parciales = new Set();
+        alumnos = new Set();
+      }
+      parciales.add(parcialId);
+      alumnos.add(alumnoId);
+      pieza.push(alumnoId);
     }
+    if (pieza.length > 0) tanda.push({ parcialId, alumnoIds: pieza });
   }
+  if (tanda.length > 0) tandas.push(tanda);
+  return tandas;
+}
+
+/**
+ * Grades each requested student with what `leerTanda` read for the run of
+ * requests it belongs to; runs are read side by side. Per partial, a map of
+ * its students in the order given.
+ */
+async function porTandas<L, R>(
+  solicitudes: readonly SolicitudParcial[],
+  leerTanda: (db: Conexion, parciales: string[], alumnos: string[]) => Promise<L>,
+  calificar: (lectura: L, parcialId: string, alumnoId: string) => R,
+): Promise<Map<string, Map<string, R>>> {
+  const resultado = new Map<string, Map<string, R>>();
+  for (const { parcialId } of solicitudes) if (!resultado.has(parcialId)) resultado.set(parcialId, new Map());
+  if (!solicitudes.some((x) => x.alumnoIds.length > 0)) return resultado;
+  const db = await getDb();
+  const tandas = enTandas(solicitudes, await techoDeParametros(db));
+  const lecturas = await Promise.all(
+    tandas.map((tanda) =>
+      leerTanda(db, [...new Set(tanda.map((x) => x.parcialId))], [...new Set(tanda.flatMap((x) => x.alumnoIds))]),
+    ),
+  );
+  tandas.forEach((tanda, i) => {
+    for (const { parcialId, alumnoIds } of tanda) {
+      const porAlumno = resultado.get(parcialId)!;
+      for (const alumnoId of alumnoIds) porAlumno.set(alumnoId, calificar(lecturas[i], parcialId, alumnoId));
+    }
+  });
   return resultado;
+}
+
+/**
+ * The final grades of the given students in several partials at once, read
+ * with the same six statements however many partials and students (six per
+ * run of them, when there are more than one statement binds): per partial, a
+ * map of its students in the order given. Each value equals what
+ * `calcularCalificacionAlumno` gives for that partial and student.
+ */
+export function calcularCalificacionesParciales(
+  solicitudes: readonly SolicitudParcial[],
+): Promise<Map<string, Map<string, CalificacionAlumno>>> {
+  return porTandas(solicitudes, leer, calificarDe);
+}
+
+/** A student's final grade in a partial without its breakdown. */
+export interface CalificacionFinal {
+  calificacionFinal: number;
+  faltas: number;
+  retardos: number;
+  /** The partial's categories: with none, nothing is graded yet. */
+  categorias: number;
+}
+
+/** Per category and student, the sum of the student's values and whether it is exact. */
+type Sumas = Map<string, Map<string, { suma: number | null; exacta: number | null }>>;
+
+interface LecturaDeSumas extends Estructura {
+  puntos: Sumas;
+  aciertos: Sumas;
+  /** Single values, read only for the categories whose sums are not exact. */
+  puntosDe: Map<string, Map<string, number>>;
+  aciertosDe: Map<string, Map<string, number>>;
+  asistenciaDe: Map<string, { faltas: number; retardos: number }>;
+}
+
+/**
+ * Whether the values' sum comes out the same in any order of the additions:
+ * each a multiple of 1/1024 under 2^20, so that every partial sum is exact in
+ * a double. Typed decimals such as 8.7 are not, and for them the grade adds
+ * the single values in creation order, as the student's breakdown does.
+ */
+const exacta = (columna: string) => `MIN(ABS(${columna}) < 1048576 AND ${columna} * 1024 = ROUND(${columna} * 1024))`;
+
+const porCategoria = (filas: { categoria_id: string; alumno_id: string; suma: number | null; exacta: number | null }[]): Sumas => {
+  const sumas: Sumas = new Map();
+  for (const { categoria_id, alumno_id, suma, exacta } of filas) {
+    let porAlumno = sumas.get(categoria_id);
+    if (!porAlumno) sumas.set(categoria_id, (porAlumno = new Map()));
+    porAlumno.set(alumno_id, { suma, exacta });
+  }
+  return sumas;
+};
+
+const inexactas = (sumas: Sumas) =>
+  [...sumas].filter(([, porAlumno]) => [...porAlumno.values()].some((x) => x.exacta === 0)).map(([id]) => id);
+
+/** Every score, and every exam's correct answers, of some categories. */
+const PUNTOS_DE = (ids: string) => `SELECT k.actividad_id, k.alumno_id, k.puntos FROM calificaciones k
+  JOIN actividades a ON a.id = k.actividad_id WHERE a.categoria_id IN (${ids})`;
+const ACIERTOS_DE = (ids: string) => `SELECT x.examen_id, x.alumno_id, x.aciertos FROM examen_aciertos x
+  JOIN examenes e ON e.id = x.examen_id WHERE e.categoria_id IN (${ids})`;
+
+/** The rows `consulta` gives for these categories, in runs of as many as one statement binds. */
+async function porCategorias<T>(
+  db: Conexion,
+  techo: number,
+  categorias: readonly string[],
+  consulta: (marcasDeIds: string) => string,
+): Promise<T[]> {
+  const partes = await Promise.all(partir(categorias, techo).map((ids) => db.consultarTodas<T>(consulta(marcas(ids)), ids)));
+  return partes.flat();
+}
+
+/**
+ * Sums per category and student instead of every single value: the school's
+ * lists then move a few rows per student and category, not one per score.
+ */
+async function leerSumas(db: Conexion, parciales: string[], alumnos: string[]): Promise<LecturaDeSumas> {
+  const enParciales = `c.parcial_id IN (${marcas(parciales)})`;
+  const [deAlumnosX, deAlumnosK] = [deAlumnos('x.alumno_id', parciales, alumnos), deAlumnos('k.alumno_id', parciales, alumnos)];
+  type FilaSuma = { categoria_id: string; alumno_id: string; suma: number | null; exacta: number | null };
+  const [estructura, puntos, aciertos, asistenciaDe] = await Promise.all([
+    leerEstructura(db, parciales),
+    db.consultarTodas<FilaSuma>(
+      `SELECT a.categoria_id, k.alumno_id, SUM(k.puntos) AS suma, ${exacta('k.puntos')} AS exacta
+       FROM calificaciones k JOIN actividades a ON a.id = k.actividad_id JOIN categorias c ON c.id = a.categoria_id
+       WHERE ${enParciales}${deAlumnosK.sql}
+       GROUP BY a.categoria_id, k.alumno_id`,
+      [...parciales, ...deAlumnosK.params],
+    ),
+    db.consultarTodas<FilaSuma>(
+      `SELECT e.categoria_id, x.alumno_id, SUM(x.aciertos) AS suma, ${exacta('x.aciertos')} AS exacta
+       FROM examen_aciertos x JOIN examenes e ON e.id = x.examen_id JOIN categorias c ON c.id = e.categoria_id
+       WHERE ${enParciales}${deAlumnosX.sql} AND e.num_reactivos > 0
+       GROUP BY e.categoria_id, x.alumno_id`,
+      [...parciales, ...deAlumnosX.params],
+    ),
+    leerAsistencia(db, parciales, alumnos),
+  ]);
+  const lectura: LecturaDeSumas = {
+    ...estructura,
+    puntos: porCategoria(puntos),
+    aciertos: porCategoria(aciertos),
+    puntosDe: new Map(),
+    aciertosDe: new Map(),
+    asistenciaDe,
+  };
+  // Rare: the single values of the categories that need them, every student's.
+  const techo = await techoDeParametros(db);
+  const [sueltosPuntos, sueltosAciertos] = await Promise.all([
+    porCategorias<{ actividad_id: string; alumno_id: string; puntos: number }>(db, techo, inexactas(lectura.puntos), PUNTOS_DE),
+    porCategorias<{ examen_id: string; alumno_id: string; aciertos: number }>(db, techo, inexactas(lectura.aciertos), ACIERTOS_DE),
+  ]);
+  lectura.puntosDe = valoresPorItem(sueltosPuntos, (f) => f.actividad_id, (f) => f.alumno_id, (f) => f.puntos);
+  lectura.aciertosDe = valoresPorItem(sueltosAciertos, (f) => f.examen_id, (f) => f.alumno_id, (f) => f.aciertos);
+  return lectura;
+}
+
+function finalDe(l: LecturaDeSumas, parcialId: string, alumnoId: string): CalificacionFinal {
+  const categorias = l.categoriasDe.get(parcialId) ?? [];
+  let total = 0;
+  for (const categoria of categorias) {
+    let obtenidos = 0;
+    let maximo: number;
+    if (esDeExamenes(categoria)) {
+      const examenes = l.examenesDe.get(categoria.id) ?? [];
+      maximo = maximoDeExamenes(examenes);
+      const suma = l.aciertos.get(categoria.id)?.get(alumnoId);
+      if (suma?.exacta === 0) {
+        for (const e of examenes) if (cuenta(e)) obtenidos += l.aciertosDe.get(e.id)?.get(alumnoId) ?? 0;
+      } else obtenidos = suma?.suma ?? 0;
+    } else {
+      const actividades = l.actividadesDe.get(categoria.id) ?? [];
+      maximo = maximoDeActividades(actividades);
+      const suma = l.puntos.get(categoria.id)?.get(alumnoId);
+      if (suma?.exacta === 0) {
+        for (const a of actividades) obtenidos += l.puntosDe.get(a.id)?.get(alumnoId) ?? 0;
+      } else obtenidos = suma?.suma ?? 0;
+    }
+    total += aporteDe(obtenidos, maximo, categoria.porcentaje);
+  }
+  const dias = l.asistenciaDe.get(`${parcialId}|${alumnoId}`);
+  return {
+    calificacionFinal: redondear2(total),
+    faltas: dias?.faltas ?? 0,
+    retardos: dias?.retardos ?? 0,
+    categorias: categorias.length,
+  };
+}
+
+/**
+ * The final grades without their breakdowns, for lists over a whole school:
+ * each equals what `calcularCalificacionAlumno` gives, read as sums per
+ * category so that a few rows per student and category travel, not one per score.
+ */
+export function calcularFinalesParciales(
+  solicitudes: readonly SolicitudParcial[],
+): Promise<Map<string, Map<string, CalificacionFinal>>> {
+  return porTandas(solicitudes, leerSumas, finalDe);
 }
 
 /** The risk light of a final grade and a number of absences; late arrivals do not count. */

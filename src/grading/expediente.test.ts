@@ -47,8 +47,9 @@ test('reads a student of six groups of odd data exactly as step by step, with a 
     const { materias, porNombre } = await reunirExpediente('E1', 'Ana');
     expect(porNombre).toBe(false);
     expect(materias.map(({ fila, avances }) => ({ fila, avances }))).toStrictEqual(esperado);
-    // Search, partials, six for the grades, dates: however many groups.
-    expect(contador.sentencias).toBe(9);
+    // Search, partials, six for the grades, dates, and once how many values a
+    // statement binds: however many groups.
+    expect(contador.sentencias).toBe(10);
   } finally {
     fijarDb(conexion);
   }

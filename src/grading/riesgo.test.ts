@@ -1,6 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
+import { ContadorSentencias } from '../../bench/contador';
 import { abrirDb, fijarDb, getDb } from '../store/db';
 import {
   createActividad,
@@ -11,6 +13,7 @@ import {
   setAsistencia,
   setCalificacion,
 } from '../store/gradebook';
+import { conTecho } from '../store/pruebas';
 import { sumarDias } from '../util/fechas';
 import { alumnosEnRiesgoEscuela, severidad } from './riesgo';
 
@@ -119,4 +122,26 @@ test('a partial without categories yet puts nobody at risk with its 0.00', async
   const { grupoId } = await grupo('2°B', { Bea: [[9.5, 0]], Carlos: [[5, 0]] });
   await createParcial(grupoId, 'P2 (vacío)');
   expect(await resumen()).toEqual([['Carlos', 'P1', 'rojo', 5, 0]]);
+});
+
+test('the whole school in a handful of statements, also on an SQLite that binds at most 999 values', async () => {
+  // 1,200 students and 60 partials: past 999 values, the reads go in two runs.
+  const escuela = generarEscuela({ semilla: 7, grupos: 30, parcialesPorGrupo: 2, alumnosPorGrupo: 40, diasPorParcial: 6 });
+  const db = await getDb();
+  await escribirEscuelaEnStore(db, escuela);
+  const leer = async (conexion: typeof db) => {
+    const contador = new ContadorSentencias(conexion);
+    fijarDb(contador);
+    try {
+      return { lista: await alumnosEnRiesgoEscuela(), sentencias: contador.sentencias };
+    } finally {
+      fijarDb(db);
+    }
+  };
+  const amplia = await leer(db);
+  const estrecha = await leer(conTecho(db, 999));
+  expect(amplia.lista.length).toBeGreaterThan(100);
+  expect(estrecha.lista).toStrictEqual(amplia.lista);
+  // Groups, partials, students, the ceiling once, then six per run.
+  expect([amplia.sentencias, estrecha.sentencias]).toEqual([4 + 6, 4 + 2 * 6]);
 });

@@ -1,7 +1,12 @@
 // The school's students who carry a red or yellow light in some partial, each
 // with the partial in which the student stands worst.
-import { listAlumnos, listGrupos, listParciales } from '../store/gradebook';
-import { calcularCalificacionesParcial, calcularSemaforo, type CalificacionAlumno } from './calificacion';
+import { listAlumnosPorGrupo, listGrupos, listParcialesPorGrupo } from '../store/gradebook';
+import {
+  calcularFinalesParciales,
+  calcularSemaforo,
+  type CalificacionFinal,
+  type SolicitudParcial,
+} from './calificacion';
 
 export interface AlumnoEnRiesgo {
   alumnoId: string;
@@ -23,31 +28,39 @@ export function severidad(semaforo: string): number {
   return 0;
 }
 
-/** Grades of the given students in one partial, keyed by student id. */
-export type CalificarParcial = (
-  parcialId: string,
-  alumnoIds: readonly string[],
-) => Promise<Map<string, CalificacionAlumno>>;
+/** The grades of some students in some partials: per partial, per student. */
+export type CalificarParciales = (
+  solicitudes: readonly SolicitudParcial[],
+) => Promise<Map<string, Map<string, CalificacionFinal>>>;
 
 /**
  * The at-risk list, walking groups by name, partials in creation order and
- * students in list order, with the grades that `calificar` gives.
+ * students in list order, with the grades that `calificar` gives for the
+ * whole store at once.
  */
-export async function alumnosEnRiesgoCon(calificar: CalificarParcial): Promise<AlumnoEnRiesgo[]> {
+export async function alumnosEnRiesgoCon(calificar: CalificarParciales): Promise<AlumnoEnRiesgo[]> {
+  const [grupos, parcialesDe, alumnosDe] = await Promise.all([listGrupos(), listParcialesPorGrupo(), listAlumnosPorGrupo()]);
+  const recorrido = grupos.flatMap((grupo) => {
+    const parciales = parcialesDe.get(grupo.id) ?? [];
+    const alumnos = alumnosDe.get(grupo.id) ?? [];
+    return parciales.length > 0 && alumnos.length > 0 ? [{ grupo, parciales, alumnos }] : [];
+  });
+  const calificaciones = await calificar(
+    recorrido.flatMap(({ parciales, alumnos }) => {
+      const alumnoIds = alumnos.map((a) => a.id);
+      return parciales.map((p) => ({ parcialId: p.id, alumnoIds }));
+    }),
+  );
+
   // A Map keeps each student where its first entry went in, even when replaced.
   const entradas = new Map<string, AlumnoEnRiesgo>();
-  for (const grupo of await listGrupos()) {
-    const parciales = await listParciales(grupo.id);
-    if (parciales.length === 0) continue;
-    const alumnos = await listAlumnos(grupo.id);
-    if (alumnos.length === 0) continue;
-    const ids = alumnos.map((a) => a.id);
+  for (const { grupo, parciales, alumnos } of recorrido) {
     for (const parcial of parciales) {
-      const calificaciones = await calificar(parcial.id, ids);
+      const delParcial = calificaciones.get(parcial.id)!;
       for (const alumno of alumnos) {
-        const { desglose, calificacionFinal, faltas } = calificaciones.get(alumno.id)!;
+        const { categorias, calificacionFinal, faltas } = delParcial.get(alumno.id)!;
         // A partial without categories grades nobody yet: its 0.00 is no risk.
-        if (desglose.length === 0) continue;
+        if (categorias === 0) continue;
         const semaforo = calcularSemaforo(calificacionFinal, faltas);
         if (semaforo === 'verde') continue;
         const previa = entradas.get(alumno.id);
@@ -79,5 +92,5 @@ export async function alumnosEnRiesgoCon(calificar: CalificarParcial): Promise<A
 
 /** The school's at-risk students, sorted: `rojo` first, then lower grade first. */
 export function alumnosEnRiesgoEscuela(): Promise<AlumnoEnRiesgo[]> {
-  return alumnosEnRiesgoCon(calcularCalificacionesParcial);
+  return alumnosEnRiesgoCon(calcularFinalesParciales);
 }

@@ -7,6 +7,7 @@ import { Campo } from '../ui/Campo';
 import { GradientButton } from '../ui/GradientButton';
 import { TabBoton } from '../ui/TabBoton';
 import { colors, coloresRiesgo, s } from '../ui/tema';
+import { usePorPartes } from '../ui/usePorPartes';
 import { fechaDeMarca } from '../util/fechas';
 import { formatoFijo } from '../util/numeros';
 import { ESTADOS_INCIDENTE, TIPOS_INCIDENTE, useGestion } from './useGestion';
@@ -160,6 +161,8 @@ function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestio
 
 function PestanaRiesgo({ g }: { g: Gestion }) {
   const r = g.riesgo;
+  // A whole school can hold a thousand students at risk.
+  const tarjetas = usePorPartes(r.visibles);
   const n = r.elegidos.length;
   const cuenta = n === 0 ? ' (viendo todos)' : ` (${n} elegido${n > 1 ? 's' : ''})`;
   return (
@@ -210,7 +213,7 @@ function PestanaRiesgo({ g }: { g: Gestion }) {
       {!r.calculando && r.lista.length > 0 && r.visibles.length === 0 ? (
         <Text style={s.emptyText}>Ningún alumno en riesgo en los grupos elegidos.</Text>
       ) : null}
-      {r.visibles.map((e) => (
+      {tarjetas.map((e) => (
         <TarjetaRiesgo key={e.alumnoId} entrada={e} g={g} />
       ))}
     </View>

@@ -201,6 +201,7 @@ CREATE INDEX IF NOT EXISTS idx_examenes_categoria ON examenes(categoria_id);
 CREATE INDEX IF NOT EXISTS idx_examen_aciertos_alumno ON examen_aciertos(alumno_id);
 CREATE INDEX IF NOT EXISTS idx_asistencias_parcial_fecha ON asistencias(parcial_id, fecha);
 CREATE INDEX IF NOT EXISTS idx_asistencias_alumno ON asistencias(alumno_id);
+CREATE INDEX IF NOT EXISTS idx_asistencias_marcadas ON asistencias(parcial_id, alumno_id, presente, retardo) WHERE presente = 0 OR retardo = 1;
 CREATE INDEX IF NOT EXISTS idx_horarios_grupo ON horarios(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_notificaciones_destinatario ON notificaciones(destinatario_id);
 CREATE INDEX IF NOT EXISTS idx_notificaciones_emisor ON notificaciones(emisor_id);

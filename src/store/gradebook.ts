@@ -4,6 +4,7 @@
 
 import { nuevoUuid } from '../platform/uuid';
 import { esFechaValida, hoyISO, sumarDias } from '../util/fechas';
+import { agrupar } from '../util/listas';
 import type { Conexion } from './conexion';
 import { escribirCambio } from './cambios';
 import { getDb } from './db';
@@ -116,12 +117,18 @@ async function codigoBarraLibre(db: Conexion): Promise<string> {
   throw new Error('No se pudo asignar un código de barras que no tenga ya otro alumno.');
 }
 
+/** List order: by number, students without one last, then by name; equal ones as they were added. */
+const EN_ORDEN_DE_LISTA = 'numero_lista IS NULL, numero_lista, nombre, rowid';
+
 export async function listAlumnos(grupoId: string): Promise<Alumno[]> {
   const db = await getDb();
-  return db.consultarTodas<Alumno>(
-    'SELECT * FROM alumnos WHERE grupo_id = ? ORDER BY numero_lista IS NULL, numero_lista, nombre',
-    [grupoId],
-  );
+  return db.consultarTodas<Alumno>(`SELECT * FROM alumnos WHERE grupo_id = ? ORDER BY ${EN_ORDEN_DE_LISTA}`, [grupoId]);
+}
+
+/** Every student of the store in one read, by group, each group's in list order. */
+export async function listAlumnosPorGrupo(): Promise<Map<string, Alumno[]>> {
+  const db = await getDb();
+  return agrupar(await db.consultarTodas<Alumno>(`SELECT * FROM alumnos ORDER BY grupo_id, ${EN_ORDEN_DE_LISTA}`), (a) => a.grupo_id);
 }
 
 export async function getAlumno(id: string): Promise<Alumno | null> {
@@ -209,6 +216,12 @@ export function deleteAlumno(id: string): Promise<void> {
 export async function listParciales(grupoId: string): Promise<Parcial[]> {
   const db = await getDb();
   return db.consultarTodas<Parcial>('SELECT * FROM parciales WHERE grupo_id = ? ORDER BY rowid', [grupoId]);
+}
+
+/** Every partial of the store in one read, by group, each group's in creation order. */
+export async function listParcialesPorGrupo(): Promise<Map<string, Parcial[]>> {
+  const db = await getDb();
+  return agrupar(await db.consultarTodas<Parcial>('SELECT * FROM parciales ORDER BY rowid'), (p) => p.grupo_id);
 }
 
 /** The partials of several groups in one read, each group's in creation order. */

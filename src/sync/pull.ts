@@ -24,7 +24,9 @@ import { enUnCommit, type Conexion, type Fila, type Valor } from '../store/conex
 import { getDb } from '../store/db';
 import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
-import { FILAS_POR_PAGINA, IDS_POR_PETICION, partir, techoDeParametros } from './lotes';
+import { FILAS_POR_PAGINA, IDS_POR_PETICION } from './lotes';
+import { partir } from '../util/listas';
+import { techoDeParametros } from '../store/parametros';
 import { contextoDe, guardarMarca, leerMarcas, motivoDeBajadaCompleta, olvidarMarcas, TABLAS_MARCADAS, type Marcas, type TablaMarcada } from './marcas';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { usuarioActual } from './sesion';
