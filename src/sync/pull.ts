@@ -482,9 +482,9 @@ interface Recorrido {
 
 /**
  * Every row of one filter within a stretch, page after page in the table's
- * order: each page starts after the key of the last row of the one before, so nothing is skipped or
- * repeated however deep the answer goes, and a page shorter than the server's
- * limit is the last. When the first page of a whole answer comes back full,
+ * order: each page starts after the key of the last row of the one before,
+ * so nothing is skipped or repeated however deep the answer goes, and a page
+ * shorter than the server's limit is the last. When the first page of a whole answer comes back full,
  * the rest is fetched as several stretches side by side. A request that
  * another table's failure kept from being made counts as this table's failure.
  */
