@@ -22,6 +22,8 @@ export interface Cifras {
   peticiones: number;
   bytes_bajada: number;
   bytes_subida: number;
+  /** Each request: its address, when it arrived and when its answer ended (ms on the proxy's clock), bytes down. */
+  registro: { ruta: string; inicio: number; fin: number; bytes: number }[];
 }
 
 const dormir = (ms: number) => (ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve());
@@ -40,12 +42,13 @@ async function servir(destino: string): Promise<{
 }> {
   const objetivo = new URL(destino);
   const agente = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const cifras: Cifras = { peticiones: 0, bytes_bajada: 0, bytes_subida: 0 };
+  const cifras: Cifras = { peticiones: 0, bytes_bajada: 0, bytes_subida: 0, registro: [] };
   const enlace: Enlace = { ida_y_vuelta_ms: 0 };
   // The time until which the downstream link is busy.
   let ocupadoHasta = 0;
-  const transmitir = async (bytes: number) => {
+  const transmitir = async (bytes: number, anotar: { bytes: number }) => {
     cifras.bytes_bajada += bytes;
+    anotar.bytes += bytes;
     if (!enlace.bits_por_segundo) return;
     const ahora = performance.now();
     ocupadoHasta = Math.max(ahora, ocupadoHasta) + (bytes * 8 * 1000) / enlace.bits_por_segundo;
@@ -54,6 +57,8 @@ async function servir(destino: string): Promise<{
 
   const servidor = http.createServer(async (req, res) => {
     cifras.peticiones++;
+    const anotar = { ruta: req.url ?? '', inicio: performance.now(), fin: 0, bytes: 0 };
+    cifras.registro.push(anotar);
     const partes: Buffer[] = [];
     for await (const p of req) partes.push(p as Buffer);
     const cuerpo = Buffer.concat(partes);
@@ -65,13 +70,14 @@ async function servir(destino: string): Promise<{
       { host: objetivo.hostname, port: objetivo.port, method: req.method, path: req.url, headers: cabeceras, agent: agente },
       async (r) => {
         await dormir(enlace.ida_y_vuelta_ms / 2);
-        await transmitir(largoDeCabeceras(`HTTP/1.1 ${r.statusCode} X`, r.headers));
+        await transmitir(largoDeCabeceras(`HTTP/1.1 ${r.statusCode} X`, r.headers), anotar);
         res.writeHead(r.statusCode ?? 502, r.headers);
         for await (const p of r) {
-          await transmitir((p as Buffer).length);
+          await transmitir((p as Buffer).length, anotar);
           res.write(p);
         }
         res.end();
+        anotar.fin = performance.now();
       },
     );
     salida.on('error', () => res.destroy());
@@ -142,7 +148,7 @@ if (process.argv[2] === '--proxy-con-retraso') {
         process.send!({ tipo: 'cifras', cifras: p.cifras });
       } else if (m.tipo === 'cifras') {
         process.send!({ tipo: 'cifras', cifras: { ...p.cifras } });
-        Object.assign(p.cifras, { peticiones: 0, bytes_bajada: 0, bytes_subida: 0 });
+        Object.assign(p.cifras, { peticiones: 0, bytes_bajada: 0, bytes_subida: 0, registro: [] });
       } else void p.cerrar().then(() => process.exit(0));
     });
     process.send!({ tipo: 'listo', url: p.url });

@@ -10,7 +10,7 @@ import { nuevoTelefono } from '../src/sync/pruebas';
 import { pushTodo, type OpcionesSubida } from '../src/sync/push';
 import { fijarDb } from '../src/store/db';
 import { escribirEscuelaEnStore, grupoPendiente } from './escuela';
-import { proxyConRetardo } from './retardo';
+import { proxyConRetraso } from './retraso';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });
@@ -26,13 +26,14 @@ async function main() {
     backend = await iniciarBackendPropio();
     const { usuarios } = await crearEscuelaDePrueba(['maestro']);
     const directo = process.env.COLVARA_PRUEBAS_BACKEND!;
+    const proxy = await proxyConRetraso(backend.url);
     let semilla = 100;
     let objetivo = false;
     for (const ida of [0, 80, 300]) {
-      const proxy = ida > 0 ? await proxyConRetardo(backend.url, ida) : null;
+      await proxy.fijar({ ida_y_vuelta_ms: ida });
       try {
-        // The phone's client talks to the backend through the proxy.
-        process.env.COLVARA_PRUEBAS_BACKEND = JSON.stringify({ ...JSON.parse(directo), url: proxy?.url ?? backend.url });
+        // The phone's client talks to the backend through the proxy, on loopback straight to it.
+        process.env.COLVARA_PRUEBAS_BACKEND = JSON.stringify({ ...JSON.parse(directo), url: ida > 0 ? proxy.url : backend.url });
         console.log(`\nSubida de un grupo nuevo pendiente, ${ida ? `${ida} ms de ida y vuelta` : 'loopback'}`);
         for (const [nombre, opciones] of MODOS) {
           const pendientes = grupoPendiente(semilla++);
@@ -53,9 +54,9 @@ async function main() {
         }
       } finally {
         process.env.COLVARA_PRUEBAS_BACKEND = directo;
-        await proxy?.cerrar();
       }
     }
+    await proxy.cerrar();
     console.log(`  objetivo < 1,5 s a 300 ms: ${objetivo ? 'cumplido' : 'NO cumplido'}`);
   } finally {
     fijarDb(null);

@@ -4,8 +4,9 @@
 // count of pending changes that follows every local change on that store, on a
 // phone one user has used and on one shared by two. Then whole downloads
 // through a phone-like link (a delay proxy in this process), today's path
-// (every table in full, one after another, answers not compressed) beside the
-// incremental one (tables side by side, compressed).
+// (every table in full, one after another, in id order, answers not
+// compressed) beside the incremental one (tables side by side, the large ones
+// in the order of their unique key, compressed).
 import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
@@ -16,7 +17,7 @@ import { tomarSesionLocal } from '../src/sync/sesionLocal';
 import { fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
 import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from './escuela';
-import { proxyConRetraso, type Enlace } from './retraso';
+import { proxyConRetraso, type Cifras, type Enlace } from './retraso';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });
@@ -112,7 +113,7 @@ async function main() {
 
 // ---------------------------------------------------------------- through a phone-like link
 
-const HOY: OpcionesDescarga = { peticionesALaVez: 6, tramosFijos: true };
+const HOY: OpcionesDescarga = { peticionesALaVez: 6, tramosFijos: true, ordenPorId: true };
 const NUEVO: OpcionesDescarga = BAJADA_DEL_CICLO;
 
 interface Condicion {
@@ -131,10 +132,28 @@ interface MedidaRed {
   ms: number;
   peticiones: number;
   bytes: number;
+  cifras: Cifras;
 }
 
 const kb = (b: number) => `${num(b / 1024, b < 10240 ? 1 : 0)} KB`;
 const mb = (b: number) => (b >= 1024 * 1024 ? `${num(b / 1024 / 1024, 1)} MB` : kb(b));
+
+/** Where the bytes of a download went, table by table, and how long the link stood idle. */
+function desglose(m: MedidaRed, bitsPorSegundo: number) {
+  const porTabla = new Map<string, { peticiones: number; bytes: number }>();
+  for (const r of m.cifras.registro) {
+    const tabla = r.ruta.split('?')[0].replace(/^\/rest\/v1\//, '');
+    const t = porTabla.get(tabla) ?? { peticiones: 0, bytes: 0 };
+    t.peticiones++;
+    t.bytes += r.bytes;
+    porTabla.set(tabla, t);
+  }
+  const ocupado = (m.cifras.bytes_bajada * 8 * 1000) / bitsPorSegundo;
+  console.log(`    bajada por tabla (enlace ocupado ${num(ocupado / 1000, 1)} s de ${num(m.ms / 1000, 1)} s):`);
+  for (const [tabla, t] of [...porTabla].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 6)) {
+    console.log(`      ${tabla.padEnd(28)}${num(t.peticiones).padStart(5)} pet. ${mb(t.bytes).padStart(9)}`);
+  }
+}
 
 async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maestro: UsuarioDePrueba) {
   const proxy = await proxyConRetraso(backend.url);
@@ -158,7 +177,7 @@ async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maes
     const ms = performance.now() - inicio;
     if (!r.ok) throw new Error(`falló: ${r.error}`);
     const cifras = await proxy.tomarCifras();
-    return { ms, peticiones: cifras.peticiones, bytes: cifras.bytes_bajada + cifras.bytes_subida };
+    return { ms, peticiones: cifras.peticiones, bytes: cifras.bytes_bajada + cifras.bytes_subida, cifras };
   };
   const linea = (titulo: string, hoy: MedidaRed | null, nuevo: MedidaRed) => {
     const f = (m: MedidaRed) => `${num(m.peticiones).padStart(5)} pet. ${mb(m.bytes).padStart(9)} ${num(m.ms / 1000, 2).padStart(7)} s`;
@@ -176,7 +195,12 @@ async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maes
     const dNuevo = await telefono(director);
     const vacioNuevo = await ciclo(dNuevo, c.enlace, NUEVO, false);
     linea('director, almacén vacío (12 peticiones por tabla)', vacioHoy, vacioNuevo);
-    if (conAnchoLimitado) objetivos.push(`director, almacén vacío, 80 ms + 10 Mbit/s ≤ 25 s: ${num(vacioNuevo.ms / 1000, 1)} s, ${cumple(vacioNuevo.ms <= 25000)}`);
+    if (conAnchoLimitado) {
+      objetivos.push(`director, almacén vacío, 80 ms + 10 Mbit/s ≤ 25 s: ${num(vacioNuevo.ms / 1000, 1)} s, ${cumple(vacioNuevo.ms <= 25000)}`);
+      desglose(vacioNuevo, c.enlace.bits_por_segundo!);
+      // The same download with every table in id order, as before.
+      linea('  en orden de id', null, await ciclo(await telefono(director), c.enlace, { ...NUEVO, ordenPorId: true }, false));
+    }
     if (c.enlace.ida_y_vuelta_ms === 300 && !conAnchoLimitado) {
       // How many requests of one table to keep under way.
       for (const n of [6, 16]) {

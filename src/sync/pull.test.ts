@@ -31,7 +31,7 @@ import {
   nuevoTelefono,
   type Telefono,
 } from './pruebas';
-import { obtenerUltimoErrorPull, podarLocal, pullTodo, ultimoPull } from './pull';
+import { BAJADA_DEL_CICLO, obtenerUltimoErrorPull, podarLocal, pullTodo, ultimoPull } from './pull';
 import { pushTodo } from './push';
 
 type Miembro = 'maestro' | 'director' | 'orientador';
@@ -282,6 +282,32 @@ describe('a principal, past one answer of the server', () => {
     const t = await nuevoTelefono(director, techo);
     t.usar();
     expect(await pullTodo({ filasPorSentencia })).toEqual({ ok: true });
+    expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
+  });
+});
+
+describe('a principal, with more rows under one parent than one answer holds', () => {
+  // Three partials of 45 students over 30 days: 1,350 attendance marks each,
+  // so pages end inside a partial and inside one student's days.
+  const llena = generarEscuela({ semilla: randomInt(1, 1e9), grupos: 1, parcialesPorGrupo: 3, alumnosPorGrupo: 45, categoriasPorParcial: 1, reactivosPorParcial: 1, diasPorParcial: 30 });
+
+  test('every row arrives, in full and then only what changed', async () => {
+    const propia = await crearEscuelaDePrueba({ maestro: 'maestro', director: 'director' });
+    const { director } = propia.usuarios;
+    await cargarEnServidor(llena, propia.usuarios.maestro.id);
+    const t = await telefono(director);
+    expect(await pullTodo(BAJADA_DEL_CICLO)).toEqual({ ok: true });
+    expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
+
+    // More changed marks than one answer holds, spread over every partial, and a student's marks gone.
+    const parciales = llena.parciales.map((p) => p.id);
+    const dias = [...new Set(llena.asistencias.map((a) => a.fecha))].sort();
+    const cambio = await servicio.from('asistencias').update({ retardo: true }).in('parcial_id', parciales).lt('fecha', dias[12]);
+    expect(cambio.error).toBeNull();
+    expect((await servicio.from('asistencias').delete().eq('alumno_id', llena.alumnos[7].id)).error).toBeNull();
+    t.red.peticiones = [];
+    expect(await pullTodo(BAJADA_DEL_CICLO)).toEqual({ ok: true });
+    expect(t.red.peticiones.some((p) => p.tabla === 'asistencias' && p.ruta.includes('cambio=gte'))).toBe(true);
     expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
   });
 });

@@ -50,6 +50,8 @@ export interface OpcionesDescarga {
   peticionesALaVez?: number;
   /** A long answer split into as many stretches as requests under way, whatever its size (the earlier way, for comparison). */
   tramosFijos?: boolean;
+  /** Every table's rows asked for in id order (the earlier way, for comparison). */
+  ordenPorId?: boolean;
 }
 
 type TablaBajada =
@@ -342,7 +344,8 @@ async function retenidasEn(db: Conexion, tabla: TablaCuaderno | 'horarios', rete
 // ---------------------------------------------------------------- requests
 
 type Consulta = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
-type Filtro = (consulta: Consulta) => Consulta;
+/** A filter; `lista` when it keeps only the rows whose `columna` is one of `ids`. */
+type Filtro = ((consulta: Consulta) => Consulta) & { lista?: { columna: string; ids: readonly string[] } };
 
 /**
  * Requests of one table under way at once, and the most stretches of
@@ -375,21 +378,52 @@ function limitador(n: number) {
   };
 }
 
-/** A stretch of identifiers: after `despues` (or from `desde`), before `antes`; open ends when absent. */
+/**
+ * The columns a table's rows are asked for in, the leading one first. The
+ * large tables below a level go in the order of their unique key (parent
+ * first), so each parent's rows come together and repeat what the row before
+ * said: their answers compress to about half of what id order gives. That key
+ * is unique and never null, so paging by it is as exact as paging by id.
+ */
+function ordenPedido(e: Escritura, opciones: OpcionesDescarga): readonly string[] {
+  return e.conflicto === 'id' || opciones.ordenPorId ? ['id'] : e.conflicto.split(', ');
+}
+
+/**
+ * The rows after `clave` in the order of `orden`: for one column, greater
+ * than it; for several, greater in the first, or equal in it and greater in
+ * the next, and so on. The bound on the leading column lets the server start
+ * its index scan there. The values are identifiers and dates, which need no
+ * quoting in a filter.
+ */
+function despuesDe(consulta: Consulta, orden: readonly string[], clave: readonly string[]): Consulta {
+  if (orden.length === 1) return consulta.gt(orden[0], clave[0]);
+  const ramas = orden.map((columna, i) => {
+    const condiciones = [...orden.slice(0, i).map((c, j) => `${c}.eq.${clave[j]}`), `${columna}.gt.${clave[i]}`];
+    return condiciones.length === 1 ? condiciones[0] : `and(${condiciones.join(',')})`;
+  });
+  return consulta.gte(orden[0], clave[0]).or(ramas.join(','));
+}
+
+/**
+ * A stretch of rows: after the key `despues` (or from `desde` in the leading
+ * column), before `antes` in the leading column; open ends when absent.
+ */
 interface Tramo {
-  despues?: string;
+  despues?: readonly string[];
   desde?: string;
   antes?: string;
 }
 
 /**
- * The identifiers after `ultimo` cut into stretches of about equal width, by
- * their first 32 bits (the server's identifiers are UUIDs, ordered as text,
- * spread evenly): as many as the rows still to come fill with a few pages
- * each, judged from the first page (`primero` to `ultimo`), at most
- * `maximo`; `maximo` when the first page is not given.
+ * The rows after the key `clave` cut into stretches of about equal width of
+ * the leading column (from `ultimo`, the key's leading value), by its first
+ * 32 bits (the server's identifiers are UUIDs, ordered as text, spread
+ * evenly): as many as the rows still to come fill with a few pages each,
+ * judged from the first page (`primero` to `ultimo`), at most `maximo`;
+ * `maximo` when the first page is not given or lies within one value.
  */
-function tramosDespuesDe(primero: string | null, ultimo: string, antes: string | undefined, maximo: number): Tramo[] {
+function tramosDespuesDe(primero: string | null, ultimo: string, clave: readonly string[], antes: string | undefined, maximo: number): Tramo[] {
   const prefijo = (id: string) => parseInt(id.slice(0, 8), 16);
   const inicio = prefijo(ultimo);
   const fin = antes === undefined ? 0x100000000 : prefijo(antes);
@@ -397,12 +431,34 @@ function tramosDespuesDe(primero: string | null, ultimo: string, antes: string |
   const ancho = primero === null ? 0 : inicio - prefijo(primero);
   const resto = ancho > 0 ? (FILAS_POR_PAGINA * (fin - inicio)) / ancho : Infinity;
   const n = Math.max(1, Math.min(maximo, Math.round(resto / (FILAS_POR_PAGINA * PAGINAS_POR_TRAMO))));
-  if (!Number.isFinite(inicio) || !Number.isFinite(fin) || fin - inicio < n || n === 1) return [{ despues: ultimo, antes }];
+  if (!Number.isFinite(inicio) || !Number.isFinite(fin) || fin - inicio < n || n === 1) return [{ despues: clave, antes }];
   const cortes = Array.from({ length: n - 1 }, (_, i) =>
     `${Math.floor(inicio + ((fin - inicio) * (i + 1)) / n).toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`,
   );
-  return [ultimo, ...cortes].map((borde, i) => ({
-    ...(i === 0 ? { despues: borde } : { desde: borde }),
+  return [clave, ...cortes].map((borde, i) => ({
+    ...(typeof borde === 'string' ? { desde: borde } : { despues: borde }),
+    antes: i < cortes.length ? cortes[i] : antes,
+  }));
+}
+
+/**
+ * The rows after the key `clave` of a filter that keeps a known list of
+ * values of the leading column: the values still to come (the key's own
+ * first) cut into stretches of about as many values each, since each
+ * parent holds about as many rows. As many stretches as the rows still to
+ * come fill with a few pages each, judged by how many values the first page
+ * (`primero` to the key) went through, at most `maximo`; `maximo` when the
+ * first page is not given or lies within one value.
+ */
+function tramosPorLista(valores: readonly string[], primero: string | null, clave: readonly string[], antes: string | undefined, maximo: number): Tramo[] {
+  const [ultimo] = clave;
+  const quedan = [ultimo, ...[...new Set(valores)].filter((v) => v > ultimo && (antes === undefined || v < antes)).sort()];
+  const recorridos = primero === null ? 0 : valores.filter((v) => v >= primero && v < ultimo).length;
+  const resto = recorridos > 0 ? (FILAS_POR_PAGINA * quedan.length) / recorridos : Infinity;
+  const n = Math.max(1, Math.min(maximo, quedan.length, Math.round(resto / (FILAS_POR_PAGINA * PAGINAS_POR_TRAMO))));
+  const cortes = Array.from({ length: n - 1 }, (_, i) => quedan[Math.round((quedan.length * (i + 1)) / n)]);
+  return [clave, ...cortes].map((borde, i) => ({
+    ...(typeof borde === 'string' ? { desde: borde } : { despues: borde }),
     antes: i < cortes.length ? cortes[i] : antes,
   }));
 }
@@ -415,6 +471,8 @@ interface Alto {
 interface Recorrido {
   tabla: string;
   columnas: string;
+  /** The order rows are asked for in (see ordenPedido); stretches are cut on its leading column. */
+  orden: readonly string[];
   tramos: number;
   tramosFijos: boolean;
   pedir: ReturnType<typeof limitador>;
@@ -425,32 +483,40 @@ interface Recorrido {
 }
 
 /**
- * Every row of one filter within a stretch, page after page in id order: each
- * page starts after the last id of the one before, so nothing is skipped or
- * repeated however deep the answer goes, and a page shorter than the server's
- * limit is the last. When the first page of a whole answer comes back full,
+ * Every row of one filter within a stretch, page after page in the table's
+ * order: each page starts after the key of the last row of the one before,
+ * so nothing is skipped or repeated however deep the answer goes, and a page
+ * shorter than the server's limit is the last. When the first page of a whole answer comes back full,
  * the rest is fetched as several stretches side by side. A request that
  * another table's failure kept from being made counts as this table's failure.
  */
 async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boolean): Promise<void> {
   let { despues } = tramo;
+  const [primera] = r.orden;
   for (;;) {
     if (r.fallo) return;
     if (r.alto.fallo) throw r.alto.fallo.error;
     const filas = await r.pedir(async () => {
       let consulta = filtro(getCliente().from(r.tabla).select(r.columnas));
-      if (despues !== undefined) consulta = consulta.gt('id', despues);
-      else if (tramo.desde !== undefined) consulta = consulta.gte('id', tramo.desde);
-      if (tramo.antes !== undefined) consulta = consulta.lt('id', tramo.antes);
-      const { data, error } = await consulta.order('id').limit(FILAS_POR_PAGINA);
+      if (despues !== undefined) consulta = despuesDe(consulta, r.orden, despues);
+      else if (tramo.desde !== undefined) consulta = consulta.gte(primera, tramo.desde);
+      if (tramo.antes !== undefined) consulta = consulta.lt(primera, tramo.antes);
+      for (const c of r.orden) consulta = consulta.order(c);
+      const { data, error } = await consulta.limit(FILAS_POR_PAGINA);
       if (error) throw new Error(mensajeDeError(error));
       return (data ?? []) as unknown as Fila[];
     });
     await r.alRecibir(filas);
     if (filas.length < FILAS_POR_PAGINA) return;
-    despues = String(filas[filas.length - 1].id);
+    const ultima = filas[filas.length - 1];
+    despues = r.orden.map((c) => String(ultima[c]));
     if (dividir) {
-      await todas(r, tramosDespuesDe(r.tramosFijos ? null : String(filas[0].id), despues, tramo.antes, r.tramos).map((t) => () => recorrer(r, filtro, t, false)));
+      const desdeLaPrimera = r.tramosFijos ? null : String(filas[0][primera]);
+      const tramos =
+        filtro.lista?.columna === primera
+          ? tramosPorLista(filtro.lista.ids, desdeLaPrimera, despues, tramo.antes, r.tramos)
+          : tramosDespuesDe(desdeLaPrimera, despues[0], despues, tramo.antes, r.tramos);
+      await todas(r, tramos.map((t) => () => recorrer(r, filtro, t, false)));
       return;
     }
   }
@@ -476,12 +542,16 @@ async function todas(r: Recorrido, tareas: (() => Promise<void>)[]): Promise<voi
 /**
  * Rows kept back before they are written. A batch is written in the order of
  * the table's conflict columns, which is the order of its local indexes: rows
- * arrive in id order, which is random for them, and inserting in random order
- * costs several times as much. The small tables listed in creation order are
- * written by the server's creation time instead (its texts all carry the
- * server's one offset, so they compare as text), ties by id.
+ * that arrive in id order come in random order for them, and inserting in
+ * random order costs several times as much, so those wait for large batches.
+ * Rows asked for in that order already (see ordenPedido) go in smaller ones:
+ * where the store's writes hold the JavaScript thread, a long write leaves
+ * the link idle once the answers under way are in. The small tables listed
+ * in creation order are written by the server's creation time instead (its
+ * texts all carry the server's one offset, so they compare as text), ties by id.
  */
 const FILAS_POR_TANDA = 50_000;
+const FILAS_POR_TANDA_EN_ORDEN = 10_000;
 
 function ordenDeEscritura(e: Escritura): (a: Fila, b: Fila) => number {
   const columnas = e.enOrdenDeCreacion ? ['created_at', 'id'] : e.conflicto.split(', ');
@@ -581,6 +651,7 @@ async function bajarTabla(
   const r: Recorrido = {
     tabla: op.origen ?? tabla,
     columnas: columnasPedidas(e),
+    orden: ordenPedido(e, b.opciones),
     tramos: b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ,
     tramosFijos: b.opciones.tramosFijos === true,
     pedir: limitador(b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ),
@@ -592,7 +663,7 @@ async function bajarTabla(
         op.verFila?.(f);
         tanda.push(f);
       }
-      if (tanda.length >= FILAS_POR_TANDA) {
+      if (tanda.length >= (r.orden.length > 1 ? FILAS_POR_TANDA_EN_ORDEN : FILAS_POR_TANDA)) {
         const llena = tanda;
         tanda = [];
         await escribir(llena);
@@ -623,7 +694,7 @@ const sinFiltro: Filtro = (c) => c;
 
 /** One filter per piece of the id list, so no request address grows past what servers take. */
 function enLista(columna: string, ids: readonly string[]): Filtro[] {
-  return partir(ids, IDS_POR_PETICION).map((parte) => (c: Consulta) => c.in(columna, parte));
+  return partir(ids, IDS_POR_PETICION).map((parte) => Object.assign((c: Consulta) => c.in(columna, parte), { lista: { columna, ids: parte } }));
 }
 
 // ---------------------------------------------------------------- what changed
