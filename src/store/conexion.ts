@@ -31,6 +31,11 @@ export interface ConexionConGrupos extends Conexion {
 }
 
 /** Runs `trabajo` as one commit where the driver offers it, else statement by statement. */
+/** Whether the connection runs a batch of statements as one commit (see `ConexionConGrupos`). */
+export function agrupaCommits(db: Conexion): boolean {
+  return typeof (db as Partial<ConexionConGrupos>).enUnCommit === 'function';
+}
+
 export function enUnCommit<T>(db: Conexion, trabajo: (db: Conexion) => Promise<T>): Promise<T> {
   const conGrupos = db as Partial<ConexionConGrupos>;
   return conGrupos.enUnCommit ? conGrupos.enUnCommit(trabajo) : trabajo(db);

@@ -20,7 +20,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
-import { enUnCommit, type Conexion, type Fila, type Valor } from '../store/conexion';
+import { agrupaCommits, enUnCommit, type Conexion, type Fila, type Valor } from '../store/conexion';
 import { getDb } from '../store/db';
 import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
@@ -544,9 +544,11 @@ async function todas(r: Recorrido, tareas: (() => Promise<void>)[]): Promise<voi
  * the table's conflict columns, which is the order of its local indexes: rows
  * that arrive in id order come in random order for them, and inserting in
  * random order costs several times as much, so those wait for large batches.
- * Rows asked for in that order already (see ordenPedido) go in smaller ones:
- * where the store's writes hold the JavaScript thread, a long write leaves
- * the link idle once the answers under way are in. The small tables listed
+ * Rows asked for in that order already (see ordenPedido) go in smaller ones
+ * where the store's writes hold the JavaScript thread (a long write leaves the
+ * link idle once the answers under way are in), but not where each batch is
+ * one commit (the web build): there every commit writes again the pages it
+ * touched, and fewer, larger batches write each page fewer times. The small tables listed
  * in creation order are written by the server's creation time instead (its
  * texts all carry the server's one offset, so they compare as text), ties by id.
  */
@@ -635,6 +637,7 @@ async function bajarTabla(
   const ids: string[] = [];
   let completo = true;
   let tanda: Fila[] = [];
+  const porTanda = ordenPedido(e, b.opciones).length > 1 && !agrupaCommits(db) ? FILAS_POR_TANDA_EN_ORDEN : FILAS_POR_TANDA;
   const escribir = async (filas: Fila[]) => {
     if (filas.length === 0) return;
     await op.antes;
@@ -663,7 +666,7 @@ async function bajarTabla(
         op.verFila?.(f);
         tanda.push(f);
       }
-      if (tanda.length >= (r.orden.length > 1 ? FILAS_POR_TANDA_EN_ORDEN : FILAS_POR_TANDA)) {
+      if (tanda.length >= porTanda) {
         const llena = tanda;
         tanda = [];
         await escribir(llena);
