@@ -4,7 +4,7 @@
 // test names the real screen of that route too (a way there and back).
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import type { NombreRuta, RootStackParamList } from '../src/app/rutas';
@@ -78,4 +78,16 @@ export function renderPantalla<R extends NombreRuta>(
 /** The stand-in of the route a press led to, e.g. `Ruta Parciales {"grupoId":...}`. */
 export function rutaMostrada(): Promise<string> {
   return screen.findByText(/^Ruta /).then((n) => String(n.props.children));
+}
+
+/**
+ * Waits until `consulta` finds nothing. A failed `expect(nodo).toBeNull()`
+ * prints the node with its fiber on every try of a wait, and over a long wait
+ * on a busy machine that printing alone starves the work being waited for.
+ */
+export function esperarAusencia(consulta: () => typeof screen.UNSAFE_root | null, opciones?: { timeout?: number }): Promise<void> {
+  return waitFor(() => {
+    const nodo = consulta();
+    if (nodo) throw new Error(`Still shown: ${typeof nodo.props.children === 'string' ? nodo.props.children : String(nodo.type)}`);
+  }, opciones);
 }

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { ActivityIndicator } from 'react-native';
 import { clienteServicio, crearEscuelaDePrueba, type UsuarioDePrueba } from '../../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../../jest/backendPropio';
-import { syncPorDefecto } from '../../jest/pantalla';
+import { esperarAusencia, syncPorDefecto } from '../../jest/pantalla';
 import { informarRed } from '../platform/red';
 import { createGrupo } from '../store/gradebook';
 import { ultimoPull } from '../sync/pull';
@@ -120,7 +120,7 @@ describe('the root on a real backend', () => {
       const { data } = await clienteServicio().from('grupos').select('usuario_id').eq('nombre', nombre);
       expect(data).toEqual([{ usuario_id: maestro.id }]);
     }, LENTO);
-    await waitFor(() => expect(screen.queryByText(/sin subir/)).toBeNull(), LENTO);
+    await esperarAusencia(() => screen.queryByText(/sin subir/), LENTO);
   });
 
   test('the update-required screen stays when a later cycle finds the version acceptable', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { ejecutar } from '../../jest/almacenPorPrueba';
-import { renderPantalla, rutaMostrada } from '../../jest/pantalla';
+import { esperarAusencia, renderPantalla, rutaMostrada } from '../../jest/pantalla';
 import type { Perfil } from '../app/SyncContext';
 import { createActividad, createCategoria, createGrupo, createParcial, listActividades } from '../store/gradebook';
 import { hoyISO } from '../util/fechas';
@@ -142,7 +142,7 @@ describe('activity list', () => {
       ['Eliminar', 'destructive'],
     ]);
     await act(async () => botones[1].onPress());
-    await waitFor(() => expect(screen.queryByText('Tarea 1')).toBeNull());
+    await esperarAusencia(() => screen.queryByText('Tarea 1'));
     expect((await listActividades(params.categoriaId)).map((a) => a.nombre)).toEqual(['Tarea 2']);
   });
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Alert } from 'react-native';
 import { almacenPorPrueba, ejecutar, fila } from '../../jest/almacenPorPrueba';
-import { renderPantalla, rutaMostrada } from '../../jest/pantalla';
+import { esperarAusencia, renderPantalla, rutaMostrada } from '../../jest/pantalla';
 import type { Perfil } from '../app/SyncContext';
 import { leerXlsxArchivo } from '../export/leerXlsx';
 import {
@@ -195,7 +195,7 @@ describe('observations', () => {
     expect(campo.props.autoFocus).toBe(true);
     fireEvent.changeText(campo, '  Necesita lentes  ');
     fireEvent.press(boton('Guardar'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Guardar' })).toBeNull());
+    await esperarAusencia(() => screen.queryByRole('button', { name: 'Guardar' }));
     expect((await getAlumno(ana))!.observaciones).toBe('Necesita lentes');
     expect((await getAlumno(ana))!.synced).toBe(0);
 
@@ -209,7 +209,7 @@ describe('observations', () => {
     fireEvent.press(boton('Editar'));
     fireEvent.changeText(screen.getByPlaceholderText(/^Notas sobre el alumno/), '   ');
     fireEvent.press(boton('Guardar'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Guardar' })).toBeNull());
+    await esperarAusencia(() => screen.queryByRole('button', { name: 'Guardar' }));
     expect((await getAlumno(ana))!.observaciones).toBeNull();
     expect(screen.queryByText('Sin observaciones.')).toBeNull();
     r.unmount();

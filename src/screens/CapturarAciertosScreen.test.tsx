@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fila } from '../../jest/almacenPorPrueba';
-import { renderPantalla } from '../../jest/pantalla';
+import { esperarAusencia, renderPantalla } from '../../jest/pantalla';
 import type { RootStackParamList } from '../app/rutas';
 import type { Perfil } from '../app/SyncContext';
 import { calcularCalificacionAlumno } from '../grading/calificacion';
@@ -48,7 +48,7 @@ test('20 items, 40 %, 15 correct: 7.50 and 3.00 of 4.0; a student without answer
   expect(await screen.findByText('Calificación: 12.50')).toBeTruthy();
   expect(await screen.findByText(aporta('5.00'))).toBeTruthy();
   fireEvent.changeText(campo('Ana'), '');
-  await waitFor(() => expect(screen.queryByText(/^Calificación:/)).toBeNull());
+  await esperarAusencia(() => screen.queryByText(/^Calificación:/));
   await waitFor(() => expect(screen.getAllByText(aporta('0.00'))).toHaveLength(2));
   expect(await aciertos(ids[0], alumnos[0])).toBe(0);
   expect(await aciertos(ids[0], alumnos[1])).toBeUndefined();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { ejecutar, fila } from '../../jest/almacenPorPrueba';
-import { renderPantalla } from '../../jest/pantalla';
+import { esperarAusencia, renderPantalla } from '../../jest/pantalla';
 import type { Perfil } from '../app/SyncContext';
 import { getDb, fijarDb } from '../store/db';
 import { createActividad, createAlumno, createCategoria, createGrupo, createParcial, setCalificacion } from '../store/gradebook';
@@ -57,11 +57,11 @@ test('stored scores come back in shortest form; a stored 0 counts among "No entr
   expect([campo('Ana').props.value, campo('Beto').props.value, campo('Carla').props.value]).toEqual(['7.5', '0', '']);
 
   fireEvent.press(screen.getByRole('button', { name: 'No entregaron' }));
-  await waitFor(() => expect(screen.queryByLabelText('Puntos de Ana')).toBeNull());
+  await esperarAusencia(() => screen.queryByLabelText('Puntos de Ana'));
   expect(campo('Beto')).toBeTruthy();
   expect(campo('Carla')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Entregaron' }));
-  await waitFor(() => expect(screen.queryByLabelText('Puntos de Beto')).toBeNull());
+  await esperarAusencia(() => screen.queryByLabelText('Puntos de Beto'));
   expect(campo('Ana')).toBeTruthy();
 });
 
@@ -78,7 +78,7 @@ test('under "No entregaron" the row being typed into stays until it loses focus,
   expect(campo('Ana').props.value).toBe('15');
 
   fireEvent(campo('Ana'), 'blur');
-  await waitFor(() => expect(screen.queryByLabelText('Puntos de Ana')).toBeNull());
+  await esperarAusencia(() => screen.queryByLabelText('Puntos de Ana'));
   expect(campo('Beto')).toBeTruthy();
 });
 

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { renderPantalla, rutaMostrada } from '../../jest/pantalla';
+import { esperarAusencia, renderPantalla, rutaMostrada } from '../../jest/pantalla';
 import type { Perfil } from '../app/SyncContext';
 import { createActividad, createCategoria, createGrupo, createParcial, listActividades, listCategorias } from '../store/gradebook';
 import { CategoriasScreen } from './CategoriasScreen';
@@ -41,7 +41,7 @@ describe('category form', () => {
     const params = await parcial();
     renderPantalla('Categorias', CategoriasScreen, { params, sync: { perfil: MAESTRO } });
     await crear('  Tareas ', texto);
-    await waitFor(() => expect(screen.queryByText('Nueva categoría')).toBeNull());
+    await esperarAusencia(() => screen.queryByText('Nueva categoría'));
     const [cat] = await listCategorias(params.parcialId);
     expect([cat.nombre, cat.porcentaje, cat.es_examen]).toEqual(['Tareas', guardado, 0]);
     expect(await screen.findByText(`${guardado}%`)).toBeTruthy();

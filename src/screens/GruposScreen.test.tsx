@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 import { Alert, Linking, StyleSheet } from 'react-native';
-import { renderPantalla, rutaMostrada } from '../../jest/pantalla';
+import { esperarAusencia, renderPantalla, rutaMostrada } from '../../jest/pantalla';
 import type { RootStackParamList } from '../app/rutas';
 import { SyncContext, type Perfil } from '../app/SyncContext';
 import { BUILD_LABEL } from '../config';
@@ -266,7 +266,7 @@ describe('group form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 
     await screen.findByText('3°1');
-    await waitFor(() => expect(screen.queryByText('Nuevo grupo')).toBeNull());
+    await esperarAusencia(() => screen.queryByText('Nuevo grupo'));
     const [creado] = await leerGrupos();
     expect(creado).toMatchObject({ nombre: '3°1', materia: null, grado: '3°', synced: 0 });
     expect(screen.queryByTestId(`materia-${creado.id}`)).toBeNull();

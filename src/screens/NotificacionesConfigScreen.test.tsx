@@ -5,7 +5,7 @@ import '../../jest/plataformaWebDePruebas';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { crearUsuarioDePrueba, datosBackend, type UsuarioDePrueba } from '../../backend/pruebas';
-import { renderPantalla } from '../../jest/pantalla';
+import { esperarAusencia, renderPantalla } from '../../jest/pantalla';
 import type { Perfil } from '../app/SyncContext';
 import { leerPreferenciasPush } from '../push/preferencias';
 import { crearCliente, fijarCliente } from '../sync/cliente';
@@ -79,7 +79,7 @@ test('a teacher\'s flip sends all four keys; opening again shows it stored on th
   await cargada();
   expect(interruptor('Avisos y citas nuevas').props.value).toBe(true);
   fireEvent(interruptor('Avisos y citas nuevas'), 'valueChange', false);
-  await waitFor(() => expect(guardando()).toBeNull());
+  await esperarAusencia(guardando);
   expect(peticiones.filter((p) => p.metodo === 'POST').map((p) => p.cuerpo)).toEqual([
     { incidentes_nuevos: true, incidentes_actualizaciones: true, avisos_citas: false, respuestas_citas: true },
   ]);
@@ -119,7 +119,7 @@ describe('saving', () => {
     await cargada();
     fireEvent(interruptor('Seguimiento a mis incidentes'), 'valueChange', false);
     await waitFor(() => expect(alerta).toHaveBeenCalledWith('No se pudo guardar', mensaje, undefined));
-    await waitFor(() => expect(guardando()).toBeNull());
+    await esperarAusencia(guardando);
     expect(interruptor('Seguimiento a mis incidentes').props.value).toBe(false);
   });
 
@@ -129,7 +129,7 @@ describe('saving', () => {
     await cargada();
     for (const t of ['Seguimiento a mis incidentes', 'Avisos y citas nuevas']) expect(interruptor(t).props.value).toBe(true);
     fireEvent(interruptor('Avisos y citas nuevas'), 'valueChange', false);
-    await waitFor(() => expect(guardando()).toBeNull());
+    await esperarAusencia(guardando);
     expect(interruptor('Avisos y citas nuevas').props.value).toBe(false);
     expect(peticiones).toEqual([]);
   });
@@ -148,7 +148,7 @@ describe('saving', () => {
     fireEvent(interruptor('Respuestas a mis avisos'), 'valueChange', false);
     fireEvent(interruptor('Nuevo incidente'), 'valueChange', true);
     soltar();
-    await waitFor(() => expect(guardando()).toBeNull());
+    await esperarAusencia(guardando);
     expect(maximoEnVuelo).toBe(1);
     expect(peticiones.filter((p) => p.metodo === 'POST').map((p) => p.cuerpo)).toEqual([
       { incidentes_nuevos: false, incidentes_actualizaciones: true, avisos_citas: true, respuestas_citas: true },

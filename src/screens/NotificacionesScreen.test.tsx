@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { almacenPorPrueba, ejecutar, fila } from '../../jest/almacenPorPrueba';
-import { renderPantalla, rutaMostrada } from '../../jest/pantalla';
+import { esperarAusencia, renderPantalla, rutaMostrada } from '../../jest/pantalla';
 import type { Perfil } from '../app/SyncContext';
 import { crearNotificacion } from '../store/escuela';
 import { formatoFechaHora } from '../util/fechas';
@@ -132,7 +132,7 @@ describe('cards', () => {
     expect(screen.queryByRole('button', { name: 'Aceptar' })).toBeNull();
 
     fireEvent.press(card);
-    await waitFor(() => expect(screen.queryByText('Nuevo')).toBeNull());
+    await esperarAusencia(() => screen.queryByText('Nuevo'));
     expect(await fila('SELECT leida, synced, accion_pendiente FROM notificaciones')).toEqual({
       leida: 1, synced: 0, accion_pendiente: 'responder',
     });
