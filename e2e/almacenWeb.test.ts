@@ -11,7 +11,17 @@ import type { Browser } from 'playwright-core';
 import { fijarCliente } from '../src/sync/cliente';
 import { pullTodo } from '../src/sync/pull';
 import { abrirDb, fijarDb } from '../src/store/db';
-import { abrirApp, abrirNavegador, ajustes, clienteComo, clienteServicio, CUENTAS, esperarPrimeraSync, iniciarSesionComo } from './arnes';
+import {
+  abrirApp,
+  abrirNavegador,
+  ajustes,
+  clienteComo,
+  clienteServicio,
+  CUENTAS,
+  esperarPrimeraSync,
+  iniciarSesionComo,
+  ZONA_ESCUELA,
+} from './arnes';
 
 const ALUMNOS = 200;
 const ACTIVIDADES = 250; // 50,000 scores
@@ -117,7 +127,12 @@ test('the first sync writes a 50,000-row table into the browser store exactly as
 
   // The browser, signing in; without a service worker, so that a page of the
   // same origin that is not the app can read the pool once the app has gone.
-  const contexto = await navegador.newContext({ locale: 'es-MX', serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+  const contexto = await navegador.newContext({
+    locale: 'es-MX',
+    timezoneId: ZONA_ESCUELA,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+  });
   try {
     const pagina = await contexto.newPage();
     await abrirApp(pagina);

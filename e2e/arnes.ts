@@ -100,13 +100,34 @@ function esLocal(url: string): boolean {
   }
 }
 
-/** `permisos`: what the page is allowed without asking, such as "camera". */
-export async function nuevaSesion(navegador: Browser, nombre: string, permisos: string[] = []): Promise<Sesion> {
+/** The school's own zone: the browsers run on Mexico City's calendar unless a test needs another. */
+export const ZONA_ESCUELA = 'America/Mexico_City';
+
+/**
+ * A fixed-offset zone where it is about noon now, for a test that takes "today"
+ * as its date: its day cannot change while the test runs, whatever the hour.
+ */
+export function zonaDeMediodia(ahora = new Date()): string {
+  const horas = 12 - ahora.getUTCHours(); // UTC+horas, -11 to +12
+  // In the Etc zones the sign is the other way round: Etc/GMT+6 is UTC-6.
+  return horas === 0 ? 'Etc/GMT' : `Etc/GMT${horas > 0 ? '-' : '+'}${Math.abs(horas)}`;
+}
+
+/** "Today" in a zone, as the store writes dates (year-month-day). */
+export const hoyEn = (zona: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zona }).format(new Date());
+
+/** `permisos`: what the page is allowed without asking, such as "camera"; `zona`: its time zone. */
+export async function nuevaSesion(
+  navegador: Browser,
+  nombre: string,
+  permisos: string[] = [],
+  zona = ZONA_ESCUELA,
+): Promise<Sesion> {
   const contexto = await navegador.newContext({
     acceptDownloads: true,
     permissions: permisos,
     locale: 'es-MX',
-    timezoneId: 'America/Mexico_City',
+    timezoneId: zona,
     viewport: { width: 412, height: 915 },
   });
   const externas: string[] = [];

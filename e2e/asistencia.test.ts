@@ -13,8 +13,10 @@ import {
   ESPERA,
   esperarCicloSync,
   esperarValor,
+  hoyEn,
   nuevaSesion,
   terminar,
+  zonaDeMediodia,
 } from './arnes';
 
 let navegador: Browser;
@@ -33,8 +35,10 @@ const boton = (pagina: Page, nombre: string) =>
   pagina.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
-// The browsers run on Mexico City's calendar (see `nuevaSesion`).
-const HOY = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Mexico_City' }).format(new Date());
+// "Today" is the roll call's date: the browsers run where it is about noon,
+// so the date cannot change between the roll call and the checks.
+const ZONA = zonaDeMediodia();
+const HOY = hoyEn(ZONA);
 
 // The seed's 3A of Matemáticas (maestro1) has twelve students, numbered 1 to 12.
 const TOTAL = 12;
@@ -86,7 +90,7 @@ test('a roll call taken offline adds up, shows in the day view, reaches the serv
   }));
   const porNombre = (estado: string) => alumnos.filter((_a, i) => estadoDe(i) === estado).map((a) => a.nombre);
 
-  const maestro = await nuevaSesion(navegador, 'maestro-pasar-lista');
+  const maestro = await nuevaSesion(navegador, 'maestro-pasar-lista', [], ZONA);
   try {
     const { pagina, contexto } = maestro;
     await entrarComo(pagina, CUENTAS.maestro1);
@@ -159,7 +163,7 @@ test('a roll call taken offline adds up, shows in the day view, reaches the serv
     await terminar(maestro);
   }
 
-  const directora = await nuevaSesion(navegador, 'directora-asistencia');
+  const directora = await nuevaSesion(navegador, 'directora-asistencia', [], ZONA);
   try {
     const { pagina } = directora;
     await entrarComo(pagina, CUENTAS.director);

@@ -151,7 +151,7 @@ function simbolos(imagen: Imagen): Simbolo[] {
   return hallados;
 }
 
-interface Palabra {
+export interface Palabra {
   texto: string;
   x0: number;
   y0: number;
@@ -168,15 +168,42 @@ interface PaginaTexto {
 const desescapar = (t: string) =>
   t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
 
+const centro = (p: Palabra) => (p.y0 + p.y1) / 2;
+
+/**
+ * The words with each one's box on its text line. A colour emoji is printed
+ * as a Type 3 font whose glyph box is far taller than its line, and poppler
+ * may even put it in the line below: such a word takes the box of the
+ * ordinary word beside it whose line is nearest its centre, or, alone, a box
+ * of the page's usual height around its centre.
+ */
+export function enSuLinea(palabras: Palabra[]): Palabra[] {
+  const alto = (p: Palabra) => p.y1 - p.y0;
+  const alturas = palabras.map(alto).sort((a, b) => a - b);
+  const usual = alturas[Math.floor(alturas.length / 2)] ?? 0;
+  const alta = (p: Palabra) => alto(p) > 1.5 * usual;
+  const comunes = palabras.filter((p) => !alta(p));
+  return palabras.map((p) => {
+    if (!alta(p)) return p;
+    const c = centro(p);
+    const linea = comunes
+      .filter((q) => q.y0 < p.y1 && q.y1 > p.y0 && q.x0 < p.x1 + usual && q.x1 > p.x0 - usual)
+      .sort((a, b) => Math.abs(centro(a) - c) - Math.abs(centro(b) - c))[0];
+    return linea ? { ...p, y0: linea.y0, y1: linea.y1 } : { ...p, y0: c - usual / 2, y1: c + usual / 2 };
+  });
+}
+
 /** The PDF's text layer: each page's size and its words with their boxes, in points. */
 function textoPorPagina(pdf: string): PaginaTexto[] {
   const xhtml = correr('pdftotext', ['-bbox', pdf, '-']);
   return [...xhtml.matchAll(/<page width="([\d.]+)" height="([\d.]+)">([\s\S]*?)<\/page>/g)].map(([, w, h, cuerpo]) => ({
     ancho: Number(w),
     alto: Number(h),
-    palabras: [
-      ...cuerpo.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g),
-    ].map(([, x0, y0, x1, y1, t]) => ({ texto: desescapar(t), x0: +x0, y0: +y0, x1: +x1, y1: +y1 })),
+    palabras: enSuLinea(
+      [...cuerpo.matchAll(/<word xMin="(-?[\d.]+)" yMin="(-?[\d.]+)" xMax="(-?[\d.]+)" yMax="(-?[\d.]+)">([^<]*)<\/word>/g)].map(
+        ([, x0, y0, x1, y1, t]) => ({ texto: desescapar(t), x0: +x0, y0: +y0, x1: +x1, y1: +y1 }),
+      ),
+    ),
   }));
 }
 

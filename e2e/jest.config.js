@@ -8,6 +8,7 @@ module.exports = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  setupFiles: ['<rootDir>/jest/sinAvisoNode.js'],
   maxWorkers: 1,
   testTimeout: 120000,
 };

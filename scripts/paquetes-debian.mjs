@@ -5,8 +5,10 @@
 // without root it only says what is missing and leaves it to the tests.
 import { spawnSync } from 'node:child_process';
 
-// The emoji font lets the browser tests' screenshots show the labels' symbols.
-const PAQUETES = ['chromium', 'python3-openpyxl', 'fonts-noto-color-emoji', 'poppler-utils', 'ffmpeg'];
+// The two fonts are the ones the label sheet names (Liberation Sans, then Noto
+// Color Emoji), so that a name prints the same on every machine. The README
+// lists these same packages.
+const PAQUETES = ['chromium', 'fonts-liberation', 'fonts-noto-color-emoji', 'poppler-utils', 'ffmpeg', 'python3-openpyxl'];
 
 const instalado = (p) => {
   const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', p], { encoding: 'utf8' });

@@ -23,8 +23,12 @@ export const tieneCodigo = (a: AlumnoEtiqueta): a is AlumnoEtiqueta & { codigo_b
 // A scanner needs a white margin of at least ten modules on each side of the
 // symbol. The drawing's modules are 2 px and only ever shrink when the label is
 // narrow, so 20 px of white padding around it is always ten modules or more.
+// The fonts are named so that a name prints alike everywhere: Liberation Sans
+// (Arial's metrics, so Arial where it is missing lays out the same), then the
+// emoji font, which must come after every text font since it also holds
+// digits and "#".
 const ESTILO = `
-body { margin: 0; padding: 16px; font-family: Arial, sans-serif; }
+body { margin: 0; padding: 16px; font-family: "Liberation Sans", Arial, "Noto Color Emoji", sans-serif; }
 h1 { font-size: 16px; margin: 0 0 12px; }
 .grid { display: flex; flex-wrap: wrap; gap: 10px; }
 .etiqueta { box-sizing: border-box; width: 47%; border: 1px solid #999; border-radius: 8px; padding: 10px;
