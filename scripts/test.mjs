@@ -14,11 +14,12 @@ const pasos = [
   ['Paquete Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
 ];
 
-// The project runs and is tested on Node.js 20; its backend client asks for 22
-// or later and says so on every use. One line here instead.
+// npm runs this on the project's pinned Node.js 22 (node_modules/.bin/node).
+// Where the platform has none it is the machine's own, and on one older than
+// 22 the backend client warns on every use: one line here instead.
 const mayor = Number(process.versions.node.split('.')[0]);
 if (mayor < 22) {
-  console.warn(`Aviso: Node.js ${process.versions.node}; Colvara funciona desde Node.js 20, pero se recomienda 22 o posterior (lo pide @supabase/supabase-js).`);
+  console.warn(`Aviso: Node.js ${process.versions.node}; Colvara funciona desde Node.js 20, pero se prueba con Node.js 22 (lo pide @supabase/supabase-js).`);
 }
 
 for (const [nombre, cmd, args] of pasos) {
