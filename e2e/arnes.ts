@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Download, type Page, type Request } from 'playwright-core';
 import { leerXlsxArchivo, type LibroLeido } from '../src/export/leerXlsx';
+import { entornoChromium } from '../src/platform/imprimir';
 
 export interface AjustesE2E {
   /** Address of the served web build. */
@@ -76,7 +77,7 @@ export function abrirNavegador(opciones: OpcionesNavegador = {}): Promise<Browse
       `--use-file-for-fake-video-capture=${opciones.camara}`,
     );
   }
-  return chromium.launch({ executablePath: ajustes().chromium, headless: true, args });
+  return chromium.launch({ executablePath: ajustes().chromium, headless: true, args, env: entornoChromium() });
 }
 
 /** One user's browser: its own storage (OPFS store, session), like another phone. */

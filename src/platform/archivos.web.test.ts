@@ -4,9 +4,10 @@ import { buildSync } from 'esbuild';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { leerXlsxArchivo } from '../export/leerXlsx';
 import { agregarHoja, escribirXlsxBase64, hojaDesdeFilas, nuevoLibro } from '../export/xlsx';
+import { lanzarChromium } from './imprimir';
 
 const MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -19,7 +20,7 @@ function libro(texto: string): string {
 let navegador: Browser;
 
 beforeAll(async () => {
-  navegador = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  navegador = await lanzarChromium();
 });
 
 afterAll(async () => {

@@ -7,9 +7,15 @@ import { directorioCache } from './archivos';
 
 const CHROMIUM = process.env.COLVARA_CHROMIUM || '/usr/bin/chromium';
 
+/**
+ * The environment Chromium runs in: a UTF-8 locale whatever the machine's,
+ * since under a plain C locale it saves a download named "3°A" as "download".
+ */
+export const entornoChromium = (): NodeJS.ProcessEnv => ({ ...process.env, LC_ALL: 'C.UTF-8' });
+
 /** The headless Chromium that prints here (tests lay pages out in the same one). */
 export function lanzarChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  return chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'], env: entornoChromium() });
 }
 
 /**
