@@ -6,10 +6,10 @@
 import { crearEscuelaDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
-import { nuevoTelefono } from '../src/sync/pruebas';
+import { nuevoTelefono } from '../jest/telefonos';
 import { pushParaMedir, type OpcionesSubidaDeMedida } from '../src/sync/push';
 import { fijarDb } from '../src/store/db';
-import { escribirEscuelaEnStore, grupoPendiente } from './escuela';
+import { escribirEscuelaEnStore, grupoPendiente } from '../jest/escuela';
 import { proxyConRetraso } from './retraso';
 
 const num = (x: number, decimales = 0) =>

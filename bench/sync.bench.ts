@@ -10,13 +10,13 @@
 import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
-import { cargarEnServidor, nuevoTelefono, type Telefono } from '../src/sync/pruebas';
+import { cargarEnServidor, nuevoTelefono, type Telefono } from '../jest/telefonos';
 import { BAJADA_DEL_CICLO, pullParaMedir, pullTodo, type OpcionesDescargaDeMedida } from '../src/sync/pull';
 import { contarPendientes, pushTodo } from '../src/sync/push';
 import { tomarSesionLocal } from '../src/sync/sesionLocal';
 import { fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from './escuela';
+import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from '../jest/escuela';
 import { proxyConRetraso, type Cifras, type Enlace } from './retraso';
 
 const num = (x: number, decimales = 0) =>
