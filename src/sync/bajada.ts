@@ -121,9 +121,8 @@ export class Bajada {
   /** The profiles of the groups' teachers (never pruned). */
   async perfiles(duenos: readonly string[]): Promise<void> {
     if (this.alto.fallo) throw this.alto.fallo.error;
-    const op = { origen: 'perfiles' };
     if (!this.incremental) {
-      if (duenos.length > 0) await this.anotar('perfiles', await bajarTabla(this, 'perfiles_escuela', enLista('id', duenos), op));
+      if (duenos.length > 0) await this.anotar('perfiles', await bajarTabla(this, 'perfiles_escuela', enLista('id', duenos)));
       return;
     }
     // The few profiles of every teacher the store holds groups of, whenever a
@@ -135,6 +134,6 @@ export class Bajada {
       "SELECT DISTINCT usuario_id FROM grupos WHERE usuario_id IS NOT NULL AND usuario_id <> ''",
     );
     const filtros = enLista('id', locales.map((f) => f.usuario_id));
-    await this.anotar('perfiles', filtros.length ? await bajarTabla(this, 'perfiles_escuela', filtros, op) : { ids: [], completo: true });
+    await this.anotar('perfiles', filtros.length ? await bajarTabla(this, 'perfiles_escuela', filtros) : { ids: [], completo: true });
   }
 }

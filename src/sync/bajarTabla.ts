@@ -30,8 +30,6 @@ export interface Descarga {
 
 export interface OpcionesTabla {
   verFila?: (fila: Fila) => void;
-  /** The server table, when its name is not the local one. */
-  origen?: string;
   /** Written only once this has settled (the parents it points to are in the store). */
   antes?: Promise<unknown>;
   /** Only the changed rows of a table: rows whose parent the store lacks are left for later. */
@@ -80,7 +78,7 @@ export async function bajarTabla(
     });
   };
   const r: Recorrido = {
-    tabla: op.origen ?? tabla,
+    tabla: e.servidor,
     columnas: columnasPedidas(e),
     orden: ordenPedido(e, b.opciones),
     tramos: b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ,

@@ -90,7 +90,7 @@ async function bajarDebajo(
       },
     ];
   });
-  await b.juntas(ramas);
+  if (ramas.length > 0) await b.juntas(ramas);
 }
 
 /** Groups and everything below them, with the profiles of the groups' owners. */
