@@ -12,9 +12,9 @@ import { reunirExpediente } from '../src/grading/expediente';
 import type { Conexion } from '../src/store/conexion';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { buscarAlumnosEscuela } from '../src/store/escuela';
-import { cargarEnServidor } from '../src/sync/pruebas';
+import { cargarEnServidor } from '../jest/telefonos';
 import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela, type Escuela } from './escuela';
+import { escribirEscuelaEnStore, generarEscuela, type Escuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });

@@ -10,7 +10,7 @@ import { renderPantalla } from '../jest/pantalla';
 import { CalificacionesScreen } from '../src/screens/CalificacionesScreen';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela } from './escuela';
+import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 const CORRIDAS = 21;
 const num = (x: number, decimales = 0) =>

@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import { abrirDb } from '../src/store/db';
-import { escribirEscuelaEnStore, generarEscuela, type Escuela } from './escuela';
+import { escribirEscuelaEnStore, generarEscuela, type Escuela } from '../jest/escuela';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -15,7 +15,7 @@ import { alumnosEnRiesgoCon, alumnosEnRiesgoEscuela } from '../src/grading/riesg
 import { abrirDb, fijarDb } from '../src/store/db';
 import { listAlumnos } from '../src/store/gradebook';
 import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela } from './escuela';
+import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 interface Medida<T> {
   ms: number;

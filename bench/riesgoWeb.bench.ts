@@ -13,9 +13,9 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { crearEscuelaDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio } from '../jest/backendPropio';
-import { cargarEnServidor } from '../src/sync/pruebas';
+import { cargarEnServidor } from '../jest/telefonos';
 import { chromiumDelSistema, percentiles } from './asistencia.bench';
-import { generarEscuela } from './escuela';
+import { generarEscuela } from '../jest/escuela';
 import { cumple, filasDe, num, primeraSync, type Web } from './sincronizacionWeb.bench';
 
 const CORRIDAS = 7;

@@ -6,16 +6,16 @@
 import { crearEscuelaDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
-import { nuevoTelefono } from '../src/sync/pruebas';
-import { pushTodo, type OpcionesSubida } from '../src/sync/push';
+import { nuevoTelefono } from '../jest/telefonos';
+import { pushParaMedir, type OpcionesSubidaDeMedida } from '../src/sync/push';
 import { fijarDb } from '../src/store/db';
-import { escribirEscuelaEnStore, grupoPendiente } from './escuela';
+import { escribirEscuelaEnStore, grupoPendiente } from '../jest/escuela';
 import { proxyConRetraso } from './retraso';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });
 
-const MODOS: [string, OpcionesSubida][] = [
+const MODOS: [string, OpcionesSubidaDeMedida][] = [
   ['actual', {}],
   ['anterior (500 filas, en serie)', { filasPorLote: 500, pasosEnSerie: true }],
 ];
@@ -43,7 +43,7 @@ async function main() {
           t.usar();
           t.red.peticiones = [];
           const inicio = performance.now();
-          const r = await pushTodo(opciones);
+          const r = await pushParaMedir(opciones);
           const ms = performance.now() - inicio;
           if (!r.ok) throw new Error(`falló: ${r.error}`);
           const quedan = await t.db.consultarPrimera<{ n: number }>('SELECT COUNT(*) AS n FROM asistencias WHERE synced = 0');

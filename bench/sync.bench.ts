@@ -10,13 +10,13 @@
 import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
-import { cargarEnServidor, nuevoTelefono, type Telefono } from '../src/sync/pruebas';
-import { BAJADA_DEL_CICLO, pullTodo, type OpcionesDescarga } from '../src/sync/pull';
+import { cargarEnServidor, nuevoTelefono, type Telefono } from '../jest/telefonos';
+import { BAJADA_DEL_CICLO, pullParaMedir, pullTodo, type OpcionesDescargaDeMedida } from '../src/sync/pull';
 import { contarPendientes, pushTodo } from '../src/sync/push';
 import { tomarSesionLocal } from '../src/sync/sesionLocal';
 import { fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from './escuela';
+import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from '../jest/escuela';
 import { proxyConRetraso, type Cifras, type Enlace } from './retraso';
 
 const num = (x: number, decimales = 0) =>
@@ -113,8 +113,8 @@ async function main() {
 
 // ---------------------------------------------------------------- through a phone-like link
 
-const HOY: OpcionesDescarga = { peticionesALaVez: 6, tramosFijos: true, ordenPorId: true };
-const NUEVO: OpcionesDescarga = BAJADA_DEL_CICLO;
+const HOY: OpcionesDescargaDeMedida = { peticionesALaVez: 6, tramosFijos: true, ordenPorId: true };
+const NUEVO: OpcionesDescargaDeMedida = BAJADA_DEL_CICLO;
 
 interface Condicion {
   nombre: string;
@@ -168,12 +168,12 @@ async function porEnlace(backend: BackendPropio, director: UsuarioDePrueba, maes
       process.env.COLVARA_PRUEBAS_BACKEND = previo;
     }
   };
-  const ciclo = async (t: Telefono, enlace: Enlace, opciones: OpcionesDescarga, sinCompresion: boolean): Promise<MedidaRed> => {
+  const ciclo = async (t: Telefono, enlace: Enlace, opciones: OpcionesDescargaDeMedida, sinCompresion: boolean): Promise<MedidaRed> => {
     t.usar();
     await proxy.fijar({ ...enlace, sinCompresion });
     await proxy.tomarCifras();
     const inicio = performance.now();
-    const r = await pullTodo(opciones);
+    const r = await pullParaMedir(opciones);
     const ms = performance.now() - inicio;
     if (!r.ok) throw new Error(`falló: ${r.error}`);
     const cifras = await proxy.tomarCifras();

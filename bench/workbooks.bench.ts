@@ -7,7 +7,7 @@ import { generarWorkbookEscuela, generarWorkbookGrupo } from '../src/export/work
 import { escribirXlsxBase64, type Libro } from '../src/export/xlsx';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela } from './escuela';
+import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });

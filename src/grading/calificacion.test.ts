@@ -1,5 +1,5 @@
 import { ContadorSentencias } from '../../bench/contador';
-import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
+import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
 import { getDb, fijarDb } from '../store/db';
 import {
   createActividad,
@@ -14,7 +14,7 @@ import {
   setAsistencia,
   setCalificacion,
 } from '../store/gradebook';
-import { conTecho } from '../store/pruebas';
+import { conTecho } from '../../jest/techo';
 import {
   calcularCalificacionAlumno,
   calcularCalificacionesParcial,

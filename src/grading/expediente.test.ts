@@ -1,4 +1,4 @@
-import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
+import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
 import { ContadorSentencias } from '../../bench/contador';
 import { almacenPorPrueba, ejecutar } from '../../jest/almacenPorPrueba';
 import { fijarDb, getDb } from '../store/db';

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
+import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
 import { ContadorSentencias } from '../../bench/contador';
 import { abrirDb, fijarDb, getDb } from '../store/db';
 import {
@@ -13,7 +13,7 @@ import {
   setAsistencia,
   setCalificacion,
 } from '../store/gradebook';
-import { conTecho } from '../store/pruebas';
+import { conTecho } from '../../jest/techo';
 import { sumarDias } from '../util/fechas';
 import { alumnosEnRiesgoEscuela, severidad } from './riesgo';
 

@@ -22,8 +22,8 @@ import type {
   GrupoConActividad,
   Horario,
   Parcial,
-  TablaEliminable,
 } from './tipos';
+import type { TablaEliminable } from './tablas';
 
 // ---------------------------------------------------------------- deletions
 

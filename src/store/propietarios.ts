@@ -5,32 +5,7 @@
 // user whose session the phone holds; the sync engine settles those when
 // another user's session begins.
 import type { Valor } from './conexion';
-
-/** The gradebook tables: the group and every table that hangs from it. */
-export type TablaCuaderno =
-  | 'grupos'
-  | 'alumnos'
-  | 'parciales'
-  | 'horarios'
-  | 'categorias'
-  | 'actividades'
-  | 'examenes'
-  | 'calificaciones'
-  | 'examen_aciertos'
-  | 'asistencias';
-
-/** Each table's reference to the row above it, up to the group. */
-const PADRE: { [T in Exclude<TablaCuaderno, 'grupos'>]: [columna: string, padre: TablaCuaderno] } = {
-  alumnos: ['grupo_id', 'grupos'],
-  parciales: ['grupo_id', 'grupos'],
-  horarios: ['grupo_id', 'grupos'],
-  categorias: ['parcial_id', 'parciales'],
-  actividades: ['categoria_id', 'categorias'],
-  examenes: ['categoria_id', 'categorias'],
-  calificaciones: ['actividad_id', 'actividades'],
-  examen_aciertos: ['examen_id', 'examenes'],
-  asistencias: ['parcial_id', 'parciales'],
-};
+import { padreDe, tablasDonde, type TablaCuaderno } from './tablas';
 
 /** A condition on a row of `grupos` (no alias), with its bound values. */
 export interface Condicion {
@@ -68,7 +43,7 @@ export function noEsDe(columna: string, usuarios: readonly string[]): Condicion 
 export function bajoGrupos(tabla: TablaCuaderno, grupo: Condicion): Condicion {
   if (grupo === TODAS) return TODAS;
   if (tabla === 'grupos') return { sql: `id IN (SELECT id FROM grupos WHERE ${grupo.sql})`, params: grupo.params };
-  const [columna, padre] = PADRE[tabla];
+  const [columna, padre] = padreDe(tabla) as [string, TablaCuaderno];
   const arriba = bajoGrupos(padre, grupo);
   return { sql: `${columna} IN (SELECT id FROM ${padre} WHERE ${arriba.sql})`, params: arriba.params };
 }
@@ -78,7 +53,7 @@ export function grupoDeFila(tabla: TablaCuaderno, id = '?'): string {
   let grupo = id;
   let t = tabla;
   while (t !== 'grupos') {
-    const [columna, padre] = PADRE[t];
+    const [columna, padre] = padreDe(t) as [string, TablaCuaderno];
     grupo = `(SELECT ${columna} FROM ${t} WHERE id = ${grupo})`;
     t = padre;
   }
@@ -91,7 +66,4 @@ export function duenoDeFila(tabla: TablaCuaderno): string {
 }
 
 /** Every gradebook table that carries pending changes, parents first. */
-export const TABLAS_CUADERNO: readonly TablaCuaderno[] = [
-  'grupos', 'alumnos', 'parciales', 'categorias', 'actividades', 'examenes',
-  'calificaciones', 'examen_aciertos', 'asistencias',
-];
+export const TABLAS_CUADERNO = tablasDonde<TablaCuaderno>((t) => t.cuaderno === true && t.subida !== undefined);

@@ -162,15 +162,6 @@ export interface NotaTutoria {
 /** A student's status on one day, as callers name it. */
 export type EstadoAsistencia = 'presente' | 'retardo' | 'falta';
 
-/** The tables whose local deletions are queued for the backend. */
-export type TablaEliminable =
-  | 'grupos'
-  | 'alumnos'
-  | 'parciales'
-  | 'categorias'
-  | 'actividades'
-  | 'examenes';
-
 /** A group with the latest attendance date of any of its partials. */
 export interface GrupoConActividad {
   id: string;

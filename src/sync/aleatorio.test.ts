@@ -18,7 +18,7 @@
 // death after so many statements, the point a failure stops the others at)
 // follows their timing, so a replay may take another path past that point.
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
-import { crearAleatorio, type Aleatorio } from '../../bench/escuela';
+import { crearAleatorio, type Aleatorio } from '../../jest/escuela';
 import type { Conexion, Fila, Valor } from '../store/conexion';
 import { fijarDb } from '../store/db';
 import {
@@ -31,7 +31,7 @@ import {
   responderNotificacion,
 } from '../store/escuela';
 import * as libreta from '../store/gradebook';
-import { comoLocal, diferenciasConServidor, filasLocales, filasServidor, nuevoTelefono, type Peticion, type Telefono } from './pruebas';
+import { comoLocal, diferenciasConServidor, filasLocales, filasServidor, nuevoTelefono, type Peticion, type Telefono } from '../../jest/telefonos';
 import { BAJADA_DEL_CICLO, pullTodo, type OpcionesDescarga } from './pull';
 import { leerMeta } from './meta';
 import { pushTodo } from './push';

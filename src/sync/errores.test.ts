@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { clienteServicio, crearEscuelaDePrueba, datosBackend, iniciarSesion } from '../../backend/pruebas';
 import { puertoLibre } from '../../backend/puertos';
 import { fijarCliente } from './cliente';
-import { Red } from './pruebas';
+import { Red } from '../../jest/telefonos';
 import { reportarError } from './errores';
 
 test('a report carries the user, platform, build and kind; a long message is cut to 2000 code units', async () => {

@@ -5,14 +5,14 @@
 // moment; only the cost may differ.
 import type pg from 'pg';
 import { crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
-import { crearAleatorio, type Aleatorio } from '../../bench/escuela';
+import { crearAleatorio, type Aleatorio } from '../../jest/escuela';
 import { iniciarBackendPropio, type BackendPropio } from '../../jest/backendPropio';
 import type { Conexion, Fila } from '../store/conexion';
 import { fijarDb } from '../store/db';
 import { deleteAlumno } from '../store/gradebook';
 import { fijarCliente } from './cliente';
 import { leerMeta } from './meta';
-import { nuevoTelefono, type Telefono } from './pruebas';
+import { nuevoTelefono, type Telefono } from '../../jest/telefonos';
 import { BAJADA_DEL_CICLO, pullTodo } from './pull';
 import { pushTodo } from './push';
 

@@ -6,28 +6,11 @@
 // table's whole answer is in the store.
 import type { Conexion } from '../store/conexion';
 import { ACTUALIZACIONES } from '../store/esquema';
+import { TABLAS, TODAS_LAS_TABLAS, type TablaMarcada } from '../store/tablas';
 import { borrarMeta, escribirMeta, leerMeta } from './meta';
 
 /** The server tables a download reads, each with its own mark. */
-export const TABLAS_MARCADAS = [
-  'notificaciones',
-  'incidentes',
-  'incidente_actualizaciones',
-  'notas_tutoria',
-  'grupos',
-  'horarios',
-  'perfiles',
-  'alumnos',
-  'parciales',
-  'categorias',
-  'actividades',
-  'examenes',
-  'calificaciones',
-  'examen_aciertos',
-  'asistencias',
-] as const;
-
-export type TablaMarcada = (typeof TABLAS_MARCADAS)[number];
+export const TABLAS_MARCADAS = TODAS_LAS_TABLAS.map((t) => TABLAS[t].servidor) as readonly TablaMarcada[];
 
 /** A full download at least this often, for rows that left the user's view in ways no entry records. */
 const CADA_COMPLETA_MS = 24 * 3600 * 1000;

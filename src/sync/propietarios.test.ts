@@ -16,7 +16,7 @@ import {
   setCalificacion,
 } from '../store/gradebook';
 import { fijarCliente } from './cliente';
-import { diferenciasConServidor, nuevoTelefono, type Telefono } from './pruebas';
+import { diferenciasConServidor, nuevoTelefono, type Telefono } from '../../jest/telefonos';
 import { pullTodo } from './pull';
 import { contarPendientes, pushTodo } from './push';
 

@@ -7,7 +7,7 @@ import {
   type EscuelaDePrueba,
   type UsuarioDePrueba,
 } from '../../backend/pruebas';
-import { generarEscuela } from '../../bench/escuela';
+import { generarEscuela } from '../../jest/escuela';
 import {
   createActividad,
   createAlumno,
@@ -30,7 +30,7 @@ import {
   filasLocales,
   nuevoTelefono,
   type Telefono,
-} from './pruebas';
+} from '../../jest/telefonos';
 import { BAJADA_DEL_CICLO, obtenerUltimoErrorPull, podarLocal, pullTodo, ultimoPull } from './pull';
 import { pushTodo } from './push';
 

@@ -19,7 +19,7 @@ import {
 } from '../store/gradebook';
 import { fijarCliente } from './cliente';
 import { escribirMeta } from './meta';
-import { filasServidor, esperarA, nuevoTelefono, type Telefono } from './pruebas';
+import { filasServidor, esperarA, nuevoTelefono, type Telefono } from '../../jest/telefonos';
 import { contarPendientes, MENSAJE_SIN_FILAS, obtenerUltimoErrorSync, pushTodo } from './push';
 
 type Miembro = 'maestro' | 'maestro2' | 'director' | 'orientador';

@@ -1,5 +1,5 @@
-// Helpers for tests over the store.
-import type { Conexion, Valor } from './conexion';
+// A store with a lower ceiling of bound values, for tests over the store.
+import type { Conexion, Valor } from '../src/store/conexion';
 
 /**
  * A store connection that behaves like an SQLite built with a lower ceiling of

@@ -1,0 +1,120 @@
+// One table of the download: every page of every filter written to the
+// store in batches as the pages come.
+import { agrupaCommits, enUnCommit, type Conexion, type Fila } from '../store/conexion';
+import { TABLAS, type TablaSincronizada } from '../store/tablas';
+import { partir } from '../util/listas';
+import { conPadres, columnasPedidas, escribirFilas, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
+import { limitador } from './limitador';
+import type { OpcionesDescargaDeMedida } from './opcionesBajada';
+import { ordenPedido, PETICIONES_A_LA_VEZ, recorrer, todas, type Alto, type Filtro, type Recorrido } from './paginas';
+
+/**
+ * Rows kept back before they are written. A batch is written in the order of
+ * the table's conflict columns (see ordenDeEscritura): rows that arrive in id
+ * order come in random order for them, so those wait for large batches.
+ * Rows asked for in that order already (see ordenPedido) go in smaller ones
+ * where the store's writes hold the JavaScript thread (a long write leaves the
+ * link idle once the answers under way are in), but not where each batch is
+ * one commit (the web build): there every commit writes again the pages it
+ * touched, and fewer, larger batches write each page fewer times.
+ */
+const FILAS_POR_TANDA = 50_000;
+const FILAS_POR_TANDA_EN_ORDEN = 10_000;
+
+/** What one table's download works with: the store, the options and the whole download's stop. */
+export interface Descarga {
+  db: Conexion;
+  opciones: OpcionesDescargaDeMedida;
+  alto: Alto;
+}
+
+export interface OpcionesTabla {
+  verFila?: (fila: Fila) => void;
+  /** Written only once this has settled (the parents it points to are in the store). */
+  antes?: Promise<unknown>;
+  /** Only the changed rows of a table: rows whose parent the store lacks are left for later. */
+  soloConPadres?: boolean;
+}
+
+export interface Recibido {
+  ids: string[];
+  /** Every row received is now in the store under its own id (or kept back by a local change under it). */
+  completo: boolean;
+  /** Changed rows (only those) that are not in the store under their own id. */
+  faltantes?: Fila[];
+}
+
+/**
+ * Downloads one table: every page of every filter (long id lists split into
+ * several requests). Rows are written in batches as they come, and the rest
+ * once every page is in. Answers the ids received; `verFila` sees each row.
+ * Nothing is left running when it returns or fails.
+ */
+export async function bajarTabla(
+  b: Descarga,
+  tabla: TablaSincronizada,
+  filtros: readonly Filtro[],
+  op: OpcionesTabla = {},
+): Promise<Recibido> {
+  const { db } = b;
+  const e = TABLAS[tabla];
+  const porSentencia = await filasPorSentencia(db, e, b.opciones);
+  const orden = ordenDeEscritura(e);
+  const ids: string[] = [];
+  let completo = true;
+  let tanda: Fila[] = [];
+  const porTanda = ordenPedido(e, b.opciones).length > 1 && !agrupaCommits(db) ? FILAS_POR_TANDA_EN_ORDEN : FILAS_POR_TANDA;
+  const escribir = async (filas: Fila[]) => {
+    if (filas.length === 0) return;
+    await op.antes;
+    let validas = filas;
+    if (op.soloConPadres) {
+      validas = await conPadres(db, tabla, filas);
+      if (validas.length < filas.length) completo = false;
+    }
+    validas.sort(orden);
+    await enUnCommit(db, async (tx) => {
+      for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte);
+    });
+  };
+  const r: Recorrido = {
+    tabla: e.servidor,
+    columnas: columnasPedidas(e),
+    orden: ordenPedido(e, b.opciones),
+    tramos: b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ,
+    tramosFijos: b.opciones.tramosFijos === true,
+    pedir: limitador(b.opciones.peticionesALaVez ?? PETICIONES_A_LA_VEZ),
+    fallo: null,
+    alto: b.alto,
+    alRecibir: async (filas) => {
+      for (const f of filas) {
+        ids.push(String(f.id));
+        op.verFila?.(f);
+        tanda.push(f);
+      }
+      if (tanda.length >= porTanda) {
+        const llena = tanda;
+        tanda = [];
+        await escribir(llena);
+      }
+    },
+  };
+  const cambiadas: Fila[] = [];
+  if (op.soloConPadres) {
+    const guardar = r.alRecibir;
+    r.alRecibir = async (filas) => {
+      cambiadas.push(...filas);
+      await guardar(filas);
+    };
+  }
+  await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
+  await escribir(tanda);
+  // A row written over a local one under another id (the same pair or
+  // triple) is not in the store yet under its own: the table is asked again.
+  if (e.conflicto.length > 1) {
+    const hay = await presentes(db, tabla, ids);
+    if (hay.size < ids.length) completo = false;
+    return { ids, completo, faltantes: cambiadas.filter((f) => !hay.has(String(f.id))) };
+  }
+  return { ids, completo };
+}

@@ -1,0 +1,93 @@
+// The download's writes to the store: server rows upserted many to a
+// statement under the same guard a lone row's upsert carries, in the order
+// the store's indexes take best, and the checks of what the store holds.
+import type { Conexion, Fila, Valor } from '../store/conexion';
+import { techoDeParametros } from '../store/parametros';
+import { TABLAS, TODAS_LAS_TABLAS, type Tabla, type TablaSincronizada } from '../store/tablas';
+import { partir } from '../util/listas';
+
+/** Flags arrive as true/false and are stored as 1/0. */
+const BANDERAS = new Set<string>(TODAS_LAS_TABLAS.flatMap((t) => TABLAS[t].banderas ?? []));
+
+/** Columns asked of the server for each table: what the local row is written from. */
+export function columnasPedidas(e: Tabla): string {
+  const columnas = e.actualizado === 'creado' || e.enOrdenDeCreacion ? [...e.columnas, 'created_at'] : e.columnas;
+  return [...new Set(columnas)].join(', ');
+}
+
+function valorLocal(columna: string, v: unknown): Valor {
+  if (BANDERAS.has(columna)) return v === true ? 1 : 0;
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  return JSON.stringify(v);
+}
+
+/** Rows of one table in one write statement: as many as the statement's bound values allow. */
+export async function filasPorSentencia(db: Conexion, e: Tabla, opciones: { filasPorSentencia?: number }): Promise<number> {
+  const porFila = e.columnas.length + (e.actualizado ? 1 : 0);
+  return Math.max(1, Math.min(opciones.filasPorSentencia ?? Infinity, Math.floor((await techoDeParametros(db)) / porFila)));
+}
+
+/** Writes server rows in their order with one multi-row upsert. */
+export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[]): Promise<void> {
+  if (filas.length === 0) return;
+  const insertadas = e.actualizado ? [...e.columnas, 'updated_at'] : [...e.columnas];
+  const marcas = `(${insertadas.map(() => '?').join(', ')}${e.sinSynced ? '' : ', 1'})`;
+  const asignaciones = e.reemplazadas.map((c) => `${c} = excluded.${c}`);
+  if (!e.sinSynced) asignaciones.push('synced = 1');
+  if (e.limpiaAccion) asignaciones.push('accion_pendiente = NULL');
+  const ahora = new Date().toISOString();
+  const params: Valor[] = [];
+  for (const f of filas) {
+    for (const c of e.columnas) params.push(valorLocal(c, f[c]));
+    if (e.actualizado === 'creado') params.push(typeof f.created_at === 'string' && f.created_at ? f.created_at : ahora);
+    else if (e.actualizado === 'ahora') params.push(ahora);
+  }
+  await db.ejecutar(
+    `INSERT INTO ${e.nombre} (${insertadas.join(', ')}${e.sinSynced ? '' : ', synced'}) VALUES ${filas.map(() => marcas).join(', ')}` +
+      ` ON CONFLICT(${e.conflicto.join(', ')}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`,
+    params,
+  );
+}
+
+/**
+ * The order a batch is written in: that of the table's conflict columns, which
+ * is the order of its local indexes (inserting in random order costs several
+ * times as much). The small tables listed in creation order are written by the
+ * server's creation time instead (its texts all carry the server's one offset,
+ * so they compare as text), ties by id.
+ */
+export function ordenDeEscritura(e: Tabla): (a: Fila, b: Fila) => number {
+  const columnas = e.enOrdenDeCreacion ? ['created_at', 'id'] : e.conflicto;
+  return (a, b) => {
+    for (const c of columnas) {
+      const x = String(a[c] ?? '');
+      const y = String(b[c] ?? '');
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return 0;
+  };
+}
+
+/** Which of the ids the local table holds. */
+export async function presentes(db: Conexion, tabla: string, ids: readonly string[]): Promise<Set<string>> {
+  const hay = new Set<string>();
+  for (const parte of partir([...new Set(ids)], await techoDeParametros(db))) {
+    const filas = await db.consultarTodas<{ id: string }>(`SELECT id FROM ${tabla} WHERE id IN (${parte.map(() => '?').join(',')})`, parte);
+    for (const f of filas) hay.add(f.id);
+  }
+  return hay;
+}
+
+/** The rows whose parents are all in the store; a changed row whose parent the phone no longer holds waits. */
+export async function conPadres(db: Conexion, tabla: TablaSincronizada, filas: Fila[]): Promise<Fila[]> {
+  let quedan = filas;
+  // Only gradebook rows are held back for a missing parent.
+  const { cuaderno, padres } = TABLAS[tabla];
+  for (const [columna, padre] of cuaderno ? padres : []) {
+    const hay = await presentes(db, padre, quedan.map((f) => String(f[columna])));
+    quedan = quedan.filter((f) => hay.has(String(f[columna])));
+  }
+  return quedan;
+}
