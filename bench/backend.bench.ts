@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { iniciarBackend } from '../backend/iniciar';
 import { crearEscuelaDePrueba, iniciarSesion } from '../backend/pruebas';
-import { generarEscuela } from './escuela';
+import { generarEscuela } from '../jest/escuela';
 import { cargar } from './servidor';
 
 const UPSERTS = 400;

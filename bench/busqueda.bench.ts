@@ -9,12 +9,12 @@ import { delimiter, join } from 'node:path';
 import { crearEscuelaDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { reunirExpediente } from '../src/grading/expediente';
-import type { Conexion } from '../src/store/conexion';
+import type { Conexion } from '../src/platform/conexion';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { buscarAlumnosEscuela } from '../src/store/escuela';
 import { cargarEnServidor } from '../src/sync/pruebas';
-import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela, type Escuela } from './escuela';
+import { ContadorSentencias } from '../jest/contador';
+import { escribirEscuelaEnStore, generarEscuela, type Escuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });

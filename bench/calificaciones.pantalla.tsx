@@ -7,10 +7,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { renderPantalla } from '../jest/pantalla';
-import { CalificacionesScreen } from '../src/screens/CalificacionesScreen';
+import { CalificacionesScreen } from '../src/screens/parcial/CalificacionesScreen';
 import { abrirDb, fijarDb } from '../src/store/db';
-import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela } from './escuela';
+import { ContadorSentencias } from '../jest/contador';
+import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 const CORRIDAS = 21;
 const num = (x: number, decimales = 0) =>

@@ -11,7 +11,7 @@ import pg from 'pg';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarBackend } from '../backend/iniciar';
 import { crearEscuelaDePrueba } from '../backend/pruebas';
-import { generarEscuela } from './escuela';
+import { generarEscuela } from '../jest/escuela';
 import { cargar } from './servidor';
 
 const CORRIDAS = 9;

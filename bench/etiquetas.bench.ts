@@ -10,8 +10,8 @@ import { escribirXlsxBase64 } from '../src/export/xlsx';
 import { imprimirHtmlAPdf } from '../src/platform/imprimir';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { ensureCodigoBarra, listAlumnos } from '../src/store/gradebook';
-import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela } from './escuela';
+import { ContadorSentencias } from '../jest/contador';
+import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });

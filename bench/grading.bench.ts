@@ -14,8 +14,8 @@ import {
 import { alumnosEnRiesgoCon, alumnosEnRiesgoEscuela } from '../src/grading/riesgo';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { listAlumnos } from '../src/store/gradebook';
-import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela } from './escuela';
+import { ContadorSentencias } from '../jest/contador';
+import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 interface Medida<T> {
   ms: number;

@@ -15,7 +15,7 @@ import { crearEscuelaDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio } from '../jest/backendPropio';
 import { cargarEnServidor } from '../src/sync/pruebas';
 import { chromiumDelSistema, percentiles } from './asistencia.bench';
-import { generarEscuela } from './escuela';
+import { generarEscuela } from '../jest/escuela';
 import { cumple, filasDe, num, primeraSync, type Web } from './sincronizacionWeb.bench';
 
 const CORRIDAS = 7;

@@ -14,7 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio } from '../jest/backendPropio';
 import { cargarEnServidor } from '../src/sync/pruebas';
-import { generarEscuela, type Escuela } from './escuela';
+import { generarEscuela, type Escuela } from '../jest/escuela';
 
 const ESPERA = 30 * 60 * 1000;
 

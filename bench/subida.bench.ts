@@ -9,7 +9,7 @@ import { fijarCliente } from '../src/sync/cliente';
 import { nuevoTelefono } from '../src/sync/pruebas';
 import { pushTodo, type OpcionesSubida } from '../src/sync/push';
 import { fijarDb } from '../src/store/db';
-import { escribirEscuelaEnStore, grupoPendiente } from './escuela';
+import { escribirEscuelaEnStore, grupoPendiente } from '../jest/escuela';
 import { proxyConRetraso } from './retraso';
 
 const num = (x: number, decimales = 0) =>

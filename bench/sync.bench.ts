@@ -15,8 +15,8 @@ import { BAJADA_DEL_CICLO, pullTodo, type OpcionesDescarga } from '../src/sync/p
 import { contarPendientes, pushTodo } from '../src/sync/push';
 import { tomarSesionLocal } from '../src/sync/sesionLocal';
 import { fijarDb } from '../src/store/db';
-import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from './escuela';
+import { ContadorSentencias } from '../jest/contador';
+import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from '../jest/escuela';
 import { proxyConRetraso, type Cifras, type Enlace } from './retraso';
 
 const num = (x: number, decimales = 0) =>

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { generarWorkbookEscuela, generarWorkbookGrupo } from '../src/export/workbooks';
 import { escribirXlsxBase64, type Libro } from '../src/export/xlsx';
 import { abrirDb, fijarDb } from '../src/store/db';
-import { ContadorSentencias } from './contador';
-import { escribirEscuelaEnStore, generarEscuela } from './escuela';
+import { ContadorSentencias } from '../jest/contador';
+import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>
   x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });

@@ -5,7 +5,7 @@ import { almacenPorPrueba } from '../../jest/almacenPorPrueba';
 import { syncPorDefecto } from '../../jest/pantalla';
 import { createActividad, createCategoria, createExamen, createGrupo, createParcial } from '../store/gradebook';
 import { AVISOS, configuracionEnlaces, Navegacion, pilaDesdeDireccion } from './Navegacion';
-import { SyncContext, type Perfil } from './SyncContext';
+import { SyncContext, type Perfil } from '../screens/navegacion/SyncContext';
 
 almacenPorPrueba('navegacion');
 

@@ -4,7 +4,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
+import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
 import { abrirDb, fijarDb } from '../store/db';
 import { listAlumnos, listGrupos, listParciales } from '../store/gradebook';
 import {

@@ -1,5 +1,5 @@
-import { ContadorSentencias } from '../../bench/contador';
-import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
+import { ContadorSentencias } from '../../jest/contador';
+import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
 import { getDb, fijarDb } from '../store/db';
 import {
   createActividad,

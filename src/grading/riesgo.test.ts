@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { escribirEscuelaEnStore, generarEscuela } from '../../bench/escuela';
-import { ContadorSentencias } from '../../bench/contador';
+import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
+import { ContadorSentencias } from '../../jest/contador';
 import { abrirDb, fijarDb, getDb } from '../store/db';
 import {
   createActividad,

@@ -1,5 +1,5 @@
 // Helpers for tests over the store.
-import type { Conexion, Valor } from './conexion';
+import type { Conexion, Valor } from '../platform/conexion';
 
 /**
  * A store connection that behaves like an SQLite built with a lower ceiling of

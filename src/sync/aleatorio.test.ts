@@ -18,8 +18,8 @@
 // death after so many statements, the point a failure stops the others at)
 // follows their timing, so a replay may take another path past that point.
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
-import { crearAleatorio, type Aleatorio } from '../../bench/escuela';
-import type { Conexion, Fila, Valor } from '../store/conexion';
+import { crearAleatorio, type Aleatorio } from '../../jest/escuela';
+import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { fijarDb } from '../store/db';
 import {
   agregarActualizacionIncidente,

@@ -7,8 +7,8 @@
 // error, and downloading afterwards row by row or in batches must agree too.
 import { randomInt } from 'node:crypto';
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
-import { crearAleatorio, type Aleatorio } from '../../bench/escuela';
-import type { Conexion, Fila, Valor } from '../store/conexion';
+import { crearAleatorio, type Aleatorio } from '../../jest/escuela';
+import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { comoLocal, filasServidor, nuevoTelefono } from './pruebas';
 import { pullTodo } from './pull';
 import { pushTodo } from './push';

@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clienteServicio, datosBackend, type UsuarioDePrueba } from '../../backend/pruebas';
-import type { Conexion, Fila } from '../store/conexion';
+import type { Conexion, Fila } from '../platform/conexion';
 import { conTecho } from '../store/pruebas';
 import { abrirDb, fijarDb } from '../store/db';
 import { fijarCliente } from './cliente';

@@ -7,7 +7,7 @@ import {
   type EscuelaDePrueba,
   type UsuarioDePrueba,
 } from '../../backend/pruebas';
-import { generarEscuela } from '../../bench/escuela';
+import { generarEscuela } from '../../jest/escuela';
 import {
   createActividad,
   createAlumno,

@@ -20,7 +20,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
-import { agrupaCommits, enUnCommit, type Conexion, type Fila, type Valor } from '../store/conexion';
+import { agrupaCommits, enUnCommit, type Conexion, type Fila, type Valor } from '../platform/conexion';
 import { getDb } from '../store/db';
 import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';

@@ -8,7 +8,7 @@
 import { esFechaValida } from '../util/fechas';
 import { mensajeDeError } from '../util/errores';
 import { reportarError } from './errores';
-import type { Conexion, Fila, Valor } from '../store/conexion';
+import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { getDb } from '../store/db';
 import { bajoGrupos, noEsDe, type Condicion, type TablaCuaderno } from '../store/propietarios';
 import { getCliente } from './cliente';
