@@ -11,7 +11,6 @@ import { GradientButton } from '../../ui/GradientButton';
 import { GradientFab } from '../../ui/GradientFab';
 import { s } from '../../ui/tema';
 import { useAlumnos } from './useAlumnos';
-import { useRutaRegistrada } from '../comun/navegacion';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Alumnos'>;
 
@@ -21,7 +20,6 @@ export function AlumnosScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const a = useAlumnos(grupoId, grupoNombre, !editable);
-  const hay = useRutaRegistrada();
   const vacia = a.alumnos.length === 0;
 
   const encabezado = (
@@ -53,7 +51,6 @@ export function AlumnosScreen({ route, navigation }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={item.nombre}
-              disabled={!hay('AlumnoPerfil')}
               onPress={() => navigation.navigate('AlumnoPerfil', { alumnoId: item.id, grupoId })}
               style={({ pressed }) => [s.row, estilos.cuerpo, pressed && estilos.presionado]}
             >

@@ -7,7 +7,6 @@ import { FilterTabs, type OpcionFiltro } from '../../ui/FilterTabs';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, coloresAsistencia, s } from '../../ui/tema';
 import { etiquetaFecha, formatoLegible } from '../../util/fechas';
-import { useRutaRegistrada } from '../comun/navegacion';
 import { useAsistencia, type FiltroAsistencia } from './useAsistencia';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Asistencia'>;
@@ -79,7 +78,6 @@ export function AsistenciaScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const a = useAsistencia(parcialId, grupoId, editable);
-  const hay = useRutaRegistrada();
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -118,7 +116,6 @@ export function AsistenciaScreen({ route, navigation }: Props) {
       {editable ? (
         <GradientButton
           texto="Modo pasar lista (tarjetas)"
-          disabled={!hay('AsistenciaTarjetas')}
           onPress={() => navigation.navigate('AsistenciaTarjetas', { parcialId, parcialNombre, grupoId, fecha: a.fecha })}
           style={estilos.separado}
         />

@@ -10,7 +10,6 @@ import { s } from '../../ui/tema';
 import { formatoLegible } from '../../util/fechas';
 import { formatoCorto } from '../../util/numeros';
 import { FormularioItem } from './FormularioItem';
-import { useRutaRegistrada } from '../comun/navegacion';
 import { useActividades } from './useActividades';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Actividades'>;
@@ -21,7 +20,6 @@ export function ActividadesScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const a = useActividades(categoriaId);
-  const hay = useRutaRegistrada();
 
   const capturar = (act: Actividad) =>
     navigation.navigate('CapturarActividad', {
@@ -59,7 +57,6 @@ export function ActividadesScreen({ route, navigation }: Props) {
             {editable ? (
               <BotonContorno
                 texto="📷 Registrar con código de barras"
-                disabled={!hay('RegistrarActividadScanner')}
                 onPress={() => escanear(item)}
                 style={estilos.escaner}
               />

@@ -8,7 +8,6 @@ import { HeroSaludo } from '../../ui/HeroSaludo';
 import { useCerrarSesion } from '../sesion/useCerrarSesion';
 import { colors, s } from '../../ui/tema';
 import { BotonContorno } from '../../ui/BotonContorno';
-import { useRutaRegistrada } from '../comun/navegacion';
 import { useResumen } from './useResumen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resumen'>;
@@ -34,7 +33,6 @@ export function ResumenScreen({ navigation }: Props) {
   const { perfil } = useSync();
   const { resumen, descargando, descargarEscuela } = useResumen();
   const cerrarSesion = useCerrarSesion();
-  const hay = useRutaRegistrada();
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -60,19 +58,16 @@ export function ResumenScreen({ navigation }: Props) {
       ) : null}
       <GradientButton
         texto="Ver alumnos"
-        disabled={!hay('BuscarAlumnos')}
         onPress={() => navigation.navigate('BuscarAlumnos')}
         style={estilos.separado}
       />
-      <BotonContorno texto="Ver grupos" disabled={!hay('Grupos')} onPress={() => navigation.navigate('Grupos')} />
+      <BotonContorno texto="Ver grupos" onPress={() => navigation.navigate('Grupos')} />
       <BotonContorno
         texto="📅 Ver agenda"
-        disabled={!hay('Notificaciones')}
         onPress={() => navigation.navigate('Notificaciones', { vistaInicial: 'agenda' })}
       />
       <BotonContorno
         texto={'\u{1F6E0}\u{FE0F} Gestión escolar'}
-        disabled={!hay('Gestion')}
         onPress={() => navigation.navigate('Gestion')}
       />
       <BotonContorno
@@ -87,7 +82,6 @@ export function ResumenScreen({ navigation }: Props) {
       <BotonContorno texto="❓ Centro de ayuda" onPress={abrirAyuda} />
       <BotonContorno
         texto="🔔 Notificaciones push"
-        disabled={!hay('NotificacionesConfig')}
         onPress={() => navigation.navigate('NotificacionesConfig')}
       />
     </ScrollView>

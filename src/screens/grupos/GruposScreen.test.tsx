@@ -1,11 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { existsSync } from 'node:fs';
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { esperarAusencia, renderPantalla, rutaMostrada } from '../../../jest/pantalla';
-import type { RootStackParamList } from '../navegacion/rutas';
-import { SyncContext, type Perfil } from '../navegacion/SyncContext';
+import type { Perfil } from '../navegacion/SyncContext';
 import { BUILD_LABEL } from '../../config';
 import { getDb } from '../../store/db';
 import { ESQUEMA } from '../../store/esquema';
@@ -100,23 +97,6 @@ describe('staff links', () => {
     expect(Linking.openURL).toHaveBeenLastCalledWith(expect.stringMatching(/\/ayuda$/));
     fireEvent.press(screen.getByRole('link', { name: '✨ Brivento (IA)' }));
     expect(Linking.openURL).toHaveBeenLastCalledWith(expect.stringMatching(/\/brivento$/));
-  });
-
-  test('links to screens the navigator lacks are shown but inert', async () => {
-    const Stack = createNativeStackNavigator<RootStackParamList>();
-    render(
-      <SyncContext.Provider value={{ perfil: orientador, usuarioId: null, enLinea: true, sincronizando: false, syncVersion: 0, forzarSync: async () => {} }}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Grupos" component={GruposScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SyncContext.Provider>,
-    );
-    expect(await screen.findByRole('link', { name: '📅 Mi agenda' })).toBeDisabled();
-    expect(screen.getByRole('link', { name: /Gestión escolar/ })).toBeDisabled();
-    expect(screen.getByRole('link', { name: '🔔 Notificaciones push' })).toBeDisabled();
-    expect(screen.getByRole('link', { name: '❓ Centro de ayuda' })).toBeEnabled();
   });
 });
 

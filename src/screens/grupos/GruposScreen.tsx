@@ -18,7 +18,6 @@ import { AccionesTarjeta } from '../../ui/AccionesTarjeta';
 import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { formatoHorarios } from './formatoHorarios';
-import { useRutaRegistrada } from '../comun/navegacion';
 import { useGrupos, type SeccionGrupos } from './useGrupos';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Grupos'>;
@@ -99,7 +98,6 @@ export function GruposScreen({ navigation }: Props) {
   const soloLectura = rol !== 'maestro';
   const conEnlaces = rol === 'maestro' || rol === 'orientador';
 
-  const hay = useRutaRegistrada();
 
   const secciones: SeccionGrupos[] = soloLectura
     ? g.secciones
@@ -115,7 +113,6 @@ export function GruposScreen({ navigation }: Props) {
           <View style={s.row}>
             <Enlace
               texto="📅 Mi agenda"
-              disabled={!hay('Notificaciones')}
               onPress={() => navigation.navigate('Notificaciones', { vistaInicial: 'agenda' })}
             />
             {soloLectura ? <Text style={estilos.soloLectura}>Solo lectura</Text> : null}
@@ -123,7 +120,6 @@ export function GruposScreen({ navigation }: Props) {
           {perfil?.escuela_id ? (
             <Enlace
               texto={'\u{1F6E0}\u{FE0F} Gestión escolar'}
-              disabled={!hay('Gestion')}
               onPress={() => navigation.navigate('Gestion')}
             />
           ) : null}
@@ -131,7 +127,6 @@ export function GruposScreen({ navigation }: Props) {
           <Enlace texto="❓ Centro de ayuda" onPress={abrirAyuda} />
           <Enlace
             texto="🔔 Notificaciones push"
-            disabled={!hay('NotificacionesConfig')}
             onPress={() => navigation.navigate('NotificacionesConfig')}
           />
         </View>

@@ -7,7 +7,6 @@ import { ConteosRiesgo } from '../../ui/ConteosRiesgo';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, coloresRiesgo, s } from '../../ui/tema';
 import { formatoFijo, formatoSuma } from '../../util/numeros';
-import { useRutaRegistrada } from '../comun/navegacion';
 import { useCalificaciones } from './useCalificaciones';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Calificaciones'>;
@@ -16,12 +15,10 @@ function TarjetaAlumno({
   alumno,
   resultado,
   onPress,
-  disabled,
 }: {
   alumno: Alumno;
   resultado: CalificacionAlumno | undefined;
   onPress: () => void;
-  disabled: boolean;
 }) {
   const riesgo = resultado ? coloresRiesgo[calcularSemaforo(resultado.calificacionFinal, resultado.faltas)] : null;
   return (
@@ -29,7 +26,6 @@ function TarjetaAlumno({
       accessibilityRole="button"
       accessibilityLabel={alumno.nombre}
       onPress={onPress}
-      disabled={disabled}
       style={({ pressed }) => [s.card, pressed && estilos.presionado]}
     >
       <View style={s.row}>
@@ -56,7 +52,6 @@ function TarjetaAlumno({
 export function CalificacionesScreen({ route, navigation }: Props) {
   const { parcialId, parcialNombre, grupoId } = route.params;
   const c = useCalificaciones(parcialId, parcialNombre, grupoId);
-  const hay = useRutaRegistrada();
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -81,7 +76,6 @@ export function CalificacionesScreen({ route, navigation }: Props) {
           key={alumno.id}
           alumno={alumno}
           resultado={c.resultados.get(alumno.id)}
-          disabled={!hay('AlumnoPerfil')}
           onPress={() => navigation.navigate('AlumnoPerfil', { alumnoId: alumno.id, grupoId })}
         />
       ))}

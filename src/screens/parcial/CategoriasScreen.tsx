@@ -12,7 +12,6 @@ import { colors, s } from '../../ui/tema';
 import { AccionesTarjeta } from '../../ui/AccionesTarjeta';
 import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
-import { useRutaRegistrada } from '../comun/navegacion';
 import { useCategorias } from './useCategorias';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Categorias'>;
@@ -23,7 +22,6 @@ export function CategoriasScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const c = useCategorias(parcialId);
-  const hay = useRutaRegistrada();
 
   const abrir = (cat: Categoria) => {
     const params = { categoriaId: cat.id, categoriaNombre: cat.nombre, grupoId };
@@ -53,7 +51,6 @@ export function CategoriasScreen({ route, navigation }: Props) {
           <View key={item.id} style={s.card}>
             <AreaTarjeta
               accessibilityLabel={item.nombre}
-              disabled={!hay(item.es_examen !== 0 ? 'Examenes' : 'Actividades')}
               onPress={() => abrir(item)}
               style={s.row}
             >

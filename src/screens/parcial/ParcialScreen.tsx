@@ -5,7 +5,6 @@ import { GradientButton } from '../../ui/GradientButton';
 import { formatoCorto } from '../../util/numeros';
 import { colors, s } from '../../ui/tema';
 import { BotonContorno } from '../../ui/BotonContorno';
-import { useRutaRegistrada } from '../comun/navegacion';
 import { useParcial } from './useParcial';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Parcial'>;
@@ -14,7 +13,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Parcial'>;
 export function ParcialScreen({ route, navigation }: Props) {
   const { parcialId, parcialNombre, grupoId } = route.params;
   const { suma, completa } = useParcial(parcialId);
-  const hay = useRutaRegistrada();
   const params = { parcialId, parcialNombre, grupoId };
 
   return (
@@ -31,17 +29,14 @@ export function ParcialScreen({ route, navigation }: Props) {
       <GradientButton
         texto="Categorías y ponderación"
         onPress={() => navigation.navigate('Categorias', params)}
-        disabled={!hay('Categorias')}
         style={estilos.separado}
       />
       <BotonContorno
         texto="Asistencia"
-        disabled={!hay('Asistencia')}
         onPress={() => navigation.navigate('Asistencia', params)}
       />
       <BotonContorno
         texto="Calificaciones finales"
-        disabled={!hay('Calificaciones')}
         onPress={() => navigation.navigate('Calificaciones', params)}
       />
     </ScrollView>

@@ -14,7 +14,6 @@ import { ConteosRiesgo } from '../../ui/ConteosRiesgo';
 import { AccionesTarjeta } from '../../ui/AccionesTarjeta';
 import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
-import { useRutaRegistrada } from '../comun/navegacion';
 import { useParciales, type ResumenGrupo } from './useParciales';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Parciales'>;
@@ -37,7 +36,6 @@ export function ParcialesScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const p = useParciales(grupoId, grupoNombre, !editable);
-  const hay = useRutaRegistrada();
 
   const abrirParcial = (parcial: Parcial) =>
     navigation.navigate('Parcial', { parcialId: parcial.id, parcialNombre: parcial.nombre, grupoId });
@@ -50,7 +48,6 @@ export function ParcialesScreen({ route, navigation }: Props) {
       {p.resumen ? <TarjetaResumen resumen={p.resumen} /> : null}
       <BotonContorno
         texto="Ver / editar alumnos"
-        disabled={!hay('Alumnos')}
         onPress={() => navigation.navigate('Alumnos', { grupoId, grupoNombre })}
       />
       <GradientButton
