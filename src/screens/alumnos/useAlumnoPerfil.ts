@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { encodeCode128 } from '../../export/code128';
 import { generarWorkbookAvance } from '../../export/workbooks';
 import { leerAvanceAlumno, type EntradaAvance } from '../../grading/avance';
 import { mostrarAlerta } from '../../platform/alertas';
@@ -7,6 +8,7 @@ import { ensureCodigoBarra, getAlumno, updateObservaciones } from '../../store/g
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { useExportacion } from '../comun/useExportacion';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
 /**
@@ -25,12 +27,10 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
   const [editando, setEditando] = useState(false);
   const { ocupado: guardando, correr } = useUnaALaVez();
   const { exportando, exportar } = useExportacion();
-  // Only the latest load may fill the screen: an older one can answer later.
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
 
   const recargar = useCallback(async () => {
-    const carga = ++cargaActual.current;
-    const vigente = () => carga === cargaActual.current;
+    const vigente = carga.empezar();
     try {
       let registro = await getAlumno(alumnoId);
       if (registro && !registro.codigo_barra && asignaCodigo) {
@@ -50,13 +50,24 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
     } catch (e) {
       if (vigente()) mostrarAlerta('Error al cargar el perfil', mensajeDeError(e));
     }
-  }, [alumnoId, grupoId, asignaCodigo]);
+  }, [alumnoId, grupoId, asignaCodigo, carga]);
 
   useFocusEffect(
     useCallback(() => {
       void recargar();
     }, [recargar]),
   );
+
+  // The barcode's modules to draw, or why CODE128 cannot carry the value.
+  const valorCodigo = alumno?.codigo_barra ?? null;
+  const simbolo = useMemo(() => {
+    if (!valorCodigo) return null;
+    try {
+      return { modulos: encodeCode128(valorCodigo) };
+    } catch (e) {
+      return { aviso: mensajeDeError(e) };
+    }
+  }, [valorCodigo]);
 
   const editar = useCallback(() => setEditando(true), []);
 
@@ -95,6 +106,7 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
 
   return {
     alumno,
+    simbolo,
     noExiste,
     avance,
     texto,

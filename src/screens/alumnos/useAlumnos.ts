@@ -1,12 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { generarWorkbookCodigos, imprimirCodigosBarra, tieneCodigo, type AlumnoEtiqueta } from '../../export/etiquetas';
 import { mostrarAlerta } from '../../platform/alertas';
 import { createAlumno, deleteAlumno, ensureCodigoBarra, listAlumnos, updateAlumno } from '../../store/gradebook';
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { leerEntero } from '../../util/numeros';
+import { avisarFallo } from '../comun/fallos';
 import { useExportacion } from '../comun/useExportacion';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useMaestroDelGrupo } from '../comun/useMaestroDelGrupo';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
@@ -28,21 +30,20 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
   // Two quick presses of a print button make one sheet and draw no value twice.
   const { correr: correrImpresion } = useUnaALaVez();
   const { exportar } = useExportacion();
-  // Only the latest load may fill the screen: an older one can answer later.
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
 
   const recargar = useCallback(async () => {
-    const carga = ++cargaActual.current;
+    const vigente = carga.empezar();
     const lista = await listAlumnos(grupoId);
-    if (carga === cargaActual.current) setAlumnos(lista);
-  }, [grupoId]);
+    if (vigente()) setAlumnos(lista);
+  }, [grupoId, carga]);
 
-  // A load that fails leaves the list as it was; nothing is shown.
-  const recargarEnSilencio = useCallback(() => {
-    recargar().catch(() => {});
+  // A load that fails leaves the list as it was, and says so.
+  const recargarYAvisar = useCallback(() => {
+    recargar().catch(avisarFallo('cargar los alumnos'));
   }, [recargar]);
 
-  useFocusEffect(recargarEnSilencio);
+  useFocusEffect(recargarYAvisar);
 
   const cerrarForm = useCallback(() => {
     setFormAbierto(false);
@@ -81,9 +82,9 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
         return;
       }
       cerrarForm();
-      recargarEnSilencio();
+      recargarYAvisar();
     });
-  }, [nombre, numero, editando, grupoId, cerrarForm, recargarEnSilencio, correrGuardado]);
+  }, [nombre, numero, editando, grupoId, cerrarForm, recargarYAvisar, correrGuardado]);
 
   const confirmarEliminar = useCallback(
     (a: Alumno) => {
@@ -93,12 +94,12 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            deleteAlumno(a.id).then(recargar).catch(() => {});
+            deleteAlumno(a.id).then(recargarYAvisar, avisarFallo('eliminar al alumno'));
           },
         },
       ]);
     },
-    [recargar],
+    [recargarYAvisar],
   );
 
   /**
@@ -130,10 +131,10 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
           mostrarAlerta('Error al generar el PDF', mensajeDeError(e));
         } finally {
           // Values assigned before a failure are shown, and reused next time.
-          recargarEnSilencio();
+          recargarYAvisar();
         }
       }),
-    [correrImpresion, conCodigos, grupoNombre, recargarEnSilencio],
+    [correrImpresion, conCodigos, grupoNombre, recargarYAvisar],
   );
 
   const exportarCodigos = useCallback(async () => {
@@ -142,8 +143,8 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
       `Codigos_${grupoNombre}.xlsx`,
       `Códigos de ${grupoNombre}`,
     );
-    recargarEnSilencio();
-  }, [exportar, conCodigos, grupoNombre, recargarEnSilencio]);
+    recargarYAvisar();
+  }, [exportar, conCodigos, grupoNombre, recargarYAvisar]);
 
   return {
     alumnos,

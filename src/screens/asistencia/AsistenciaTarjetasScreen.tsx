@@ -58,7 +58,7 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
           ))}
         </View>
         <Pressable
-          onPress={() => void t.volverAPasarLista().catch(() => {})}
+          onPress={t.volverAPasarLista}
           accessibilityRole="button"
           accessibilityLabel="Volver a pasar lista"
           style={({ pressed }) => [s.button, estilos.separado, pressed && estilos.presionado]}

@@ -5,6 +5,8 @@ import { estadoDeAsistencia, listAlumnos, listAsistenciasPorFecha, setAsistencia
 import type { Alumno, EstadoAsistencia } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { hoyISO, sumarDias } from '../../util/fechas';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 
 export type FiltroAsistencia = 'todos' | 'presentes' | 'retardos' | 'faltas';
 
@@ -32,9 +34,9 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
   // Two taps in one frame see the state the first one left.
   const diaActual = useRef(dia);
   diaActual.current = dia;
-  // Only the latest load may fill the screen: quick arrow taps start loads
-  // of days that are no longer selected, and those can answer later.
-  const cargaActual = useRef(0);
+  // Quick arrow taps start loads of days that are no longer selected, and
+  // those can answer later.
+  const carga = useUltimaCarga();
   // Marks made while a load of the same day runs: the load read the rows
   // before them, so they win over what it brings.
   const marcasDuranteCarga = useRef<Map<string, EstadoAsistencia>>(new Map());
@@ -43,24 +45,24 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
 
   const recargar = useCallback(
     async (dia: string) => {
-      const carga = ++cargaActual.current;
+      const vigente = carga.empezar();
       marcasDuranteCarga.current = new Map();
       const [lista, filas] = await Promise.all([listAlumnos(grupoId), listAsistenciasPorFecha(parcialId, dia)]);
-      if (carga !== cargaActual.current) return;
+      if (!vigente()) return;
       const estados: Record<string, EstadoAsistencia> = {};
       for (const fila of filas) estados[fila.alumno_id] = estadoDeAsistencia(fila);
       for (const [alumnoId, estado] of marcasDuranteCarga.current) estados[alumnoId] = estado;
       setAlumnos(lista);
       setDia({ fecha: dia, estados });
     },
-    [grupoId, parcialId],
+    [grupoId, parcialId, carga],
   );
 
   // On coming into view and on every change of day. A load that fails leaves
-  // the screen as it was; nothing is shown.
+  // the screen as it was, and says so.
   useFocusEffect(
     useCallback(() => {
-      recargar(fecha).catch(() => {});
+      recargar(fecha).catch(avisarFallo('cargar la asistencia del día'));
     }, [recargar, fecha]),
   );
 

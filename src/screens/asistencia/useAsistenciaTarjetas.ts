@@ -4,6 +4,8 @@ import { mostrarAlerta } from '../../platform/alertas';
 import { listAlumnos, setAsistencia } from '../../store/gradebook';
 import type { Alumno, EstadoAsistencia } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 
 /** How long the chosen button stays shown before the next student. */
 export const PAUSA_ENTRE_ALUMNOS_MS = 220;
@@ -24,7 +26,7 @@ export function useAsistenciaTarjetas(parcialId: string, grupoId: string, fecha:
   const alumnosActuales = useRef<Alumno[] | null>(null);
   // Each pass has its number: a write or timer of an earlier pass, or of a
   // screen already left, changes nothing.
-  const pasada = useRef(0);
+  const pasada = useUltimaCarga();
   const temporizador = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelarPausa = () => {
@@ -33,7 +35,7 @@ export function useAsistenciaTarjetas(parcialId: string, grupoId: string, fecha:
   };
 
   const nuevaPasada = useCallback(async () => {
-    const esta = ++pasada.current;
+    const vigente = pasada.empezar();
     cancelarPausa();
     elegidoActual.current = null;
     posicionActual.current = 0;
@@ -44,20 +46,24 @@ export function useAsistenciaTarjetas(parcialId: string, grupoId: string, fecha:
     alumnosActuales.current = null;
     setAlumnos(null);
     const lista = await listAlumnos(grupoId);
-    if (esta !== pasada.current) return;
+    if (!vigente()) return;
     alumnosActuales.current = lista;
     setAlumnos(lista);
-  }, [grupoId]);
+  }, [grupoId, pasada]);
 
-  // A load that fails leaves the screen as it was; nothing is shown.
+  // A load that fails leaves the screen as it was, and says so.
+  const empezarPasada = useCallback(() => {
+    nuevaPasada().catch(avisarFallo('leer la lista de alumnos'));
+  }, [nuevaPasada]);
+
   useFocusEffect(
     useCallback(() => {
-      nuevaPasada().catch(() => {});
+      empezarPasada();
       return () => {
-        pasada.current++;
+        pasada.descartar();
         cancelarPausa();
       };
-    }, [nuevaPasada]),
+    }, [empezarPasada, pasada]),
   );
 
   const marcar = useCallback(
@@ -66,32 +72,32 @@ export function useAsistenciaTarjetas(parcialId: string, grupoId: string, fecha:
       const lista = alumnosActuales.current;
       const alumno = lista?.[posicionActual.current];
       if (!lista || !alumno || elegidoActual.current) return;
-      const esta = pasada.current;
+      const vigente = pasada.seguir();
       elegidoActual.current = estado;
       setElegido(estado);
       try {
         await setAsistencia(parcialId, alumno.id, fecha, estado);
       } catch (e) {
         // Nothing was stored: the same student may be marked again.
-        if (esta === pasada.current) {
+        if (vigente()) {
           elegidoActual.current = null;
           setElegido(null);
         }
         mostrarAlerta('Error al guardar la asistencia', mensajeDeError(e));
         return;
       }
-      if (esta !== pasada.current) return;
+      if (!vigente()) return;
       setMarcas((m) => ({ ...m, [alumno.id]: estado }));
       temporizador.current = setTimeout(() => {
         temporizador.current = null;
-        if (esta !== pasada.current) return;
+        if (!vigente()) return;
         elegidoActual.current = null;
         posicionActual.current += 1;
         setElegido(null);
         setPosicion(posicionActual.current);
       }, PAUSA_ENTRE_ALUMNOS_MS);
     },
-    [editable, parcialId, fecha],
+    [editable, parcialId, fecha, pasada],
   );
 
   const conteo: Record<EstadoAsistencia, number> = { presente: 0, retardo: 0, falta: 0 };
@@ -104,6 +110,6 @@ export function useAsistenciaTarjetas(parcialId: string, grupoId: string, fecha:
     elegido,
     conteo,
     marcar,
-    volverAPasarLista: nuevaPasada,
+    volverAPasarLista: empezarPasada,
   };
 }

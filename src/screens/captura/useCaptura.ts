@@ -3,6 +3,8 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { escriturasDeCaptura as cola } from './colaEscrituras';
 
 /** What a capture screen reads when it comes into view. */
@@ -48,17 +50,17 @@ export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const redibujaAlSoltar = useRef(soltarRedibuja);
   redibujaAlSoltar.current = soltarRedibuja;
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
   // Keystrokes per student, so a read knows whom it must not overwrite.
   const tecleos = useRef(new Map<string, number>());
   const avisado = useRef(false);
 
   const recargar = useCallback(async () => {
-    const carga = ++cargaActual.current;
+    const vigente = carga.empezar();
     const antes = new Map(tecleos.current);
     await cola.vaciada();
     const lectura = await leer();
-    if (carga !== cargaActual.current) return;
+    if (!vigente()) return;
     const tecleados = new Set<string>();
     for (const [id, n] of tecleos.current) if (antes.get(id) !== n) tecleados.add(id);
     setAlumnos(lectura.alumnos);
@@ -71,12 +73,12 @@ export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false
       return nuevos;
     });
     lectura.aplicar?.(tecleados);
-  }, [leer]);
+  }, [leer, carga]);
 
-  // A read that fails leaves the screen as it was; nothing is shown.
+  // A read that fails leaves the screen as it was, and says so.
   useFocusEffect(
     useCallback(() => {
-      recargar().catch(() => {});
+      recargar().catch(avisarFallo('cargar la captura'));
     }, [recargar]),
   );
 

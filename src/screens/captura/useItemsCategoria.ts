@@ -1,8 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
 import { esFechaValida } from '../../util/fechas';
 import { mensajeDeError } from '../../util/errores';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
 /** An activity or an exam, as its category's list and form handle it. */
@@ -43,21 +45,21 @@ export function useItemsCategoria<T extends ItemCategoria>(categoriaId: string, 
   const [editando, setEditando] = useState<T | null>(null);
   // Two quick presses of "Guardar" make one item.
   const { correr, ocupado } = useUnaALaVez();
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
   const { listar } = reglas;
 
   const recargar = useCallback(async () => {
-    const carga = ++cargaActual.current;
+    const vigente = carga.empezar();
     const lista = await listar(categoriaId);
-    if (carga === cargaActual.current) setItems(lista);
-  }, [categoriaId, listar]);
+    if (vigente()) setItems(lista);
+  }, [categoriaId, listar, carga]);
 
-  // A read that fails leaves the list as it was; nothing is shown.
-  useFocusEffect(
-    useCallback(() => {
-      recargar().catch(() => {});
-    }, [recargar]),
-  );
+  // A read that fails leaves the list as it was, and says so.
+  const releer = useCallback(() => {
+    recargar().catch(avisarFallo('cargar la lista'));
+  }, [recargar]);
+
+  useFocusEffect(releer);
 
   const cerrar = useCallback(() => {
     setAbierto(false);
@@ -106,9 +108,9 @@ export function useItemsCategoria<T extends ItemCategoria>(categoriaId: string, 
           return;
         }
         cerrar();
-        recargar().catch(() => {});
+        releer();
       }),
-    [correr, nombre, valor, fecha, editando, reglas, categoriaId, cerrar, recargar],
+    [correr, nombre, valor, fecha, editando, reglas, categoriaId, cerrar, releer],
   );
 
   const confirmarEliminar = useCallback(
@@ -119,12 +121,12 @@ export function useItemsCategoria<T extends ItemCategoria>(categoriaId: string, 
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            reglas.eliminar(item.id).then(recargar).catch(() => {});
+            reglas.eliminar(item.id).then(releer, avisarFallo(`eliminar "${item.nombre}"`));
           },
         },
       ]);
     },
-    [reglas, recargar],
+    [reglas, releer],
   );
 
   return {

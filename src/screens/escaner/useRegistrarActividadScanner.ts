@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pedirPermisoCamara } from '../../platform/camara';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { crearEscaner, type CodigoLeido, type Escaner, type ResultadoEscaneo } from './escanerActividad';
 
 export type PermisoCamara = 'pendiente' | 'concedido' | 'negado';
@@ -14,19 +15,18 @@ export function useRegistrarActividadScanner(actividadId: string, grupoId: strin
   const [resultado, setResultado] = useState<ResultadoEscaneo | null>(null);
   const [registrados, setRegistrados] = useState(0);
   const escaner = useRef<Escaner | null>(null);
+  const pedido = useUltimaCarga();
 
   useEffect(() => {
-    let vigente = true;
+    const vigente = pedido.empezar();
     // A request that fails outright leaves the camera as unusable as a refusal.
     pedirPermisoCamara()
       .catch(() => false)
       .then((concedido) => {
-        if (vigente) setPermiso(concedido ? 'concedido' : 'negado');
+        if (vigente()) setPermiso(concedido ? 'concedido' : 'negado');
       });
-    return () => {
-      vigente = false;
-    };
-  }, []);
+    return pedido.descartar;
+  }, [pedido]);
 
   useEffect(() => {
     const e = crearEscaner({ actividadId, grupoId, puntosMax, alMostrar: setResultado, alRegistrar: setRegistrados });

@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { generarWorkbookAlumnoEscuela } from '../../export/workbooks';
 import { reunirExpediente, type MateriaEscolar } from '../../grading/expediente';
 import { mensajeDeError } from '../../util/errores';
 import { useExportacion } from '../comun/useExportacion';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 
 /** One real student's subjects across the school, recomputed on each visit, and their workbook. */
 export function useAlumnoResumenEscuela(estudianteId: string | null, nombre: string) {
@@ -11,17 +12,16 @@ export function useAlumnoResumenEscuela(estudianteId: string | null, nombre: str
   const [materias, setMaterias] = useState<MateriaEscolar[]>([]);
   const [porNombre, setPorNombre] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Only the latest load may fill the screen: an older one can answer later.
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
   const { exportando, exportar } = useExportacion();
 
   useFocusEffect(
     useCallback(() => {
-      const carga = ++cargaActual.current;
+      const vigente = carga.empezar();
       setCargando(true);
       reunirExpediente(estudianteId, nombre).then(
         (expediente) => {
-          if (carga !== cargaActual.current) return;
+          if (!vigente()) return;
           setMaterias(expediente.materias);
           setPorNombre(expediente.porNombre);
           setError(null);
@@ -29,12 +29,12 @@ export function useAlumnoResumenEscuela(estudianteId: string | null, nombre: str
         },
         (e: unknown) => {
           // A failed read says why, instead of "Cargando..." for ever.
-          if (carga !== cargaActual.current) return;
+          if (!vigente()) return;
           setError(mensajeDeError(e));
           setCargando(false);
         },
       );
-    }, [estudianteId, nombre]),
+    }, [estudianteId, nombre, carga]),
   );
 
   // Blanks in the name become "_" where the file is saved; a second press

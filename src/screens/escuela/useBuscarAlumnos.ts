@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { buscarAlumnosEscuela } from '../../store/escuela';
 import { listGrupos } from '../../store/gradebook';
 import type { FilaBusquedaAlumno, Grupo } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 
 /** The school-wide search: its text, the group chips, the chosen group and the results. */
 export function useBuscarAlumnos() {
@@ -14,37 +15,36 @@ export function useBuscarAlumnos() {
   const [errorBusqueda, setErrorBusqueda] = useState<string | null>(null);
   // One search per keystroke: only the latest may fill the list, so it always
   // matches the text shown even when an older search answers later.
-  const busquedaActual = useRef(0);
+  const busquedas = useUltimaCarga();
+  const lecturaGrupos = useUltimaCarga();
 
   // The chips are read once, when the screen opens.
   useEffect(() => {
-    let vigente = true;
+    const vigente = lecturaGrupos.empezar();
     listGrupos().then(
       (lista) => {
-        if (vigente) setGrupos(lista);
+        if (vigente()) setGrupos(lista);
       },
       (e: unknown) => {
-        if (vigente) setErrorGrupos(mensajeDeError(e));
+        if (vigente()) setErrorGrupos(mensajeDeError(e));
       },
     );
-    return () => {
-      vigente = false;
-    };
-  }, []);
+    return lecturaGrupos.descartar;
+  }, [lecturaGrupos]);
 
   const buscar = useCallback(async (t: string, grupo: string | null) => {
-    const busqueda = ++busquedaActual.current;
+    const vigente = busquedas.empezar();
     try {
       const filas = await buscarAlumnosEscuela(t, grupo);
-      if (busqueda !== busquedaActual.current) return;
+      if (!vigente()) return;
       setResultados(filas);
       setErrorBusqueda(null);
     } catch (e) {
-      if (busqueda !== busquedaActual.current) return;
+      if (!vigente()) return;
       setResultados([]);
       setErrorBusqueda(mensajeDeError(e));
     }
-  }, []);
+  }, [busquedas]);
 
   useEffect(() => {
     void buscar(texto, grupoId);

@@ -1,6 +1,5 @@
 // Loading and writing of the groups home: five independent loads, the group
 // form, deletion and the school export. The screen only draws what this gives.
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import { mostrarAlerta } from '../../platform/alertas';
@@ -9,6 +8,8 @@ import { createGrupo, deleteGrupo, gruposInactivos, listGrupos, listHorariosPorG
 import type { Grupo, Horario, PerfilEscuela } from '../../store/tipos';
 import { obtenerUltimoErrorPull } from '../../sync/pull';
 import { mensajeDeError, textoParaMostrar } from '../../util/errores';
+import { useAlCambiarEnVista } from '../comun/cambios';
+import { avisarFallo } from '../comun/fallos';
 import { useExportacionEscuela } from '../comun/useExportacion';
 
 const DIAS_INACTIVIDAD = 30;
@@ -46,7 +47,7 @@ function seccionesPorDueno(grupos: readonly Grupo[], perfiles: Record<string, Pe
 }
 
 export function useGrupos() {
-  const { syncVersion, perfil, usuarioId } = useSync();
+  const { perfil, usuarioId } = useSync();
   // A teacher sees only their own groups: the phone may hold another user's.
   const dueno = puedeEditar(perfil) ? usuarioId : null;
   const [grupos, setGrupos] = useState<Grupo[]>([]);
@@ -77,15 +78,7 @@ export function useGrupos() {
     obtenerUltimoErrorPull().then((e) => setErrorPull(e && textoParaMostrar(e)), conservar);
   }, [dueno]);
 
-  // On coming into view, and on each new syncVersion while in view (its first
-  // value included): a change made while another screen is on top is read when
-  // this one comes back, and the first showing loads once, not twice.
-  useFocusEffect(
-    useCallback(() => {
-      void syncVersion;
-      recargar();
-    }, [recargar, syncVersion]),
-  );
+  useAlCambiarEnVista(['sincronizacion'], recargar);
 
   const secciones = useMemo(() => seccionesPorDueno(grupos, perfiles), [grupos, perfiles]);
   const sinNombreResuelto = useMemo(
@@ -125,8 +118,9 @@ export function useGrupos() {
     try {
       if (editando) await updateGrupo(editando.id, nombreLimpio, materiaLimpia, gradoLimpio);
       else await createGrupo(nombreLimpio, materiaLimpia, gradoLimpio, usuarioId);
-    } catch {
+    } catch (e) {
       // The sheet stays open with what was typed, so nothing is lost.
+      avisarFallo('guardar el grupo')(e);
       return;
     }
     cerrarModal();

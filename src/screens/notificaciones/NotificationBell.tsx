@@ -1,11 +1,13 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { useSync } from '../navegacion/SyncContext';
 import { countNotificacionesNoLeidas } from '../../store/escuela';
 import { colors } from '../../ui/tema';
-import { useCambiosNotificaciones } from './cambiosNotificaciones';
+import { useAlCambiar } from '../comun/cambios';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 
 /** "9+" above nine. */
 const textoInsignia = (n: number) => (n > 9 ? '9+' : String(n));
@@ -16,27 +18,21 @@ const textoInsignia = (n: number) => (n > 9 ? '9+' : String(n));
  * and after a read mark or an answer anywhere in the app.
  */
 function useNoLeidas(): number {
-  const { usuarioId, syncVersion } = useSync();
+  const { usuarioId } = useSync();
   const [cuenta, setCuenta] = useState(0);
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
 
   const contar = useCallback(() => {
     // Without a user the count stays as it was.
     if (!usuarioId) return;
-    const carga = ++cargaActual.current;
-    countNotificacionesNoLeidas(usuarioId)
-      .then((n) => {
-        if (carga === cargaActual.current) setCuenta(n);
-      })
-      .catch(() => {});
-  }, [usuarioId]);
+    const vigente = carga.empezar();
+    countNotificacionesNoLeidas(usuarioId).then((n) => {
+      if (vigente()) setCuenta(n);
+    }, avisarFallo('contar las notificaciones sin leer'));
+  }, [usuarioId, carga]);
 
-  useEffect(() => {
-    void syncVersion;
-    contar();
-  }, [contar, syncVersion]);
+  useAlCambiar(['sincronizacion', 'notificaciones'], contar);
   useFocusEffect(contar);
-  useCambiosNotificaciones(contar);
   return cuenta;
 }
 

@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useSync } from '../navegacion/SyncContext';
 import { mostrarAlerta } from '../../platform/alertas';
 import { crearNotificacion, listPerfilesEscuela } from '../../store/escuela';
 import type { PerfilEscuela } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { hoyISO, instanteLocalISO } from '../../util/fechas';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
 export const TODOS = '__todos__';
@@ -28,22 +30,22 @@ export function useComponerNotificacion(alGuardar: () => void) {
   const [hora, setHora] = useState('');
   const [pedirRespuesta, setPedirRespuesta] = useState(true);
   const { ocupado, correr } = useUnaALaVez();
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
 
   // Listed whenever the choice turns to somebody else and when the profile changes.
   useEffect(() => {
     if (personal) return;
-    const carga = ++cargaActual.current;
+    const vigente = carga.empezar();
     listPerfilesEscuela()
       .then((mapa) => {
-        if (carga !== cargaActual.current) return;
+        if (!vigente()) return;
         // Nobody is offered to themselves; a counsellor notifies teachers only.
         let lista = Object.values(mapa).filter((p) => p.id !== usuarioId);
         if (perfil?.rol === 'orientador') lista = lista.filter((p) => p.rol === 'maestro');
         setDestinatarios(lista);
       })
-      .catch(() => {});
-  }, [personal, perfil, usuarioId]);
+      .catch(avisarFallo('cargar los destinatarios'));
+  }, [personal, perfil, usuarioId, carga]);
 
   const faltaInformacion = (texto: string) => mostrarAlerta('Falta información', texto);
 

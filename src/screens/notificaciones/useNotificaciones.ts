@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useSync } from '../navegacion/SyncContext';
 import {
   listNotificacionesEnviadas,
@@ -10,7 +9,9 @@ import {
 } from '../../store/escuela';
 import type { Notificacion, PerfilEscuela } from '../../store/tipos';
 import { msDeMarca } from '../../util/fechas';
-import { avisarCambioNotificaciones } from './cambiosNotificaciones';
+import { avisarCambio, useAlCambiarEnVista } from '../comun/cambios';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 
 export type Pestana = 'recibidas' | 'enviadas' | 'agenda';
 
@@ -42,52 +43,51 @@ export function armarAgenda(recibidas: Notificacion[], enviadas: Notificacion[])
  * coming into view, after each sync, and after a read mark or an answer.
  */
 export function useNotificaciones(vistaInicial: Pestana | undefined) {
-  const { usuarioId, syncVersion } = useSync();
+  const { usuarioId } = useSync();
   const [recibidas, setRecibidas] = useState<Notificacion[]>([]);
   const [enviadas, setEnviadas] = useState<Notificacion[]>([]);
   const [perfiles, setPerfiles] = useState<Record<string, PerfilEscuela>>({});
   const [pestana, setPestana] = useState<Pestana>(vistaInicial ?? 'recibidas');
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
 
   const recargar = useCallback(async () => {
     // Without a user the lists keep what they held.
     if (!usuarioId) return;
-    const carga = ++cargaActual.current;
+    const vigente = carga.empezar();
     const [r, e, p] = await Promise.all([
       listNotificacionesRecibidas(usuarioId),
       listNotificacionesEnviadas(usuarioId),
       listPerfilesEscuela(),
     ]);
-    if (carga !== cargaActual.current) return;
+    if (!vigente()) return;
     setRecibidas(r);
     setEnviadas(e);
     setPerfiles(p);
-  }, [usuarioId]);
+  }, [usuarioId, carga]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void syncVersion;
-      recargar().catch(() => {});
-    }, [recargar, syncVersion]),
-  );
-
-  const trasCambio = useCallback(async () => {
-    avisarCambioNotificaciones();
-    await recargar();
+  const releer = useCallback(() => {
+    recargar().catch(avisarFallo('cargar las notificaciones'));
   }, [recargar]);
+
+  useAlCambiarEnVista(['sincronizacion'], releer);
+
+  const trasCambio = useCallback(() => {
+    avisarCambio('notificaciones');
+    releer();
+  }, [releer]);
 
   /** A tap on a card: an unread received item becomes read; anything else writes nothing. */
   const abrir = useCallback(
     (n: Notificacion) => {
       if (n.destinatario_id !== usuarioId || n.leida !== 0) return;
-      marcarNotificacionLeida(n.id).then(trasCambio).catch(() => {});
+      marcarNotificacionLeida(n.id).then(trasCambio, avisarFallo('marcar la notificación como leída'));
     },
     [usuarioId, trasCambio],
   );
 
   const responder = useCallback(
     (n: Notificacion, respuesta: 'aceptada' | 'rechazada') => {
-      responderNotificacion(n.id, respuesta).then(trasCambio).catch(() => {});
+      responderNotificacion(n.id, respuesta).then(trasCambio, avisarFallo('enviar tu respuesta'));
     },
     [trasCambio],
   );

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { generarWorkbookParcial } from '../../export/workbooks';
 import {
   calcularCalificacionesParcial,
@@ -12,6 +12,7 @@ import { getGrupo, listAlumnos } from '../../store/gradebook';
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { useExportacion } from '../comun/useExportacion';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 
 interface ResumenCalificaciones {
   promedio: number;
@@ -45,12 +46,10 @@ export function useCalificaciones(parcialId: string, parcialNombre: string, grup
   const [resultados, setResultados] = useState<ReadonlyMap<string, CalificacionAlumno>>(new Map());
   const [cargando, setCargando] = useState(true);
   const { exportando, exportar } = useExportacion();
-  // Only the latest load may fill the screen: an older one can answer later.
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
 
   const recargar = useCallback(async () => {
-    const carga = ++cargaActual.current;
-    const vigente = () => carga === cargaActual.current;
+    const vigente = carga.empezar();
     setCargando(true);
     try {
       const lista = await listAlumnos(grupoId);
@@ -68,7 +67,7 @@ export function useCalificaciones(parcialId: string, parcialNombre: string, grup
       // A failure too ends the loading, so the export is not held back for good.
       if (vigente()) setCargando(false);
     }
-  }, [grupoId, parcialId]);
+  }, [grupoId, parcialId, carga]);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,10 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
 import { createCategoria, deleteCategoria, listCategorias, updateCategoria } from '../../store/gradebook';
 import type { Categoria } from '../../store/tipos';
 import { formatoCorto, leerDecimal } from '../../util/numeros';
 import { ponderacionCompleta } from './ponderacion';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
 /** The categories of one partial, their sum, the category form and deletion. */
@@ -17,21 +19,20 @@ export function useCategorias(parcialId: string) {
   const [editando, setEditando] = useState<Categoria | null>(null);
   // Two quick presses of "Guardar" make one category.
   const { correr } = useUnaALaVez();
-  // Only the latest load may fill the screen: an older one can answer later.
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
 
   const recargar = useCallback(async () => {
-    const carga = ++cargaActual.current;
+    const vigente = carga.empezar();
     const lista = await listCategorias(parcialId);
-    if (carga === cargaActual.current) setCategorias(lista);
-  }, [parcialId]);
+    if (vigente()) setCategorias(lista);
+  }, [parcialId, carga]);
 
-  // A load that fails leaves the list as it was; nothing is shown.
-  useFocusEffect(
-    useCallback(() => {
-      recargar().catch(() => {});
-    }, [recargar]),
-  );
+  // A load that fails leaves the list as it was, and says so.
+  const releer = useCallback(() => {
+    recargar().catch(avisarFallo('cargar las categorías'));
+  }, [recargar]);
+
+  useFocusEffect(releer);
 
   // The same plain sum, in the same order, as the partial's menu reads.
   let suma = 0;
@@ -67,13 +68,14 @@ export function useCategorias(parcialId: string) {
       try {
         if (editando) await updateCategoria(editando.id, nombreLimpio, peso, esExamen);
         else await createCategoria(parcialId, nombreLimpio, peso, esExamen);
-      } catch {
+      } catch (e) {
+        avisarFallo('guardar la categoría')(e);
         return; // the sheet stays open with its contents
       }
       cerrarForm();
-      recargar().catch(() => {});
+      releer();
     });
-  }, [nombre, porcentaje, esExamen, editando, parcialId, cerrarForm, recargar, correr]);
+  }, [nombre, porcentaje, esExamen, editando, parcialId, cerrarForm, releer, correr]);
 
   const confirmarEliminar = useCallback(
     (c: Categoria) => {
@@ -83,12 +85,12 @@ export function useCategorias(parcialId: string) {
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            deleteCategoria(c.id).then(recargar).catch(() => {});
+            deleteCategoria(c.id).then(releer, avisarFallo('eliminar la categoría'));
           },
         },
       ]);
     },
-    [recargar],
+    [releer],
   );
 
   return {

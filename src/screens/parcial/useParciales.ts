@@ -1,12 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { calcularCalificacionesParcial, calcularSemaforo, type Semaforo } from '../../grading/calificacion';
 import { generarWorkbookGrupo } from '../../export/workbooks';
 import { mostrarAlerta } from '../../platform/alertas';
 import { createParcial, deleteParcial, listAlumnos, listParciales, renameParcial } from '../../store/gradebook';
 import type { Parcial } from '../../store/tipos';
+import { avisarFallo } from '../comun/fallos';
 import { useExportacion } from '../comun/useExportacion';
 import { useMaestroDelGrupo } from '../comun/useMaestroDelGrupo';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
 /** The group in its latest partial. */
@@ -50,23 +52,22 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
   const { exportando, exportar } = useExportacion();
   // Two quick presses of "Guardar" make one partial.
   const { correr } = useUnaALaVez();
-  // Only the latest load may fill the screen: an older one can answer later.
-  const cargaActual = useRef(0);
+  const carga = useUltimaCarga();
 
   const recargar = useCallback(async () => {
-    const carga = ++cargaActual.current;
+    const vigente = carga.empezar();
     const { parciales: lista, resumen: nuevo } = await resumirGrupo(grupoId);
-    if (carga !== cargaActual.current) return;
+    if (!vigente()) return;
     setParciales(lista);
     setResumen(nuevo);
-  }, [grupoId]);
+  }, [grupoId, carga]);
 
-  // A load that fails leaves the screen as it was; nothing is shown.
-  useFocusEffect(
-    useCallback(() => {
-      recargar().catch(() => {});
-    }, [recargar]),
-  );
+  // A load that fails leaves the screen as it was, and says so.
+  const releer = useCallback(() => {
+    recargar().catch(avisarFallo('cargar los parciales'));
+  }, [recargar]);
+
+  useFocusEffect(releer);
 
   const cerrarForm = useCallback(() => {
     setFormAbierto(false);
@@ -93,13 +94,14 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
       try {
         if (editando) await renameParcial(editando.id, nombre);
         else await createParcial(grupoId, nombre);
-      } catch {
+      } catch (e) {
+        avisarFallo('guardar el parcial')(e);
         return; // the sheet stays open with its text
       }
       cerrarForm();
-      recargar().catch(() => {});
+      releer();
     });
-  }, [texto, editando, grupoId, cerrarForm, recargar, correr]);
+  }, [texto, editando, grupoId, cerrarForm, releer, correr]);
 
   const confirmarEliminar = useCallback(
     (parcial: Parcial) => {
@@ -109,12 +111,12 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            deleteParcial(parcial.id).then(recargar).catch(() => {});
+            deleteParcial(parcial.id).then(releer, avisarFallo('eliminar el parcial'));
           },
         },
       ]);
     },
-    [recargar],
+    [releer],
   );
 
   const exportarGrupo = useCallback(
