@@ -21,7 +21,8 @@ import {
   setCalificacion,
 } from '../../store/gradebook';
 import { GestionScreen } from './GestionScreen';
-import { claveFiltroRiesgo, ESPERA_BUSQUEDA_MS } from './useGestion';
+import { ESPERA_BUSQUEDA_MS } from './useIncidentes';
+import { claveFiltroRiesgo } from './useRiesgo';
 
 almacenPorPrueba('gestion');
 

@@ -10,7 +10,8 @@ import { colors, coloresRiesgo, s } from '../../ui/tema';
 import { usePorPartes } from '../../ui/usePorPartes';
 import { fechaDeMarca } from '../../util/fechas';
 import { formatoFijo } from '../../util/numeros';
-import { ESTADOS_INCIDENTE, TIPOS_INCIDENTE, useGestion } from './useGestion';
+import { ESTADOS_INCIDENTE, TIPOS_INCIDENTE } from './useIncidentes';
+import { useGestion } from './useGestion';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Gestion'>;
 
