@@ -101,7 +101,7 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
       ) : (
         <View style={estilos.espacio} />
       )}
-      {alumno.codigo_barra ? <CodigoBarras valor={alumno.codigo_barra} /> : null}
+      {alumno.codigo_barra && p.simbolo ? <CodigoBarras valor={alumno.codigo_barra} simbolo={p.simbolo} /> : null}
 
       <View style={s.card}>
         <View style={s.row}>
