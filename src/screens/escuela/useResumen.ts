@@ -10,7 +10,7 @@ export function useResumen() {
   const [resumen, setResumen] = useState<ResumenEscuela | null>(null);
   const { exportando: descargando, exportarEscuela: descargarEscuela } = useExportacionEscuela();
 
-  // On coming into view, and on each new syncVersion while in view. A failed
+  // On coming into view, and after each sync while in view. A failed
   // read is not caught: the tiles stay as they were and the error goes on to
   // the app's handler of uncaught errors.
   const carga = useUltimaCarga();

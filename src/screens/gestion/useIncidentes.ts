@@ -13,6 +13,7 @@ import { mensajeDeError } from '../../util/errores';
 import { useAlCambiarEnVista } from '../comun/cambios';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
+import { useNotas, type ReglasNotas } from './useNotas';
 
 export const TIPOS_INCIDENTE = [
   { tipo: 'acoso', etiqueta: 'Acoso' },
@@ -26,6 +27,14 @@ export const ESTADOS_INCIDENTE = [
   { estado: 'en_seguimiento', etiqueta: 'En seguimiento' },
   { estado: 'resuelto', etiqueta: 'Resuelto' },
 ] as const;
+
+// A new note empties the open list until it is read again.
+const SEGUIMIENTO: ReglasNotas<IncidenteActualizacion> = {
+  listar: listActualizacionesIncidente,
+  agregar: agregarActualizacionIncidente,
+  tituloErrorCarga: 'Error al cargar el seguimiento',
+  vaciarAlAgregar: true,
+};
 
 /** Delay between the last keystroke in the student field and its search. */
 export const ESPERA_BUSQUEDA_MS = 250;
@@ -150,50 +159,7 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
     [cargar, usuarioId],
   );
 
-  const [incidenteAbierto, setIncidenteAbierto] = useState<string | null>(null);
-  const [notasIncidente, setNotasIncidente] = useState<Record<string, IncidenteActualizacion[]>>({});
-  const [notaSeguimiento, setNotaSeguimiento] = useState('');
-
-  const leerNotasIncidente = useCallback(async (incidenteId: string) => {
-    try {
-      const notas = await listActualizacionesIncidente(incidenteId);
-      setNotasIncidente((m) => ({ ...m, [incidenteId]: notas }));
-    } catch (e) {
-      mostrarAlerta('Error al cargar el seguimiento', mensajeDeError(e));
-    }
-  }, []);
-
-  const abrirActualizaciones = useCallback(
-    (incidenteId: string) => {
-      if (incidenteAbierto === incidenteId) {
-        setIncidenteAbierto(null);
-        return;
-      }
-      setIncidenteAbierto(incidenteId);
-      void leerNotasIncidente(incidenteId);
-    },
-    [incidenteAbierto, leerNotasIncidente],
-  );
-
-  const nota = useUnaALaVez();
-  const agregarNota = useCallback(
-    async (incidenteId: string) => {
-      const texto = notaSeguimiento.trim();
-      if (!texto || !usuarioId) return;
-      await nota.correr(async () => {
-        try {
-          await agregarActualizacionIncidente(incidenteId, usuarioId, texto);
-        } catch (e) {
-          mostrarAlerta('Error al agregar la nota', mensajeDeError(e));
-          return;
-        }
-        setNotaSeguimiento('');
-        setNotasIncidente((m) => ({ ...m, [incidenteId]: [] }));
-        await leerNotasIncidente(incidenteId);
-      });
-    },
-    [notaSeguimiento, usuarioId, nota, leerNotasIncidente],
-  );
+  const seguimiento = useNotas(usuarioId, SEGUIMIENTO);
 
   return {
     incidentes: incidentesVisibles,
@@ -210,13 +176,6 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
       reportar,
     },
     confirmarEstado,
-    seguimiento: {
-      abierto: incidenteAbierto,
-      notas: notasIncidente,
-      texto: notaSeguimiento,
-      setTexto: setNotaSeguimiento,
-      abrir: abrirActualizaciones,
-      agregar: agregarNota,
-    },
+    seguimiento,
   };
 }

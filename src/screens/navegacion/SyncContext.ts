@@ -13,7 +13,7 @@ export interface EstadoSync {
   usuarioId: string | null;
   enLinea: boolean;
   sincronizando: boolean;
-  /** Rises by one after each completed cycle; screens that watch it reload. */
+  /** Rises by one after each completed cycle; the change bus (`comun/cambios`) tells the screens. */
   syncVersion: number;
   /**
    * Runs a cycle now for the signed-in user; nothing without a session. Ends
