@@ -30,7 +30,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/backend', '<rootDir>/bench', '<rootDir>/scripts'],
+      roots: ['<rootDir>/src', '<rootDir>/backend', '<rootDir>/bench', '<rootDir>/scripts', '<rootDir>/jest'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // Build settings (`EXPO_PUBLIC_*`) are read through Expo's small ES module.

@@ -9,11 +9,11 @@ import { delimiter, join } from 'node:path';
 import { crearEscuelaDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { reunirExpediente } from '../src/grading/expediente';
-import type { Conexion } from '../src/store/conexion';
+import type { Conexion } from '../src/platform/conexion';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { buscarAlumnosEscuela } from '../src/store/escuela';
 import { cargarEnServidor } from '../jest/telefonos';
-import { ContadorSentencias } from './contador';
+import { ContadorSentencias } from '../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela, type Escuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>

@@ -1,7 +1,7 @@
 // A counsellor finds a student taught by two teachers, opens the school-wide
 // record and downloads it; a principal reaches the same search from the summary.
 import type { Browser, Page } from 'playwright-core';
-import { valores } from '../src/export/leerXlsx';
+import { valores } from '../jest/leerXlsx';
 import {
   abrirApp,
   abrirNavegador,

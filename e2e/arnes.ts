@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Download, type Page, type Request } from 'playwright-core';
-import { leerXlsxArchivo, type LibroLeido } from '../src/export/leerXlsx';
+import { leerXlsxArchivo, type LibroLeido } from '../jest/leerXlsx';
 import { entornoChromium } from '../src/platform/imprimir';
 
 export interface AjustesE2E {

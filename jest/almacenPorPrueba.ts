@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Valor } from '../src/store/conexion';
+import type { Valor } from '../src/platform/conexion';
 import { abrirDb, fijarDb, getDb } from '../src/store/db';
 
 export function almacenPorPrueba(prefijo: string): void {

@@ -2,7 +2,7 @@
 // tests that compare readers of the same data. The rows are plain records with
 // the local tables' columns, so any store (the phone's SQLite, the backend's
 // Postgres) can be loaded with the same school.
-import type { Conexion, Valor } from '../src/store/conexion';
+import type { Conexion, Valor } from '../src/platform/conexion';
 import type {
   Actividad,
   Alumno,

@@ -7,8 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import type { NombreRuta, RootStackParamList } from '../src/app/rutas';
-import { SyncContext, type EstadoSync } from '../src/app/SyncContext';
+import type { NombreRuta, RootStackParamList } from '../src/screens/navegacion/rutas';
+import { SyncContext, type EstadoSync } from '../src/screens/navegacion/SyncContext';
 
 const RUTAS: NombreRuta[] = [
   'Resumen', 'BuscarAlumnos', 'AlumnoResumenEscuela', 'Grupos', 'Notificaciones', 'Gestion',

@@ -1,5 +1,5 @@
 // A store with a lower ceiling of bound values, for tests over the store.
-import type { Conexion, Valor } from '../src/store/conexion';
+import type { Conexion, Valor } from '../src/platform/conexion';
 
 /**
  * A store connection that behaves like an SQLite built with a lower ceiling of

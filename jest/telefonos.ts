@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clienteServicio, datosBackend, type UsuarioDePrueba } from '../backend/pruebas';
-import type { Conexion, Fila } from '../src/store/conexion';
+import type { Conexion, Fila } from '../src/platform/conexion';
 import { conTecho } from './techo';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { fijarCliente } from '../src/sync/cliente';

@@ -2,12 +2,12 @@
 // every screen of the stack.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { LoginScreen } from '../screens/LoginScreen';
+import { LoginScreen } from '../screens/sesion/LoginScreen';
 import { DialogoAlertas } from '../ui/DialogoAlertas';
 import { colors, s } from '../ui/tema';
 import type { EstadoRaiz } from './estadoRaiz';
 import { Navegacion } from './Navegacion';
-import { SyncContext, type EstadoSync } from './SyncContext';
+import { SyncContext, type EstadoSync } from '../screens/navegacion/SyncContext';
 import { useApp } from './useApp';
 
 function Centro({ children }: { children: ReactNode }) {

@@ -4,8 +4,10 @@ import { Alert } from 'react-native';
 import { almacenPorPrueba } from '../../jest/almacenPorPrueba';
 import { syncPorDefecto } from '../../jest/pantalla';
 import { createActividad, createCategoria, createExamen, createGrupo, createParcial } from '../store/gradebook';
-import { AVISOS, configuracionEnlaces, Navegacion, pilaDesdeDireccion } from './Navegacion';
-import { SyncContext, type Perfil } from './SyncContext';
+import { configuracionEnlaces, pilaDesdeDireccion } from './direcciones';
+import { AVISOS } from './guardas';
+import { Navegacion } from './Navegacion';
+import { SyncContext, type Perfil } from '../screens/navegacion/SyncContext';
 
 almacenPorPrueba('navegacion');
 

@@ -1,7 +1,7 @@
 // What the root holds for the life of the process, as a plain record that the
 // sync cycle and its triggers change and the window draws.
 import type { Sesion } from '../sync/sesion';
-import type { Perfil } from './SyncContext';
+import type { Perfil } from '../screens/navegacion/SyncContext';
 
 export interface EstadoRaiz {
   /** Until the local store is open and the saved session was looked up once. */

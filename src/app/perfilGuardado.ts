@@ -2,7 +2,7 @@
 // key-value store, so that a start without network still knows the user's
 // role (a teacher can then edit offline) and start route.
 import { almacen } from '../platform/almacen';
-import type { Perfil } from './SyncContext';
+import type { Perfil } from '../screens/navegacion/SyncContext';
 
 const clave = (usuarioId: string) => `cv_perfil_${usuarioId}`;
 

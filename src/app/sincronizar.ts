@@ -7,7 +7,7 @@ import { contarPendientes, pushTodo } from '../sync/push';
 import { tomarSesionLocal } from '../sync/sesionLocal';
 import { cambiarEstado, type EstadoRaiz, type Raiz } from './estadoRaiz';
 import { guardarPerfil, perfilGuardado } from './perfilGuardado';
-import type { Perfil } from './SyncContext';
+import type { Perfil } from '../screens/navegacion/SyncContext';
 import { chequearVersion } from './version';
 
 /** The user's profile row, or null when none comes back (no row, an error, no network). */

@@ -4,7 +4,7 @@ import { mostrarAvisosEnPrimerPlano } from '../platform/notificaciones';
 import { forzarSync, iniciarRaiz } from './disparadores';
 import { crearRaiz, suscribirEstado, type EstadoRaiz, type Raiz } from './estadoRaiz';
 import { instalarManejadorErrores } from './manejadorErrores';
-import type { EstadoSync } from './SyncContext';
+import type { EstadoSync } from '../screens/navegacion/SyncContext';
 
 function prepararRaiz(): Raiz {
   // Before the root is first drawn.

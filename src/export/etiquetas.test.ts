@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { lanzarChromium } from '../platform/imprimir';
-import { leerXlsxBase64, valores } from './leerXlsx';
+import { leerXlsxBase64, valores } from '../../jest/leerXlsx';
 import { encodeCode128, generarSvgCodigoBarra } from './code128';
 import { escapeHtml, generarWorkbookCodigos, paginaEtiquetas, type AlumnoEtiqueta } from './etiquetas';
 import { escribirXlsxBase64 } from './xlsx';

@@ -15,7 +15,7 @@ import {
   setCalificacion,
   updateObservaciones,
 } from '../store/gradebook';
-import { leerXlsxArchivo, leerXlsxBase64, valores, type HojaLeida, type LibroLeido } from './leerXlsx';
+import { leerXlsxArchivo, leerXlsxBase64, valores, type HojaLeida, type LibroLeido } from '../../jest/leerXlsx';
 import {
   generarWorkbookEscuela,
   generarWorkbookGrupo,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { leerXlsxBase64, valores } from './leerXlsx';
+import { leerXlsxBase64, valores } from '../../jest/leerXlsx';
 import { aBase64, agregarHoja, escribirXlsxBase64, fijarCombinadas, hojaDesdeFilas, nuevoLibro, type Celda } from './xlsx';
 
 function libroDe(...hojas: [string, Celda[][]][]) {

@@ -7,7 +7,7 @@
 // `calcularCalificacionesParcial` is its form for one partial). Both hand the
 // same values, in the same order, to the functions below, so their results
 // agree bit for bit.
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 import { getDb } from '../store/db';
 import {
   countFaltas,

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { leerXlsxArchivo } from '../export/leerXlsx';
+import { leerXlsxArchivo } from '../../jest/leerXlsx';
 import { agregarHoja, escribirXlsxBase64, hojaDesdeFilas, nuevoLibro } from '../export/xlsx';
 import { lanzarChromium } from './imprimir';
 

@@ -1,5 +1,5 @@
 import * as SQLite from 'expo-sqlite';
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from './conexion';
 import { envolver, NOMBRE_ARCHIVO } from './sqliteExpo';
 
 /** The file sits in the app's private database directory. */

@@ -1,6 +1,6 @@
 // Node driver (tests, tools, benchmarks): better-sqlite3 on a file path.
 import Database from 'better-sqlite3';
-import type { Conexion, Valor } from '../store/conexion';
+import type { Conexion, Valor } from './conexion';
 
 /** Where the shared store lives in Node: `COLVARA_DB_PATH`, else the current folder. */
 export function rutaPorDefecto(): string {

@@ -1,5 +1,5 @@
 import * as SQLite from 'expo-sqlite';
-import type { Conexion, ConexionConGrupos, Valor } from '../store/conexion';
+import type { Conexion, ConexionConGrupos, Valor } from './conexion';
 import { envolver, NOMBRE_ARCHIVO } from './sqliteExpo';
 
 export const MENSAJE_OTRA_PESTANA =

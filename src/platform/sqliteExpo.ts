@@ -1,6 +1,6 @@
 // App driver (Android and web): expo-sqlite's asynchronous API.
 import * as SQLite from 'expo-sqlite';
-import type { Conexion, Valor } from '../store/conexion';
+import type { Conexion, Valor } from './conexion';
 
 export const NOMBRE_ARCHIVO = 'colvara_cloud_v1.db';
 

@@ -2,7 +2,7 @@
 // so that the root can recount what waits to be uploaded and start a cycle soon
 // after. The sync engine's own writes go straight to the connection and are not
 // announced: they are not changes of the user's.
-import type { Valor } from './conexion';
+import type { Valor } from '../platform/conexion';
 import { getDb } from './db';
 
 const oyentes = new Set<() => void>();

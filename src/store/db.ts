@@ -1,5 +1,5 @@
 import { abrirConexionSqlite, rutaPorDefecto } from '../platform/sqlite';
-import type { Conexion } from './conexion';
+import type { Conexion } from '../platform/conexion';
 import { ACTUALIZACIONES, ESQUEMA, INDICES } from './esquema';
 
 /**

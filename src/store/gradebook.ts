@@ -5,7 +5,7 @@
 import { nuevoUuid } from '../platform/uuid';
 import { esFechaValida, hoyISO, sumarDias } from '../util/fechas';
 import { agrupar } from '../util/listas';
-import type { Conexion } from './conexion';
+import type { Conexion } from '../platform/conexion';
 import { escribirCambio } from './cambios';
 import { getDb } from './db';
 import { duenoDeFila, gruposDe } from './propietarios';

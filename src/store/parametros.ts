@@ -1,6 +1,6 @@
 // How many values one SQLite statement may bind on this connection: readers
 // and writers that handle whole schools split their statements under it.
-import type { Conexion } from './conexion';
+import type { Conexion } from '../platform/conexion';
 
 /** Bound values in one SQLite statement that every SQLite the store supports takes. */
 export const PARAMETROS_SEGUROS = 999;

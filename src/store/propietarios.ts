@@ -4,7 +4,7 @@
 // no owner yet (made before owners were recorded at creation) belongs to the
 // user whose session the phone holds; the sync engine settles those when
 // another user's session begins.
-import type { Valor } from './conexion';
+import type { Valor } from '../platform/conexion';
 import { padreDe, tablasDonde, type TablaCuaderno } from './tablas';
 
 /** A condition on a row of `grupos` (no alias), with its bound values. */

@@ -19,7 +19,7 @@
 // follows their timing, so a replay may take another path past that point.
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
 import { crearAleatorio, type Aleatorio } from '../../jest/escuela';
-import type { Conexion, Fila, Valor } from '../store/conexion';
+import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { fijarDb } from '../store/db';
 import {
   agregarActualizacionIncidente,

@@ -1,6 +1,6 @@
 // One download under way: the steps every table goes through, in full or
 // incremental, and the marks it leaves.
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 import { TABLAS, type TablaMarcada, type TablaPodable, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
 import { bajarTabla, type OpcionesTabla, type Recibido } from './bajarTabla';

@@ -1,6 +1,6 @@
 // One table of the download: every page of every filter written to the
 // store in batches as the pages come.
-import { agrupaCommits, enUnCommit, type Conexion, type Fila } from '../store/conexion';
+import { agrupaCommits, enUnCommit, type Conexion, type Fila } from '../platform/conexion';
 import { TABLAS, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
 import { conPadres, columnasPedidas, escribirFilas, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';

@@ -1,7 +1,7 @@
 // The download's writes to the store: server rows upserted many to a
 // statement under the same guard a lone row's upsert carries, in the order
 // the store's indexes take best, and the checks of what the store holds.
-import type { Conexion, Fila, Valor } from '../store/conexion';
+import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { techoDeParametros } from '../store/parametros';
 import { TABLAS, TODAS_LAS_TABLAS, type Tabla, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';

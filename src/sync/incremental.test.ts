@@ -7,7 +7,7 @@ import type pg from 'pg';
 import { crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
 import { crearAleatorio, type Aleatorio } from '../../jest/escuela';
 import { iniciarBackendPropio, type BackendPropio } from '../../jest/backendPropio';
-import type { Conexion, Fila } from '../store/conexion';
+import type { Conexion, Fila } from '../platform/conexion';
 import { fijarDb } from '../store/db';
 import { deleteAlumno } from '../store/gradebook';
 import { fijarCliente } from './cliente';

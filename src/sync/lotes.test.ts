@@ -8,7 +8,7 @@
 import { randomInt } from 'node:crypto';
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../../backend/pruebas';
 import { crearAleatorio, type Aleatorio } from '../../jest/escuela';
-import type { Conexion, Fila, Valor } from '../store/conexion';
+import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { comoLocal, filasServidor, nuevoTelefono } from '../../jest/telefonos';
 import { pullTodo } from './pull';
 import { pushTodo } from './push';

@@ -4,7 +4,7 @@
 // (`bajada_contexto`: user, role, school and store schema) and when the last
 // full download ended (`bajada_completa`). A mark moves forward only once its
 // table's whole answer is in the store.
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 import { ACTUALIZACIONES } from '../store/esquema';
 import { TABLAS, TODAS_LAS_TABLAS, type TablaMarcada } from '../store/tablas';
 import { borrarMeta, escribirMeta, leerMeta } from './meta';

@@ -1,7 +1,7 @@
 // The sync bookkeeping in sync_meta shared by the upload and the download:
 // the keys, the insert-or-replace write, and the "{fecha} — {mensaje}" form of
 // a stored error, whose date is the phone's local date and time in es-MX.
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 
 /**
  * Besides the sync keys: 'usuario_sesion', the user whose session the phone

@@ -1,7 +1,7 @@
 // The download's requests: every row of a filter, page after page in the
 // table's order, a long answer fetched as several stretches side by side.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Fila } from '../store/conexion';
+import type { Fila } from '../platform/conexion';
 import type { Tabla } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { partir } from '../util/listas';

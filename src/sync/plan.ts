@@ -1,6 +1,6 @@
 // Whether a download can be incremental, and from where: the server's state
 // asked for against the store's marks (see marcas.ts).
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 import type { TablaMarcada } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { getCliente } from './cliente';

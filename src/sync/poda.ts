@@ -2,7 +2,7 @@
 // returns, or whose deletion it recorded. A row with a local change is never
 // removed; the test of `synced` is inside each deleting statement, so a row a
 // screen marks pending meanwhile is kept.
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 import { techoDeParametros } from '../store/parametros';
 import { padreDe, type TablaPodable, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';

@@ -18,7 +18,7 @@
 // marks cannot vouch for the store. Tables that do not need each other's
 // answers go side by side.
 import { getDb } from '../store/db';
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 import { padreDe, TABLAS, TODAS_LAS_TABLAS, type TablaPodable, type TablaSincronizada } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { Bajada } from './bajada';

@@ -1,5 +1,5 @@
 // Another user's work on a shared phone, which a download must not prune.
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO } from '../store/propietarios';
 import { TABLAS, type TablaCuaderno, type TablaPodable } from '../store/tablas';
 import { otrosUsuarios } from './sesionLocal';

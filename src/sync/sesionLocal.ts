@@ -3,7 +3,7 @@
 // of them is theirs: another user's upload leaves it for their next session. A
 // row with no owner recorded was made under the last session; when another
 // user's session begins, those rows are given to the user who made them.
-import type { Conexion } from '../store/conexion';
+import type { Conexion } from '../platform/conexion';
 import { SIN_DUENO } from '../store/propietarios';
 import { escribirMeta, leerMeta } from './meta';
 

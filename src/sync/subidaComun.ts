@@ -1,6 +1,6 @@
 // What every step of the upload shares: its options, the backend's refusals,
 // the cut into batches, the retry row by row and the marks of what was sent.
-import type { Conexion, Fila, Valor } from '../store/conexion';
+import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { techoDeParametros } from '../store/parametros';
 import { partir } from '../util/listas';
 import { getCliente } from './cliente';

@@ -1,5 +1,5 @@
 // Steps 1 to 9 of the upload in one request, when they fit in one.
-import type { Fila, Valor } from '../store/conexion';
+import type { Fila, Valor } from '../platform/conexion';
 import type { TablaCuaderno } from '../store/tablas';
 import { getCliente } from './cliente';
 import { BYTES_POR_LOTE, bytesUtf8, FILAS_POR_LOTE } from './lotes';

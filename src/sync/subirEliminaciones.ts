@@ -1,5 +1,5 @@
 // Step 14 of the upload: the queued deletions.
-import type { Conexion, Valor } from '../store/conexion';
+import type { Conexion, Valor } from '../platform/conexion';
 import { techoDeParametros } from '../store/parametros';
 import { tablasDonde } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';

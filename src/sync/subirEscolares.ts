@@ -1,6 +1,6 @@
 // Steps 10 and 11 of the upload: notifications and incidents, inserted new
 // and then updated by what changed on them.
-import type { Fila, Valor } from '../store/conexion';
+import type { Fila, Valor } from '../platform/conexion';
 import { TABLAS } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { getCliente } from './cliente';

@@ -1,6 +1,6 @@
 // The upserted tables of the upload: the groups, and every table that shares
 // the plain upsert on its conflict columns.
-import type { Fila } from '../store/conexion';
+import type { Fila } from '../platform/conexion';
 import { TABLAS, tablasDonde, type TablaSubida } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { esFechaValida } from '../util/fechas';

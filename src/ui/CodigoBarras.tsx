@@ -1,7 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
-import { encodeCode128 } from '../export/code128';
-import { mensajeDeError } from '../util/errores';
 
 const ALTO = 80;
 const ANCHO_MAXIMO = 280;
@@ -12,20 +10,19 @@ const TEXTO_CODIGO = '#0f172a';
  * written under it. Modules are whole display points wide (2 for the app's
  * nine-character values, 268 wide), so no bar is smeared across pixels and
  * a scanner reads it from the screen; the card's margin is the quiet zone.
+ * `simbolo`: the value's modules ('1' for a bar), or why they cannot be drawn.
  */
-export function CodigoBarras({ valor }: { valor: string }) {
-  let modulos: string;
-  try {
-    modulos = encodeCode128(valor);
-  } catch (e) {
+export function CodigoBarras({ valor, simbolo }: { valor: string; simbolo: { modulos: string } | { aviso: string } }) {
+  if ('aviso' in simbolo) {
     // A value from elsewhere that CODE128 cannot carry: say so instead of drawing.
     return (
       <View style={estilos.tarjeta} testID="codigo-barras">
         <Text style={estilos.valor}>{valor}</Text>
-        <Text style={estilos.aviso}>{mensajeDeError(e)}</Text>
+        <Text style={estilos.aviso}>{simbolo.aviso}</Text>
       </View>
     );
   }
+  const { modulos } = simbolo;
   const modulo = Math.max(1, Math.floor(ANCHO_MAXIMO / modulos.length));
   const ancho = modulos.length * modulo;
   // One rectangle per run of bar modules.

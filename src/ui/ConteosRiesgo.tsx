@@ -1,15 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { Semaforo } from '../grading/calificacion';
 import { coloresRiesgo } from './tema';
 
-const LUCES: { luz: Semaforo; texto: string }[] = [
+/** A risk light, by its colour's name. */
+type Luz = keyof typeof coloresRiesgo;
+
+const LUCES: { luz: Luz; texto: string }[] = [
   { luz: 'verde', texto: 'sin riesgo' },
   { luz: 'amarillo', texto: 'riesgo medio' },
   { luz: 'rojo', texto: 'riesgo alto' },
 ];
 
 /** The row of a group's counts per risk light, each in its light's colour. */
-export function ConteosRiesgo({ conteo }: { conteo: Record<Semaforo, number> }) {
+export function ConteosRiesgo({ conteo }: { conteo: Record<Luz, number> }) {
   return (
     <View style={estilos.conteos}>
       {LUCES.map(({ luz, texto }) => (

@@ -1,0 +1,139 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { mostrarAlerta } from '../../platform/alertas';
+import { estadoDeAsistencia, listAlumnos, listAsistenciasPorFecha, setAsistencia } from '../../store/gradebook';
+import type { Alumno, EstadoAsistencia } from '../../store/tipos';
+import { mensajeDeError } from '../../util/errores';
+import { hoyISO, sumarDias } from '../../util/fechas';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
+
+export type FiltroAsistencia = 'todos' | 'presentes' | 'retardos' | 'faltas';
+
+const ESTADO_DEL_FILTRO: Record<Exclude<FiltroAsistencia, 'todos'>, EstadoAsistencia> = {
+  presentes: 'presente',
+  retardos: 'retardo',
+  faltas: 'falta',
+};
+
+/** The states of one day, by student; a student without a row has none. */
+interface Dia {
+  fecha: string;
+  estados: Record<string, EstadoAsistencia>;
+}
+
+/**
+ * The day view: the selected day (today on every opening), the group's
+ * students, their states that day, the filter, and the marks.
+ */
+export function useAsistencia(parcialId: string, grupoId: string, editable: boolean) {
+  const [fecha, setFecha] = useState(hoyISO);
+  const [alumnos, setAlumnos] = useState<Alumno[]>([]);
+  const [dia, setDia] = useState<Dia>(() => ({ fecha, estados: {} }));
+  const [filtro, setFiltro] = useState<FiltroAsistencia>('todos');
+  // Two taps in one frame see the state the first one left.
+  const diaActual = useRef(dia);
+  diaActual.current = dia;
+  // Quick arrow taps start loads of days that are no longer selected, and
+  // those can answer later.
+  const carga = useUltimaCarga();
+  // Marks made while a load of the same day runs: the load read the rows
+  // before them, so they win over what it brings.
+  const marcasDuranteCarga = useRef<Map<string, EstadoAsistencia>>(new Map());
+  // Per student, the latest tap: a failed write only undoes its own tap.
+  const ultimoToque = useRef<Map<string, number>>(new Map());
+
+  const recargar = useCallback(
+    async (dia: string) => {
+      const vigente = carga.empezar();
+      marcasDuranteCarga.current = new Map();
+      const [lista, filas] = await Promise.all([listAlumnos(grupoId), listAsistenciasPorFecha(parcialId, dia)]);
+      if (!vigente()) return;
+      const estados: Record<string, EstadoAsistencia> = {};
+      for (const fila of filas) estados[fila.alumno_id] = estadoDeAsistencia(fila);
+      for (const [alumnoId, estado] of marcasDuranteCarga.current) estados[alumnoId] = estado;
+      setAlumnos(lista);
+      setDia({ fecha: dia, estados });
+    },
+    [grupoId, parcialId, carga],
+  );
+
+  // On coming into view and on every change of day. A load that fails leaves
+  // the screen as it was, and says so.
+  useFocusEffect(
+    useCallback(() => {
+      recargar(fecha).catch(avisarFallo('cargar la asistencia del día'));
+    }, [recargar, fecha]),
+  );
+
+  const cambiarDia = useCallback((nueva: string) => {
+    setFecha(nueva);
+    // Until the new day's rows arrive nothing is shown as stored for it.
+    setDia({ fecha: nueva, estados: {} });
+  }, []);
+
+  const diaAnterior = useCallback(() => cambiarDia(sumarDias(fecha, -1)), [cambiarDia, fecha]);
+  const diaSiguiente = useCallback(() => cambiarDia(sumarDias(fecha, 1)), [cambiarDia, fecha]);
+  const irAHoy = useCallback(() => cambiarDia(hoyISO()), [cambiarDia]);
+
+  const ponerEstado = (fechaMarca: string, alumnoId: string, estado: EstadoAsistencia | undefined) =>
+    setDia((d) => {
+      if (d.fecha !== fechaMarca) return d;
+      const estados = { ...d.estados };
+      if (estado) estados[alumnoId] = estado;
+      else delete estados[alumnoId];
+      diaActual.current = { fecha: d.fecha, estados };
+      return diaActual.current;
+    });
+
+  const marcar = useCallback(
+    async (alumnoId: string, estado: EstadoAsistencia) => {
+      if (!editable) return;
+      const fechaMarca = fecha;
+      const d = diaActual.current;
+      const anterior = d.fecha === fechaMarca ? d.estados[alumnoId] : undefined;
+      const toque = (ultimoToque.current.get(alumnoId) ?? 0) + 1;
+      ultimoToque.current.set(alumnoId, toque);
+      // Shown at once: counts, filter and card follow the tap.
+      ponerEstado(fechaMarca, alumnoId, estado);
+      marcasDuranteCarga.current.set(alumnoId, estado);
+      try {
+        await setAsistencia(parcialId, alumnoId, fechaMarca, estado);
+      } catch (e) {
+        // The screen must not show a mark that was not stored.
+        if (ultimoToque.current.get(alumnoId) === toque) {
+          ponerEstado(fechaMarca, alumnoId, anterior);
+          if (anterior) marcasDuranteCarga.current.set(alumnoId, anterior);
+          else marcasDuranteCarga.current.delete(alumnoId);
+        }
+        mostrarAlerta('Error al guardar la asistencia', mensajeDeError(e));
+      }
+    },
+    [editable, fecha, parcialId],
+  );
+
+  // The day's states belong to the selected day only.
+  const estados = dia.fecha === fecha ? dia.estados : {};
+  let faltas = 0;
+  let retardos = 0;
+  for (const a of alumnos) {
+    if (estados[a.id] === 'falta') faltas++;
+    else if (estados[a.id] === 'retardo') retardos++;
+  }
+  const visibles =
+    filtro === 'todos' ? alumnos : alumnos.filter((a) => estados[a.id] === ESTADO_DEL_FILTRO[filtro]);
+
+  return {
+    fecha,
+    alumnos: visibles,
+    estados,
+    faltas,
+    retardos,
+    filtro,
+    setFiltro,
+    diaAnterior,
+    diaSiguiente,
+    irAHoy,
+    marcar,
+  };
+}

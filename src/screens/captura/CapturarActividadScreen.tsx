@@ -1,0 +1,52 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+import type { RootStackParamList } from '../navegacion/rutas';
+import { puedeEditar, useSync } from '../navegacion/SyncContext';
+import { FilterTabs } from '../../ui/FilterTabs';
+import { s } from '../../ui/tema';
+import { formatoCorto } from '../../util/numeros';
+import { FilaCaptura } from './FilaCaptura';
+import { ListaCaptura } from './ListaCaptura';
+import { useCapturarActividad, type FiltroEntrega } from './useCapturarActividad';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CapturarActividad'>;
+
+const FILTROS: { valor: FiltroEntrega; etiqueta: string }[] = [
+  { valor: 'todos', etiqueta: 'Todos' },
+  { valor: 'entregaron', etiqueta: 'Entregaron' },
+  { valor: 'no_entregaron', etiqueta: 'No entregaron' },
+];
+
+/** Points of every student of the group for one activity, stored keystroke by keystroke. */
+export function CapturarActividadScreen({ route }: Props) {
+  const { actividadId, actividadNombre, grupoId } = route.params;
+  // A web address carries its parameters as text.
+  const puntosMax = Number(route.params.puntosMax);
+  const { perfil } = useSync();
+  const editable = puedeEditar(perfil);
+  const c = useCapturarActividad(actividadId, grupoId);
+
+  return (
+    <ListaCaptura
+      titulo={actividadNombre}
+      subtitulo={`Puntos máximos: ${formatoCorto(puntosMax)} · ${c.entregados}/${c.alumnos.length} entregaron`}
+      encabezado={<FilterTabs opciones={FILTROS} valor={c.filtro} onChange={c.setFiltro} />}
+    >
+      {c.visibles.length === 0 ? <Text style={s.emptyText}>No hay alumnos en este filtro.</Text> : null}
+      {c.visibles.map((a) => (
+        <FilaCaptura
+          key={a.id}
+          alumnoId={a.id}
+          nombre={a.nombre}
+          etiqueta={`Puntos de ${a.nombre}`}
+          texto={c.textos[a.id]}
+          editable={editable}
+          fallido={c.fallidos.has(a.id)}
+          onCambiar={c.cambiar}
+          onEnfocar={c.enfocar}
+          onDesenfocar={c.desenfocar}
+        />
+      ))}
+    </ListaCaptura>
+  );
+}

@@ -1,0 +1,118 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useReducer, useRef, useState } from 'react';
+import { mostrarAlerta } from '../../platform/alertas';
+import type { Alumno } from '../../store/tipos';
+import { mensajeDeError } from '../../util/errores';
+import { avisarFallo } from '../comun/fallos';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
+import { escriturasDeCaptura as cola } from './colaEscrituras';
+
+/** What a capture screen reads when it comes into view. */
+export interface LecturaCaptura {
+  alumnos: Alumno[];
+  /** Each student's stored value as its field shows it; a student without a row is absent. */
+  textos: Record<string, string>;
+  /**
+   * Puts the rest of the read on screen, when this read is still the latest;
+   * `tecleados` are the students typed into since the read began, whose
+   * values on screen are newer than what was read.
+   */
+  aplicar?: (tecleados: ReadonlySet<string>) => void;
+}
+
+export interface OpcionesCaptura {
+  /** Whether a field that loses focus changes what the list shows (a filter is on). */
+  soltarRedibuja?: boolean;
+  leer: () => Promise<LecturaCaptura>;
+  /** Stores one keystroke's text for a student; resolves once the store has it. */
+  escribir: (alumnoId: string, texto: string) => Promise<void>;
+  /** Title of the alert of a failed write, naming what failed. */
+  tituloError: string;
+}
+
+/**
+ * The students and field texts of a capture screen, written keystroke by
+ * keystroke. Writes go to the store one after another in the order typed,
+ * through one queue for every capture screen, so the last text typed is the
+ * one stored last. A failed write says so once (until a write succeeds again),
+ * keeps the text and marks the field; the next keystroke tries again. A read
+ * waits for the writes already typed, and never puts back an older value for
+ * a student typed into while it ran.
+ */
+export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false }: OpcionesCaptura) {
+  const [alumnos, setAlumnos] = useState<Alumno[]>([]);
+  const [textos, setTextos] = useState<Record<string, string>>({});
+  const [fallidos, setFallidos] = useState<ReadonlySet<string>>(new Set());
+  // The field being typed into. Held aside, not as state: taking the focus
+  // changes nothing on screen, and a redraw then would hold back the first
+  // keystroke's write on a slow phone.
+  const enfocado = useRef<string | null>(null);
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  const redibujaAlSoltar = useRef(soltarRedibuja);
+  redibujaAlSoltar.current = soltarRedibuja;
+  const carga = useUltimaCarga();
+  // Keystrokes per student, so a read knows whom it must not overwrite.
+  const tecleos = useRef(new Map<string, number>());
+  const avisado = useRef(false);
+
+  const recargar = useCallback(async () => {
+    const vigente = carga.empezar();
+    const antes = new Map(tecleos.current);
+    await cola.vaciada();
+    const lectura = await leer();
+    if (!vigente()) return;
+    const tecleados = new Set<string>();
+    for (const [id, n] of tecleos.current) if (antes.get(id) !== n) tecleados.add(id);
+    setAlumnos(lectura.alumnos);
+    setTextos((previos) => {
+      const nuevos = { ...lectura.textos };
+      for (const id of tecleados) {
+        if (id in previos) nuevos[id] = previos[id];
+        else delete nuevos[id];
+      }
+      return nuevos;
+    });
+    lectura.aplicar?.(tecleados);
+  }, [leer, carga]);
+
+  // A read that fails leaves the screen as it was, and says so.
+  useFocusEffect(
+    useCallback(() => {
+      recargar().catch(avisarFallo('cargar la captura'));
+    }, [recargar]),
+  );
+
+  const cambiar = useCallback(
+    (alumnoId: string, texto: string) => {
+      tecleos.current.set(alumnoId, (tecleos.current.get(alumnoId) ?? 0) + 1);
+      // The write is asked for before the redraw, which would hold it back.
+      const escritura = cola.poner(() => escribir(alumnoId, texto));
+      setTextos((previos) => ({ ...previos, [alumnoId]: texto }));
+      escritura.then(
+        () => {
+          avisado.current = false;
+          setFallidos((f) => (f.has(alumnoId) ? new Set([...f].filter((id) => id !== alumnoId)) : f));
+        },
+        (e: unknown) => {
+          setFallidos((f) => (f.has(alumnoId) ? f : new Set(f).add(alumnoId)));
+          if (avisado.current) return;
+          avisado.current = true;
+          mostrarAlerta(tituloError, mensajeDeError(e));
+        },
+      );
+    },
+    [escribir, tituloError],
+  );
+
+  const enfocar = useCallback((alumnoId: string) => {
+    enfocado.current = alumnoId;
+  }, []);
+  const desenfocar = useCallback((alumnoId: string) => {
+    if (enfocado.current !== alumnoId) return;
+    enfocado.current = null;
+    if (redibujaAlSoltar.current) redibujar();
+  }, []);
+  const esEnfocado = useCallback((alumnoId: string) => enfocado.current === alumnoId, []);
+
+  return { alumnos, textos, fallidos, esEnfocado, cambiar, enfocar, desenfocar };
+}

@@ -1,0 +1,43 @@
+import { useCallback, useState } from 'react';
+import { listAlumnos, listCalificaciones, setCalificacion } from '../../store/gradebook';
+import { formatoCorto, leerDecimal } from '../../util/numeros';
+import { useCaptura } from './useCaptura';
+
+export type FiltroEntrega = 'todos' | 'entregaron' | 'no_entregaron';
+
+/** A student delivered when the field's text reads as more than 0 points. */
+export function entrego(texto: string | undefined): boolean {
+  return (leerDecimal(texto ?? '') ?? 0) > 0;
+}
+
+/** Scores of one activity, field by field, with the delivery filter and count. */
+export function useCapturarActividad(actividadId: string, grupoId: string) {
+  const [filtro, setFiltro] = useState<FiltroEntrega>('todos');
+
+  const leer = useCallback(async () => {
+    const [alumnos, filas] = await Promise.all([listAlumnos(grupoId), listCalificaciones(actividadId)]);
+    const textos: Record<string, string> = {};
+    for (const f of filas) textos[f.alumno_id] = formatoCorto(f.puntos);
+    return { alumnos, textos };
+  }, [actividadId, grupoId]);
+
+  // An empty or unreadable text stores 0: a row of 0 points, not the absence of one.
+  const escribir = useCallback(
+    (alumnoId: string, texto: string) => setCalificacion(actividadId, alumnoId, leerDecimal(texto) ?? 0),
+    [actividadId],
+  );
+
+  const c = useCaptura({ leer, escribir, tituloError: 'Error al guardar la calificación', soltarRedibuja: filtro !== 'todos' });
+
+  const entregados = c.alumnos.filter((a) => entrego(c.textos[a.id])).length;
+  // The field being typed into keeps its row until it loses focus, so the
+  // next keystroke still lands in it.
+  const visibles = c.alumnos.filter(
+    (a) =>
+      filtro === 'todos' ||
+      c.esEnfocado(a.id) ||
+      (filtro === 'entregaron') === entrego(c.textos[a.id]),
+  );
+
+  return { ...c, filtro, setFiltro, entregados, visibles };
+}

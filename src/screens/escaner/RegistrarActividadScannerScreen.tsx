@@ -1,0 +1,108 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../navegacion/rutas';
+import { VistaEscaner } from '../../platform/vistaEscaner';
+import { colors, s } from '../../ui/tema';
+import { formatoCorto } from '../../util/numeros';
+import type { ResultadoEscaneo } from './escanerActividad';
+import { useRegistrarActividadScanner } from './useRegistrarActividadScanner';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'RegistrarActividadScanner'>;
+
+/** Colour, sign and text of the overlay of each result. */
+function aspecto(r: ResultadoEscaneo): { fondo: string; signo: string; texto: string; detalle?: string } {
+  switch (r.tipo) {
+    case 'ok':
+      return {
+        fondo: '#14532dee',
+        signo: '✓',
+        texto: r.nombre,
+        // A scan replaces a score typed by hand: the teacher sees which.
+        detalle: r.antes !== null ? `antes: ${formatoCorto(r.antes)}` : undefined,
+      };
+    case 'repetido':
+      return { fondo: '#7f1d1dee', signo: '✕', texto: `Código repetido\n${r.nombre}` };
+    case 'desconocido':
+      return { fondo: '#78716cee', signo: '?', texto: 'Código no reconocido' };
+    case 'otro_grupo':
+      return { fondo: '#78716cee', signo: '✕', texto: `No es de este grupo\n${r.nombre}` };
+    case 'error':
+      return { fondo: '#78716cee', signo: '!', texto: `No se pudo registrar\n${r.mensaje}` };
+  }
+}
+
+/** Deliveries of one activity recorded by scanning the students' labels. */
+export function RegistrarActividadScannerScreen({ route, navigation }: Props) {
+  const { actividadId, actividadNombre, grupoId } = route.params;
+  // A web address carries its parameters as text.
+  const puntosMax = Number(route.params.puntosMax);
+  const e = useRegistrarActividadScanner(actividadId, grupoId, puntosMax);
+
+  // The camera fills the display; the user leaves with the system's back.
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  if (e.permiso === 'pendiente') {
+    return (
+      <View style={[s.screen, estilos.centro]}>
+        <Text style={estilos.aviso}>Solicitando permiso de cámara...</Text>
+      </View>
+    );
+  }
+  if (e.permiso === 'negado') {
+    return (
+      <View style={[s.screen, estilos.centro]}>
+        <Text style={estilos.tituloAviso}>Sin permiso de cámara</Text>
+        <Text style={estilos.aviso}>Activa el permiso de cámara para esta app desde los ajustes de tu teléfono.</Text>
+      </View>
+    );
+  }
+
+  const r = e.resultado ? aspecto(e.resultado) : null;
+  return (
+    <View style={estilos.pantalla}>
+      <VistaEscaner onCodigo={e.onScan} style={StyleSheet.absoluteFill} />
+      <View style={estilos.banda} pointerEvents="none">
+        <Text style={estilos.nombre}>{actividadNombre}</Text>
+        <Text style={estilos.cuenta}>{`${e.registrados} registrado(s)`}</Text>
+      </View>
+      <View style={estilos.mira} pointerEvents="none" />
+      {r ? (
+        <View
+          style={[StyleSheet.absoluteFill, estilos.centro, { backgroundColor: r.fondo }]}
+          pointerEvents="none"
+          accessibilityLiveRegion="assertive"
+        >
+          <Text style={estilos.signo}>{r.signo}</Text>
+          <Text style={estilos.textoResultado}>{r.texto}</Text>
+          {r.detalle ? <Text style={estilos.detalle}>{r.detalle}</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: '#000' },
+  centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tituloAviso: { color: colors.text, fontSize: 20, fontWeight: '800', marginBottom: 10, textAlign: 'center' },
+  aviso: { color: colors.subtext, fontSize: 15, textAlign: 'center' },
+  banda: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#00000099', paddingTop: 44, paddingBottom: 14, paddingHorizontal: 18 },
+  nombre: { color: '#fff', fontSize: 18, fontWeight: '800' },
+  cuenta: { color: '#fff', fontSize: 14, marginTop: 4 },
+  mira: {
+    position: 'absolute',
+    top: '35%',
+    left: '15%',
+    right: '15%',
+    height: '20%',
+    borderWidth: 3,
+    borderColor: colors.primary,
+    borderRadius: 12,
+  },
+  signo: { color: '#fff', fontSize: 96, fontWeight: '800' },
+  textoResultado: { color: '#fff', fontSize: 26, fontWeight: '800', textAlign: 'center', marginTop: 12 },
+  detalle: { color: '#fff', fontSize: 18, marginTop: 10 },
+});

@@ -1,0 +1,109 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../navegacion/rutas';
+import { useSync } from '../navegacion/SyncContext';
+import { abrirAyuda, abrirBrivento } from '../../ui/enlaces';
+import { GradientButton } from '../../ui/GradientButton';
+import { HeroSaludo } from '../../ui/HeroSaludo';
+import { useCerrarSesion } from '../sesion/useCerrarSesion';
+import { colors, s } from '../../ui/tema';
+import { BotonContorno } from '../../ui/BotonContorno';
+import { useResumen } from './useResumen';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Resumen'>;
+
+const AVISO_CODIGO =
+  'Compártelo con tus maestros, orientadores y otros directivos para que se unan desde ' +
+  '"Crear cuenta → Tengo un código de escuela". Mantén presionado el código para copiarlo.';
+
+const MONOESPACIADA = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+/** A counter tile: the number large in its accent colour, the label under it. */
+function Stat({ numero, etiqueta, color }: { numero: number; etiqueta: string; color: string }) {
+  return (
+    <View accessible accessibilityLabel={`${numero} ${etiqueta}`} style={[s.card, estilos.stat]}>
+      <Text style={[estilos.statNumero, { color }]}>{numero}</Text>
+      <Text style={estilos.statEtiqueta}>{etiqueta}</Text>
+    </View>
+  );
+}
+
+/** The principals' home: greeting, school code, counts and the school-wide screens. */
+export function ResumenScreen({ navigation }: Props) {
+  const { perfil } = useSync();
+  const { resumen, descargando, descargarEscuela } = useResumen();
+  const cerrarSesion = useCerrarSesion();
+
+  return (
+    <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
+      <HeroSaludo nombre={perfil?.nombre} rol={perfil?.rol} onCerrarSesion={cerrarSesion} />
+      {perfil?.escuela_id ? (
+        <View style={s.card}>
+          <Text style={s.cardTitle}>Código de tu escuela</Text>
+          <Text style={s.cardSubtitle}>{AVISO_CODIGO}</Text>
+          {/* Selectable: a long press offers the phone's own copy action. */}
+          <View style={estilos.codigoCaja}>
+            <Text selectable style={estilos.codigo}>
+              {perfil.escuela_id}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      {resumen ? (
+        <View style={estilos.stats}>
+          <Stat numero={resumen.totalGrupos} etiqueta="Grupos" color={colors.primary} />
+          <Stat numero={resumen.totalAlumnos} etiqueta="Alumnos" color={colors.gradient[1]} />
+          <Stat numero={resumen.totalMaestros} etiqueta="Maestros" color={colors.success} />
+        </View>
+      ) : null}
+      <GradientButton
+        texto="Ver alumnos"
+        onPress={() => navigation.navigate('BuscarAlumnos')}
+        style={estilos.separado}
+      />
+      <BotonContorno texto="Ver grupos" onPress={() => navigation.navigate('Grupos')} />
+      <BotonContorno
+        texto="📅 Ver agenda"
+        onPress={() => navigation.navigate('Notificaciones', { vistaInicial: 'agenda' })}
+      />
+      <BotonContorno
+        texto={'\u{1F6E0}\u{FE0F} Gestión escolar'}
+        onPress={() => navigation.navigate('Gestion')}
+      />
+      <BotonContorno
+        texto={descargando ? 'Generando Excel...' : '📥 Descargar toda la escuela'}
+        disabled={descargando}
+        onPress={() => void descargarEscuela()}
+      />
+      <BotonContorno texto="✨ Brivento (IA)" color={colors.warning} onPress={abrirBrivento} style={estilos.pegado} />
+      <Text style={estilos.nota}>
+        Planeaciones, exámenes, diapositivas y más — se abre en tu navegador, inicia sesión ahí si te lo pide.
+      </Text>
+      <BotonContorno texto="❓ Centro de ayuda" onPress={abrirAyuda} />
+      <BotonContorno
+        texto="🔔 Notificaciones push"
+        onPress={() => navigation.navigate('NotificacionesConfig')}
+      />
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  codigoCaja: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    backgroundColor: colors.cardAlt,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  codigo: { color: colors.text, fontFamily: MONOESPACIADA, fontSize: 15 },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
+  statNumero: { fontSize: 28, fontWeight: '800' },
+  statEtiqueta: { color: colors.subtext, fontSize: 13, marginTop: 2 },
+  separado: { marginBottom: 12 },
+  pegado: { marginBottom: 6 },
+  nota: { color: colors.subtext, fontSize: 12, marginBottom: 14, paddingHorizontal: 6 },
+});

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { useSync } from '../navegacion/SyncContext';
+import { useIncidentes } from './useIncidentes';
+import { useRiesgo } from './useRiesgo';
+import { useTutoria } from './useTutoria';
+
+export type VistaGestion = 'incidentes' | 'riesgo';
+
+const ROLES_PRIVILEGIADOS = new Set(['director', 'subdirector', 'orientador']);
+
+/**
+ * The school-management screen: its tab, incidents with their follow-up, the
+ * at-risk list and tutoring notes. The user is the one whose session the
+ * phone holds, so everything works offline.
+ */
+export function useGestion(vistaInicial: VistaGestion | undefined) {
+  const { perfil, usuarioId } = useSync();
+  const privilegiado = ROLES_PRIVILEGIADOS.has(perfil?.rol ?? '');
+  const [vista, setVista] = useState<VistaGestion>(vistaInicial ?? 'incidentes');
+  return {
+    privilegiado,
+    vista,
+    setVista,
+    ...useIncidentes(privilegiado, usuarioId),
+    riesgo: useRiesgo(vista === 'riesgo' && privilegiado, usuarioId),
+    tutoria: useTutoria(usuarioId),
+  };
+}

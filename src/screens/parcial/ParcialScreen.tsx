@@ -1,0 +1,49 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../navegacion/rutas';
+import { GradientButton } from '../../ui/GradientButton';
+import { formatoCorto } from '../../util/numeros';
+import { colors, s } from '../../ui/tema';
+import { BotonContorno } from '../../ui/BotonContorno';
+import { useParcial } from './useParcial';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Parcial'>;
+
+/** The menu of one partial: whether its weights are complete, and where to go from here. */
+export function ParcialScreen({ route, navigation }: Props) {
+  const { parcialId, parcialNombre, grupoId } = route.params;
+  const { suma, completa } = useParcial(parcialId);
+  const params = { parcialId, parcialNombre, grupoId };
+
+  return (
+    <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
+      <Text style={[s.title, estilos.titulo]}>{parcialNombre}</Text>
+      <View testID="estado-ponderacion" style={[s.card, { borderColor: completa ? colors.success : colors.danger }]}>
+        <Text style={s.cardTitle}>{`Ponderación configurada: ${formatoCorto(suma)}%`}</Text>
+        <Text style={s.cardSubtitle}>
+          {completa
+            ? 'Las categorías suman 100%. Todo listo.'
+            : 'Las categorías deben sumar 100% para que la calificación final sea correcta.'}
+        </Text>
+      </View>
+      <GradientButton
+        texto="Categorías y ponderación"
+        onPress={() => navigation.navigate('Categorias', params)}
+        style={estilos.separado}
+      />
+      <BotonContorno
+        texto="Asistencia"
+        onPress={() => navigation.navigate('Asistencia', params)}
+      />
+      <BotonContorno
+        texto="Calificaciones finales"
+        onPress={() => navigation.navigate('Calificaciones', params)}
+      />
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  titulo: { marginBottom: 14 },
+  separado: { marginBottom: 12 },
+});

@@ -1,0 +1,144 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { calcularCalificacionesParcial, calcularSemaforo, type Semaforo } from '../../grading/calificacion';
+import { generarWorkbookGrupo } from '../../export/workbooks';
+import { mostrarAlerta } from '../../platform/alertas';
+import { createParcial, deleteParcial, listAlumnos, listParciales, renameParcial } from '../../store/gradebook';
+import type { Parcial } from '../../store/tipos';
+import { avisarFallo } from '../comun/fallos';
+import { useExportacion } from '../comun/useExportacion';
+import { useMaestroDelGrupo } from '../comun/useMaestroDelGrupo';
+import { useUltimaCarga } from '../comun/useUltimaCarga';
+import { useUnaALaVez } from '../comun/useUnaALaVez';
+
+/** The group in its latest partial. */
+export interface ResumenGrupo {
+  parcialNombre: string;
+  promedio: number;
+  conteo: Record<Semaforo, number>;
+  totalAlumnos: number;
+}
+
+/**
+ * The group in the last partial of the list, graded in one batch; none when
+ * the group has no partials or no students.
+ */
+export async function resumirGrupo(grupoId: string): Promise<{ parciales: Parcial[]; resumen: ResumenGrupo | null }> {
+  const [parciales, alumnos] = await Promise.all([listParciales(grupoId), listAlumnos(grupoId)]);
+  const ultimo = parciales[parciales.length - 1];
+  if (!ultimo || alumnos.length === 0) return { parciales, resumen: null };
+
+  const calificaciones = await calcularCalificacionesParcial(ultimo.id, alumnos.map((a) => a.id));
+  const conteo: Record<Semaforo, number> = { verde: 0, amarillo: 0, rojo: 0 };
+  let suma = 0;
+  for (const c of calificaciones.values()) {
+    conteo[calcularSemaforo(c.calificacionFinal, c.faltas)] += 1;
+    suma += c.calificacionFinal;
+  }
+  return {
+    parciales,
+    resumen: { parcialNombre: ultimo.nombre, promedio: suma / alumnos.length, conteo, totalAlumnos: alumnos.length },
+  };
+}
+
+/** The group screen's data and its writes; `soloLectura` only decides whether the owner's name is read. */
+export function useParciales(grupoId: string, grupoNombre: string, soloLectura: boolean) {
+  const [parciales, setParciales] = useState<Parcial[]>([]);
+  const [resumen, setResumen] = useState<ResumenGrupo | null>(null);
+  const maestro = useMaestroDelGrupo(grupoId, soloLectura);
+  const [formAbierto, setFormAbierto] = useState(false);
+  const [texto, setTexto] = useState('');
+  const [editando, setEditando] = useState<Parcial | null>(null);
+  const { exportando, exportar } = useExportacion();
+  // Two quick presses of "Guardar" make one partial.
+  const { correr } = useUnaALaVez();
+  const carga = useUltimaCarga();
+
+  const recargar = useCallback(async () => {
+    const vigente = carga.empezar();
+    const { parciales: lista, resumen: nuevo } = await resumirGrupo(grupoId);
+    if (!vigente()) return;
+    setParciales(lista);
+    setResumen(nuevo);
+  }, [grupoId, carga]);
+
+  // A load that fails leaves the screen as it was, and says so.
+  const releer = useCallback(() => {
+    recargar().catch(avisarFallo('cargar los parciales'));
+  }, [recargar]);
+
+  useFocusEffect(releer);
+
+  const cerrarForm = useCallback(() => {
+    setFormAbierto(false);
+    setTexto('');
+    setEditando(null);
+  }, []);
+
+  const abrirNuevo = useCallback(() => {
+    setEditando(null);
+    setTexto('');
+    setFormAbierto(true);
+  }, []);
+
+  const abrirEditar = useCallback((parcial: Parcial) => {
+    setEditando(parcial);
+    setTexto(parcial.nombre);
+    setFormAbierto(true);
+  }, []);
+
+  const guardar = useCallback(async () => {
+    const nombre = texto.trim();
+    if (!nombre) return;
+    await correr(async () => {
+      try {
+        if (editando) await renameParcial(editando.id, nombre);
+        else await createParcial(grupoId, nombre);
+      } catch (e) {
+        avisarFallo('guardar el parcial')(e);
+        return; // the sheet stays open with its text
+      }
+      cerrarForm();
+      releer();
+    });
+  }, [texto, editando, grupoId, cerrarForm, releer, correr]);
+
+  const confirmarEliminar = useCallback(
+    (parcial: Parcial) => {
+      mostrarAlerta('Eliminar parcial', `¿Eliminar "${parcial.nombre}" y toda su información?`, [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Eliminar',
+          style: 'destructive',
+          onPress: () => {
+            deleteParcial(parcial.id).then(releer, avisarFallo('eliminar el parcial'));
+          },
+        },
+      ]);
+    },
+    [releer],
+  );
+
+  const exportarGrupo = useCallback(
+    // Blanks in the name become "_" where the file is saved.
+    () => exportar(() => generarWorkbookGrupo(grupoId, grupoNombre), `Grupo_${grupoNombre}.xlsx`, `Datos de ${grupoNombre}`),
+    [exportar, grupoId, grupoNombre],
+  );
+
+  return {
+    parciales,
+    resumen,
+    maestro,
+    formAbierto,
+    texto,
+    setTexto,
+    editando,
+    exportando,
+    abrirNuevo,
+    abrirEditar,
+    guardar,
+    cerrarForm,
+    confirmarEliminar,
+    exportarGrupo,
+  };
+}

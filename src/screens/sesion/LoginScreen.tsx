@@ -1,0 +1,52 @@
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { hostWeb } from '../../config';
+import { Campo } from '../../ui/Campo';
+import { GradientButton } from '../../ui/GradientButton';
+import { colors, s } from '../../ui/tema';
+import { useLogin } from './useLogin';
+
+/** The only screen without a session; the root replaces it once one exists. */
+export function LoginScreen() {
+  const { correo, setCorreo, contrasena, setContrasena, error, ocupado, entrar } = useLogin();
+  return (
+    <KeyboardAvoidingView style={s.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={[s.container, estilos.centro]}>
+        <Text style={[s.title, estilos.centrado]}>Colvara</Text>
+        <Text style={[s.subtitle, estilos.centrado, estilos.separacion]}>
+          Entra con la misma cuenta que usas en la plataforma web.
+        </Text>
+        <Campo
+          placeholder="Correo"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          value={correo}
+          onChangeText={setCorreo}
+        />
+        <Campo
+          placeholder="Contraseña"
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+          value={contrasena}
+          onChangeText={setContrasena}
+        />
+        {error !== null ? <Text style={[estilos.error, estilos.centrado]}>{error}</Text> : null}
+        <GradientButton texto={ocupado ? 'Entrando...' : 'Entrar'} onPress={entrar} disabled={ocupado} style={estilos.boton} />
+        <Text style={[estilos.nota, estilos.centrado]}>
+          {`¿No tienes cuenta? Créala desde ${hostWeb()} en tu navegador.`}
+        </Text>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  centro: { justifyContent: 'center' },
+  centrado: { textAlign: 'center' },
+  separacion: { marginBottom: 24 },
+  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
+  boton: { marginTop: 4 },
+  nota: { color: colors.subtext, fontSize: 12, marginTop: 18 },
+});
