@@ -21,11 +21,18 @@ if (!fs.existsSync(modulo) || carga()) process.exit(0);
 // A Node.js install keeps its headers under include/node: node-gyp takes them
 // from there instead of fetching them.
 const prefijo = path.resolve(path.dirname(node), '..');
-const cabeceras = fs.existsSync(path.join(prefijo, 'include', 'node', 'common.gypi')) ? [`--nodedir=${prefijo}`] : [];
+// npm passes its own `nodedir` setting on (a machine's npmrc may name the
+// system's headers), so the setting is given in the environment too.
+const nodedir = fs.existsSync(path.join(prefijo, 'include', 'node', 'common.gypi')) ? prefijo : null;
+const entorno = nodedir ? { ...process.env, npm_config_nodedir: nodedir } : process.env;
 const gyp = process.env.npm_config_node_gyp;
 const [cmd, args] = gyp ? [node, [gyp]] : ['node-gyp', []];
 console.log(`Compilando better-sqlite3 para Node.js ${spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim()}...`);
-const r = spawnSync(cmd, [...args, 'rebuild', '--release', '--jobs=max', ...cabeceras], { cwd: modulo, stdio: 'inherit' });
+const r = spawnSync(cmd, [...args, 'rebuild', '--release', '--jobs=max', ...(nodedir ? [`--nodedir=${nodedir}`] : [])], {
+  cwd: modulo,
+  stdio: 'inherit',
+  env: entorno,
+});
 if (r.status !== 0 || !carga()) {
   console.error('No se pudo compilar better-sqlite3 (hace falta un compilador de C++, make y python3).');
   process.exit(1);
