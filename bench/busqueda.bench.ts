@@ -13,7 +13,7 @@ import type { Conexion } from '../src/store/conexion';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { buscarAlumnosEscuela } from '../src/store/escuela';
 import { cargarEnServidor } from '../jest/telefonos';
-import { ContadorSentencias } from './contador';
+import { ContadorSentencias } from '../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela, type Escuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>

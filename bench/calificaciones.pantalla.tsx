@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { renderPantalla } from '../jest/pantalla';
 import { CalificacionesScreen } from '../src/screens/CalificacionesScreen';
 import { abrirDb, fijarDb } from '../src/store/db';
-import { ContadorSentencias } from './contador';
+import { ContadorSentencias } from '../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 const CORRIDAS = 21;

@@ -10,7 +10,7 @@ import { escribirXlsxBase64 } from '../src/export/xlsx';
 import { imprimirHtmlAPdf } from '../src/platform/imprimir';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { ensureCodigoBarra, listAlumnos } from '../src/store/gradebook';
-import { ContadorSentencias } from './contador';
+import { ContadorSentencias } from '../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>

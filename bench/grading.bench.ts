@@ -14,7 +14,7 @@ import {
 import { alumnosEnRiesgoCon, alumnosEnRiesgoEscuela } from '../src/grading/riesgo';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { listAlumnos } from '../src/store/gradebook';
-import { ContadorSentencias } from './contador';
+import { ContadorSentencias } from '../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 interface Medida<T> {

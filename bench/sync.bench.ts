@@ -15,7 +15,7 @@ import { BAJADA_DEL_CICLO, pullParaMedir, pullTodo, type OpcionesDescargaDeMedid
 import { contarPendientes, pushTodo } from '../src/sync/push';
 import { tomarSesionLocal } from '../src/sync/sesionLocal';
 import { fijarDb } from '../src/store/db';
-import { ContadorSentencias } from './contador';
+import { ContadorSentencias } from '../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from '../jest/escuela';
 import { proxyConRetraso, type Cifras, type Enlace } from './retraso';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { generarWorkbookEscuela, generarWorkbookGrupo } from '../src/export/workbooks';
 import { escribirXlsxBase64, type Libro } from '../src/export/xlsx';
 import { abrirDb, fijarDb } from '../src/store/db';
-import { ContadorSentencias } from './contador';
+import { ContadorSentencias } from '../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela } from '../jest/escuela';
 
 const num = (x: number, decimales = 0) =>

@@ -1,4 +1,4 @@
-import { ContadorSentencias } from '../../bench/contador';
+import { ContadorSentencias } from '../../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
 import { getDb, fijarDb } from '../store/db';
 import {

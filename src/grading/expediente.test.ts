@@ -1,5 +1,5 @@
 import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
-import { ContadorSentencias } from '../../bench/contador';
+import { ContadorSentencias } from '../../jest/contador';
 import { almacenPorPrueba, ejecutar } from '../../jest/almacenPorPrueba';
 import { fijarDb, getDb } from '../store/db';
 import { buscarPorEstudianteId } from '../store/escuela';

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
-import { ContadorSentencias } from '../../bench/contador';
+import { ContadorSentencias } from '../../jest/contador';
 import { abrirDb, fijarDb, getDb } from '../store/db';
 import {
   createActividad,
