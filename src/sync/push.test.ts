@@ -1,67 +1,15 @@
 // The upload against the local backend, on real store files, with the real client.
 import { createClient } from '@supabase/supabase-js';
-import { randomUUID } from 'node:crypto';
-import { clienteServicio, crearEscuelaDePrueba, datosBackend, type EscuelaDePrueba } from '../../backend/pruebas';
-import { cambiarEstadoIncidente, crearIncidente, crearNotificacion, marcarNotificacionLeida, responderNotificacion } from '../store/escuela';
-import {
-  createActividad,
-  createAlumno,
-  createCategoria,
-  createExamen,
-  createGrupo,
-  createParcial,
-  deleteAlumno,
-  deleteGrupo,
-  setAciertos,
-  setAsistencia,
-  setCalificacion,
-  updateGrupo,
-} from '../store/gradebook';
+import { datosBackend } from '../../backend/pruebas';
+import { createActividad, createAlumno, createExamen, createGrupo, deleteAlumno, deleteGrupo, setAciertos, setCalificacion, updateGrupo } from '../store/gradebook';
+import { cambiarEstadoIncidente, crearIncidente } from '../store/escuela';
 import { fijarCliente } from './cliente';
 import { escribirMeta } from './meta';
-import { filasServidor, esperarA, nuevoTelefono, type Telefono } from '../../jest/telefonos';
-import { contarPendientes, MENSAJE_SIN_FILAS, obtenerUltimoErrorSync, pushTodo } from './push';
+import { filasServidor, esperarA, type Telefono } from '../../jest/telefonos';
+import { arbol, en, escuelaDeSubida, fila, FECHA, reportes, servicio, type Miembro } from '../../jest/subida';
+import { contarPendientes, obtenerUltimoErrorSync, pushTodo } from './push';
 
-type Miembro = 'maestro' | 'maestro2' | 'director' | 'orientador';
-let escuela: EscuelaDePrueba<Miembro>;
-const servicio = clienteServicio();
-
-beforeAll(async () => {
-  escuela = await crearEscuelaDePrueba({ maestro: 'maestro', maestro2: 'maestro', director: 'director', orientador: 'orientador' });
-});
-
-/** A new phone of the member with an empty store, put in use. */
-async function en(m: Miembro): Promise<Telefono> {
-  const t = await nuevoTelefono(escuela.usuarios[m]);
-  t.usar();
-  return t;
-}
-
-const FECHA = /^\d{1,2}\/\d{1,2}\/\d{4},? .+ — /;
-
-/** A teacher's tree made on the phone: a group down to a score, an exam result and an attendance mark. */
-async function arbol(nombreGrupo = '2°B') {
-  const grupo = await createGrupo(nombreGrupo, 'Física', '2');
-  const alumno = await createAlumno(grupo, 'Ana López', 1);
-  const parcial = await createParcial(grupo, 'Parcial 1');
-  const tareas = await createCategoria(parcial, 'Tareas', 60, false);
-  const examenes = await createCategoria(parcial, 'Examen', 40, true);
-  const actividad = await createActividad(tareas, 'Tarea 1', 10, '2026-09-15');
-  const examen = await createExamen(examenes, 'Examen 1', 20, null);
-  await setCalificacion(actividad, alumno, 8.5);
-  await setAciertos(examen, alumno, 17);
-  await setAsistencia(parcial, alumno, '2026-09-15', 'retardo');
-  return { grupo, alumno, parcial, tareas, examenes, actividad, examen };
-}
-
-async function fila<T = Record<string, unknown>>(t: Telefono, tabla: string, id: string): Promise<T | null> {
-  return t.db.consultarPrimera<T>(`SELECT * FROM ${tabla} WHERE id = ?`, [id]);
-}
-
-async function reportes(usuarioId: string, tipo = 'push'): Promise<string[]> {
-  const { data } = await servicio.from('app_errores').select('mensaje').eq('usuario_id', usuarioId).eq('tipo', tipo).order('id');
-  return (data ?? []).map((r) => r.mensaje as string);
-}
+escuelaDeSubida();
 
 describe('upserted tables', () => {
   test('offline edits reach the server in one upload, values as stored; a new group takes the user as owner', async () => {
@@ -231,122 +179,6 @@ describe('deletions', () => {
     expect(await contarPendientes()).toBe(0);
     expect(await filasServidor('grupos', 'id', (c) => c.in('id', [nunca, ids.grupo]))).toEqual([]);
     expect(await filasServidor('calificaciones', 'id', (c) => c.eq('actividad_id', ids.actividad))).toEqual([]);
-  });
-});
-
-describe('notifications and incidents', () => {
-  test('a new notification the server already holds is marked synced without an error; it raises no pending count', async () => {
-    const t = await en('director');
-    await crearNotificacion(t.usuario.id, escuela.usuarios.maestro.id, 'cita', 'Junta', '2026-09-15T14:30:00.000Z', true);
-    const [n] = await t.db.consultarTodas<{ id: string }>("SELECT id FROM notificaciones WHERE accion_pendiente = 'crear'");
-    expect(await contarPendientes()).toBe(0);
-    // An earlier upload went through but its answer was lost.
-    const { error } = await servicio.from('notificaciones').insert({
-      id: n.id, emisor_id: t.usuario.id, destinatario_id: escuela.usuarios.maestro.id, tipo: 'cita', mensaje: 'Junta', requiere_respuesta: true,
-    });
-    expect(error).toBeNull();
-    expect(await pushTodo()).toEqual({ ok: true });
-    expect(await obtenerUltimoErrorSync()).toBeNull();
-    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ synced: 1, accion_pendiente: null });
-  });
-
-  test('a reminder read before its first upload reaches the server read', async () => {
-    const t = await en('maestro');
-    const yo = t.usuario.id;
-    await crearNotificacion(yo, yo, 'cita', 'Dentista', '2026-09-15T14:30:00.000Z', false);
-    const [n] = await t.db.consultarTodas<{ id: string }>('SELECT id FROM notificaciones');
-    await marcarNotificacionLeida(n.id);
-    expect(await pushTodo()).toEqual({ ok: true });
-    expect(await obtenerUltimoErrorSync()).toBeNull();
-    expect(await filasServidor('notificaciones', 'leida', (c) => c.eq('id', n.id))).toEqual([{ leida: true }]);
-    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 1, accion_pendiente: null });
-  });
-
-  test('a read mark made while its insert was on the way goes up with the next upload', async () => {
-    const t = await en('maestro');
-    const yo = t.usuario.id;
-    await crearNotificacion(yo, yo, 'mensaje', 'Nota', null, false);
-    const [n] = await t.db.consultarTodas<{ id: string }>('SELECT id FROM notificaciones');
-    let leida = false;
-    t.red.antesDeEnviar = async (p) => {
-      if (!leida && p.tabla === 'notificaciones' && p.metodo === 'POST') {
-        leida = true;
-        await marcarNotificacionLeida(n.id);
-      }
-    };
-    await pushTodo();
-    expect(leida).toBe(true);
-    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 0 });
-
-    t.red.sana();
-    expect(await pushTodo()).toEqual({ ok: true });
-    expect(await obtenerUltimoErrorSync()).toBeNull();
-    expect(await filasServidor('notificaciones', 'leida', (c) => c.eq('id', n.id))).toEqual([{ leida: true }]);
-    expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ leida: 1, synced: 1, accion_pendiente: null });
-  });
-
-  test('an incident given a new state before its first upload reaches the server with that state', async () => {
-    const t = await en('orientador');
-    await crearIncidente(t.usuario.id, 'disciplina', 'Pelea en el patio', null);
-    const [i] = await t.db.consultarTodas<{ id: string }>("SELECT id FROM incidentes WHERE accion_pendiente = 'crear'");
-    await cambiarEstadoIncidente(i.id, 'en_seguimiento');
-    expect(await fila(t, 'incidentes', i.id)).toMatchObject({ accion_pendiente: 'crear' });
-
-    expect(await pushTodo()).toEqual({ ok: true });
-    expect(await filasServidor('incidentes', 'estado, tipo', (c) => c.eq('id', i.id))).toEqual([{ estado: 'en_seguimiento', tipo: 'disciplina' }]);
-    expect(await fila(t, 'incidentes', i.id)).toMatchObject({ synced: 1, accion_pendiente: null });
-    expect(await obtenerUltimoErrorSync()).toBeNull();
-  });
-
-  test('when only the state is lost on the way, the incident waits with just the state to send', async () => {
-    const t = await en('orientador');
-    await crearIncidente(t.usuario.id, 'otro', 'Ventana rota', null);
-    const [i] = await t.db.consultarTodas<{ id: string }>("SELECT id FROM incidentes WHERE accion_pendiente = 'crear'");
-    await cambiarEstadoIncidente(i.id, 'resuelto');
-    t.red.perderPeticion = (p) => p.metodo === 'PATCH';
-    await pushTodo();
-    expect(await fila(t, 'incidentes', i.id)).toMatchObject({ synced: 0, accion_pendiente: 'actualizar_estado' });
-    expect(await obtenerUltimoErrorSync()).toMatch(/ — estado de incidente \(id .+\): .*fetch failed/);
-
-    t.red.sana();
-    expect(await pushTodo()).toEqual({ ok: true });
-    expect(await filasServidor('incidentes', 'estado', (c) => c.eq('id', i.id))).toEqual([{ estado: 'resuelto' }]);
-    expect(await fila(t, 'incidentes', i.id)).toMatchObject({ synced: 1, accion_pendiente: null });
-  });
-
-  // Row-level security turns these updates into zero rows changed, without an error.
-  test.each([
-    ['a teacher changing an incident state', 'estado de incidente'],
-    ['the sender answering their own notification', 'respuesta notificación'],
-  ])('%s: refused silently by the server, so recorded, reported and given up', async (_caso, prefijo) => {
-    const servidorId = randomUUID();
-    let t: Telefono;
-    let tabla: string;
-    if (prefijo === 'estado de incidente') {
-      t = await en('maestro');
-      tabla = 'incidentes';
-      expect((await servicio.from('incidentes').insert({ id: servidorId, reportado_por: t.usuario.id, tipo: 'otro', descripcion: 'X' })).error).toBeNull();
-      await t.db.ejecutar("INSERT INTO incidentes (id, reportado_por, tipo, descripcion, synced) VALUES (?, ?, 'otro', 'X', 1)", [servidorId, t.usuario.id]);
-      await cambiarEstadoIncidente(servidorId, 'resuelto');
-    } else {
-      t = await en('director');
-      tabla = 'notificaciones';
-      const n = { id: servidorId, emisor_id: t.usuario.id, destinatario_id: escuela.usuarios.maestro.id, mensaje: 'Hola', requiere_respuesta: true };
-      expect((await servicio.from('notificaciones').insert(n)).error).toBeNull();
-      await t.db.ejecutar(
-        'INSERT INTO notificaciones (id, emisor_id, destinatario_id, mensaje, synced) VALUES (?, ?, ?, ?, 1)',
-        [n.id, n.emisor_id, n.destinatario_id, n.mensaje],
-      );
-      await responderNotificacion(servidorId, 'aceptada');
-    }
-    expect(await pushTodo()).toEqual({ ok: true });
-    const esperado = `${prefijo} (id ${servidorId}): ${MENSAJE_SIN_FILAS}`;
-    expect(await obtenerUltimoErrorSync()).toMatch(FECHA);
-    expect((await obtenerUltimoErrorSync())!.endsWith(esperado)).toBe(true);
-    expect(await esperarA(() => reportes(t.usuario.id), (r) => r.includes(esperado))).toContain(esperado);
-    // Given up, not deleted: the local values stay until the download replaces them.
-    expect(await fila(t, tabla, servidorId)).toMatchObject({ synced: 1, accion_pendiente: null });
-    expect(await fila(t, tabla, servidorId)).toMatchObject(tabla === 'incidentes' ? { estado: 'resuelto' } : { respuesta: 'aceptada' });
   });
 });
 
