@@ -9,11 +9,13 @@ import {
   crearIncidente,
   crearNotaTutoria,
   crearNotificacion,
+  fijarSoloEvaluado,
   listActualizacionesIncidente,
   listIncidentes,
   listNotasTutoria,
   listNotificacionesEnviadas,
   listNotificacionesRecibidas,
+  leerReglaCalificacion,
   listPerfilesEscuela,
   marcarNotificacionLeida,
   responderNotificacion,
@@ -50,6 +52,17 @@ test('school profiles come keyed by id; the counts cover the whole store', async
     d1: { id: 'd1', nombre: 'Rosa', rol: 'director' },
   });
   expect(await resumenEscuela()).toEqual({ totalGrupos: 2, totalAlumnos: 3, totalMaestros: 2 });
+});
+
+test('the grading rule defaults to counting every category; setting it marks it for upload', async () => {
+  expect(await leerReglaCalificacion()).toEqual({ soloEvaluado: false });
+  await fijarSoloEvaluado('esc-1', true);
+  expect(await leerReglaCalificacion()).toEqual({ soloEvaluado: true });
+  expect(await filas('SELECT id, solo_evaluado, synced FROM ajustes_escuela')).toEqual([{ id: 'esc-1', solo_evaluado: 1, synced: 0 }]);
+  await ejecutar('UPDATE ajustes_escuela SET synced = 1');
+  await fijarSoloEvaluado('esc-1', false);
+  expect(await leerReglaCalificacion()).toEqual({ soloEvaluado: false });
+  expect(await filas('SELECT id, solo_evaluado, synced FROM ajustes_escuela')).toEqual([{ id: 'esc-1', solo_evaluado: 0, synced: 0 }]);
 });
 
 describe('notifications', () => {

@@ -15,6 +15,7 @@ import type {
   Notificacion,
   NotaTutoria,
   PerfilEscuela,
+  ReglaCalificacion,
   ResumenEscuela,
 } from './tipos';
 
@@ -26,6 +27,29 @@ export async function listPerfilesEscuela(): Promise<Record<string, PerfilEscuel
   const mapa: Record<string, PerfilEscuela> = {};
   for (const p of filas) mapa[p.id] = p;
   return mapa;
+}
+
+// ---------------------------------------------------------------- school settings
+
+/**
+ * The school's grading rule. The store holds the settings of the signed-in
+ * user's school only (the download brings no other); without a row, the default.
+ */
+export async function leerReglaCalificacion(): Promise<ReglaCalificacion> {
+  const db = await getDb();
+  const fila = await db.consultarPrimera<{ solo_evaluado: number }>(
+    'SELECT solo_evaluado FROM ajustes_escuela ORDER BY updated_at DESC, id LIMIT 1',
+  );
+  return { soloEvaluado: (fila?.solo_evaluado ?? 0) !== 0 };
+}
+
+/** Sets "Contar solo lo evaluado" for the school, marked for upload. */
+export async function fijarSoloEvaluado(escuelaId: string, soloEvaluado: boolean): Promise<void> {
+  await escribirCambio(
+    `INSERT INTO ajustes_escuela (id, solo_evaluado, updated_at, synced) VALUES (?, ?, datetime('now'), 0)
+     ON CONFLICT(id) DO UPDATE SET solo_evaluado = excluded.solo_evaluado, updated_at = excluded.updated_at, synced = 0`,
+    [escuelaId, soloEvaluado ? 1 : 0],
+  );
 }
 
 // ---------------------------------------------------------------- notifications

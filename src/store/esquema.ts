@@ -1,4 +1,4 @@
-// The local schema: seventeen tables, created in this order, and the column
+// The local schema: eighteen tables, created in this order, and the column
 // additions that bring an older file up to date, then the indexes.
 
 /**
@@ -105,6 +105,12 @@ CREATE TABLE IF NOT EXISTS perfiles_escuela (
   id TEXT PRIMARY KEY,
   nombre TEXT NOT NULL,
   rol TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ajustes_escuela (
+  id TEXT PRIMARY KEY,
+  solo_evaluado INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
+  synced INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS notificaciones (
   id TEXT PRIMARY KEY,

@@ -107,6 +107,16 @@ export interface PerfilEscuela {
   rol: string;
 }
 
+/** How a school grades a partial whose categories are not all evaluated yet. */
+export interface ReglaCalificacion {
+  /**
+   * On: a category without any activity or exam yet is left out and the
+   * remaining weights are scaled to their sum. Off (the default): it counts
+   * as zero with its weight.
+   */
+  soloEvaluado: boolean;
+}
+
 /** Which way a pending notification or incident goes up; null when nothing is pending. */
 export type AccionPendiente = 'crear' | 'responder' | 'actualizar_estado';
 
