@@ -47,7 +47,7 @@ const NOMBRE = 'Ana  María López'; // two blanks between the names
  * Worked by hand. First partial: Tareas (40) with Ensayo 0.5/10 and Mapa
  * 0/10 → 0.5/20 of 4 = 0.10; Examen (60) with Unidad 1 15/20 → 4.50 (calif
  * 7.50); final 4.60, absent on 15 and 16 September, late on the 17th.
- * Second partial: no categories, final 0, late on 20 October.
+ * Second partial: no categories, not graded yet, late on 20 October.
  */
 async function ejemplo() {
   const grupo = await createGrupo('3° A');
@@ -166,9 +166,11 @@ describe('progress by partial', () => {
     expect(p1.getByText('Retardos: 1')).toBeTruthy();
     expect(p1.getByText('⏱ 17/09/2026')).toHaveStyle({ color: '#fb923c' });
 
+    // Nothing to grade yet: no grade, no light.
     const p2 = tarjetaParcial('Segundo parcial');
-    expect(p2.getByText('0.00')).toBeTruthy();
-    expect(p2.getByText('●')).toHaveStyle({ color: '#f87171' });
+    expect(p2.getByText('Sin calificar')).toBeTruthy();
+    expect(p2.queryByText('●')).toBeNull();
+    expect(p2.queryByText(/riesgo/i)).toBeNull();
     expect(p2.queryByText(/ pts$/)).toBeNull();
     expect(p2.getByText('Faltas: 0')).toBeTruthy();
     expect(p2.getByText('⏱ 20/10/2026')).toBeTruthy();
@@ -265,7 +267,7 @@ describe('progress workbook', () => {
       fecha('Retardos', '17/09/2026'),
       // A partial without categories keeps a row of its own, so the late row
       // below is not read as the first partial's.
-      [t('Segundo parcial'), _, _, _, _, _, n(0), n(0)],
+      [t('Segundo parcial'), _, _, _, _, _, t('Sin calificar'), n(0)],
       fecha('Retardos', '20/10/2026'),
     ]);
   });

@@ -146,7 +146,7 @@ describe('the subjects', () => {
       'Parcial 3',
       '5.00',
       '9.00',
-      '0.00',
+      'Sin calificar', // Parcial 3 has nothing to grade yet
       'Faltas: 2 · Retardos: 1',
       'Faltó: 01/09/2026, 02/09/2026',
       'Retardo: 03/09/2026',
@@ -211,6 +211,8 @@ describe('the record workbook', () => {
       // Every partial's first category row repeats the subject label.
       fila('Matemáticas · 3A', 'Parcial 2', 'Tareas', '', '', '', 9, 0, 0),
       fila('', '', '', 'Tarea 3', 9, 10),
+      // A partial without categories says it is not graded yet.
+      fila('Matemáticas · 3A', 'Parcial 3', '', '', '', '', 'Sin calificar', 0, 0),
     ]);
     // Numbers stay numbers.
     expect(hoja.filas[5].slice(6)).toEqual([[5, 'n'], [2, 'n'], [1, 'n']]);
