@@ -7,7 +7,8 @@ import { Alert } from 'react-native';
 import { almacenPorPrueba, ejecutar, fila } from '../../../jest/almacenPorPrueba';
 import { esperarAusencia, renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
-import { leerXlsxArchivo } from '../../../jest/leerXlsx';
+import { leerXlsxArchivo, valores } from '../../../jest/leerXlsx';
+import { fijarSoloEvaluado } from '../../store/escuela';
 import {
   createActividad,
   createAlumno,
@@ -174,6 +175,28 @@ describe('progress by partial', () => {
     expect(p2.queryByText(/ pts$/)).toBeNull();
     expect(p2.getByText('Faltas: 0')).toBeTruthy();
     expect(p2.getByText('⏱ 20/10/2026')).toBeTruthy();
+  });
+
+  test('counting only what is evaluated: the progress says so, and so does its workbook', async () => {
+    const grupo = await createGrupo('3° A');
+    const ana = await createAlumno(grupo, 'Ana', 1);
+    const parcial = await createParcial(grupo, 'Segundo parcial');
+    await setCalificacion(await createActividad(await createCategoria(parcial, 'Tareas', 40, false), 'Tareas', 20, null), ana, 18.7);
+    await setCalificacion(await createActividad(await createCategoria(parcial, 'Participación', 20, false), 'Clase', 5, null), ana, 4.6);
+    await createCategoria(parcial, 'Examen', 40, true);
+    await fijarSoloEvaluado('esc-1', true);
+    mostrar(ana, grupo, ORIENTADOR);
+
+    expect(await screen.findByText('Calificación de lo evaluado')).toBeTruthy();
+    const tarjeta = tarjetaParcial('Segundo parcial');
+    expect(tarjeta.getByText('9.30')).toBeTruthy(); // 5.58 and red counting the empty 40 %
+    expect(tarjeta.getByText('Sin riesgo')).toBeTruthy();
+
+    fireEvent.press(boton(EXPORTAR));
+    await waitFor(() => expect(alerta).toHaveBeenCalled());
+    const [hoja] = leerXlsxArchivo(join(process.env.COLVARA_CACHE_DIR!, 'Avance_Ana.xlsx')).hojas;
+    expect(valores(hoja)[2][6]).toBe(9.3);
+    expect(valores(hoja).slice(-2)).toEqual([[], ['Calificación de lo evaluado: las categorías sin actividades ni exámenes todavía no cuentan.']]);
   });
 
   test('a group without partials says so', async () => {

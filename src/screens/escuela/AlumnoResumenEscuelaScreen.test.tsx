@@ -7,6 +7,7 @@ import { almacenPorPrueba, ejecutar } from '../../../jest/almacenPorPrueba';
 import { renderPantalla } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { leerXlsxArchivo, valores } from '../../../jest/leerXlsx';
+import { fijarSoloEvaluado } from '../../store/escuela';
 import {
   createActividad,
   createAlumno,
@@ -159,6 +160,26 @@ describe('the subjects', () => {
     ]) {
       expect(screen.getByText(texto)).toBeTruthy();
     }
+  });
+
+  test('counting only what is evaluated, the record says so and its lights follow', async () => {
+    const g = await createGrupo('3A', 'Matemáticas');
+    const a = await createAlumno(g, 'Beto', 1);
+    await vincular(a, 'E9');
+    const parcial = await createParcial(g, 'Parcial 2');
+    await setCalificacion(await createActividad(await createCategoria(parcial, 'Tareas', 60, false), 'Tarea', 10, null), a, 9);
+    await createCategoria(parcial, 'Examen', 40, true);
+    mostrar('E9', 'Beto');
+    expect(await screen.findByText('5.40')).toBeTruthy();
+    expect(screen.getByText('● Riesgo alto')).toBeTruthy();
+    expect(screen.queryByText('Calificación de lo evaluado')).toBeNull();
+    screen.unmount();
+
+    await fijarSoloEvaluado('esc-1', true);
+    mostrar('E9', 'Beto');
+    expect(await screen.findByText('Calificación de lo evaluado')).toBeTruthy();
+    expect(screen.getByText('9.00')).toBeTruthy();
+    expect(screen.getByText('● Sin riesgo')).toBeTruthy();
   });
 
   test('the light comes from the last partial with categories; none has any: no light', async () => {
