@@ -150,7 +150,7 @@ export function redondear2(n: number): number {
  * Whether a category has anything to grade yet, as its breakdown reads it: an
  * exam in an exam category, an activity in an activity category.
  */
-export function evaluada(c: CategoriaDesglose): boolean {
+function evaluada(c: CategoriaDesglose): boolean {
   return (c.examenes ?? c.actividades).length > 0;
 }
 

@@ -182,7 +182,7 @@ describe('the subjects', () => {
     expect(screen.getByText('● Sin riesgo')).toBeTruthy();
   });
 
-  test('the light comes from the last partial with categories; none has any: no light', async () => {
+  test('the light comes from the last graded partial; none is graded: no light', async () => {
     const g = await createGrupo('3A', 'Matemáticas');
     const a = await createAlumno(g, 'Beto', 1);
     await vincular(a, 'E9');
