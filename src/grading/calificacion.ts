@@ -3,7 +3,7 @@
 //
 // Under the school's rule (`ReglaCalificacion`) a category that has no
 // activity or exam yet either counts 0 with its weight (the default) or is
-// left out, the weights of the rest scaled to their sum. A partial none of
+// left out, the weights of the rest scaled up to the partial's whole weight. A partial none of
 // whose categories has anything to grade has no final grade yet (null).
 //
 // Two readers feed one builder: `calcularCalificacionAlumno` reads one student
@@ -157,16 +157,21 @@ function evaluada(c: CategoriaDesglose): boolean {
 /** The sums a final grade is made of, added category by category in creation order. */
 interface Suma {
   total: number;
+  /** The weights and number of all the categories. */
+  peso: number;
+  categorias: number;
   /** Contributions, weights and number of the categories that have items. */
   totalEvaluado: number;
   pesoEvaluado: number;
   evaluadas: number;
 }
 
-const sumaVacia = (): Suma => ({ total: 0, totalEvaluado: 0, pesoEvaluado: 0, evaluadas: 0 });
+const sumaVacia = (): Suma => ({ total: 0, peso: 0, categorias: 0, totalEvaluado: 0, pesoEvaluado: 0, evaluadas: 0 });
 
 function sumar(s: Suma, aporte: number, porcentaje: number, conItems: boolean): void {
   s.total += aporte;
+  s.peso += porcentaje;
+  s.categorias++;
   if (!conItems) return;
   s.totalEvaluado += aporte;
   s.pesoEvaluado += porcentaje;
@@ -176,17 +181,18 @@ function sumar(s: Suma, aporte: number, porcentaje: number, conItems: boolean): 
 /**
  * The final grade, rounded, or null when no category has anything to grade.
  * Off, every category counts with its weight (one without items adds 0) and
- * nothing is clamped. On, the categories without items are left out: the
- * rest's contributions times 100 over the rest's weights, so that a partial
- * whose categories all have items and weigh 100 grades the same under both
- * rules. When the rest weighs 0 or less nothing that counts is graded yet.
+ * nothing is clamped. On, the categories without items are left out and the
+ * weights of the rest are scaled up to the partial's whole weight: their
+ * contributions times all the weights over theirs. A partial whose categories
+ * all have items grades the same under both rules, whatever its weights add
+ * up to. When the rest weighs 0 or less nothing that counts is graded yet.
  */
 function finalDeSuma(s: Suma, regla: ReglaCalificacion): number | null {
   if (s.evaluadas === 0) return null;
-  if (!regla.soloEvaluado) return redondear2(s.total);
+  // x × p / p is x, but not always in doubles.
+  if (!regla.soloEvaluado || s.evaluadas === s.categorias) return redondear2(s.total);
   if (s.pesoEvaluado <= 0) return null;
-  // x × 100 / 100 is x, but not always in doubles.
-  return redondear2(s.pesoEvaluado === 100 ? s.totalEvaluado : (s.totalEvaluado * 100) / s.pesoEvaluado);
+  return redondear2((s.totalEvaluado * s.peso) / s.pesoEvaluado);
 }
 
 function cerrarCalificacion(

@@ -96,10 +96,16 @@ const casos: { caso: string; categorias: CategoriaCaso[]; faltas?: number; apaga
     encendida: [null, null],
   },
   {
-    caso: 'weights short of 100: what is evaluated counts out of its own weight',
+    caso: 'weights short of 100, every category with items: one grade under both rules',
     categorias: [act('Tareas', 40, [[10, 7]])],
     apagada: [2.8, 'rojo'],
-    encendida: [7, 'amarillo'],
+    encendida: [2.8, 'rojo'],
+  },
+  {
+    caso: 'weights short of 100: what is evaluated is scaled up to the whole weight, not to 100',
+    categorias: [act('Tareas', 40, [[10, 7]]), exa('Examen', 20, [])],
+    apagada: [2.8, 'rojo'],
+    encendida: [4.2, 'rojo'], // 2.8 × 60 / 40
   },
   {
     caso: 'an exam without questions is an item: its category counts, adding 0',
