@@ -89,18 +89,18 @@ async function perfiles(t: Telefono): Promise<string[][]> {
 
 describe("the school's profiles", () => {
   test('every member downloads the names and roles of the whole school and nothing of another one; the server shows no more', async () => {
-    const A = await crearEscuelaDePrueba({ maestro: 'maestro', director: 'director', subdirector: 'subdirector', orientador: 'orientador' });
+    const A = await crearEscuelaDePrueba({ maestro: 'maestro', otroMaestro: 'maestro', director: 'director', subdirector: 'subdirector', orientador: 'orientador' });
     const B = await crearEscuelaDePrueba({ maestro: 'maestro' });
+    await grupoCon(A.usuarios.maestro);
     const sinEscuela = await crearUsuarioDePrueba('maestro', null);
     const de = (u: UsuarioDePrueba) => [u.nombre, u.rol];
     const todosA = Object.values(A.usuarios).map(de).sort();
     for (const u of Object.values(A.usuarios)) expect({ u: u.rol, perfiles: await perfiles(await telefonoListo(u)) }).toEqual({ u: u.rol, perfiles: todosA });
     expect(await perfiles(await telefonoListo(B.usuarios.maestro))).toEqual([de(B.usuarios.maestro)]);
     expect(await perfiles(await telefonoListo(sinEscuela))).toEqual([de(sinEscuela)]);
-    // Teachers with no group count too.
-    expect((await resumenEscuela()).totalMaestros).toBe(1);
+    // The principal's summary counts every teacher of the school, also one without groups.
     await telefonoListo(A.usuarios.director);
-    expect((await resumenEscuela()).totalMaestros).toBe(1);
+    expect(await resumenEscuela()).toEqual({ totalGrupos: 1, totalAlumnos: 1, totalMaestros: 2 });
 
     // Of a colleague, and of oneself, a member reads only what the app uses.
     const maestro = await iniciarSesion(A.usuarios.maestro);
