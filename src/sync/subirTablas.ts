@@ -20,7 +20,7 @@ const pasoDe = (tabla: TablaSubida): PasoTabla => ({ tabla, columnas: TABLAS[tab
 /** Steps 2 to 9, after the groups. */
 export const PASOS_CUADERNO: readonly PasoTabla[] = tablasDonde<TablaSubida>((t) => t.subida === 'tabla' && t.cuaderno === true).map(pasoDe);
 
-/** Steps 12 and 13, after notifications and incidents. */
+/** Steps 12 and 13 (follow-up and tutoring notes) and the school's settings, after notifications and incidents. */
 export const PASOS_NOTAS: readonly PasoTabla[] = tablasDonde<TablaSubida>((t) => t.subida === 'tabla' && !t.cuaderno).map(pasoDe);
 
 export const COLUMNAS_GRUPO = TABLAS.grupos.subidas;
