@@ -43,12 +43,16 @@ export async function leerReglaCalificacion(): Promise<ReglaCalificacion> {
   return { soloEvaluado: (fila?.solo_evaluado ?? 0) !== 0 };
 }
 
-/** Sets "Contar solo lo evaluado" for the school, marked for upload. */
-export async function fijarSoloEvaluado(escuelaId: string, soloEvaluado: boolean): Promise<void> {
+/**
+ * Sets "Contar solo lo evaluado" for the school, marked for upload. The user
+ * who set it is kept (local only), so that only their upload sends it.
+ */
+export async function fijarSoloEvaluado(escuelaId: string, soloEvaluado: boolean, usuarioId: string | null = null): Promise<void> {
   await escribirCambio(
-    `INSERT INTO ajustes_escuela (id, solo_evaluado, updated_at, synced) VALUES (?, ?, datetime('now'), 0)
-     ON CONFLICT(id) DO UPDATE SET solo_evaluado = excluded.solo_evaluado, updated_at = excluded.updated_at, synced = 0`,
-    [escuelaId, soloEvaluado ? 1 : 0],
+    `INSERT INTO ajustes_escuela (id, solo_evaluado, updated_at, synced, fijado_por) VALUES (?, ?, datetime('now'), 0, ?)
+     ON CONFLICT(id) DO UPDATE SET solo_evaluado = excluded.solo_evaluado, updated_at = excluded.updated_at, synced = 0,
+       fijado_por = excluded.fijado_por`,
+    [escuelaId, soloEvaluado ? 1 : 0, usuarioId],
   );
 }
 

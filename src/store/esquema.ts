@@ -104,7 +104,8 @@ CREATE TABLE IF NOT EXISTS horarios (
 CREATE TABLE IF NOT EXISTS perfiles_escuela (
   id TEXT PRIMARY KEY,
   nombre TEXT NOT NULL,
-  rol TEXT NOT NULL
+  rol TEXT NOT NULL,
+  synced INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS ajustes_escuela (
   id TEXT PRIMARY KEY,
@@ -185,6 +186,10 @@ export const ACTUALIZACIONES = [
   // change has no author column of its own).
   'ALTER TABLE pending_eliminaciones ADD COLUMN usuario_id TEXT',
   'ALTER TABLE incidentes ADD COLUMN estado_por TEXT',
+  // The profiles are pruned like every downloaded table (the download is their only writer).
+  'ALTER TABLE perfiles_escuela ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
+  // Local only: who set the school's rule here, so that only their upload sends it.
+  'ALTER TABLE ajustes_escuela ADD COLUMN fijado_por TEXT',
 ];
 
 /**

@@ -29,12 +29,14 @@ const DEL_TELEFONO: Partial<Record<string, string[]>> = {
   // When a notification last changed here; who changed an incident's state here.
   notificaciones: ['updated_at'],
   incidentes: ['estado_por'],
+  // Who set the school's rule here.
+  ajustes_escuela: ['fijado_por'],
 };
 
 /** The columns only the phone keeps. */
 function soloLocales(t: Tabla): string[] {
   return [
-    ...(t.sinSynced ? [] : ['synced']),
+    'synced',
     ...(t.actualizado ? ['updated_at'] : []),
     ...(t.limpiaAccion ? ['accion_pendiente'] : []),
     ...(DEL_TELEFONO[t.nombre] ?? []),

@@ -26,8 +26,6 @@ interface Declaracion {
   banderas?: readonly string[];
   /** How the upload sends pending rows: a step of its own, or the upsert every other table shares. */
   subida?: 'propia' | 'tabla';
-  /** Its pending rows count as pending changes. */
-  contada?: true;
   /** A queued deletion may name it; `encolada`: the app queues deletions of its rows. */
   eliminacion?: 'encolada' | 'admitida';
   /** The download leaves a row with a local change (synced = 0) as it is. */
@@ -36,8 +34,6 @@ interface Declaracion {
   actualizado?: 'creado' | 'ahora';
   /** The download also clears the local upload action. */
   limpiaAccion?: true;
-  /** No synced column: never pending, never pruned. */
-  sinSynced?: true;
   /**
    * The phone lists these rows in the order it first stored them, so new rows
    * are written in the server's order of creation, not the order of their ids.
@@ -84,13 +80,25 @@ const DEFINICION = {
     dueno: 'autor_id',
     subida: 'tabla',
   },
+  // Every profile of the school the user may read: name and role.
+  perfiles_escuela: {
+    servidor: 'perfiles',
+    columnas: ['id', 'nombre', 'rol'],
+  },
+  // The school's settings, one row whose id is the school's; set by its principals.
+  ajustes_escuela: {
+    columnas: ['id', 'solo_evaluado'],
+    banderas: ['solo_evaluado'],
+    subida: 'tabla',
+    protegida: true,
+    actualizado: 'ahora',
+  },
   grupos: {
     columnas: ['id', 'usuario_id', 'escuela_id', 'nombre', 'materia', 'grado'],
     noSuben: ['escuela_id'],
     cuaderno: true,
     dueno: 'usuario_id',
     subida: 'propia',
-    contada: true,
     eliminacion: 'encolada',
     protegida: true,
     actualizado: 'creado',
@@ -100,18 +108,12 @@ const DEFINICION = {
     padres: [['grupo_id', 'grupos']],
     cuaderno: true,
   },
-  perfiles_escuela: {
-    servidor: 'perfiles',
-    columnas: ['id', 'nombre', 'rol'],
-    sinSynced: true,
-  },
   alumnos: {
     columnas: ['id', 'grupo_id', 'nombre', 'numero_lista', 'codigo_barra', 'observaciones', 'estudiante_id'],
     noSuben: ['estudiante_id'],
     padres: [['grupo_id', 'grupos']],
     cuaderno: true,
     subida: 'tabla',
-    contada: true,
     eliminacion: 'encolada',
     protegida: true,
     actualizado: 'creado',
@@ -121,7 +123,6 @@ const DEFINICION = {
     padres: [['grupo_id', 'grupos']],
     cuaderno: true,
     subida: 'tabla',
-    contada: true,
     eliminacion: 'encolada',
     protegida: true,
     actualizado: 'ahora',
@@ -133,7 +134,6 @@ const DEFINICION = {
     cuaderno: true,
     banderas: ['es_examen'],
     subida: 'tabla',
-    contada: true,
     eliminacion: 'encolada',
     protegida: true,
     actualizado: 'ahora',
@@ -144,7 +144,6 @@ const DEFINICION = {
     padres: [['categoria_id', 'categorias']],
     cuaderno: true,
     subida: 'tabla',
-    contada: true,
     eliminacion: 'encolada',
     protegida: true,
     actualizado: 'ahora',
@@ -156,7 +155,6 @@ const DEFINICION = {
     padres: [['categoria_id', 'categorias']],
     cuaderno: true,
     subida: 'tabla',
-    contada: true,
     eliminacion: 'encolada',
     protegida: true,
     actualizado: 'ahora',
@@ -169,7 +167,6 @@ const DEFINICION = {
     padres: [['actividad_id', 'actividades'], ['alumno_id', 'alumnos']],
     cuaderno: true,
     subida: 'tabla',
-    contada: true,
     eliminacion: 'admitida',
     protegida: true,
     actualizado: 'ahora',
@@ -180,7 +177,6 @@ const DEFINICION = {
     padres: [['examen_id', 'examenes'], ['alumno_id', 'alumnos']],
     cuaderno: true,
     subida: 'tabla',
-    contada: true,
     eliminacion: 'admitida',
     protegida: true,
     actualizado: 'ahora',
@@ -192,7 +188,6 @@ const DEFINICION = {
     cuaderno: true,
     banderas: ['presente', 'retardo'],
     subida: 'tabla',
-    contada: true,
     eliminacion: 'admitida',
     protegida: true,
     actualizado: 'ahora',
@@ -212,8 +207,6 @@ export type TablaCuaderno = Con<{ cuaderno: true }>;
 export type TablaSubida = Con<{ subida: 'tabla' }>;
 /** The tables whose local deletions are queued for the backend. */
 export type TablaEliminable = Con<{ eliminacion: 'encolada' }>;
-/** The tables whose synced local rows the download prunes. */
-export type TablaPodable = Exclude<TablaSincronizada, Con<{ sinSynced: true }>>;
 /** The server tables a download reads, each with its own mark. */
 export type TablaMarcada = { [T in TablaSincronizada]: Definicion[T] extends { servidor: infer S } ? S : T }[TablaSincronizada];
 

@@ -1,14 +1,14 @@
 // One download under way: the steps every table goes through, in full or
 // incremental, and the marks it leaves.
 import type { Conexion } from '../platform/conexion';
-import { TABLAS, type TablaMarcada, type TablaPodable, type TablaSincronizada } from '../store/tablas';
+import { TABLAS, type TablaMarcada, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
 import { bajarTabla, type OpcionesTabla, type Recibido } from './bajarTabla';
 import { conPadres, escribirFilas, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
 import { guardarMarca, TABLAS_MARCADAS } from './marcas';
 import { escribirMeta } from './meta';
 import type { OpcionesDescargaDeMedida } from './opcionesBajada';
-import { enLista, sinFiltro, type Alto, type Filtro } from './paginas';
+import { sinFiltro, type Alto, type Filtro } from './paginas';
 import type { Plan } from './plan';
 import { alcanceDe, podarLocal, quitarBajas } from './poda';
 import { esDelCuaderno, gruposRetenidos, retenidasEn } from './retenidos';
@@ -86,25 +86,26 @@ export class Bajada {
    * incremental, the rows changed since its mark (`base` narrows both), then
    * the recorded deletions, both within the table's scope. Answers the ids received.
    */
-  async paso(tabla: TablaPodable, filtrosCompletos: () => readonly Filtro[], op: OpcionesTabla & { base?: Filtro } = {}): Promise<string[]> {
+  async paso(tabla: TablaSincronizada, filtrosCompletos: () => readonly Filtro[], op: OpcionesTabla & { base?: Filtro } = {}): Promise<string[]> {
     if (this.alto.fallo) throw this.alto.fallo.error;
     const alcance = alcanceDe(tabla);
+    const marcada = TABLAS[tabla].servidor as TablaMarcada;
     if (!this.incremental) {
       const recibido = await bajarTabla(this, tabla, filtrosCompletos(), op);
       if (tabla === 'grupos') this.retenidos = await gruposRetenidos(this.db, this.usuarioId, recibido.ids);
       // What lies below another user's held-back groups counts as received.
       const retenidas = esDelCuaderno(tabla) ? await retenidasEn(this.db, tabla, this.retenidos) : [];
       await podarLocal(this.db, tabla, [...recibido.ids, ...retenidas], alcance);
-      await this.anotar(tabla, recibido);
+      await this.anotar(marcada, recibido);
       return recibido.ids;
     }
     const plan = this.plan!;
-    const desde = plan.desde![tabla];
+    const desde = plan.desde![marcada];
     const base = op.base ?? sinFiltro;
-    const recibido = plan.cambiadas.has(tabla)
+    const recibido = plan.cambiadas.has(marcada)
       ? await bajarTabla(this, tabla, [(c) => base(c).gte('cambio', desde)], { ...op, soloConPadres: true })
       : { ids: [], completo: true };
-    await quitarBajas(this.db, tabla, plan.bajas.get(tabla) ?? [], recibido.ids, alcance);
+    await quitarBajas(this.db, tabla, plan.bajas.get(marcada) ?? [], recibido.ids, alcance);
     if (recibido.faltantes?.length) {
       // The local row under the old id went with the server's deletion of that
       // id: the row under its new one goes in now, as a later full download would put it.
@@ -114,26 +115,7 @@ export class Bajada {
       const hay = await presentes(this.db, tabla, recibido.faltantes.map((f) => String(f.id)));
       recibido.completo = hay.size === recibido.faltantes.length;
     }
-    await this.anotar(tabla, recibido);
+    await this.anotar(marcada, recibido);
     return recibido.ids;
-  }
-
-  /** The profiles of the groups' teachers (never pruned). */
-  async perfiles(duenos: readonly string[]): Promise<void> {
-    if (this.alto.fallo) throw this.alto.fallo.error;
-    if (!this.incremental) {
-      if (duenos.length > 0) await this.anotar('perfiles', await bajarTabla(this, 'perfiles_escuela', enLista('id', duenos)));
-      return;
-    }
-    // The few profiles of every teacher the store holds groups of, whenever a
-    // group or a profile changed: a teacher whose groups come back may have
-    // been renamed while the phone did not hold them.
-    const plan = this.plan!;
-    if (!plan.cambiadas.has('grupos') && !plan.cambiadas.has('perfiles')) return this.anotar('perfiles', { ids: [], completo: true });
-    const locales = await this.db.consultarTodas<{ usuario_id: string }>(
-      "SELECT DISTINCT usuario_id FROM grupos WHERE usuario_id IS NOT NULL AND usuario_id <> ''",
-    );
-    const filtros = enLista('id', locales.map((f) => f.usuario_id));
-    await this.anotar('perfiles', filtros.length ? await bajarTabla(this, 'perfiles_escuela', filtros) : { ids: [], completo: true });
   }
 }

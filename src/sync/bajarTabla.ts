@@ -29,7 +29,6 @@ export interface Descarga {
 }
 
 export interface OpcionesTabla {
-  verFila?: (fila: Fila) => void;
   /** Written only once this has settled (the parents it points to are in the store). */
   antes?: Promise<unknown>;
   /** Only the changed rows of a table: rows whose parent the store lacks are left for later. */
@@ -47,7 +46,7 @@ export interface Recibido {
 /**
  * Downloads one table: every page of every filter (long id lists split into
  * several requests). Rows are written in batches as they come, and the rest
- * once every page is in. Answers the ids received; `verFila` sees each row.
+ * once every page is in. Answers the ids received.
  * Nothing is left running when it returns or fails.
  */
 export async function bajarTabla(
@@ -89,7 +88,6 @@ export async function bajarTabla(
     alRecibir: async (filas) => {
       for (const f of filas) {
         ids.push(String(f.id));
-        op.verFila?.(f);
         tanda.push(f);
       }
       if (tanda.length >= porTanda) {

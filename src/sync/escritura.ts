@@ -33,9 +33,9 @@ export async function filasPorSentencia(db: Conexion, e: Tabla, opciones: { fila
 export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[]): Promise<void> {
   if (filas.length === 0) return;
   const insertadas = e.actualizado ? [...e.columnas, 'updated_at'] : [...e.columnas];
-  const marcas = `(${insertadas.map(() => '?').join(', ')}${e.sinSynced ? '' : ', 1'})`;
+  const marcas = `(${insertadas.map(() => '?').join(', ')}, 1)`;
   const asignaciones = e.reemplazadas.map((c) => `${c} = excluded.${c}`);
-  if (!e.sinSynced) asignaciones.push('synced = 1');
+  asignaciones.push('synced = 1');
   if (e.limpiaAccion) asignaciones.push('accion_pendiente = NULL');
   const ahora = new Date().toISOString();
   const params: Valor[] = [];
@@ -45,7 +45,7 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
     else if (e.actualizado === 'ahora') params.push(ahora);
   }
   await db.ejecutar(
-    `INSERT INTO ${e.nombre} (${insertadas.join(', ')}${e.sinSynced ? '' : ', synced'}) VALUES ${filas.map(() => marcas).join(', ')}` +
+    `INSERT INTO ${e.nombre} (${insertadas.join(', ')}, synced) VALUES ${filas.map(() => marcas).join(', ')}` +
       ` ON CONFLICT(${e.conflicto.join(', ')}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`,
     params,
   );

@@ -45,6 +45,8 @@ const TABLAS: Record<string, string> = {
   incidentes: 'id, reportado_por, estudiante_id, tipo, descripcion, estado, created_at, synced, accion_pendiente',
   incidente_actualizaciones: 'id, incidente_id, autor_id, nota, created_at, synced',
   notas_tutoria: 'id, estudiante_id, autor_id, nota, created_at, synced',
+  perfiles_escuela: 'id, nombre, rol, synced',
+  ajustes_escuela: 'id, solo_evaluado, synced',
   grupos: 'id, usuario_id, escuela_id, nombre, materia, grado, updated_at, synced',
   horarios: 'id, grupo_id, dia_semana, hora_inicio, hora_fin, synced',
   alumnos: 'id, grupo_id, nombre, numero_lista, codigo_barra, observaciones, estudiante_id, updated_at, synced',
@@ -74,7 +76,7 @@ async function contenido(db: Conexion): Promise<Record<string, Fila[]>> {
 
 /** Empties a phone's store, as a phone that never synced. */
 async function vaciar(db: Conexion): Promise<void> {
-  for (const t of ['grupos', 'notificaciones', 'incidentes', 'incidente_actualizaciones', 'notas_tutoria', 'perfiles_escuela', 'sync_meta', 'pending_eliminaciones']) {
+  for (const t of ['grupos', 'notificaciones', 'incidentes', 'incidente_actualizaciones', 'notas_tutoria', 'perfiles_escuela', 'ajustes_escuela', 'sync_meta', 'pending_eliminaciones']) {
     await db.ejecutar(`DELETE FROM ${t}`);
   }
 }
@@ -100,11 +102,6 @@ async function cicloYComparar(par: Par, donde: string): Promise<void> {
   await vaciar(referencia.db);
   expect({ donde, r: await pullTodo() }).toEqual({ donde, r: { ok: true } });
   expect({ donde, store: await contenido(telefono.db) }).toEqual({ donde, store: await contenido(referencia.db) });
-  // Teachers' profiles are never pruned: every one the reference holds, the phone holds the same.
-  const perfiles = await telefono.db.consultarTodas<Fila>('SELECT id, nombre, rol FROM perfiles_escuela');
-  for (const p of await referencia.db.consultarTodas<Fila>('SELECT id, nombre, rol FROM perfiles_escuela')) {
-    expect({ donde, p: perfiles.find((x) => x.id === p.id) }).toEqual({ donde, p });
-  }
 }
 
 // ---------------------------------------------------------------- server-side changes
@@ -128,8 +125,8 @@ async function cambioEnServidor(az: Aleatorio, n: number): Promise<void> {
     return lista.length ? az.elegir(lista) : null;
   };
   // Students, partials and marks come more often than the rest, so that marks pile up.
-  let op = az.entero(0, 23);
-  if (op > 15) op = op % 2 === 0 ? 4 : 1;
+  let op = az.entero(0, 24);
+  if (op > 16) op = op % 2 === 0 ? 4 : 1;
   if (op === 0) {
     await sql('INSERT INTO public.grupos (id, usuario_id, nombre, materia) VALUES ($1, $2, $3, $4)', [az.uuid(), dueno, `Grupo ${n}`, az.elegir(['Física', null])]);
   } else if (op === 1) {
@@ -214,6 +211,11 @@ async function cambioEnServidor(az: Aleatorio, n: number): Promise<void> {
     const notas = await ids('notas_tutoria', 'escuela_id = $1', [escuela.id]);
     if (notas.length && az.si(0.3)) await sql('DELETE FROM public.notas_tutoria WHERE id = $1', [az.elegir(notas)]);
     else await sql('INSERT INTO public.notas_tutoria (id, estudiante_id, autor_id, nota) VALUES ($1, $2, $3, $4)', [az.uuid(), az.elegir(estudiantes), orientador.id, `Tutoría ${n}`]);
+  } else if (op === 16) {
+    // The school's rule set, changed or removed, in this school or the other one.
+    const cual = az.elegir([escuela.id, escuela.id, otraEscuela]);
+    if (az.si(0.2)) await sql('DELETE FROM public.ajustes_escuela WHERE id = $1', [cual]);
+    else await sql('INSERT INTO public.ajustes_escuela (id, solo_evaluado) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET solo_evaluado = excluded.solo_evaluado', [cual, az.si(0.5)]);
   } else {
     // A row deleted and made again under the same id, without what hung below it.
     const tabla = az.elegir(['grupos', 'alumnos', 'parciales'] as const);
@@ -265,6 +267,7 @@ async function reiniciar(): Promise<void> {
   await sql('DELETE FROM public.notificaciones WHERE emisor_id = ANY($1)', [todos]);
   await sql('DELETE FROM public.incidentes WHERE reportado_por = ANY($1)', [todos]);
   await sql('DELETE FROM public.notas_tutoria WHERE autor_id = ANY($1)', [todos]);
+  await sql('DELETE FROM public.ajustes_escuela WHERE id = ANY($1)', [[escuela.id, otraEscuela]]);
   await sql("UPDATE public.perfiles SET rol = 'maestro', escuela_id = $2 WHERE id = ANY($1)", [[maestro.id, maestro2.id], escuela.id]);
   await sql("UPDATE public.perfiles SET rol = 'director' WHERE id = $1", [director.id]);
   await sql("UPDATE public.perfiles SET rol = 'orientador' WHERE id = $1", [orientador.id]);

@@ -4,7 +4,7 @@
 // screen marks pending meanwhile is kept.
 import type { Conexion } from '../platform/conexion';
 import { techoDeParametros } from '../store/parametros';
-import { padreDe, type TablaPodable, type TablaSincronizada } from '../store/tablas';
+import { padreDe, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
 
 /** The scopes a prune is limited to: rows whose parent is still in the store. */
@@ -17,7 +17,7 @@ export function alcanceDe(tabla: TablaSincronizada): AlcancePoda | undefined {
 }
 
 /** Removes the synced local rows of a table (within the scope, when given) that the server did not return. */
-export async function podarLocal(db: Conexion, tabla: TablaPodable, ids: readonly string[], alcance?: AlcancePoda): Promise<void> {
+export async function podarLocal(db: Conexion, tabla: TablaSincronizada, ids: readonly string[], alcance?: AlcancePoda): Promise<void> {
   const prefijo = alcance ? `${alcance} AND ` : '';
   const techo = await techoDeParametros(db);
   if (ids.length === 0) {
@@ -39,7 +39,7 @@ export async function podarLocal(db: Conexion, tabla: TablaPodable, ids: readonl
 }
 
 /** Removes the synced local rows (within the scope) whose deletion the server recorded, unless its answer holds them again. */
-export async function quitarBajas(db: Conexion, tabla: TablaPodable, ids: readonly string[], recibidos: readonly string[], alcance?: AlcancePoda): Promise<void> {
+export async function quitarBajas(db: Conexion, tabla: TablaSincronizada, ids: readonly string[], recibidos: readonly string[], alcance?: AlcancePoda): Promise<void> {
   const otraVez = new Set(recibidos);
   const quitar = ids.filter((id) => !otraVez.has(id));
   const prefijo = alcance ? `${alcance} AND ` : '';

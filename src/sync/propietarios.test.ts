@@ -74,7 +74,7 @@ test('the second teacher uploads none of the first one\'s rows, which reach the 
   await crearNotificacion(uno.id, uno.id, 'mensaje', 'Recordatorio', null, false);
   const sinDueno = await createGrupo('Sin dueño');
   const pendientesDeUno = await contarPendientes(uno.id);
-  expect(pendientesDeUno).toBe(10);
+  expect(pendientesDeUno).toBe(11);
 
   entra('dos');
   const propio = await createGrupo('De dos', null, null, dos.id);

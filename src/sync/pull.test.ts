@@ -28,6 +28,7 @@ import {
   diferenciasConServidor,
   esperarA,
   filasLocales,
+  filasServidor,
   nuevoTelefono,
   type Telefono,
 } from '../../jest/telefonos';
@@ -47,6 +48,9 @@ async function telefono(usuario: UsuarioDePrueba): Promise<Telefono> {
   t.usar();
   return t;
 }
+
+/** The server's profiles of this school, as the phone keeps them. */
+const perfilesDeLaEscuela = () => filasServidor('perfiles', 'id, nombre, rol', (c) => c.eq('escuela_id', escuela.id));
 
 /** A teacher of this school with nothing on the server yet. */
 const maestroNuevo = () => crearUsuarioDePrueba('maestro', escuela.id);
@@ -86,7 +90,9 @@ describe('a teacher', () => {
     expect(await diferenciasConServidor(t.db, { usuario_id: usuario.id })).toEqual({});
     expect(await obtenerUltimoErrorPull()).toBeNull();
     expect(await ultimoPull()).toMatch(ISO);
-    expect(await filasLocales(t.db, 'perfiles_escuela', 'id, nombre, rol')).toEqual([{ id: usuario.id, nombre: usuario.nombre, rol: 'maestro' }]);
+    // Every profile of the school, names and roles, whether or not it owns a group.
+    expect(await filasLocales(t.db, 'perfiles_escuela', 'id, nombre, rol')).toEqual(await perfilesDeLaEscuela());
+    expect(await filasLocales(t.db, 'perfiles_escuela', 'id', `rol <> 'maestro'`)).toHaveLength(2);
 
     const { data: creado } = await servicio.from('grupos').select('created_at').eq('id', ids.grupo).single();
     expect(await t.db.consultarPrimera('SELECT updated_at, synced FROM grupos')).toEqual({ updated_at: creado!.created_at, synced: 1 });
@@ -109,7 +115,7 @@ describe('a teacher', () => {
     expect(await cuenta(t, 'alumnos')).toBe(0);
     expect(await obtenerUltimoErrorPull()).toBeNull();
     expect(await ultimoPull()).toMatch(ISO);
-    expect(t.red.peticiones.map((p) => p.tabla)).toEqual(['notificaciones', 'incidentes', 'notas_tutoria', 'grupos']);
+    expect(t.red.peticiones.map((p) => p.tabla)).toEqual(['notificaciones', 'incidentes', 'notas_tutoria', 'perfiles', 'ajustes_escuela', 'grupos']);
   });
 
   test("local changes are never overwritten or pruned; the rest follows the server, children by the server's group ids", async () => {
@@ -193,7 +199,7 @@ describe('a teacher', () => {
     expect((await listActividades(categorias[0])).map((a) => a.nombre)).toEqual(['A1', 'A2', 'A3']);
   });
 
-  test('two groups of one teacher ask for one profile; partials without categories ask for attendance only', async () => {
+  test("the school's profiles are asked for once, whatever the groups; partials without categories ask for attendance only", async () => {
     const usuario = await maestroNuevo();
     await telefono(usuario);
     for (const nombre of ['A', 'B']) await createParcial(await createGrupo(nombre), 'Parcial 1');
@@ -201,8 +207,8 @@ describe('a teacher', () => {
     const t = await telefono(usuario);
     expect(await pullTodo()).toEqual({ ok: true });
     const pedidas = t.red.peticiones.map((p) => p.tabla);
-    expect(pedidas).toEqual(['notificaciones', 'incidentes', 'notas_tutoria', 'grupos', 'horarios', 'perfiles', 'alumnos', 'parciales', 'categorias', 'asistencias']);
-    expect(t.red.peticiones.find((p) => p.tabla === 'perfiles')!.ruta).toContain(`id=in.(${usuario.id})`);
+    expect(pedidas).toEqual(['notificaciones', 'incidentes', 'notas_tutoria', 'perfiles', 'ajustes_escuela', 'grupos', 'horarios', 'alumnos', 'parciales', 'categorias', 'asistencias']);
+    expect(t.red.peticiones.find((p) => p.tabla === 'perfiles')!.ruta).not.toContain('id=');
   });
 
   test('a failure on the students keeps what came before, stores and reports the error, and leaves the last download time', async () => {
@@ -215,7 +221,8 @@ describe('a teacher', () => {
 
     const resultado = await pullTodo();
     expect(resultado).toEqual({ ok: false, error: expect.stringContaining('fetch failed') });
-    expect([await cuenta(t, 'grupos'), await cuenta(t, 'horarios'), await cuenta(t, 'perfiles_escuela'), await cuenta(t, 'alumnos')]).toEqual([1, 1, 1, 0]);
+    const escuelaEntera = (await perfilesDeLaEscuela()).length;
+    expect([await cuenta(t, 'grupos'), await cuenta(t, 'horarios'), await cuenta(t, 'perfiles_escuela'), await cuenta(t, 'alumnos')]).toEqual([1, 1, escuelaEntera, 0]);
     const guardado = await obtenerUltimoErrorPull();
     expect(guardado).toMatch(FECHA);
     expect(guardado!.endsWith(` — ${resultado.error}`)).toBe(true);

@@ -19,7 +19,7 @@
 // answers go side by side.
 import { getDb } from '../store/db';
 import type { Conexion } from '../platform/conexion';
-import { padreDe, TABLAS, TODAS_LAS_TABLAS, type TablaPodable, type TablaSincronizada } from '../store/tablas';
+import { padreDe, TABLAS, TODAS_LAS_TABLAS, type TablaSincronizada } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { Bajada } from './bajada';
 import { reportarError } from './errores';
@@ -32,7 +32,6 @@ import { usuarioActual } from './sesion';
 
 export type { OpcionesDescarga, OpcionesDescargaDeMedida };
 export { podarLocal, type AlcancePoda } from './poda';
-export type { TablaPodable };
 
 /** How the sync cycle downloads: only what changed, independent tables side by side. */
 export const BAJADA_DEL_CICLO: OpcionesDescarga = { incremental: true, enParalelo: true };
@@ -49,13 +48,19 @@ async function terminarBien(b: Bajada): Promise<ResultadoSync> {
   return { ok: true };
 }
 
-/** Notifications, incidents with their notes, and tutoring notes: the signed-in user's. */
+/**
+ * The school records of the signed-in user: notifications, incidents with
+ * their notes, tutoring notes, the school's profiles (names and roles) and
+ * its settings, each as the server's policies let the user read them.
+ */
 async function bajarEscolares(b: Bajada, usuarioId: string): Promise<void> {
   const propias: Filtro = (c) => c.or(`emisor_id.eq.${usuarioId},destinatario_id.eq.${usuarioId}`);
   await b.juntas([
     () => b.paso('notificaciones', () => [propias], { base: propias }),
     async () => bajarDebajo(b, 'incidentes', await b.paso('incidentes', () => [sinFiltro])),
     () => b.paso('notas_tutoria', () => [sinFiltro]),
+    () => b.paso('perfiles_escuela', () => [sinFiltro]),
+    () => b.paso('ajustes_escuela', () => [sinFiltro]),
   ]);
 }
 
@@ -64,20 +69,12 @@ async function bajarEscolares(b: Bajada, usuarioId: string): Promise<void> {
  * level waits only for the level it is asked by (a full download filters by
  * its ids), and the rows it points to in other tables are written first;
  * levels that do not depend on each other go side by side, in the registry's
- * order when one after another. `junto` adds steps of other tables at their
- * place in that order.
+ * order when one after another.
  */
-async function bajarDebajo(
-  b: Bajada,
-  tabla: TablaSincronizada,
-  ids: readonly string[],
-  junto: Partial<Record<TablaSincronizada, () => Promise<void>>> = {},
-): Promise<void> {
+async function bajarDebajo(b: Bajada, tabla: TablaSincronizada, ids: readonly string[]): Promise<void> {
   // A full download with nothing at this level has nothing below it either.
   if (ids.length === 0 && !b.incremental) return;
   const ramas = TODAS_LAS_TABLAS.flatMap((hija) => {
-    const otra = junto[hija];
-    if (otra) return [otra];
     const padre = padreDe(hija);
     if (padre?.[1] !== tabla) return [];
     return [
@@ -85,7 +82,7 @@ async function bajarDebajo(
         // A score, an exam result or an attendance names a student too.
         const otros = TABLAS[hija].padres.slice(1).map(([, p]) => b.terminado(p).hecho);
         const op = otros.length > 0 ? { antes: Promise.all(otros) } : {};
-        const recibidos = await b.paso(hija as TablaPodable, () => enLista(padre[0], ids), op).finally(b.terminado(hija).terminar);
+        const recibidos = await b.paso(hija, () => enLista(padre[0], ids), op).finally(b.terminado(hija).terminar);
         await bajarDebajo(b, hija, recibidos);
       },
     ];
@@ -93,16 +90,9 @@ async function bajarDebajo(
   if (ramas.length > 0) await b.juntas(ramas);
 }
 
-/** Groups and everything below them, with the profiles of the groups' owners. */
+/** Groups and everything below them. */
 async function bajarCuaderno(b: Bajada): Promise<void> {
-  // The owners of the groups, in order of first appearance.
-  const duenos = new Set<string>();
-  const G = await b.paso('grupos', () => [sinFiltro], {
-    verFila: (g) => {
-      if (typeof g.usuario_id === 'string' && g.usuario_id !== '') duenos.add(g.usuario_id);
-    },
-  });
-  await bajarDebajo(b, 'grupos', G, { perfiles_escuela: () => b.perfiles([...duenos]) });
+  await bajarDebajo(b, 'grupos', await b.paso('grupos', () => [sinFiltro]));
 }
 
 /**

@@ -6,11 +6,10 @@
 // gone alone: marked synced, kept pending, or deleted locally when the server
 // refuses it for good.
 import { getDb } from '../store/db';
-import { tablasDonde, type TablaCuaderno } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
 import { enOrdenDeDependencias } from './pasos';
-import { propias } from './propias';
+import { FUENTES, pendientesPropias } from './propias';
 import { usuarioActual } from './sesion';
 import { otrosUsuarios, tomarSesionLocal } from './sesionLocal';
 import { registrarErrorSync, type OpcionesSubida, type OpcionesSubidaDeMedida, type Subida } from './subidaComun';
@@ -29,9 +28,6 @@ export {
   type OpcionesSubidaDeMedida,
 } from './subidaComun';
 export { PASOS_CUADERNO, PASOS_NOTAS, type PasoTabla } from './subirTablas';
-
-/** The tables whose pending rows the connection indicator counts. */
-const TABLAS_CONTADAS = tablasDonde<TablaCuaderno>((t) => t.contada === true);
 
 const TABLAS_DE_PASO = new Map<string, PasoTabla>([...PASOS_CUADERNO, ...PASOS_NOTAS].map((p) => [p.tabla, p]));
 
@@ -100,21 +96,17 @@ export async function obtenerUltimoErrorSync(): Promise<string | null> {
 }
 
 /**
- * Pending rows of the gradebook tables plus queued deletions; given a user,
- * only those that user's upload sends.
+ * Every pending change the upload sends (rows of every table, each counted
+ * once, and queued deletions); given a user, only those that user's upload
+ * sends. One statement.
  */
 export async function contarPendientes(usuarioId: string | null = null): Promise<number> {
   const db = await getDb();
   const otros = usuarioId === null ? [] : await otrosUsuarios(db, usuarioId);
-  const contar = async (fuente: TablaCuaderno | 'pending_eliminaciones', pendiente: string) => {
-    const mias = propias(fuente, otros);
-    const fila = await db.consultarPrimera<{ c: number }>(
-      `SELECT COUNT(*) as c FROM ${fuente} WHERE ${pendiente} AND ${mias.sql}`,
-      mias.params,
-    );
-    return fila?.c ?? 0;
-  };
-  let total = 0;
-  for (const tabla of TABLAS_CONTADAS) total += await contar(tabla, 'synced = 0');
-  return total + (await contar('pending_eliminaciones', '1'));
+  const partes = FUENTES.map((f) => pendientesPropias(f, otros));
+  const fila = await db.consultarPrimera<{ c: number }>(
+    `SELECT ${partes.map((p) => `(SELECT COUNT(*) FROM ${p.tabla} WHERE ${p.sql})`).join(' + ')} AS c`,
+    partes.flatMap((p) => p.params),
+  );
+  return fila?.c ?? 0;
 }

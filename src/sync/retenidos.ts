@@ -1,7 +1,7 @@
 // Another user's work on a shared phone, which a download must not prune.
 import type { Conexion } from '../platform/conexion';
 import { bajoGrupos, gruposEntre, grupoDeFila, TABLAS_CUADERNO } from '../store/propietarios';
-import { TABLAS, type TablaCuaderno, type TablaPodable } from '../store/tablas';
+import { TABLAS, type TablaCuaderno, type TablaSincronizada } from '../store/tablas';
 import { otrosUsuarios } from './sesionLocal';
 
 /**
@@ -26,7 +26,7 @@ export async function gruposRetenidos(db: Conexion, usuarioId: string | null, re
 }
 
 /** Whether a table hangs below the groups, so that a held-back group keeps its rows in it. */
-export function esDelCuaderno(tabla: TablaPodable): tabla is TablaCuaderno {
+export function esDelCuaderno(tabla: TablaSincronizada): tabla is TablaCuaderno {
   return TABLAS[tabla].cuaderno === true;
 }
 

@@ -32,6 +32,10 @@ export async function tomarSesionLocal(db: Conexion, usuarioId: string): Promise
       "UPDATE incidentes SET estado_por = ? WHERE synced = 0 AND (estado_por IS NULL OR estado_por = '')",
       [anterior],
     );
+    await db.ejecutar(
+      "UPDATE ajustes_escuela SET fijado_por = ? WHERE synced = 0 AND (fijado_por IS NULL OR fijado_por = '')",
+      [anterior],
+    );
   }
   const usuarios = await usuariosDeSesion(db);
   if (!usuarios.includes(usuarioId)) await escribirMeta(db, 'usuarios_sesion', JSON.stringify([...usuarios, usuarioId]));

@@ -3,7 +3,7 @@ import type { Fila, Valor } from '../platform/conexion';
 import type { TablaCuaderno } from '../store/tablas';
 import { getCliente } from './cliente';
 import { BYTES_POR_LOTE, bytesUtf8, FILAS_POR_LOTE } from './lotes';
-import { propias } from './propias';
+import { pendientesPropias } from './propias';
 import { marcarEnviadas, registro, type Subida } from './subidaComun';
 import { grupoComoRegistro, marcarGrupos, PASOS_CUADERNO } from './subirTablas';
 
@@ -25,8 +25,8 @@ export async function subirCuaderno(s: Subida, usuarioId: string): Promise<boole
   if (sinSubidaDeUnaVez || porLote <= 1 || s.opciones.pasosEnSerie) return false;
   const { db } = s;
   const leer = async (tabla: TablaCuaderno) => {
-    const mias = propias(tabla, s.otros);
-    return db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
+    const mias = pendientesPropias(tabla, s.otros);
+    return db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE ${mias.sql} ORDER BY rowid`, mias.params);
   };
   const grupos = await leer('grupos');
   const pasos = await Promise.all(PASOS_CUADERNO.map(async (p) => ({ ...p, filas: await leer(p.tabla as TablaCuaderno) })));

@@ -6,7 +6,7 @@ import { mensajeDeError } from '../util/errores';
 import { partir } from '../util/listas';
 import { getCliente } from './cliente';
 import { FILAS_POR_LOTE, IDS_POR_PETICION } from './lotes';
-import { propias } from './propias';
+import { pendientesPropias } from './propias';
 import { esRechazoPermanenteDeRLS, porLotes, type Subida } from './subidaComun';
 
 /** The tables a queued deletion may name; nothing else is ever sent a deletion. */
@@ -27,7 +27,7 @@ async function quitarDeLaCola(db: Conexion, tabla: string, ids: readonly Valor[]
  */
 export async function subirEliminaciones(s: Subida): Promise<void> {
   const { db } = s;
-  const mias = propias('pending_eliminaciones', s.otros);
+  const mias = pendientesPropias('pending_eliminaciones', s.otros);
   const entradas = await db.consultarTodas<{ tabla: string; id: string }>(`SELECT tabla, id FROM pending_eliminaciones WHERE ${mias.sql}`, mias.params);
   const porTabla = new Map<string, string[]>();
   for (const { tabla, id } of entradas) {

@@ -1,19 +1,29 @@
 // The upload of notifications and incidents against the local backend, on real
 // store files, with the real client.
 import { randomUUID } from 'node:crypto';
-import { cambiarEstadoIncidente, crearIncidente, crearNotificacion, marcarNotificacionLeida, responderNotificacion } from '../store/escuela';
+import {
+  agregarActualizacionIncidente,
+  cambiarEstadoIncidente,
+  crearIncidente,
+  crearNotaTutoria,
+  crearNotificacion,
+  fijarSoloEvaluado,
+  marcarNotificacionLeida,
+  responderNotificacion,
+} from '../store/escuela';
 import { filasServidor, esperarA, type Telefono } from '../../jest/telefonos';
 import { en, escuela, escuelaDeSubida, fila, FECHA, reportes, servicio } from '../../jest/subida';
 import { contarPendientes, MENSAJE_SIN_FILAS, obtenerUltimoErrorSync, pushTodo } from './push';
+import { tomarSesionLocal } from './sesionLocal';
 
 escuelaDeSubida();
 
 describe('notifications and incidents', () => {
-  test('a new notification the server already holds is marked synced without an error; it raises no pending count', async () => {
+  test('a new notification counts as pending; one the server already holds is marked synced without an error', async () => {
     const t = await en('director');
     await crearNotificacion(t.usuario.id, escuela.usuarios.maestro.id, 'cita', 'Junta', '2026-09-15T14:30:00.000Z', true);
     const [n] = await t.db.consultarTodas<{ id: string }>("SELECT id FROM notificaciones WHERE accion_pendiente = 'crear'");
-    expect(await contarPendientes()).toBe(0);
+    expect(await contarPendientes()).toBe(1);
     // An earlier upload went through but its answer was lost.
     const { error } = await servicio.from('notificaciones').insert({
       id: n.id, emisor_id: t.usuario.id, destinatario_id: escuela.usuarios.maestro.id, tipo: 'cita', mensaje: 'Junta', requiere_respuesta: true,
@@ -22,6 +32,7 @@ describe('notifications and incidents', () => {
     expect(await pushTodo()).toEqual({ ok: true });
     expect(await obtenerUltimoErrorSync()).toBeNull();
     expect(await fila(t, 'notificaciones', n.id)).toMatchObject({ synced: 1, accion_pendiente: null });
+    expect(await contarPendientes()).toBe(0);
   });
 
   test('a reminder read before its first upload reaches the server read', async () => {
@@ -121,5 +132,69 @@ describe('notifications and incidents', () => {
     // Given up, not deleted: the local values stay until the download replaces them.
     expect(await fila(t, tabla, servidorId)).toMatchObject({ synced: 1, accion_pendiente: null });
     expect(await fila(t, tabla, servidorId)).toMatchObject(tabla === 'incidentes' ? { estado: 'resuelto' } : { respuesta: 'aceptada' });
+  });
+});
+
+/** A student record of the school, made as a teacher's upload makes one. */
+async function estudianteDeLaEscuela(): Promise<string> {
+  const grupo = randomUUID();
+  const alumno = randomUUID();
+  expect((await servicio.from('grupos').insert({ id: grupo, usuario_id: escuela.usuarios.maestro.id, nombre: '1°C' })).error).toBeNull();
+  expect((await servicio.from('alumnos').insert({ id: alumno, grupo_id: grupo, nombre: `Alumno ${alumno.slice(0, 8)}` })).error).toBeNull();
+  return (await servicio.from('alumnos').select('estudiante_id').eq('id', alumno).single()).data!.estudiante_id as string;
+}
+
+/** A row the phone holds as downloaded from the server, which is also given it. */
+async function descargada(t: Telefono, tabla: 'incidentes' | 'notificaciones', fila: Record<string, unknown>): Promise<void> {
+  expect((await servicio.from(tabla).insert(fila)).error).toBeNull();
+  const columnas = Object.keys(fila);
+  await t.db.ejecutar(
+    `INSERT INTO ${tabla} (${columnas.join(', ')}, synced) VALUES (${columnas.map(() => '?').join(', ')}, 1)`,
+    Object.values(fila).map((v) => (typeof v === 'boolean' ? Number(v) : (v as string))),
+  );
+}
+
+describe('pending school records', () => {
+  test("an offline counsellor's incident and tutoring note count as pending until an upload gets them through", async () => {
+    const t = await en('orientador');
+    const estudiante = await estudianteDeLaEscuela();
+    t.red.perderPeticion = () => true;
+    await crearIncidente(t.usuario.id, 'acoso', 'Burlas en el salón', estudiante);
+    await crearNotaTutoria(estudiante, t.usuario.id, 'Primera sesión');
+    expect(await contarPendientes(t.usuario.id)).toBe(2);
+    await pushTodo();
+    expect(await contarPendientes(t.usuario.id)).toBe(2);
+
+    t.red.sana();
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await contarPendientes(t.usuario.id)).toBe(0);
+    expect(await filasServidor('incidentes', 'descripcion', (c) => c.eq('estudiante_id', estudiante))).toEqual([{ descripcion: 'Burlas en el salón' }]);
+    expect(await filasServidor('notas_tutoria', 'nota', (c) => c.eq('estudiante_id', estudiante))).toEqual([{ nota: 'Primera sesión' }]);
+  });
+
+  test.each([
+    ['a follow-up note', 'orientador', async (t: Telefono, incidente: string) => agregarActualizacionIncidente(incidente, t.usuario.id, 'Se habló con la familia')],
+    ['a state change', 'orientador', async (t: Telefono, incidente: string) => cambiarEstadoIncidente(incidente, 'en_seguimiento', t.usuario.id)],
+    ['an answer to a received appointment', 'maestro', async (_t: Telefono, _i: string, cita: string) => responderNotificacion(cita, 'aceptada')],
+    ['a read mark', 'maestro', async (_t: Telefono, _i: string, cita: string) => marcarNotificacionLeida(cita)],
+    ['the school rule set by its principal', 'director', async (t: Telefono) => fijarSoloEvaluado(escuela.id, true, t.usuario.id)],
+  ] as const)('%s counts as one pending change, for its writer only, until uploaded', async (_caso, quien, cambio) => {
+    const t = await en(quien);
+    const incidente = randomUUID();
+    const cita = randomUUID();
+    await descargada(t, 'incidentes', { id: incidente, reportado_por: escuela.usuarios.maestro.id, tipo: 'otro', descripcion: 'Ventana rota' });
+    await descargada(t, 'notificaciones', { id: cita, emisor_id: escuela.usuarios.director.id, destinatario_id: escuela.usuarios.maestro.id, tipo: 'cita', mensaje: 'Junta', requiere_respuesta: true });
+    await tomarSesionLocal(t.db, t.usuario.id);
+    expect(await contarPendientes(t.usuario.id)).toBe(0);
+
+    await cambio(t, incidente, cita);
+    expect(await contarPendientes(t.usuario.id)).toBe(1);
+    // Another user who signs in on this phone next neither sends nor counts it.
+    await tomarSesionLocal(t.db, escuela.usuarios.maestro2.id);
+    expect(await contarPendientes(escuela.usuarios.maestro2.id)).toBe(0);
+    await tomarSesionLocal(t.db, t.usuario.id);
+    expect(await pushTodo()).toEqual({ ok: true });
+    expect(await obtenerUltimoErrorSync()).toBeNull();
+    expect(await contarPendientes(t.usuario.id)).toBe(0);
   });
 });

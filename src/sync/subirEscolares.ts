@@ -4,7 +4,7 @@ import type { Fila, Valor } from '../platform/conexion';
 import { TABLAS } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { getCliente } from './cliente';
-import { propias } from './propias';
+import { pendientesPropias } from './propias';
 import { actualizarUna, comoBooleano, esRechazoPermanenteDeRLS, lotesDe, marcarEnviadas, porLotes, registro, type Subida } from './subidaComun';
 
 const COLUMNAS_NOTIFICACION = TABLAS.notificaciones.subidas;
@@ -14,15 +14,14 @@ const COLUMNAS_INCIDENTE = TABLAS.incidentes.subidas;
 /** The state the server gives a new incident. */
 const ESTADO_INICIAL = 'abierto';
 
-const PENDIENTE_DE_CREAR = "synced = 0 AND (accion_pendiente IS NULL OR accion_pendiente = '' OR accion_pendiente = 'crear')";
 const LIMPIAR = 'synced = 1, accion_pendiente = NULL';
 
 /** Step 10: new notifications inserted (one the server holds already counts as sent), then answers and read marks. */
 export async function subirNotificaciones(s: Subida): Promise<void> {
   const { db, otros } = s;
   const cliente = getCliente();
-  const enviadas = propias('notificaciones_nuevas', otros);
-  const nuevas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${PENDIENTE_DE_CREAR} AND ${enviadas.sql}`, enviadas.params);
+  const enviadas = pendientesPropias('notificaciones_nuevas', otros);
+  const nuevas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${enviadas.sql}`, enviadas.params);
   const aRegistro = (f: Fila) => ({
     ...registro(f, COLUMNAS_NOTIFICACION),
     requiere_respuesta: comoBooleano(f.requiere_respuesta),
@@ -51,11 +50,8 @@ export async function subirNotificaciones(s: Subida): Promise<void> {
     },
   );
 
-  const recibidas = propias('respuestas', otros);
-  const respuestas = await db.consultarTodas<Fila>(
-    `SELECT * FROM notificaciones WHERE synced = 0 AND accion_pendiente = 'responder' AND ${recibidas.sql}`,
-    recibidas.params,
-  );
+  const recibidas = pendientesPropias('respuestas', otros);
+  const respuestas = await db.consultarTodas<Fila>(`SELECT * FROM notificaciones WHERE ${recibidas.sql}`, recibidas.params);
   const comparadasRespuesta = ['id', ...COLUMNAS_RESPUESTA, 'accion_pendiente'];
   for (const fila of respuestas) {
     const error = await actualizarUna(
@@ -109,8 +105,8 @@ export async function subirIncidentes(s: Subida): Promise<void> {
     await marcarNuevos(listos);
   };
 
-  const reportados = propias('incidentes_nuevos', otros);
-  const nuevos = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${PENDIENTE_DE_CREAR} AND ${reportados.sql}`, reportados.params);
+  const reportados = pendientesPropias('incidentes_nuevos', otros);
+  const nuevos = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${reportados.sql}`, reportados.params);
   const aRegistro = (f: Fila) => registro(f, COLUMNAS_INCIDENTE);
   await porLotes(
     lotesDe(s, nuevos, aRegistro),
@@ -124,11 +120,8 @@ export async function subirIncidentes(s: Subida): Promise<void> {
     },
   );
 
-  const cambiados = propias('estados', otros);
-  const cambios = await db.consultarTodas<Fila>(
-    `SELECT * FROM incidentes WHERE synced = 0 AND accion_pendiente = 'actualizar_estado' AND ${cambiados.sql}`,
-    cambiados.params,
-  );
+  const cambiados = pendientesPropias('estados', otros);
+  const cambios = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${cambiados.sql}`, cambiados.params);
   for (const fila of cambios) {
     if (intentados.has(fila.id)) continue;
     const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);

@@ -5,7 +5,7 @@ import { TABLAS, tablasDonde, type TablaSubida } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { esFechaValida } from '../util/fechas';
 import { getCliente } from './cliente';
-import { propias } from './propias';
+import { pendientesPropias } from './propias';
 import { esRechazoPermanenteDeRLS, lotesDe, marcarEnviadas, porLotes, registro, type Subida } from './subidaComun';
 
 /** An upserted table, its columns as sent (the id first) and its conflict columns. */
@@ -20,7 +20,7 @@ const pasoDe = (tabla: TablaSubida): PasoTabla => ({ tabla, columnas: TABLAS[tab
 /** Steps 2 to 9, after the groups. */
 export const PASOS_CUADERNO: readonly PasoTabla[] = tablasDonde<TablaSubida>((t) => t.subida === 'tabla' && t.cuaderno === true).map(pasoDe);
 
-/** Steps 12 and 13, after notifications and incidents. */
+/** Steps 12 and 13 (follow-up and tutoring notes) and the school's settings, after notifications and incidents. */
 export const PASOS_NOTAS: readonly PasoTabla[] = tablasDonde<TablaSubida>((t) => t.subida === 'tabla' && !t.cuaderno).map(pasoDe);
 
 export const COLUMNAS_GRUPO = TABLAS.grupos.subidas;
@@ -35,8 +35,8 @@ export const marcarGrupos = (s: Subida, usuarioId: string, filas: readonly Fila[
 /** Step 1: the groups, each with its owner or else the signed-in user, who is then stored as owner. */
 export async function subirGrupos(s: Subida, usuarioId: string): Promise<void> {
   const { db } = s;
-  const mias = propias('grupos', s.otros);
-  const filas = await db.consultarTodas<Fila>(`SELECT * FROM grupos WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
+  const mias = pendientesPropias('grupos', s.otros);
+  const filas = await db.consultarTodas<Fila>(`SELECT * FROM grupos WHERE ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
   const aRegistro = grupoComoRegistro(usuarioId);
   const marcar = (lote: Fila[]) => marcarGrupos(s, usuarioId, lote);
@@ -56,8 +56,8 @@ export async function subirGrupos(s: Subida, usuarioId: string): Promise<void> {
 /** Steps 2 to 9, 12 and 13: the user's rows of one table upserted on its conflict columns. */
 export async function subirTabla(s: Subida, { tabla, columnas, conflicto }: PasoTabla): Promise<void> {
   const { db } = s;
-  const mias = propias(tabla, s.otros);
-  const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE synced = 0 AND ${mias.sql} ORDER BY rowid`, mias.params);
+  const mias = pendientesPropias(tabla, s.otros);
+  const filas = await db.consultarTodas<Fila>(`SELECT * FROM ${tabla} WHERE ${mias.sql} ORDER BY rowid`, mias.params);
   const cliente = getCliente();
   // An older build stored any text typed in an optional date; the server
   // refuses such a text on every upload, and then every score of the item,

@@ -6,6 +6,7 @@ import { crearEscuelaDePrueba, datosBackend, type UsuarioDePrueba } from '../../
 import { renderPantalla } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { getDb } from '../../store/db';
+import { crearIncidente, crearNotificacion } from '../../store/escuela';
 import { createGrupo } from '../../store/gradebook';
 import { crearCliente, fijarCliente } from '../../sync/cliente';
 import { pushTodo } from '../../sync/push';
@@ -27,7 +28,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   const db = await getDb();
-  for (const t of ['grupos', 'pending_eliminaciones', 'sync_meta']) await db.ejecutar(`DELETE FROM ${t}`);
+  for (const t of ['grupos', 'incidentes', 'notificaciones', 'pending_eliminaciones', 'sync_meta']) await db.ejecutar(`DELETE FROM ${t}`);
   fijarCliente(crearCliente(url, anonKey));
   expect(await iniciarSesion(usuario.email, usuario.password)).toBeNull();
   alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -84,6 +85,15 @@ describe('with unsent changes', () => {
     await waitFor(async () => expect(await haySesion()).toBe(false), ESPERA);
     const db = await getDb();
     expect(await db.consultarPrimera('SELECT COUNT(*) AS n FROM grupos WHERE synced = 0')).toEqual({ n: 2 });
+  });
+
+  test('school records written offline count as well: an incident and a note to oneself', async () => {
+    await crearIncidente(usuario.id, 'seguridad', 'Reja floja en la entrada', null);
+    await crearNotificacion(usuario.id, usuario.id, 'mensaje', 'Llevar las listas', null, false);
+    await salir({ enLinea: false, forzarSync: jest.fn(async () => {}) });
+    await waitFor(() => expect(alerta).toHaveBeenCalledTimes(1), ESPERA);
+    expect(alerta.mock.calls[0].slice(0, 2)).toEqual(['Cambios sin subir', avisoCambiosSinSubir(2)]);
+    expect(await haySesion()).toBe(true);
   });
 
   test('online, a cycle that uploads them: signs out after it, without asking', async () => {
