@@ -65,6 +65,18 @@ test('the grading rule defaults to counting every category; setting it marks it 
   expect(await filas('SELECT id, solo_evaluado, synced FROM ajustes_escuela')).toEqual([{ id: 'esc-1', solo_evaluado: 0, synced: 0 }]);
 });
 
+test("another user's change not uploaded yet is not the rule of the school signed in now", async () => {
+  await ejecutar("INSERT INTO sync_meta (clave, valor) VALUES ('usuario_sesion', 'dir-1')");
+  await fijarSoloEvaluado('esc-1', true, 'dir-1');
+  expect(await leerReglaCalificacion()).toEqual({ soloEvaluado: true });
+  // Another principal signs in on this phone: their school's row came down, the first one's change waits.
+  await ejecutar("UPDATE sync_meta SET valor = 'dir-2' WHERE clave = 'usuario_sesion'");
+  await ejecutar("INSERT INTO ajustes_escuela (id, solo_evaluado, updated_at, synced) VALUES ('esc-2', 0, '2000-01-01 00:00:00', 1)");
+  expect(await leerReglaCalificacion()).toEqual({ soloEvaluado: false });
+  await fijarSoloEvaluado('esc-2', true, 'dir-2');
+  expect(await leerReglaCalificacion()).toEqual({ soloEvaluado: true });
+});
+
 describe('notifications', () => {
   test('a new one is stored pending creation, with the defaults and the flag as 1 or 0', async () => {
     await crearNotificacion('yo', 'tu', 'cita', 'Junta', '2026-09-15T14:30:00.000Z', true);

@@ -32,13 +32,18 @@ export async function listPerfilesEscuela(): Promise<Record<string, PerfilEscuel
 // ---------------------------------------------------------------- school settings
 
 /**
- * The school's grading rule. The store holds the settings of the signed-in
- * user's school only (the download brings no other); without a row, the default.
+ * The school's grading rule. The download brings the settings of the signed-in
+ * user's school only; without a row, the default.
  */
 export async function leerReglaCalificacion(): Promise<ReglaCalificacion> {
   const db = await getDb();
+  // A change another user of this phone made for their own school and has not
+  // uploaded yet is theirs, not the rule of the school signed in now.
   const fila = await db.consultarPrimera<{ solo_evaluado: number }>(
-    'SELECT solo_evaluado FROM ajustes_escuela ORDER BY updated_at DESC, id LIMIT 1',
+    `SELECT solo_evaluado FROM ajustes_escuela
+      WHERE synced = 1 OR fijado_por IS NULL OR fijado_por = ''
+         OR fijado_por = (SELECT valor FROM sync_meta WHERE clave = 'usuario_sesion')
+      ORDER BY updated_at DESC, id LIMIT 1`,
   );
   return { soloEvaluado: (fila?.solo_evaluado ?? 0) !== 0 };
 }
