@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useSync } from '../navegacion/SyncContext';
+import { esPrivilegiado, useSync } from '../navegacion/SyncContext';
 import { mostrarAlerta } from '../../platform/alertas';
 import { crearNotificacion, listPerfilesEscuela } from '../../store/escuela';
 import type { PerfilEscuela } from '../../store/tipos';
@@ -10,7 +10,6 @@ import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
 export const TODOS = '__todos__';
-const NOTIFICAN = ['director', 'subdirector', 'orientador'];
 
 /**
  * The compose form. The user is the one whose session the phone holds, known
@@ -19,7 +18,7 @@ const NOTIFICAN = ['director', 'subdirector', 'orientador'];
  */
 export function useComponerNotificacion(alGuardar: () => void) {
   const { perfil, usuarioId } = useSync();
-  const puedeNotificar = !!perfil?.escuela_id && NOTIFICAN.includes(perfil.rol ?? '');
+  const puedeNotificar = !!perfil?.escuela_id && esPrivilegiado(perfil);
   const [soloParaMi, setSoloParaMi] = useState(true);
   const personal = soloParaMi || !puedeNotificar;
   const [destinatarios, setDestinatarios] = useState<PerfilEscuela[]>([]);
