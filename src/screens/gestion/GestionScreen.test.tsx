@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { almacenPorPrueba, ejecutar, filas } from '../../../jest/almacenPorPrueba';
-import { renderPantalla } from '../../../jest/pantalla';
+import { renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { almacen } from '../../platform/almacen';
 import { coloresRiesgo } from '../../ui/tema';
@@ -146,6 +146,62 @@ describe('incidents', () => {
   });
 });
 
+describe('who an incident card names', () => {
+  async function escuela() {
+    await ejecutar(`INSERT INTO perfiles_escuela (id, nombre, rol) VALUES
+      ('maestro-1', 'Mario Pérez', 'maestro'), (?, 'Olga Ruiz', 'orientador')`, [YO]);
+    const grupoId = await createGrupo('3° A');
+    const ana = await createAlumno(grupoId, 'Ana López', 1);
+    await ejecutar("UPDATE alumnos SET estudiante_id = 'est-ana' WHERE id = ?", [ana]);
+    await crearIncidente('maestro-1', 'acoso', 'Burlas en el recreo', 'est-ana');
+    await crearIncidente(YO, 'otro', 'Ventana rota', null);
+    await crearIncidente('maestro-1', 'disciplina', 'Sobre alguien de otra escuela', 'est-lejano');
+    // A reporter whose profile this phone does not hold.
+    await crearIncidente('desconocido', 'seguridad', 'Reja abierta', null);
+  }
+
+  /** The texts of the card holding `descripcion`. */
+  const tarjeta = (descripcion: string) => {
+    let nodo = screen.getByText(descripcion).parent!;
+    while (typeof nodo.type !== 'string') nodo = nodo.parent!;
+    return within(nodo);
+  };
+
+  test('principals and counsellors read the student and the reporter; the student opens their school-wide record', async () => {
+    await escuela();
+    abrir(ORIENTADORA);
+    expect(await screen.findByText('Burlas en el recreo')).toBeTruthy();
+    const casos: [string, string | null, RegExp][] = [
+      ['Burlas en el recreo', 'Ana López', /^Reportó: Mario Pérez · /],
+      ['Ventana rota', null, /^Lo reportaste tú · /],
+      ['Sobre alguien de otra escuela', '...', /^Reportó: Mario Pérez · /],
+      ['Reja abierta', null, /^Reportó: \.\.\. · /],
+    ];
+    for (const [descripcion, alumno, reporte] of casos) {
+      const t = tarjeta(descripcion);
+      expect(t.getByText(reporte)).toBeTruthy();
+      expect(!!t.queryByText('Alumno:')).toBe(alumno !== null);
+      if (alumno) expect(t.getByText(alumno)).toBeTruthy();
+    }
+    // A student of whom no row is held has no record to open.
+    expect(tarjeta('Sobre alguien de otra escuela').queryByRole('link', { name: '...' })).toBeNull();
+
+    fireEvent.press(tarjeta('Burlas en el recreo').getByRole('link', { name: 'Ana López' }));
+    expect(await rutaMostrada()).toBe('Ruta AlumnoResumenEscuela {"estudianteId":"est-ana","nombre":"Ana López"}');
+  });
+
+  test('a teacher reads the student of their own report, without a way to the school-wide record', async () => {
+    await escuela();
+    abrir(MAESTRO, 'maestro-1');
+    expect(await screen.findByText('Burlas en el recreo')).toBeTruthy();
+    const t = tarjeta('Burlas en el recreo');
+    expect(t.getByText('Ana López')).toBeTruthy();
+    expect(t.getByText(/^Lo reportaste tú · /)).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Ana López' })).toBeNull();
+    expect(screen.queryByText('Reja abierta')).toBeNull();
+  });
+});
+
 describe('the student of a new incident', () => {
   async function alumnos() {
     const grupoId = await createGrupo('3° A');
@@ -262,6 +318,17 @@ describe('students at risk', () => {
     expect(await filas('SELECT estudiante_id, autor_id, synced FROM notas_tutoria WHERE nota = ?', ['Mejoró en mate'])).toEqual([
       { estudiante_id: 'est-fer', autor_id: YO, synced: 0 },
     ]);
+  });
+
+  test('a name opens the school-wide record: by the real student, or by the name when there is none', async () => {
+    await grupo('1° A', 'Historia', [['Fer Ruiz', 4, 'est-fer'], ['Gil', 3, null]]);
+    abrir(ORIENTADORA, YO, 'riesgo');
+    fireEvent.press(await screen.findByRole('link', { name: 'Fer Ruiz' }));
+    expect(await rutaMostrada()).toBe('Ruta AlumnoResumenEscuela {"estudianteId":"est-fer","nombre":"Fer Ruiz"}');
+    screen.unmount();
+    abrir(ORIENTADORA, YO, 'riesgo');
+    fireEvent.press(await screen.findByRole('link', { name: 'Gil' }));
+    expect(await rutaMostrada()).toBe('Ruta AlumnoResumenEscuela {"estudianteId":null,"nombre":"Gil"}');
   });
 
   test('a failed computation ends "Calculando..." and shows its message', async () => {

@@ -24,9 +24,30 @@ const COLOR_ESTADO: Record<string, string> = {
 const etiquetaDe = <T extends { etiqueta: string }>(tabla: readonly T[], clave: keyof T, valor: string) =>
   tabla.find((f) => f[clave] === valor)?.etiqueta ?? valor;
 
+/** Opens a student's school-wide record. */
+type VerAlumno = (estudianteId: string | null, nombre: string) => void;
+
+/** A student's name that opens their school-wide record. */
+function NombreAlumno({ nombre, onPress, style }: { nombre: string; onPress: () => void; style: object }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={nombre}
+      accessibilityHint="Abre su información en toda la escuela"
+      hitSlop={6}
+      style={estilos.flexible}
+    >
+      <Text style={[style, estilos.nombreEnlace]}>{nombre}</Text>
+    </Pressable>
+  );
+}
+
 /** Incidents for all staff; at-risk students and tutoring notes for principals and counsellors. */
-export function GestionScreen({ route }: Props) {
+export function GestionScreen({ route, navigation }: Props) {
   const g = useGestion(route.params?.vistaInicial);
+  const verAlumno: VerAlumno = (estudianteId, nombre) =>
+    navigation.navigate('AlumnoResumenEscuela', { estudianteId, nombre });
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
@@ -36,14 +57,18 @@ export function GestionScreen({ route }: Props) {
           <TabBoton texto="Alumnos en riesgo" activo={g.vista === 'riesgo'} onPress={() => g.setVista('riesgo')} />
         ) : null}
       </View>
-      {g.vista === 'incidentes' ? <PestanaIncidentes g={g} /> : g.privilegiado ? <PestanaRiesgo g={g} /> : null}
+      {g.vista === 'incidentes' ? (
+        <PestanaIncidentes g={g} verAlumno={verAlumno} />
+      ) : g.privilegiado ? (
+        <PestanaRiesgo g={g} verAlumno={verAlumno} />
+      ) : null}
     </ScrollView>
   );
 }
 
 type Gestion = ReturnType<typeof useGestion>;
 
-function PestanaIncidentes({ g }: { g: Gestion }) {
+function PestanaIncidentes({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno }) {
   const f = g.form;
   return (
     <View>
@@ -97,15 +122,16 @@ function PestanaIncidentes({ g }: { g: Gestion }) {
       <Text style={estilos.encabezado}>{g.privilegiado ? 'Incidentes de la escuela' : 'Tus reportes'}</Text>
       {g.incidentes.length === 0 ? <Text style={s.emptyText}>Sin incidentes reportados.</Text> : null}
       {g.incidentes.map((i) => (
-        <TarjetaIncidente key={i.id} incidente={i} g={g} />
+        <TarjetaIncidente key={i.id} incidente={i} g={g} verAlumno={verAlumno} />
       ))}
     </View>
   );
 }
 
-function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestion }) {
+function TarjetaIncidente({ incidente: i, g, verAlumno }: { incidente: Incidente; g: Gestion; verAlumno: VerAlumno }) {
   const abierto = g.seguimiento.abierto === i.id;
   const notas = g.seguimiento.notas[i.id] ?? [];
+  const alumno = g.alumnoDe(i);
   return (
     <View style={s.card}>
       <View style={s.row}>
@@ -115,7 +141,18 @@ function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestio
         </Text>
       </View>
       <Text style={estilos.descripcion}>{i.descripcion}</Text>
-      <Text style={s.cardSubtitle}>{fechaDeMarca(i.created_at)}</Text>
+      {alumno !== null ? (
+        <View style={[s.row, estilos.alumno]}>
+          <Text style={estilos.etiquetaAlumno}>Alumno:</Text>
+          {/* Only principals and counsellors open the school-wide record. */}
+          {g.privilegiado && alumno !== '...' ? (
+            <NombreAlumno nombre={alumno} onPress={() => verAlumno(i.estudiante_id, alumno)} style={estilos.textoAlumno} />
+          ) : (
+            <Text style={[estilos.textoAlumno, estilos.flexible]}>{alumno}</Text>
+          )}
+        </View>
+      ) : null}
+      <Text style={s.cardSubtitle}>{`${g.reporteDe(i)} · ${fechaDeMarca(i.created_at)}`}</Text>
       {g.privilegiado ? (
         <View style={estilos.botonesEstado}>
           {ESTADOS_INCIDENTE.map(({ estado, etiqueta }) => {
@@ -160,7 +197,7 @@ function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestio
   );
 }
 
-function PestanaRiesgo({ g }: { g: Gestion }) {
+function PestanaRiesgo({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno }) {
   const r = g.riesgo;
   // A whole school can hold a thousand students at risk.
   const tarjetas = usePorPartes(r.visibles);
@@ -215,20 +252,20 @@ function PestanaRiesgo({ g }: { g: Gestion }) {
         <Text style={s.emptyText}>Ningún alumno en riesgo en los grupos elegidos.</Text>
       ) : null}
       {tarjetas.map((e) => (
-        <TarjetaRiesgo key={e.alumnoId} entrada={e} g={g} />
+        <TarjetaRiesgo key={e.alumnoId} entrada={e} g={g} verAlumno={verAlumno} />
       ))}
     </View>
   );
 }
 
-function TarjetaRiesgo({ entrada: e, g }: { entrada: AlumnoEnRiesgo; g: Gestion }) {
+function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; g: Gestion; verAlumno: VerAlumno }) {
   const abierto = e.estudianteId !== null && g.tutoria.abierto === e.estudianteId;
   const notas = e.estudianteId ? (g.tutoria.notas[e.estudianteId] ?? []) : [];
   const lugar = `${e.grupoNombre}${e.materia ? ` · ${e.materia}` : ''} · ${e.parcialNombre}`;
   return (
     <View style={s.card}>
       <View style={[s.row, estilos.inicio]}>
-        <Text style={[s.cardTitle, estilos.flexible]}>{e.nombre}</Text>
+        <NombreAlumno nombre={e.nombre} onPress={() => verAlumno(e.estudianteId, e.nombre)} style={s.cardTitle} />
         <Text style={{ color: coloresRiesgo[e.semaforo].color }} accessibilityLabel={coloresRiesgo[e.semaforo].etiqueta}>
           ●
         </Text>
@@ -284,6 +321,10 @@ const estilos = StyleSheet.create({
   inicio: { alignItems: 'flex-start' },
   estado: { fontSize: 13, fontWeight: '700' },
   descripcion: { color: colors.text, fontSize: 14, marginTop: 6 },
+  alumno: { justifyContent: 'flex-start', alignItems: 'flex-start', gap: 6, marginTop: 6 },
+  etiquetaAlumno: { color: colors.subtext, fontSize: 13, fontWeight: '700' },
+  textoAlumno: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  nombreEnlace: { color: colors.primary },
   botonesEstado: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   botonEstado: {
     borderRadius: 999,

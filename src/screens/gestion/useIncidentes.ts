@@ -7,8 +7,10 @@ import {
   crearIncidente,
   listActualizacionesIncidente,
   listIncidentes,
+  listPerfilesEscuela,
+  nombresAlumnosDeIncidentes,
 } from '../../store/escuela';
-import type { FilaBusquedaAlumno, Incidente, IncidenteActualizacion } from '../../store/tipos';
+import type { FilaBusquedaAlumno, Incidente, IncidenteActualizacion, PerfilEscuela } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { useAlCambiarEnVista } from '../comun/cambios';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
@@ -46,13 +48,23 @@ export const ESPERA_BUSQUEDA_MS = 250;
  */
 export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
   const [incidentes, setIncidentes] = useState<Incidente[]>([]);
+  // Who the cards name: the students by real-student id, the staff by user id.
+  const [alumnos, setAlumnos] = useState<Record<string, string>>({});
+  const [perfiles, setPerfiles] = useState<Record<string, PerfilEscuela>>({});
   const carga = useUltimaCarga();
 
   const cargar = useCallback(async () => {
     const vigente = carga.empezar();
     try {
-      const lista = await listIncidentes();
-      if (vigente()) setIncidentes(lista);
+      const [lista, nombres, staff] = await Promise.all([
+        listIncidentes(),
+        nombresAlumnosDeIncidentes(),
+        listPerfilesEscuela(),
+      ]);
+      if (!vigente()) return;
+      setIncidentes(lista);
+      setAlumnos(nombres);
+      setPerfiles(staff);
     } catch (e) {
       if (vigente()) mostrarAlerta('Error al cargar', mensajeDeError(e));
     }
@@ -161,8 +173,22 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
 
   const seguimiento = useNotas(usuarioId, SEGUIMIENTO);
 
+  /** The student an incident names, or null when it names none; "..." when no row of theirs is held. */
+  const alumnoDe = useCallback(
+    (i: Incidente) => (i.estudiante_id === null ? null : (alumnos[i.estudiante_id] ?? '...')),
+    [alumnos],
+  );
+  /** Who reported an incident, as its card says it. */
+  const reporteDe = useCallback(
+    (i: Incidente) =>
+      i.reportado_por === usuarioId ? 'Lo reportaste tú' : `Reportó: ${perfiles[i.reportado_por]?.nombre || '...'}`,
+    [perfiles, usuarioId],
+  );
+
   return {
     incidentes: incidentesVisibles,
+    alumnoDe,
+    reporteDe,
     form: {
       tipo,
       setTipo,
