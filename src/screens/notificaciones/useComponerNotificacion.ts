@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { esPrivilegiado, useSync } from '../navegacion/SyncContext';
 import { mostrarAlerta } from '../../platform/alertas';
 import { crearNotificacion, listPerfilesEscuela } from '../../store/escuela';
 import type { PerfilEscuela } from '../../store/tipos';
+import { etiquetaRol } from '../../ui/roles';
 import { mensajeDeError } from '../../util/errores';
 import { hoyISO, instanteLocalISO } from '../../util/fechas';
 import { avisarFallo } from '../comun/fallos';
@@ -10,6 +11,12 @@ import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
 export const TODOS = '__todos__';
+
+/** From this many recipients on, a search field narrows the chips. */
+export const BUSCAR_DESDE = 9;
+
+/** A text for comparing names as people type them: any case, with or without accents. */
+const comparable = (texto: string) => texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 /**
  * The compose form. The user is the one whose session the phone holds, known
@@ -23,6 +30,7 @@ export function useComponerNotificacion(alGuardar: () => void) {
   const personal = soloParaMi || !puedeNotificar;
   const [destinatarios, setDestinatarios] = useState<PerfilEscuela[]>([]);
   const [elegido, setElegido] = useState<string | null>(null);
+  const [busqueda, setBusqueda] = useState('');
   const [tipo, setTipo] = useState<'mensaje' | 'cita'>('mensaje');
   const [mensaje, setMensaje] = useState('');
   const [fecha, setFecha] = useState('');
@@ -41,10 +49,19 @@ export function useComponerNotificacion(alGuardar: () => void) {
         // Nobody is offered to themselves; a counsellor notifies teachers only.
         let lista = Object.values(mapa).filter((p) => p.id !== usuarioId);
         if (perfil?.rol === 'orientador') lista = lista.filter((p) => p.rol === 'maestro');
-        setDestinatarios(lista);
+        setDestinatarios(lista.sort((a, b) => a.nombre.localeCompare(b.nombre, 'es-MX')));
       })
       .catch(avisarFallo('cargar los destinatarios'));
   }, [personal, perfil, usuarioId, carga]);
+
+  // The chips the search leaves: names or roles that contain the text, and the chosen one always.
+  const visibles = useMemo(() => {
+    const t = comparable(busqueda.trim());
+    if (destinatarios.length < BUSCAR_DESDE || t === '') return destinatarios;
+    return destinatarios.filter(
+      (p) => p.id === elegido || comparable(p.nombre).includes(t) || comparable(etiquetaRol(p.rol)).includes(t),
+    );
+  }, [destinatarios, busqueda, elegido]);
 
   const faltaInformacion = (texto: string) => mostrarAlerta('Falta información', texto);
 
@@ -84,6 +101,9 @@ export function useComponerNotificacion(alGuardar: () => void) {
     personal,
     setSoloParaMi,
     destinatarios,
+    visibles,
+    busqueda,
+    setBusqueda,
     elegido,
     setElegido,
     tipo,
