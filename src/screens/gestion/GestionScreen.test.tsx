@@ -190,6 +190,20 @@ describe('who an incident card names', () => {
     expect(await rutaMostrada()).toBe('Ruta AlumnoResumenEscuela {"estudianteId":"est-ana","nombre":"Ana López"}');
   });
 
+  test('follow-up and tutoring notes say who wrote them', async () => {
+    await escuela();
+    const burlas = (await listIncidentes()).find((i) => i.descripcion === 'Burlas en el recreo')!;
+    await agregarActualizacionIncidente(burlas.id, 'maestro-1', 'Hablé con el grupo');
+    await agregarActualizacionIncidente(burlas.id, YO, 'Cité a los padres');
+    await agregarActualizacionIncidente(burlas.id, 'desconocido', 'Revisé las cámaras');
+    abrir(ORIENTADORA);
+    await screen.findByText('Burlas en el recreo');
+    fireEvent.press(tarjeta('Burlas en el recreo').getByText('Ver seguimiento'));
+    expect(await screen.findByText(/ · Mario Pérez: Hablé con el grupo$/)).toBeTruthy();
+    expect(screen.getByText(/ · Tú: Cité a los padres$/)).toBeTruthy();
+    expect(screen.getByText(/ · \.\.\.: Revisé las cámaras$/)).toBeTruthy();
+  });
+
   test('a teacher reads the student of their own report, without a way to the school-wide record', async () => {
     await escuela();
     abrir(MAESTRO, 'maestro-1');
@@ -314,7 +328,7 @@ describe('students at risk', () => {
 
     fireEvent.changeText(screen.getAllByPlaceholderText('Nota de tutoría...')[1], 'Mejoró en mate');
     fireEvent.press(screen.getAllByRole('button', { name: 'Agregar' })[1]);
-    expect(await screen.findAllByText(/: Mejoró en mate$/)).toHaveLength(2);
+    expect(await screen.findAllByText(/ · Tú: Mejoró en mate$/)).toHaveLength(2);
     expect(await filas('SELECT estudiante_id, autor_id, synced FROM notas_tutoria WHERE nota = ?', ['Mejoró en mate'])).toEqual([
       { estudiante_id: 'est-fer', autor_id: YO, synced: 0 },
     ]);

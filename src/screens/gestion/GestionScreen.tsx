@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import type { AlumnoEnRiesgo } from '../../grading/riesgo';
-import type { Incidente } from '../../store/tipos';
+import type { Incidente, IncidenteActualizacion, NotaTutoria } from '../../store/tipos';
 import { Campo } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
 import { TabBoton } from '../../ui/TabBoton';
@@ -41,6 +41,11 @@ function NombreAlumno({ nombre, onPress, style }: { nombre: string; onPress: () 
       <Text style={[style, estilos.nombreEnlace]}>{nombre}</Text>
     </Pressable>
   );
+}
+
+/** A follow-up or tutoring note: when, who and what. */
+function LineaNota({ nota: n, autor }: { nota: IncidenteActualizacion | NotaTutoria; autor: string }) {
+  return <Text style={estilos.nota}>{`${fechaDeMarca(n.created_at)} · ${autor}: ${n.nota}`}</Text>;
 }
 
 /** Incidents for all staff; at-risk students and tutoring notes for principals and counsellors. */
@@ -179,7 +184,7 @@ function TarjetaIncidente({ incidente: i, g, verAlumno }: { incidente: Incidente
       {abierto ? (
         <View style={estilos.panel}>
           {notas.map((n) => (
-            <Text key={n.id} style={estilos.nota}>{`${fechaDeMarca(n.created_at)}: ${n.nota}`}</Text>
+            <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
           {g.privilegiado ? (
             <>
@@ -280,7 +285,7 @@ function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; 
       {abierto ? (
         <View style={estilos.panel}>
           {notas.map((n) => (
-            <Text key={n.id} style={estilos.nota}>{`${fechaDeMarca(n.created_at)}: ${n.nota}`}</Text>
+            <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
           <Campo placeholder="Nota de tutoría..." value={g.tutoria.texto} onChangeText={g.tutoria.setTexto} />
           <GradientButton texto="Agregar" onPress={() => void g.tutoria.agregar(e.estudianteId!)} />

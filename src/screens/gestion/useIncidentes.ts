@@ -178,16 +178,21 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
     (i: Incidente) => (i.estudiante_id === null ? null : (alumnos[i.estudiante_id] ?? '...')),
     [alumnos],
   );
+  /** A member of staff by name: "Tú" for the user, "..." when the profile is not held. */
+  const autorDe = useCallback(
+    (id: string) => (id === usuarioId ? 'Tú' : perfiles[id]?.nombre || '...'),
+    [perfiles, usuarioId],
+  );
   /** Who reported an incident, as its card says it. */
   const reporteDe = useCallback(
-    (i: Incidente) =>
-      i.reportado_por === usuarioId ? 'Lo reportaste tú' : `Reportó: ${perfiles[i.reportado_por]?.nombre || '...'}`,
-    [perfiles, usuarioId],
+    (i: Incidente) => (i.reportado_por === usuarioId ? 'Lo reportaste tú' : `Reportó: ${autorDe(i.reportado_por)}`),
+    [autorDe, usuarioId],
   );
 
   return {
     incidentes: incidentesVisibles,
     alumnoDe,
+    autorDe,
     reporteDe,
     form: {
       tipo,
