@@ -243,6 +243,20 @@ describe('the student of a new incident', () => {
     await waitFor(async () => expect(await filas('SELECT estudiante_id FROM incidentes')).toEqual([{ estudiante_id: 'est-ana' }]));
   });
 
+  test('a student in two groups is suggested once; namesakes without a real student each stay', async () => {
+    await alumnos();
+    const otroGrupo = await createGrupo('3° A Mate', 'Matemáticas');
+    await createAlumno(otroGrupo, 'Ana López', 4);
+    await ejecutar("UPDATE alumnos SET estudiante_id = 'est-ana' WHERE nombre = 'Ana López'");
+    await createAlumno(otroGrupo, 'Bruno Díaz', 5);
+    abrir(ORIENTADORA);
+    const campo = await screen.findByPlaceholderText('Alumno involucrado (opcional)');
+    fireEvent.changeText(campo, 'Ana');
+    expect(await screen.findAllByRole('button', { name: 'Ana López' }, { timeout: 2000 })).toHaveLength(1);
+    fireEvent.changeText(campo, 'Bruno');
+    expect(await screen.findAllByRole('button', { name: 'Bruno Díaz' }, { timeout: 2000 })).toHaveLength(2);
+  });
+
   test('an answer that arrives after the text changed again is ignored', async () => {
     await alumnos();
     jest.useFakeTimers();

@@ -38,6 +38,21 @@ const SEGUIMIENTO: ReglasNotas<IncidenteActualizacion> = {
   vaciarAlAgregar: true,
 };
 
+/**
+ * One suggestion per real student: a student in several groups has a row in
+ * each, and any of them names the same student. Rows without a real student
+ * stay, each its own.
+ */
+function unaPorEstudiante(filas: FilaBusquedaAlumno[]): FilaBusquedaAlumno[] {
+  const vistos = new Set<string>();
+  return filas.filter((f) => {
+    if (f.estudiante_id === null) return true;
+    if (vistos.has(f.estudiante_id)) return false;
+    vistos.add(f.estudiante_id);
+    return true;
+  });
+}
+
 /** Delay between the last keystroke in the student field and its search. */
 export const ESPERA_BUSQUEDA_MS = 250;
 
@@ -110,7 +125,7 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
         temporizador.current = null;
         buscarAlumnosEscuela(texto).then(
           (filas) => {
-            if (vigente()) setSugerencias(filas);
+            if (vigente()) setSugerencias(unaPorEstudiante(filas));
           },
           (e: unknown) => {
             if (vigente()) mostrarAlerta('Error al buscar', mensajeDeError(e));
