@@ -100,7 +100,7 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
           </View>
         ) : null}
         {c.tipo === 'cita' ? (
-          <View style={estilos.fila}>
+          <View style={[estilos.fila, estilos.filaFecha]}>
             <Campo
               placeholder="Fecha, ej. 2026-09-15"
               value={c.fecha}
@@ -159,10 +159,12 @@ const estilos = StyleSheet.create({
   textoChip: { color: colors.text, fontSize: 14, fontWeight: '700' },
   detalleChip: { color: colors.subtext, fontSize: 12, marginTop: 2 },
   sinDestinatarios: { color: colors.subtext, fontSize: 13 },
-  // A zero basis lets both fields shrink to share the row with "Hoy".
-  fecha: { flex: 2, flexBasis: 0, minWidth: 0, marginBottom: 0 },
+  // The date field keeps room for its whole example; on a narrow phone the
+  // time goes to a line of its own rather than cutting it.
+  filaFecha: { flexWrap: 'wrap' },
+  fecha: { flexGrow: 2, flexShrink: 1, flexBasis: 200, minWidth: 0, marginBottom: 0 },
   hoy: { marginBottom: 0, paddingHorizontal: 14 },
-  hora: { flex: 1, flexBasis: 0, minWidth: 0, marginBottom: 0 },
+  hora: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, marginBottom: 0 },
   mensaje: { minHeight: 100, textAlignVertical: 'top' },
   interruptor: { marginBottom: 16, gap: 12 },
   textoInterruptor: { color: colors.text, fontSize: 14, flex: 1 },
