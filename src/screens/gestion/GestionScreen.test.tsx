@@ -89,16 +89,21 @@ describe('incidents', () => {
     expect(screen.getByPlaceholderText('Describe lo que pasó...').props.value).toBe('');
   });
 
-  test('without a user, or with an empty description, "Reportar" writes nothing', async () => {
+  test('without a user, or with an empty description, "Reportar" is disabled and writes nothing', async () => {
     abrir(MAESTRO, null);
     fireEvent.changeText(await screen.findByPlaceholderText('Describe lo que pasó...'), 'Algo');
+    expect(boton('Reportar')).toBeDisabled();
     fireEvent.press(boton('Reportar'));
     screen.unmount();
     abrir(MAESTRO, 'maestro-1');
-    fireEvent.changeText(await screen.findByPlaceholderText('Describe lo que pasó...'), '   ');
+    expect(await screen.findByRole('button', { name: 'Reportar' })).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText('Describe lo que pasó...'), '   ');
+    expect(boton('Reportar')).toBeDisabled();
     fireEvent.press(boton('Reportar'));
     await act(async () => {});
     expect(await filas('SELECT id FROM incidentes')).toEqual([]);
+    fireEvent.changeText(screen.getByPlaceholderText('Describe lo que pasó...'), ' Algo ');
+    expect(boton('Reportar')).toBeEnabled();
   });
 
   test('a store failure on reporting shows its message and keeps the text', async () => {
@@ -135,6 +140,8 @@ describe('incidents', () => {
     await crearIncidente('maestro-1', 'otro', 'Ventana rota', null);
     abrir(ORIENTADORA);
     fireEvent.press(await screen.findByText('Ver seguimiento'));
+    // Nothing typed yet: nothing to add.
+    expect(await screen.findByRole('button', { name: 'Agregar' })).toBeDisabled();
     fireEvent.changeText(await screen.findByPlaceholderText('Nota de seguimiento...'), '  Se reportó a mantenimiento ');
     fireEvent.press(boton('Agregar'));
     fireEvent.press(boton('Agregar'));
@@ -340,6 +347,7 @@ describe('students at risk', () => {
     expect(await screen.findAllByText(/: Citar a la mamá$/)).toHaveLength(2);
     expect(screen.getAllByText('Ocultar notas de tutoría')).toHaveLength(2);
 
+    expect(screen.getAllByRole('button', { name: 'Agregar' })[1]).toBeDisabled();
     fireEvent.changeText(screen.getAllByPlaceholderText('Nota de tutoría...')[1], 'Mejoró en mate');
     fireEvent.press(screen.getAllByRole('button', { name: 'Agregar' })[1]);
     expect(await screen.findAllByText(/ · Tú: Mejoró en mate$/)).toHaveLength(2);

@@ -122,7 +122,7 @@ function PestanaIncidentes({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno 
           onChangeText={f.setDescripcion}
           style={estilos.multilinea}
         />
-        <GradientButton texto="Reportar" onPress={() => void f.reportar()} />
+        <GradientButton texto="Reportar" onPress={() => void f.reportar()} disabled={!f.listo} />
       </View>
       <Text style={estilos.encabezado}>{g.privilegiado ? 'Incidentes de la escuela' : 'Tus reportes'}</Text>
       {g.incidentes.length === 0 ? <Text style={s.emptyText}>Sin incidentes reportados.</Text> : null}
@@ -193,7 +193,11 @@ function TarjetaIncidente({ incidente: i, g, verAlumno }: { incidente: Incidente
                 value={g.seguimiento.texto}
                 onChangeText={g.seguimiento.setTexto}
               />
-              <GradientButton texto="Agregar" onPress={() => void g.seguimiento.agregar(i.id)} />
+              <GradientButton
+                texto="Agregar"
+                onPress={() => void g.seguimiento.agregar(i.id)}
+                disabled={!g.seguimiento.listo}
+              />
             </>
           ) : null}
         </View>
@@ -288,7 +292,11 @@ function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; 
             <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
           <Campo placeholder="Nota de tutoría..." value={g.tutoria.texto} onChangeText={g.tutoria.setTexto} />
-          <GradientButton texto="Agregar" onPress={() => void g.tutoria.agregar(e.estudianteId!)} />
+          <GradientButton
+            texto="Agregar"
+            onPress={() => void g.tutoria.agregar(e.estudianteId!)}
+            disabled={!g.tutoria.listo}
+          />
         </View>
       ) : null}
     </View>

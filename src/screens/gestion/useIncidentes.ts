@@ -219,6 +219,8 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
       sugerencias,
       alumnoElegido,
       elegirAlumno,
+      // What "Reportar" needs: a description, and the user who reports.
+      listo: descripcion.trim() !== '' && usuarioId !== null,
       reportar,
     },
     confirmarEstado,

@@ -67,5 +67,8 @@ export function useNotas<T>(usuarioId: string | null, reglas: ReglasNotas<T>) {
     [texto, usuarioId, escritura, reglas, leer],
   );
 
-  return { abierto, notas, texto, setTexto, abrir, agregar };
+  // What "Agregar" needs: a text, and the user who writes it.
+  const listo = texto.trim() !== '' && usuarioId !== null;
+
+  return { abierto, notas, texto, setTexto, listo, abrir, agregar };
 }
