@@ -43,7 +43,8 @@ function Chip({ activo, onPress, titulo, detalle }: { activo: boolean; onPress: 
 
 /** A personal note or reminder, or a message or appointment to staff. */
 export function ComponerNotificacionScreen({ navigation }: Props) {
-  const c = useComponerNotificacion(() => navigation.goBack());
+  // Back to the inbox, on the tab where what was saved shows.
+  const c = useComponerNotificacion((pestana) => navigation.popTo('Notificaciones', { vistaInicial: pestana }));
   const marcador = c.personal
     ? 'Tu recordatorio, personal o de la escuela...'
     : c.tipo === 'cita'

@@ -75,7 +75,7 @@ function Tarjeta({ n, usuarioId, perfiles, onAbrir, onResponder }: TarjetaProps)
 /** Messages, appointments and reminders: received, sent and the agenda. */
 export function NotificacionesScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
-  const n = useNotificaciones(route.params?.vistaInicial);
+  const n = useNotificaciones(route.params);
   const veEnviadas = esPrivilegiado(perfil);
   // A tab the role does not have falls back to the first one.
   const pestana: Pestana = n.pestana === 'enviadas' && !veEnviadas ? 'recibidas' : n.pestana;

@@ -9,6 +9,7 @@ import { hoyISO, instanteLocalISO } from '../../util/fechas';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
+import type { Pestana } from './useNotificaciones';
 
 export const TODOS = '__todos__';
 
@@ -21,9 +22,10 @@ const comparable = (texto: string) => texto.normalize('NFD').replace(/\p{M}/gu, 
 /**
  * The compose form. The user is the one whose session the phone holds, known
  * offline: rows are written locally and go up at the next sync. `alGuardar`
- * runs once the rows exist (the screen goes back).
+ * runs once the rows exist, with the inbox's tab that lists them (the screen
+ * goes back to it): the agenda for the user's own items, else the sent ones.
  */
-export function useComponerNotificacion(alGuardar: () => void) {
+export function useComponerNotificacion(alGuardar: (pestana: Pestana) => void) {
   const { perfil, usuarioId } = useSync();
   const puedeNotificar = !!perfil?.escuela_id && esPrivilegiado(perfil);
   const [soloParaMi, setSoloParaMi] = useState(true);
@@ -92,7 +94,7 @@ export function useComponerNotificacion(alGuardar: () => void) {
         mostrarAlerta('Error al guardar', mensajeDeError(e));
         return;
       }
-      alGuardar();
+      alGuardar(personal ? 'agenda' : 'enviadas');
     });
   };
 
