@@ -70,6 +70,22 @@ describe('incidents', () => {
     expect(screen.queryByPlaceholderText('Nota de seguimiento...')).toBeNull();
   });
 
+  test('a follow-up without notes says so once read; a new note replaces the text', async () => {
+    await crearIncidente('maestro-1', 'otro', 'Sin respuesta aún', null);
+    abrir(MAESTRO, 'maestro-1');
+    fireEvent.press(await screen.findByText('Ver seguimiento'));
+    expect(await screen.findByText('Sin notas de seguimiento todavía.')).toBeTruthy();
+    screen.unmount();
+
+    abrir(ORIENTADORA);
+    fireEvent.press(await screen.findByText('Ver seguimiento'));
+    expect(await screen.findByText('Sin notas de seguimiento todavía.')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Nota de seguimiento...'), 'Llamé a la familia');
+    fireEvent.press(boton('Agregar'));
+    expect(await screen.findByText(/: Llamé a la familia$/)).toBeTruthy();
+    expect(screen.queryByText('Sin notas de seguimiento todavía.')).toBeNull();
+  });
+
   test('reporting works offline from the session on the phone; the form goes back to "Otro" and empty', async () => {
     abrir(MAESTRO, 'maestro-1');
     fireEvent.press(await screen.findByRole('button', { name: 'Disciplina' }));
@@ -365,6 +381,13 @@ describe('students at risk', () => {
     abrir(ORIENTADORA, YO, 'riesgo');
     fireEvent.press(await screen.findByRole('link', { name: 'Gil' }));
     expect(await rutaMostrada()).toBe('Ruta AlumnoResumenEscuela {"estudianteId":null,"nombre":"Gil"}');
+  });
+
+  test('a student without tutoring notes says so once read', async () => {
+    await grupo('1° A', null, [['Nora Paz', 4, 'est-nora']]);
+    abrir(ORIENTADORA, YO, 'riesgo');
+    fireEvent.press(await screen.findByText('Ver / agregar notas de tutoría'));
+    expect(await screen.findByText('Sin notas de tutoría todavía.')).toBeTruthy();
   });
 
   test('a failed computation ends "Calculando..." and shows its message', async () => {

@@ -183,6 +183,7 @@ function TarjetaIncidente({ incidente: i, g, verAlumno }: { incidente: Incidente
       </Pressable>
       {abierto ? (
         <View style={estilos.panel}>
+          {g.seguimiento.sinNotas(i.id) ? <Text style={estilos.sinNotas}>Sin notas de seguimiento todavía.</Text> : null}
           {notas.map((n) => (
             <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
@@ -288,6 +289,7 @@ function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; 
       ) : null}
       {abierto ? (
         <View style={estilos.panel}>
+          {g.tutoria.sinNotas(e.estudianteId!) ? <Text style={estilos.sinNotas}>Sin notas de tutoría todavía.</Text> : null}
           {notas.map((n) => (
             <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
@@ -351,6 +353,7 @@ const estilos = StyleSheet.create({
   enlace: { color: colors.primary, fontSize: 13, fontWeight: '700', marginTop: 10 },
   panel: { marginTop: 10 },
   nota: { color: colors.text, fontSize: 13, marginBottom: 6 },
+  sinNotas: { color: colors.subtext, fontSize: 13, marginBottom: 6 },
   verTodos: { marginBottom: 8 },
   listaGrupos: { maxHeight: 260 },
   filaGrupo: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 10 },
