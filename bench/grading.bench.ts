@@ -50,7 +50,7 @@ async function porAlumnoEnParciales(solicitudes: readonly SolicitudParcial[]) {
   for (const { parcialId, alumnoIds } of solicitudes) {
     const finales = new Map<string, CalificacionFinal>();
     for (const [id, c] of await porAlumno(parcialId, alumnoIds)) {
-      finales.set(id, { calificacionFinal: c.calificacionFinal, faltas: c.faltas, retardos: c.retardos, categorias: c.desglose.length });
+      finales.set(id, { calificacionFinal: c.calificacionFinal, faltas: c.faltas, retardos: c.retardos });
     }
     resultado.set(parcialId, finales);
   }

@@ -50,10 +50,11 @@ test('a teacher adds a partial and its categories until the weighting is complet
     await pagina.getByPlaceholder('Ej. 1er Parcial').fill(`  ${parcial} `);
     await texto(pagina, 'Guardar').click();
     await boton(pagina, parcial).waitFor({ timeout: ESPERA });
-    // The newest partial, still without grades, is the one summarised.
+    // The newest partial, with nothing to grade yet, is the one summarised: nobody at risk, no average.
     await ver(pagina, `Resumen del grupo (${parcial})`);
-    await ver(pagina, '10 alumno(s) · Promedio: 0.00');
-    await ver(pagina, '● 10 riesgo alto');
+    await ver(pagina, '10 alumno(s) · Promedio: Sin calificar');
+    await ver(pagina, '● 0 riesgo alto');
+    await ver(pagina, '10 sin calificar');
     await capturar(pagina, '20-parcial-nuevo');
 
     await boton(pagina, parcial).click();

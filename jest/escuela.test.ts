@@ -40,3 +40,13 @@ test('a failed write leaves the store as it was', async () => {
   await expect(escribirEscuelaEnStore(db, escuela)).rejects.toThrow(/FOREIGN KEY/);
   expect(await db.consultarPrimera('SELECT COUNT(*) AS n FROM grupos')).toEqual({ n: 0 });
 });
+
+test('partials not graded yet: some without categories, some whose categories hold nothing, all with attendance', () => {
+  const e = generarEscuela({ semilla: 5, grupos: 10, alumnosPorGrupo: 2, diasPorParcial: 2, sinCalificar: 0.5 });
+  const categoriasDe = (p: { id: string }) => e.categorias.filter((c) => c.parcial_id === p.id).map((c) => c.id);
+  const items = new Set([...e.actividades, ...e.examenes].map((i) => i.categoria_id));
+  const sinCategorias = e.parciales.filter((p) => categoriasDe(p).length === 0);
+  const sinItems = e.parciales.filter((p) => categoriasDe(p).length > 0 && !categoriasDe(p).some((c) => items.has(c)));
+  expect([sinCategorias.length > 0, sinItems.length > 0]).toEqual([true, true]);
+  for (const p of [...sinCategorias, ...sinItems]) expect(e.asistencias.some((a) => a.parcial_id === p.id)).toBe(true);
+});

@@ -49,6 +49,11 @@ export interface OpcionesEscuela {
    * partials or students, attendance rows both absent and late.
    */
   rarezas?: boolean;
+  /**
+   * Share of partials not graded yet, with their attendance: half of them
+   * without categories, half with categories but no activity or exam.
+   */
+  sinCalificar?: number;
 }
 
 /** A small fast generator (mulberry32): the same seed gives the same draws. */
@@ -130,6 +135,7 @@ export function generarEscuela(opciones: OpcionesEscuela = {}): Escuela {
     diasPorParcial = 60,
     faltantes = 0.02,
     rarezas = false,
+    sinCalificar = 0,
   } = opciones;
   const azar = crearAleatorio(semilla);
   const escuela: Escuela = {
@@ -182,6 +188,8 @@ export function generarEscuela(opciones: OpcionesEscuela = {}): Escuela {
       escuela.parciales.push(parcial);
       const dias = calendario.slice(p * diasPorParcial, (p + 1) * diasPorParcial);
       const fechaItem = () => (rarezas && azar.si(0.2) ? null : azar.elegir(dias));
+      // Drawn only when asked for, so that other schools keep their draws.
+      const vacio = sinCalificar > 0 && azar.si(sinCalificar) ? azar.elegir(['sin categorías', 'sin items'] as const) : null;
 
       // The last category holds the exams; in odd data any category may.
       const pesosActividad = repartir(azar, 60, categoriasPorParcial - 1);
@@ -199,7 +207,7 @@ export function generarEscuela(opciones: OpcionesEscuela = {}): Escuela {
           ...comun,
         });
       }
-      escuela.categorias.push(...categorias);
+      if (vacio !== 'sin categorías') escuela.categorias.push(...categorias);
 
       // Which category each item goes to, shuffled so creation order interleaves categories.
       const deExamenes = categorias.filter((c) => c.es_examen);
@@ -220,6 +228,7 @@ export function generarEscuela(opciones: OpcionesEscuela = {}): Escuela {
           if (azar.si(0.1)) for (let i = plan.length - 1; i >= 0; i--) if (plan[i].categoria === categoria) plan.splice(i, 1);
         }
       }
+      if (vacio) plan.length = 0;
       barajar(azar, plan);
 
       plan.forEach(({ categoria, examen }, i) => {

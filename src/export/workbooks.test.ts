@@ -106,7 +106,7 @@ describe('partial sheet', () => {
       ['Grupo: Vacío · Parcial sin nada'],
       ['#', 'N° Lista', 'Nombre', 'Faltas', 'Calificación final'],
       [],
-      [1, 4, 'Solo', 0, 0],
+      [1, 4, 'Solo', 0, 'Sin calificar'], // nothing to grade yet
     ]);
     expect(h.combinadas).toEqual(['A1:E1', 'A2:A3', 'B2:B3', 'C2:C3', 'D2:D3', 'E2:E3']);
   });

@@ -7,8 +7,9 @@ import {
   type CalificacionAlumno,
   type CategoriaDesglose,
 } from '../grading/calificacion';
-import type { EntradaAvance } from '../grading/avance';
+import type { AvanceAlumno } from '../grading/avance';
 import type { MateriaEscolar } from '../grading/expediente';
+import { NOTA_DE_LO_EVALUADO, SIN_CALIFICAR } from '../grading/textos';
 import { mostrarAlerta } from '../platform/alertas';
 import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivoBase64 } from '../platform/archivos';
 import {
@@ -21,7 +22,8 @@ import {
   listGrupos,
   listParciales,
 } from '../store/gradebook';
-import type { Alumno, Asistencia, Parcial } from '../store/tipos';
+import { leerReglaCalificacion } from '../store/escuela';
+import type { Alumno, Asistencia, Parcial, ReglaCalificacion } from '../store/tipos';
 import { formatoLegible } from '../util/fechas';
 import { formatoCorto, formatoFijo } from '../util/numeros';
 import {
@@ -64,15 +66,22 @@ function marcaAsistencia(fila: Asistencia | undefined): Celda {
   return fila ? MARCAS[estadoDeAsistencia(fila)] : '';
 }
 
+/** A final grade's cell: the number, or "Sin calificar" for a partial not graded yet. */
+const celdaCalificacion = (calificacion: number | null): Celda => calificacion ?? SIN_CALIFICAR;
+
+/** Below a sheet's rows, when its grades count only what is evaluated: a blank row and the note. */
+const notaDeRegla = (soloEvaluado: boolean): Celda[][] => (soloEvaluado ? [[], [NOTA_DE_LO_EVALUADO]] : []);
+
 /** Workbook of one group: its General sheet, then one sheet per partial. */
 export async function generarWorkbookGrupo(grupoId: string, grupoNombre: string): Promise<Libro> {
   const libro = nuevoLibro();
   const usados = new Set<string>();
   const alumnos = await listAlumnos(grupoId);
   const parciales = await listParciales(grupoId);
-  await agregarHojaGeneral(libro, grupoNombre, alumnos, parciales, usados, 'General');
+  const regla = await leerReglaCalificacion();
+  await agregarHojaGeneral(libro, grupoNombre, alumnos, parciales, usados, 'General', regla);
   for (const parcial of parciales) {
-    await agregarHojaParcial(libro, grupoNombre, alumnos, parcial, usados);
+    await agregarHojaParcial(libro, grupoNombre, alumnos, parcial, usados, regla);
   }
   return libro;
 }
@@ -87,12 +96,13 @@ export async function generarWorkbookEscuela(): Promise<Libro> {
   if (grupos.length === 0) throw new Error('No hay grupos para exportar.');
   const libro = nuevoLibro();
   const usados = new Set<string>();
+  const regla = await leerReglaCalificacion();
   for (const grupo of grupos) {
     const alumnos = await listAlumnos(grupo.id);
     const parciales = await listParciales(grupo.id);
-    await agregarHojaGeneral(libro, grupo.nombre, alumnos, parciales, usados, `${grupo.nombre} - General`);
+    await agregarHojaGeneral(libro, grupo.nombre, alumnos, parciales, usados, `${grupo.nombre} - General`, regla);
     for (const parcial of parciales) {
-      await agregarHojaParcial(libro, grupo.nombre, alumnos, parcial, usados, `${grupo.nombre} - `);
+      await agregarHojaParcial(libro, grupo.nombre, alumnos, parcial, usados, regla, `${grupo.nombre} - `);
     }
   }
   return libro;
@@ -101,13 +111,15 @@ export async function generarWorkbookEscuela(): Promise<Libro> {
 /** Workbook with the one sheet of a partial. */
 export async function generarWorkbookParcial(grupoId: string, grupoNombre: string, parcial: ParcialHoja): Promise<Libro> {
   const libro = nuevoLibro();
-  await agregarHojaParcial(libro, grupoNombre, await listAlumnos(grupoId), parcial, new Set());
+  const regla = await leerReglaCalificacion();
+  await agregarHojaParcial(libro, grupoNombre, await listAlumnos(grupoId), parcial, new Set(), regla);
   return libro;
 }
 
 /**
  * Appends the sheet of a partial: every score, every attendance mark and the
- * final grade per student, under a title row and two heading rows.
+ * final grade per student under `regla`, under a title row and two heading
+ * rows; a note below says when the grades count only what is evaluated.
  */
 export async function agregarHojaParcial(
   libro: Libro,
@@ -115,6 +127,7 @@ export async function agregarHojaParcial(
   alumnos: readonly Alumno[],
   parcial: ParcialHoja,
   usados: Set<string>,
+  regla: ReglaCalificacion,
   prefijo = '',
 ): Promise<void> {
   const categorias = await listCategorias(parcial.id);
@@ -205,7 +218,7 @@ export async function agregarHojaParcial(
   } else {
     columnas.push({ grupo: null, sub: 'Faltas', valor: (_a, _n, c) => c.faltas });
   }
-  columnas.push({ grupo: null, sub: 'Calificación final', valor: (_a, _n, c) => c.calificacionFinal });
+  columnas.push({ grupo: null, sub: 'Calificación final', valor: (_a, _n, c) => celdaCalificacion(c.calificacionFinal) });
 
   // Heading rows 1 and 2, and the merges found walking the columns.
   const ultima = columnas.length - 1;
@@ -234,20 +247,29 @@ export async function agregarHojaParcial(
   const calificaciones = await calcularCalificacionesParcial(
     parcial.id,
     alumnos.map((a) => a.id),
+    regla,
   );
   const datos = alumnos.map((alumno, i) => {
     const c = calificaciones.get(alumno.id)!;
     return columnas.map((col) => col.valor(alumno, i + 1, c));
   });
 
-  const hoja = hojaDesdeFilas([[`Grupo: ${grupoNombre} · ${parcial.nombre}`], fila1, fila2, ...datos]);
+  const hoja = hojaDesdeFilas([
+    [`Grupo: ${grupoNombre} · ${parcial.nombre}`],
+    fila1,
+    fila2,
+    ...datos,
+    ...notaDeRegla(regla.soloEvaluado),
+  ]);
   fijarCombinadas(hoja, combinadas);
   agregarHoja(libro, hoja, nombreHoja(prefijo + parcial.nombre, usados));
 }
 
 /**
- * Appends a group's General sheet: each partial's final grade per student,
- * their average, the absences of all partials and the observations.
+ * Appends a group's General sheet: each partial's final grade per student
+ * under `regla`, the average of those graded, the absences of all partials
+ * and the observations; a note below says when the grades count only what is
+ * evaluated.
  */
 export async function agregarHojaGeneral(
   libro: Libro,
@@ -256,24 +278,32 @@ export async function agregarHojaGeneral(
   parciales: readonly ParcialHoja[],
   usados: Set<string>,
   nombre: string,
+  regla: ReglaCalificacion,
 ): Promise<void> {
   const ids = alumnos.map((a) => a.id);
   const porParcial: Map<string, CalificacionAlumno>[] = [];
-  for (const parcial of parciales) porParcial.push(await calcularCalificacionesParcial(parcial.id, ids));
+  for (const parcial of parciales) porParcial.push(await calcularCalificacionesParcial(parcial.id, ids, regla));
 
   const filas: Celda[][] = [
     [`Grupo: ${grupoNombre}`],
     ['#', 'N° Lista', 'Nombre', ...parciales.map((p) => p.nombre), 'Promedio general', 'Faltas totales', '', '', 'Observaciones'],
   ];
   alumnos.forEach((alumno, i) => {
-    const notas = porParcial.map((m) => redondear2(m.get(alumno.id)!.calificacionFinal));
+    const notas = porParcial.map((m) => {
+      const c = m.get(alumno.id)!.calificacionFinal;
+      return c === null ? null : redondear2(c);
+    });
     const faltas = porParcial.reduce((suma, m) => suma + m.get(alumno.id)!.faltas, 0);
-    const promedio = notas.length > 0 ? redondear2(notas.reduce((s, n) => s + n, 0) / notas.length) : 0;
+    // A partial not graded yet counts for no average; without partials the average is 0.
+    const calificadas = notas.filter((n) => n !== null);
+    let promedio: Celda = 0;
+    if (calificadas.length > 0) promedio = redondear2(calificadas.reduce((s, n) => s + n, 0) / calificadas.length);
+    else if (notas.length > 0) promedio = SIN_CALIFICAR;
     filas.push([
       i + 1,
       alumno.numero_lista ?? '',
       alumno.nombre,
-      ...notas,
+      ...notas.map(celdaCalificacion),
       promedio,
       faltas,
       '',
@@ -281,15 +311,17 @@ export async function agregarHojaGeneral(
       alumno.observaciones ?? '',
     ]);
   });
+  filas.push(...notaDeRegla(regla.soloEvaluado));
   agregarHoja(libro, hojaDesdeFilas(filas), nombreHoja(nombre, usados));
 }
 
 /**
  * The progress workbook of one student: one sheet "Avance" with, per partial,
  * its category rows (each followed by its activities or exams), then the
- * dates of absence and of late arrival.
+ * dates of absence and of late arrival; a note below says when the grades
+ * count only what is evaluated.
  */
-export function generarWorkbookAvance(nombre: string, entradas: readonly EntradaAvance[]): Libro {
+export function generarWorkbookAvance(nombre: string, { entradas, soloEvaluado }: AvanceAlumno): Libro {
   const filas: Celda[][] = [
     [`Avance de ${nombre}`],
     ['Parcial', 'Categoría', 'Detalle', 'Obtenido', 'Máximo', 'Aporte', 'Calificación final', 'Faltas'],
@@ -300,7 +332,7 @@ export function generarWorkbookAvance(nombre: string, entradas: readonly Entrada
     if (desglose.length === 0) {
       // A partial without categories still gets its own row, so that the
       // attendance rows below are not read as the previous partial's.
-      filas.push([parcial.nombre, '', '', '', '', '', calificacionFinal, faltas]);
+      filas.push([parcial.nombre, '', '', '', '', '', celdaCalificacion(calificacionFinal), faltas]);
     }
     desglose.forEach((d, i) => {
       const primera = i === 0;
@@ -311,7 +343,7 @@ export function generarWorkbookAvance(nombre: string, entradas: readonly Entrada
         d.puntosObtenidos,
         d.puntosMax,
         redondear2(d.aporte),
-        primera ? calificacionFinal : '',
+        primera ? celdaCalificacion(calificacionFinal) : '',
         primera ? faltas : '',
       ]);
       for (const a of d.actividades ?? []) {
@@ -324,6 +356,7 @@ export function generarWorkbookAvance(nombre: string, entradas: readonly Entrada
     faltasFechas.forEach((fecha, i) => filas.push([i === 0 ? 'Faltas' : '', '', formatoLegible(fecha), ...vacias(5)]));
     retardosFechas.forEach((fecha, i) => filas.push([i === 0 ? 'Retardos' : '', '', formatoLegible(fecha), ...vacias(5)]));
   }
+  filas.push(...notaDeRegla(soloEvaluado));
   const libro = nuevoLibro();
   agregarHoja(libro, hojaDesdeFilas(filas), 'Avance');
   return libro;
@@ -347,9 +380,10 @@ function filasDeFechas(titulo: string, parcial: string, fechas: readonly string[
 /**
  * The school-wide record of one student as one sheet, "Alumno": subject by
  * subject and partial by partial, every category with its items, then the
- * dates of absences and late arrivals.
+ * dates of absences and late arrivals; a note below says when the grades
+ * count only what is evaluated.
  */
-export function generarWorkbookAlumnoEscuela(nombre: string, materias: readonly MateriaEscolar[]): Libro {
+export function generarWorkbookAlumnoEscuela(nombre: string, materias: readonly MateriaEscolar[], soloEvaluado: boolean): Libro {
   const filas: Celda[][] = [
     [`Información completa de ${nombre}`],
     ['Materia / grupo', 'Parcial', 'Categoría', 'Detalle', 'Obtenido', 'Máximo', 'Calificación final', 'Faltas', 'Retardos'],
@@ -361,10 +395,15 @@ export function generarWorkbookAlumnoEscuela(nombre: string, materias: readonly 
       continue;
     }
     for (const { parcial, resultado, faltasFechas, retardosFechas } of avances) {
+      const calificacion = celdaCalificacion(resultado.calificacionFinal);
+      if (resultado.desglose.length === 0) {
+        // A partial without categories still says that it is not graded yet.
+        filas.push(filaDeNueve(etiqueta, parcial.nombre, '', '', '', '', calificacion, resultado.faltas, resultado.retardos));
+      }
       resultado.desglose.forEach((c, i) => {
         filas.push(
           i === 0
-            ? filaDeNueve(etiqueta, parcial.nombre, c.categoria.nombre, '', '', '', resultado.calificacionFinal, resultado.faltas, resultado.retardos)
+            ? filaDeNueve(etiqueta, parcial.nombre, c.categoria.nombre, '', '', '', calificacion, resultado.faltas, resultado.retardos)
             : filaDeNueve('', '', c.categoria.nombre),
         );
         for (const a of c.actividades ?? []) {
@@ -380,6 +419,7 @@ export function generarWorkbookAlumnoEscuela(nombre: string, materias: readonly 
       filas.push(...filasDeFechas('Retardos', parcial.nombre, retardosFechas));
     }
   }
+  filas.push(...notaDeRegla(soloEvaluado));
   const libro = nuevoLibro();
   agregarHoja(libro, hojaDesdeFilas(filas), 'Alumno');
   return libro;

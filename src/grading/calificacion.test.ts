@@ -21,6 +21,7 @@ import {
   calcularFinalesParciales,
   calcularSemaforo,
   redondear2,
+  semaforoDe,
   semaforoDeMateria,
   sumaPorcentajes,
   type CalificacionAlumno,
@@ -42,11 +43,11 @@ async function calificar(parcialId: string, alumnoId: string): Promise<Calificac
 }
 
 describe('calcularCalificacionAlumno', () => {
-  test('a partial without categories grades 0, red, with an empty breakdown', async () => {
+  test('a partial without categories is not graded yet: no grade, no light, an empty breakdown', async () => {
     const { parcial, alumnos } = await nuevoParcial();
     const r = await calificar(parcial, alumnos[0]);
-    expect(r).toStrictEqual({ alumnoId: alumnos[0], desglose: [], calificacionFinal: 0, faltas: 0, retardos: 0 });
-    expect(calcularSemaforo(r.calificacionFinal, r.faltas)).toBe('rojo');
+    expect(r).toStrictEqual({ alumnoId: alumnos[0], desglose: [], calificacionFinal: null, faltas: 0, retardos: 0 });
+    expect(semaforoDe(r)).toBeNull();
     expect(await sumaPorcentajes(parcial)).toBe(0);
   });
 
@@ -72,7 +73,7 @@ describe('calcularCalificacionAlumno', () => {
     ]);
     expect(p.aporte).toBe(5);
     expect(r.calificacionFinal).toBe(7.5);
-    expect(calcularSemaforo(r.calificacionFinal, r.faltas)).toBe('amarillo');
+    expect(semaforoDe(r)).toBe('amarillo');
 
     const vacio = await calificar(parcial, alumnos[1]);
     expect(vacio.desglose.flatMap((c) => c.actividades!.map((a) => [a.puntos, a.entregada]))).toEqual([
@@ -132,17 +133,19 @@ describe('calcularCalificacionAlumno', () => {
     expect(r.calificacionFinal).toBe(7);
   });
 
-  // One activity category; `puntosMax` null leaves it without activities.
+  // One activity category and, beside it, an empty one of weight 0 (it adds
+  // nothing); `puntosMax` null leaves the first without activities too.
   test.each([
     ['a running total of 8.125 rounds up', 81.25, 10, 10, 8.13],
     ['a half below zero rounds toward +infinity', -11.25, 10, 10, -1.12],
     ['points over the maximum are not clamped', 100, 10, 12, 12],
     ['negative points lower the grade', 100, 10, -5, -5],
     ['a zero maximum contributes 0', 100, 0, 5, 0],
-    ['a category without activities contributes 0', 100, null, 0, 0],
+    ['with no category holding an activity nothing is graded yet', 100, null, 0, null],
   ])('%s', async (_caso, porcentaje, puntosMax, puntos, final) => {
     const { parcial, alumnos } = await nuevoParcial();
     const categoria = await createCategoria(parcial, 'Única', porcentaje, false);
+    await createCategoria(parcial, 'Vacía', 0, true);
     if (puntosMax !== null) {
       await setCalificacion(await createActividad(categoria, 'Actividad', puntosMax, null), alumnos[0], puntos);
     }
@@ -174,8 +177,8 @@ describe('calcularFinalesParciales', () => {
   async function finales(parcialId: string, alumnoIds: string[]) {
     const todos = (await calcularFinalesParciales([{ parcialId, alumnoIds }])).get(parcialId)!;
     for (const id of alumnoIds) {
-      const { calificacionFinal, faltas, retardos, desglose } = await calcularCalificacionAlumno(parcialId, id);
-      expect(todos.get(id)).toStrictEqual({ calificacionFinal, faltas, retardos, categorias: desglose.length });
+      const { calificacionFinal, faltas, retardos } = await calcularCalificacionAlumno(parcialId, id);
+      expect(todos.get(id)).toStrictEqual({ calificacionFinal, faltas, retardos });
     }
     return alumnoIds.map((id) => todos.get(id)!.calificacionFinal);
   }
@@ -206,7 +209,7 @@ describe('calcularFinalesParciales', () => {
       { parcialId: vacio.parcial, alumnoIds: vacio.alumnos },
       { parcialId: otro.parcial, alumnoIds: otro.alumnos },
     ]);
-    expect([...todos.get(vacio.parcial)!.values()].map((c) => c.categorias)).toEqual([0, 0]);
+    expect([...todos.get(vacio.parcial)!.values()].map((c) => c.calificacionFinal)).toEqual([null, null]);
     expect(todos.get(otro.parcial)!.get(otro.alumnos[0])!.calificacionFinal).toBe(6);
   });
 });
@@ -245,7 +248,7 @@ describe('calcularCalificacionesParcial', () => {
       const estrecha = await calcularCalificacionesParcial(parcial);
       expect([...estrecha.keys()]).toEqual((await listAlumnos(escuela.grupos[0].id)).map((a) => a.id));
       expect(estrecha).toStrictEqual(amplia);
-      expect([...amplia.values()].some((c) => c.calificacionFinal > 0 && c.faltas > 0)).toBe(true);
+      expect([...amplia.values()].some((c) => (c.calificacionFinal ?? 0) > 0 && c.faltas > 0)).toBe(true);
     } finally {
       fijarDb(db);
     }
@@ -301,14 +304,15 @@ test.each([
 });
 
 describe('semaforoDeMateria', () => {
-  /** A subject whose partials give, in order, a full mark, nothing, or no categories at all. */
-  async function materia(parciales: ('10' | '0' | 'vacio')[]) {
+  /** A subject whose partials give, in order, a full mark, nothing, no categories at all, or a category without items. */
+  async function materia(parciales: ('10' | '0' | 'vacio' | 'sinItems')[]) {
     const grupo = await createGrupo('Grupo');
     const alumno = await createAlumno(grupo, 'Ana', 1);
     const calificaciones: CalificacionAlumno[] = [];
     for (const [i, tipo] of parciales.entries()) {
       const parcial = await createParcial(grupo, `Parcial ${i + 1}`);
-      if (tipo !== 'vacio') {
+      if (tipo === 'sinItems') await createCategoria(parcial, 'Tareas', 100, false);
+      else if (tipo !== 'vacio') {
         await createCategoria(parcial, 'Tareas', 100, false);
         const [categoria] = await listCategorias(parcial);
         const actividad = await createActividad(categoria.id, 'Tarea', 10, null);
@@ -324,6 +328,8 @@ describe('semaforoDeMateria', () => {
     [['10', '0'], 'rojo'],
     [['10', 'vacio'], 'verde'], // a new, still empty partial does not turn a good student red
     [['0', 'vacio', 'vacio'], 'rojo'],
+    [['10', 'sinItems'], 'verde'], // nor one whose categories have nothing to grade yet
+    [['sinItems', 'vacio'], null],
     [['vacio'], null],
     [[], null],
   ] as const)('partials %j give %s', async (parciales, esperado) => {

@@ -1,6 +1,11 @@
 // A student's final grade in a partial with its breakdown, and the risk light.
 // Grades are computed on demand from the local store and never stored.
 //
+// Under the school's rule (`ReglaCalificacion`) a category that has no
+// activity or exam yet either counts 0 with its weight (the default) or is
+// left out, the weights of the rest scaled up to the partial's whole weight. A partial none of
+// whose categories has anything to grade has no final grade yet (null).
+//
 // Two readers feed one builder: `calcularCalificacionAlumno` reads one student
 // through the store operations, `calcularCalificacionesParciales` reads any
 // students in any partials with a fixed handful of queries (and
@@ -9,6 +14,7 @@
 // agree bit for bit.
 import type { Conexion } from '../platform/conexion';
 import { getDb } from '../store/db';
+import { leerReglaCalificacion } from '../store/escuela';
 import {
   countFaltas,
   countRetardos,
@@ -20,7 +26,7 @@ import {
   listExamenes,
 } from '../store/gradebook';
 import { techoDeParametros } from '../store/parametros';
-import type { Actividad, Categoria, Examen } from '../store/tipos';
+import type { Actividad, Categoria, Examen, ReglaCalificacion } from '../store/tipos';
 import { agrupar, partir } from '../util/listas';
 
 export type Semaforo = 'rojo' | 'amarillo' | 'verde';
@@ -56,7 +62,8 @@ export type CategoriaDesglose =
 export interface CalificacionAlumno {
   alumnoId: string;
   desglose: CategoriaDesglose[];
-  calificacionFinal: number;
+  /** 0 to 10, rounded to hundredths; null while the partial has nothing to grade ("Sin calificar"). */
+  calificacionFinal: number | null;
   faltas: number;
   retardos: number;
 }
@@ -139,20 +146,79 @@ export function redondear2(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
+/**
+ * Whether a category has anything to grade yet, as its breakdown reads it: an
+ * exam in an exam category, an activity in an activity category.
+ */
+function evaluada(c: CategoriaDesglose): boolean {
+  return (c.examenes ?? c.actividades).length > 0;
+}
+
+/** The sums a final grade is made of, added category by category in creation order. */
+interface Suma {
+  total: number;
+  /** The weights and number of all the categories. */
+  peso: number;
+  categorias: number;
+  /** Contributions, weights and number of the categories that have items. */
+  totalEvaluado: number;
+  pesoEvaluado: number;
+  evaluadas: number;
+}
+
+const sumaVacia = (): Suma => ({ total: 0, peso: 0, categorias: 0, totalEvaluado: 0, pesoEvaluado: 0, evaluadas: 0 });
+
+function sumar(s: Suma, aporte: number, porcentaje: number, conItems: boolean): void {
+  s.total += aporte;
+  s.peso += porcentaje;
+  s.categorias++;
+  if (!conItems) return;
+  s.totalEvaluado += aporte;
+  s.pesoEvaluado += porcentaje;
+  s.evaluadas++;
+}
+
+/**
+ * The final grade, rounded, or null when no category has anything to grade.
+ * Off, every category counts with its weight (one without items adds 0) and
+ * nothing is clamped. On, the categories without items are left out and the
+ * weights of the rest are scaled up to the partial's whole weight: their
+ * contributions times all the weights over theirs. A partial whose categories
+ * all have items grades the same under both rules, whatever its weights add
+ * up to. When the rest weighs 0 or less nothing that counts is graded yet.
+ */
+function finalDeSuma(s: Suma, regla: ReglaCalificacion): number | null {
+  if (s.evaluadas === 0) return null;
+  // x × p / p is x, but not always in doubles.
+  if (!regla.soloEvaluado || s.evaluadas === s.categorias) return redondear2(s.total);
+  if (s.pesoEvaluado <= 0) return null;
+  return redondear2((s.totalEvaluado * s.peso) / s.pesoEvaluado);
+}
+
 function cerrarCalificacion(
   alumnoId: string,
   desglose: CategoriaDesglose[],
   faltas: number,
   retardos: number,
+  regla: ReglaCalificacion,
 ): CalificacionAlumno {
-  let total = 0;
-  for (const c of desglose) total += c.aporte;
-  const calificacionFinal = redondear2(total); // nothing is clamped
-  return { alumnoId, desglose, calificacionFinal, faltas, retardos };
+  const suma = sumaVacia();
+  for (const c of desglose) sumar(suma, c.aporte, c.categoria.porcentaje, evaluada(c));
+  return { alumnoId, desglose, calificacionFinal: finalDeSuma(suma, regla), faltas, retardos };
 }
 
-/** One student's final grade in one partial, with its breakdown by category. */
-export async function calcularCalificacionAlumno(parcialId: string, alumnoId: string): Promise<CalificacionAlumno> {
+/** The rule given, or else the school's as the store holds it. */
+const reglaDada = async (regla?: ReglaCalificacion): Promise<ReglaCalificacion> => regla ?? leerReglaCalificacion();
+
+/**
+ * One student's final grade in one partial, with its breakdown by category,
+ * under `regla` (the school's rule when none is given).
+ */
+export async function calcularCalificacionAlumno(
+  parcialId: string,
+  alumnoId: string,
+  regla?: ReglaCalificacion,
+): Promise<CalificacionAlumno> {
   const desglose: CategoriaDesglose[] = [];
   for (const categoria of await listCategorias(parcialId)) {
     if (esDeExamenes(categoria)) {
@@ -173,7 +239,7 @@ export async function calcularCalificacionAlumno(parcialId: string, alumnoId: st
   }
   const faltas = await countFaltas(parcialId, alumnoId);
   const retardos = await countRetardos(parcialId, alumnoId);
-  return cerrarCalificacion(alumnoId, desglose, faltas, retardos);
+  return cerrarCalificacion(alumnoId, desglose, faltas, retardos, await reglaDada(regla));
 }
 
 /** Values per item and student: `valor.get(itemId)?.get(alumnoId)`. */
@@ -192,11 +258,12 @@ function valoresPorItem<T>(filas: readonly T[], item: (f: T) => string, alumno: 
  * statements however many students there are. Without `alumnoIds` it grades
  * every student of the partial's group in list order. The map keeps the order
  * of the students, and each value equals what `calcularCalificacionAlumno`
- * gives for that student.
+ * gives for that student under the same rule.
  */
 export async function calcularCalificacionesParcial(
   parcialId: string,
   alumnoIds?: readonly string[],
+  regla?: ReglaCalificacion,
 ): Promise<Map<string, CalificacionAlumno>> {
   let ids = alumnoIds;
   if (!ids) {
@@ -207,7 +274,7 @@ export async function calcularCalificacionesParcial(
     );
     ids = parcial ? (await listAlumnos(parcial.grupo_id)).map((a) => a.id) : [];
   }
-  return (await calcularCalificacionesParciales([{ parcialId, alumnoIds: ids }])).get(parcialId)!;
+  return (await calcularCalificacionesParciales([{ parcialId, alumnoIds: ids }], regla)).get(parcialId)!;
 }
 
 /** Some students to grade in one partial. */
@@ -310,7 +377,7 @@ async function leer(db: Conexion, parciales: readonly string[], alumnos: readonl
   };
 }
 
-function calificarDe(l: Lectura, parcialId: string, alumnoId: string): CalificacionAlumno {
+function calificarDe(l: Lectura, parcialId: string, alumnoId: string, regla: ReglaCalificacion): CalificacionAlumno {
   const desglose = (l.categoriasDe.get(parcialId) ?? []).map((categoria) =>
     esDeExamenes(categoria)
       ? categoriaDeExamenes(
@@ -325,7 +392,7 @@ function calificarDe(l: Lectura, parcialId: string, alumnoId: string): Calificac
         ),
   );
   const dias = l.asistenciaDe.get(`${parcialId}|${alumnoId}`);
-  return cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0);
+  return cerrarCalificacion(alumnoId, desglose, dias?.faltas ?? 0, dias?.retardos ?? 0, regla);
 }
 
 /**
@@ -362,19 +429,22 @@ function enTandas(solicitudes: readonly SolicitudParcial[], techo: number): Soli
 
 /**
  * Grades each requested student with what `leerTanda` read for the run of
- * requests it belongs to; runs are read side by side. Per partial, a map of
- * its students in the order given.
+ * requests it belongs to, under `regla` (the school's rule when none is
+ * given); runs are read side by side. Per partial, a map of its students in
+ * the order given.
  */
 async function porTandas<L, R>(
   solicitudes: readonly SolicitudParcial[],
   leerTanda: (db: Conexion, parciales: string[], alumnos: string[]) => Promise<L>,
-  calificar: (lectura: L, parcialId: string, alumnoId: string) => R,
+  calificar: (lectura: L, parcialId: string, alumnoId: string, regla: ReglaCalificacion) => R,
+  regla?: ReglaCalificacion,
 ): Promise<Map<string, Map<string, R>>> {
   const resultado = new Map<string, Map<string, R>>();
   for (const { parcialId } of solicitudes) if (!resultado.has(parcialId)) resultado.set(parcialId, new Map());
   if (!solicitudes.some((x) => x.alumnoIds.length > 0)) return resultado;
   const db = await getDb();
-  const tandas = enTandas(solicitudes, await techoDeParametros(db));
+  const [techo, vigente] = await Promise.all([techoDeParametros(db), reglaDada(regla)]);
+  const tandas = enTandas(solicitudes, techo);
   const lecturas = await Promise.all(
     tandas.map((tanda) =>
       leerTanda(db, [...new Set(tanda.map((x) => x.parcialId))], [...new Set(tanda.flatMap((x) => x.alumnoIds))]),
@@ -383,7 +453,7 @@ async function porTandas<L, R>(
   tandas.forEach((tanda, i) => {
     for (const { parcialId, alumnoIds } of tanda) {
       const porAlumno = resultado.get(parcialId)!;
-      for (const alumnoId of alumnoIds) porAlumno.set(alumnoId, calificar(lecturas[i], parcialId, alumnoId));
+      for (const alumnoId of alumnoIds) porAlumno.set(alumnoId, calificar(lecturas[i], parcialId, alumnoId, vigente));
     }
   });
   return resultado;
@@ -394,22 +464,18 @@ async function porTandas<L, R>(
  * with the same six statements however many partials and students (six per
  * run of them, when there are more than one statement binds): per partial, a
  * map of its students in the order given. Each value equals what
- * `calcularCalificacionAlumno` gives for that partial and student.
+ * `calcularCalificacionAlumno` gives for that partial and student under the
+ * same rule.
  */
 export function calcularCalificacionesParciales(
   solicitudes: readonly SolicitudParcial[],
+  regla?: ReglaCalificacion,
 ): Promise<Map<string, Map<string, CalificacionAlumno>>> {
-  return porTandas(solicitudes, leer, calificarDe);
+  return porTandas(solicitudes, leer, calificarDe, regla);
 }
 
 /** A student's final grade in a partial without its breakdown. */
-export interface CalificacionFinal {
-  calificacionFinal: number;
-  faltas: number;
-  retardos: number;
-  /** The partial's categories: with none, nothing is graded yet. */
-  categorias: number;
-}
+export type CalificacionFinal = Pick<CalificacionAlumno, 'calificacionFinal' | 'faltas' | 'retardos'>;
 
 /** Per category and student, the sum of the student's values and whether it is exact. */
 type Sumas = Map<string, Map<string, { suma: number | null; exacta: number | null }>>;
@@ -506,47 +572,46 @@ async function leerSumas(db: Conexion, parciales: string[], alumnos: string[]): 
   return lectura;
 }
 
-function finalDe(l: LecturaDeSumas, parcialId: string, alumnoId: string): CalificacionFinal {
-  const categorias = l.categoriasDe.get(parcialId) ?? [];
-  let total = 0;
-  for (const categoria of categorias) {
+function finalDe(l: LecturaDeSumas, parcialId: string, alumnoId: string, regla: ReglaCalificacion): CalificacionFinal {
+  const suma = sumaVacia();
+  for (const categoria of l.categoriasDe.get(parcialId) ?? []) {
     let obtenidos = 0;
     let maximo: number;
+    let conItems: boolean;
     if (esDeExamenes(categoria)) {
       const examenes = l.examenesDe.get(categoria.id) ?? [];
+      conItems = examenes.length > 0;
       maximo = maximoDeExamenes(examenes);
-      const suma = l.aciertos.get(categoria.id)?.get(alumnoId);
-      if (suma?.exacta === 0) {
+      const sumas = l.aciertos.get(categoria.id)?.get(alumnoId);
+      if (sumas?.exacta === 0) {
         for (const e of examenes) if (cuenta(e)) obtenidos += l.aciertosDe.get(e.id)?.get(alumnoId) ?? 0;
-      } else obtenidos = suma?.suma ?? 0;
+      } else obtenidos = sumas?.suma ?? 0;
     } else {
       const actividades = l.actividadesDe.get(categoria.id) ?? [];
+      conItems = actividades.length > 0;
       maximo = maximoDeActividades(actividades);
-      const suma = l.puntos.get(categoria.id)?.get(alumnoId);
-      if (suma?.exacta === 0) {
+      const sumas = l.puntos.get(categoria.id)?.get(alumnoId);
+      if (sumas?.exacta === 0) {
         for (const a of actividades) obtenidos += l.puntosDe.get(a.id)?.get(alumnoId) ?? 0;
-      } else obtenidos = suma?.suma ?? 0;
+      } else obtenidos = sumas?.suma ?? 0;
     }
-    total += aporteDe(obtenidos, maximo, categoria.porcentaje);
+    sumar(suma, aporteDe(obtenidos, maximo, categoria.porcentaje), categoria.porcentaje, conItems);
   }
   const dias = l.asistenciaDe.get(`${parcialId}|${alumnoId}`);
-  return {
-    calificacionFinal: redondear2(total),
-    faltas: dias?.faltas ?? 0,
-    retardos: dias?.retardos ?? 0,
-    categorias: categorias.length,
-  };
+  return { calificacionFinal: finalDeSuma(suma, regla), faltas: dias?.faltas ?? 0, retardos: dias?.retardos ?? 0 };
 }
 
 /**
  * The final grades without their breakdowns, for lists over a whole school:
- * each equals what `calcularCalificacionAlumno` gives, read as sums per
- * category so that a few rows per student and category travel, not one per score.
+ * each equals what `calcularCalificacionAlumno` gives under the same rule,
+ * read as sums per category so that a few rows per student and category
+ * travel, not one per score.
  */
 export function calcularFinalesParciales(
   solicitudes: readonly SolicitudParcial[],
+  regla?: ReglaCalificacion,
 ): Promise<Map<string, Map<string, CalificacionFinal>>> {
-  return porTandas(solicitudes, leerSumas, finalDe);
+  return porTandas(solicitudes, leerSumas, finalDe, regla);
 }
 
 /** The risk light of a final grade and a number of absences; late arrivals do not count. */
@@ -556,18 +621,21 @@ export function calcularSemaforo(calificacion: number, faltas: number): Semaforo
   return 'verde';
 }
 
+/** The risk light of a final grade; none for a partial not graded yet, whatever the absences. */
+export function semaforoDe(c: Pick<CalificacionFinal, 'calificacionFinal' | 'faltas'>): Semaforo | null {
+  return c.calificacionFinal === null ? null : calcularSemaforo(c.calificacionFinal, c.faltas);
+}
+
 /**
  * The risk light of one subject from its grades in each partial, in partial
- * order: the light of the last partial that has at least one category, so a
- * partial just created and still empty does not turn a good student red.
- * None when no partial has categories yet.
+ * order: the light of the last partial that is graded, so a partial just
+ * created and still empty does not turn a good student red. None when no
+ * partial is graded yet.
  */
-export function semaforoDeMateria(
-  calificaciones: readonly Pick<CalificacionAlumno, 'desglose' | 'calificacionFinal' | 'faltas'>[],
-): Semaforo | null {
+export function semaforoDeMateria(calificaciones: readonly Pick<CalificacionFinal, 'calificacionFinal' | 'faltas'>[]): Semaforo | null {
   for (let i = calificaciones.length - 1; i >= 0; i--) {
-    const c = calificaciones[i];
-    if (c.desglose.length > 0) return calcularSemaforo(c.calificacionFinal, c.faltas);
+    const semaforo = semaforoDe(calificaciones[i]);
+    if (semaforo) return semaforo;
   }
   return null;
 }

@@ -4,7 +4,7 @@ import { almacenPorPrueba, ejecutar } from '../../jest/almacenPorPrueba';
 import { fijarDb, getDb } from '../store/db';
 import { buscarPorEstudianteId } from '../store/escuela';
 import { listFaltasFechas, listParciales, listRetardosFechas } from '../store/gradebook';
-import { calcularCalificacionAlumno, calcularSemaforo } from './calificacion';
+import { calcularCalificacionAlumno, semaforoDe } from './calificacion';
 import { reunirExpediente } from './expediente';
 
 almacenPorPrueba('expediente');
@@ -47,9 +47,9 @@ test('reads a student of six groups of odd data exactly as step by step, with a 
     const { materias, porNombre } = await reunirExpediente('E1', 'Ana');
     expect(porNombre).toBe(false);
     expect(materias.map(({ fila, avances }) => ({ fila, avances }))).toStrictEqual(esperado);
-    // Search, partials, six for the grades, dates, and once how many values a
-    // statement binds: however many groups.
-    expect(contador.sentencias).toBe(10);
+    // Search, the grading rule, partials, six for the grades, dates, and once
+    // how many values a statement binds: however many groups.
+    expect(contador.sentencias).toBe(11);
   } finally {
     fijarDb(conexion);
   }
@@ -63,7 +63,7 @@ test('reads a student of six groups of odd data exactly as step by step, with a 
     porNombre.materias.map(({ fila, avances }) => ({ fila, avances })).sort((a, b) => clave(a).localeCompare(clave(b))),
   ).toStrictEqual(ambos.sort((a, b) => clave(a).localeCompare(clave(b))));
   for (const m of porNombre.materias) {
-    const ultimo = [...m.avances].reverse().find((a) => a.resultado.desglose.length > 0);
-    expect(m.semaforo).toBe(ultimo ? calcularSemaforo(ultimo.resultado.calificacionFinal, ultimo.resultado.faltas) : null);
+    const ultimo = [...m.avances].reverse().find((a) => a.resultado.calificacionFinal !== null);
+    expect(m.semaforo).toBe(ultimo ? semaforoDe(ultimo.resultado) : null);
   }
 });

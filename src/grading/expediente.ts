@@ -1,6 +1,6 @@
 // One real student across every group the phone holds: each subject with its
 // partials, grade breakdowns, absence and late dates, and its risk light.
-import { buscarPorEstudianteId, buscarPorNombreExacto } from '../store/escuela';
+import { buscarPorEstudianteId, buscarPorNombreExacto, leerReglaCalificacion } from '../store/escuela';
 import { listFaltasYRetardos, listParcialesDeGrupos } from '../store/gradebook';
 import type { FilaBusquedaAlumno, Parcial } from '../store/tipos';
 import { calcularCalificacionesParciales, semaforoDeMateria, type CalificacionAlumno, type Semaforo } from './calificacion';
@@ -18,7 +18,7 @@ export interface MateriaEscolar {
   fila: FilaBusquedaAlumno;
   /** One per partial of the group, in the group's partial order. */
   avances: AvanceParcial[];
-  /** None when no partial of the group has categories yet. */
+  /** None when no partial of the group is graded yet. */
   semaforo: Semaforo | null;
 }
 
@@ -29,6 +29,8 @@ export interface ExpedienteEscolar {
    * another student with the same name may be among the subjects.
    */
   porNombre: boolean;
+  /** Whether the grades count only the categories that have items (the school's rule when read). */
+  soloEvaluado: boolean;
 }
 
 /**
@@ -39,11 +41,17 @@ export interface ExpedienteEscolar {
  */
 export async function reunirExpediente(estudianteId: string | null, nombre: string): Promise<ExpedienteEscolar> {
   const porNombre = !estudianteId;
-  const filas = estudianteId ? await buscarPorEstudianteId(estudianteId) : await buscarPorNombreExacto(nombre);
+  const [filas, regla] = await Promise.all([
+    estudianteId ? buscarPorEstudianteId(estudianteId) : buscarPorNombreExacto(nombre),
+    leerReglaCalificacion(),
+  ]);
   const parcialesDe = await listParcialesDeGrupos([...new Set(filas.map((f) => f.grupo_id))]);
   const pares = filas.flatMap((fila) => parcialesDe.get(fila.grupo_id)!.map((parcial) => ({ fila, parcial })));
   const [calificaciones, marcas] = await Promise.all([
-    calcularCalificacionesParciales(pares.map(({ fila, parcial }) => ({ parcialId: parcial.id, alumnoIds: [fila.id] }))),
+    calcularCalificacionesParciales(
+      pares.map(({ fila, parcial }) => ({ parcialId: parcial.id, alumnoIds: [fila.id] })),
+      regla,
+    ),
     listFaltasYRetardos(
       pares.map((p) => p.parcial.id),
       filas.map((f) => f.id),
@@ -62,5 +70,5 @@ export async function reunirExpediente(estudianteId: string | null, nombre: stri
     });
     return { fila, avances, semaforo: semaforoDeMateria(avances.map((a) => a.resultado)) };
   });
-  return { materias, porNombre };
+  return { materias, porNombre, soloEvaluado: regla.soloEvaluado };
 }

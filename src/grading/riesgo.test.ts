@@ -142,6 +142,6 @@ test('the whole school in a handful of statements, also on an SQLite that binds 
   const estrecha = await leer(conTecho(db, 999));
   expect(amplia.lista.length).toBeGreaterThan(100);
   expect(estrecha.lista).toStrictEqual(amplia.lista);
-  // Groups, partials, students, the ceiling once, then six per run.
-  expect([amplia.sentencias, estrecha.sentencias]).toEqual([4 + 6, 4 + 2 * 6]);
+  // Groups, partials, students, the ceiling once, the grading rule, then six per run.
+  expect([amplia.sentencias, estrecha.sentencias]).toEqual([5 + 6, 5 + 2 * 6]);
 });

@@ -1,12 +1,8 @@
 // The school's students who carry a red or yellow light in some partial, each
 // with the partial in which the student stands worst.
 import { listAlumnosPorGrupo, listGrupos, listParcialesPorGrupo } from '../store/gradebook';
-import {
-  calcularFinalesParciales,
-  calcularSemaforo,
-  type CalificacionFinal,
-  type SolicitudParcial,
-} from './calificacion';
+import type { ReglaCalificacion } from '../store/tipos';
+import { calcularFinalesParciales, calcularSemaforo, type CalificacionFinal, type SolicitudParcial } from './calificacion';
 
 export interface AlumnoEnRiesgo {
   alumnoId: string;
@@ -58,9 +54,9 @@ export async function alumnosEnRiesgoCon(calificar: CalificarParciales): Promise
     for (const parcial of parciales) {
       const delParcial = calificaciones.get(parcial.id)!;
       for (const alumno of alumnos) {
-        const { categorias, calificacionFinal, faltas } = delParcial.get(alumno.id)!;
-        // A partial without categories grades nobody yet: its 0.00 is no risk.
-        if (categorias === 0) continue;
+        const { calificacionFinal, faltas } = delParcial.get(alumno.id)!;
+        // A partial not graded yet puts nobody at risk, whatever the absences.
+        if (calificacionFinal === null) continue;
         const semaforo = calcularSemaforo(calificacionFinal, faltas);
         if (semaforo === 'verde') continue;
         const previa = entradas.get(alumno.id);
@@ -90,7 +86,10 @@ export async function alumnosEnRiesgoCon(calificar: CalificarParciales): Promise
   );
 }
 
-/** The school's at-risk students, sorted: `rojo` first, then lower grade first. */
-export function alumnosEnRiesgoEscuela(): Promise<AlumnoEnRiesgo[]> {
-  return alumnosEnRiesgoCon(calcularFinalesParciales);
+/**
+ * The school's at-risk students, sorted: `rojo` first, then lower grade
+ * first; graded under `regla` (the school's rule when none is given).
+ */
+export function alumnosEnRiesgoEscuela(regla?: ReglaCalificacion): Promise<AlumnoEnRiesgo[]> {
+  return alumnosEnRiesgoCon((solicitudes) => calcularFinalesParciales(solicitudes, regla));
 }

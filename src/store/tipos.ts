@@ -111,8 +111,9 @@ export interface PerfilEscuela {
 export interface ReglaCalificacion {
   /**
    * On: a category without any activity or exam yet is left out and the
-   * remaining weights are scaled to their sum. Off (the default): it counts
-   * as zero with its weight.
+   * remaining weights are scaled up to the partial's whole weight (a partial
+   * whose categories all have items grades the same either way). Off (the
+   * default): it counts as zero with its weight.
    */
   soloEvaluado: boolean;
 }

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { coloresRiesgo } from './tema';
+import { colors, coloresRiesgo } from './tema';
 
 /** A risk light, by its colour's name. */
 type Luz = keyof typeof coloresRiesgo;
@@ -10,8 +10,11 @@ const LUCES: { luz: Luz; texto: string }[] = [
   { luz: 'rojo', texto: 'riesgo alto' },
 ];
 
-/** The row of a group's counts per risk light, each in its light's colour. */
-export function ConteosRiesgo({ conteo }: { conteo: Record<Luz, number> }) {
+/**
+ * The row of a group's counts per risk light, each in its light's colour,
+ * and after them, when there are any, the students not graded yet: no light.
+ */
+export function ConteosRiesgo({ conteo, sinCalificar = 0 }: { conteo: Record<Luz, number>; sinCalificar?: number }) {
   return (
     <View style={estilos.conteos}>
       {LUCES.map(({ luz, texto }) => (
@@ -19,11 +22,13 @@ export function ConteosRiesgo({ conteo }: { conteo: Record<Luz, number> }) {
           {`● ${conteo[luz]} ${texto}`}
         </Text>
       ))}
+      {sinCalificar > 0 ? <Text style={[estilos.conteo, estilos.sinLuz]}>{`${sinCalificar} sin calificar`}</Text> : null}
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
-  conteos: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, gap: 8 },
+  conteos: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 10, gap: 8 },
   conteo: { fontSize: 13, fontWeight: '700' },
+  sinLuz: { color: colors.subtext },
 });

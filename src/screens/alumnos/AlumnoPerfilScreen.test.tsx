@@ -7,7 +7,8 @@ import { Alert } from 'react-native';
 import { almacenPorPrueba, ejecutar, fila } from '../../../jest/almacenPorPrueba';
 import { esperarAusencia, renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
-import { leerXlsxArchivo } from '../../../jest/leerXlsx';
+import { leerXlsxArchivo, valores } from '../../../jest/leerXlsx';
+import { fijarSoloEvaluado } from '../../store/escuela';
 import {
   createActividad,
   createAlumno,
@@ -47,7 +48,7 @@ const NOMBRE = 'Ana  María López'; // two blanks between the names
  * Worked by hand. First partial: Tareas (40) with Ensayo 0.5/10 and Mapa
  * 0/10 → 0.5/20 of 4 = 0.10; Examen (60) with Unidad 1 15/20 → 4.50 (calif
  * 7.50); final 4.60, absent on 15 and 16 September, late on the 17th.
- * Second partial: no categories, final 0, late on 20 October.
+ * Second partial: no categories, not graded yet, late on 20 October.
  */
 async function ejemplo() {
   const grupo = await createGrupo('3° A');
@@ -185,12 +186,36 @@ describe('progress by partial', () => {
     expect(p1.getByText('Retardos: 1')).toBeTruthy();
     expect(p1.getByText('⏱ 17/09/2026')).toHaveStyle({ color: '#fb923c' });
 
+    // Nothing to grade yet: no grade, no light.
     const p2 = tarjetaParcial('Segundo parcial');
-    expect(p2.getByText('0.00')).toBeTruthy();
-    expect(p2.getByText('●')).toHaveStyle({ color: '#f87171' });
+    expect(p2.getByText('Sin calificar')).toBeTruthy();
+    expect(p2.queryByText('●')).toBeNull();
+    expect(p2.queryByText(/riesgo/i)).toBeNull();
     expect(p2.queryByText(/ pts$/)).toBeNull();
     expect(p2.getByText('Faltas: 0')).toBeTruthy();
     expect(p2.getByText('⏱ 20/10/2026')).toBeTruthy();
+  });
+
+  test('counting only what is evaluated: the progress says so, and so does its workbook', async () => {
+    const grupo = await createGrupo('3° A');
+    const ana = await createAlumno(grupo, 'Ana', 1);
+    const parcial = await createParcial(grupo, 'Segundo parcial');
+    await setCalificacion(await createActividad(await createCategoria(parcial, 'Tareas', 40, false), 'Tareas', 20, null), ana, 18.7);
+    await setCalificacion(await createActividad(await createCategoria(parcial, 'Participación', 20, false), 'Clase', 5, null), ana, 4.6);
+    await createCategoria(parcial, 'Examen', 40, true);
+    await fijarSoloEvaluado('esc-1', true);
+    mostrar(ana, grupo, ORIENTADOR);
+
+    expect(await screen.findByText('Calificación de lo evaluado')).toBeTruthy();
+    const tarjeta = tarjetaParcial('Segundo parcial');
+    expect(tarjeta.getByText('9.30')).toBeTruthy(); // 5.58 and red counting the empty 40 %
+    expect(tarjeta.getByText('Sin riesgo')).toBeTruthy();
+
+    fireEvent.press(boton(EXPORTAR));
+    await waitFor(() => expect(alerta).toHaveBeenCalled());
+    const [hoja] = leerXlsxArchivo(join(process.env.COLVARA_CACHE_DIR!, 'Avance_Ana.xlsx')).hojas;
+    expect(valores(hoja)[2][6]).toBe(9.3);
+    expect(valores(hoja).slice(-2)).toEqual([[], ['Calificación de lo evaluado: las categorías sin actividades ni exámenes todavía no cuentan.']]);
   });
 
   test('a group without partials says so', async () => {
@@ -284,7 +309,7 @@ describe('progress workbook', () => {
       fecha('Retardos', '17/09/2026'),
       // A partial without categories keeps a row of its own, so the late row
       // below is not read as the first partial's.
-      [t('Segundo parcial'), _, _, _, _, _, n(0), n(0)],
+      [t('Segundo parcial'), _, _, _, _, _, t('Sin calificar'), n(0)],
       fecha('Retardos', '20/10/2026'),
     ]);
   });

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { esPrivilegiado, puedeEditar, useSync } from '../navegacion/SyncContext';
 import type { EntradaAvance } from '../../grading/avance';
-import { calcularSemaforo, type CategoriaDesglose } from '../../grading/calificacion';
+import { semaforoDe, type CategoriaDesglose } from '../../grading/calificacion';
+import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { Campo } from '../../ui/Campo';
 import { CodigoBarras } from '../../ui/CodigoBarras';
@@ -36,19 +37,20 @@ function LineasCategoria({ d }: { d: CategoriaDesglose }) {
 
 function TarjetaParcial({ entrada }: { entrada: EntradaAvance }) {
   const { parcial, calificacion: c, faltasFechas, retardosFechas } = entrada;
-  const riesgo = coloresRiesgo[calcularSemaforo(c.calificacionFinal, c.faltas)];
+  const semaforo = semaforoDe(c);
+  const riesgo = semaforo ? coloresRiesgo[semaforo] : null;
   return (
     <View style={s.card}>
       <View style={s.row}>
         <View style={estilos.nombre}>
-          <Text style={[estilos.punto, { color: riesgo.color }]}>●</Text>
+          {riesgo ? <Text style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
           <Text style={[s.cardTitle, estilos.flexible]}>{parcial.nombre}</Text>
         </View>
         <View style={s.badge}>
-          <Text style={s.badgeText}>{formatoFijo(c.calificacionFinal, 2)}</Text>
+          <Text style={s.badgeText}>{textoCalificacion(c.calificacionFinal)}</Text>
         </View>
       </View>
-      <Text style={[estilos.etiqueta, { color: riesgo.color }]}>{riesgo.etiqueta}</Text>
+      {riesgo ? <Text style={[estilos.etiqueta, { color: riesgo.color }]}>{riesgo.etiqueta}</Text> : null}
       {c.desglose.map((d) => (
         <LineasCategoria key={d.categoria.id} d={d} />
       ))}
@@ -167,6 +169,7 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
       ) : null}
 
       <Text style={[s.cardTitle, estilos.encabezado]}>Avance por parcial</Text>
+      {p.soloEvaluado ? <Text style={[s.cardSubtitle, estilos.regla]}>{DE_LO_EVALUADO}</Text> : null}
       {p.avance === null ? <Text style={s.emptyText}>Cargando...</Text> : null}
       {p.avance?.length === 0 ? <Text style={s.emptyText}>Este grupo no tiene parciales aún.</Text> : null}
       {p.avance?.map((entrada) => (
@@ -186,6 +189,7 @@ const estilos = StyleSheet.create({
   cancelar: { marginTop: 10, marginBottom: 0 },
   separado: { marginBottom: 16 },
   encabezado: { fontSize: 18, marginBottom: 10 },
+  regla: { marginTop: -6, marginBottom: 10 },
   nombre: { flexDirection: 'row', alignItems: 'center', flex: 1, marginRight: 10 },
   flexible: { flexShrink: 1 },
   punto: { fontSize: 16, marginRight: 8 },

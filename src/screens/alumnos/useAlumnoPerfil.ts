@@ -23,6 +23,8 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
   const [noExiste, setNoExiste] = useState(false);
   /** The progress entries; null until the first load has read them. */
   const [avance, setAvance] = useState<EntradaAvance[] | null>(null);
+  /** Whether the progress's grades count only what is evaluated. */
+  const [soloEvaluado, setSoloEvaluado] = useState(false);
   const [texto, setTexto] = useState('');
   const [editando, setEditando] = useState(false);
   const { ocupado: guardando, correr } = useUnaALaVez();
@@ -45,8 +47,10 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
       setNoExiste(false);
       setAlumno(registro);
       setTexto(registro.observaciones ?? '');
-      const entradas = await leerAvanceAlumno(grupoId, alumnoId);
-      if (vigente()) setAvance(entradas);
+      const leido = await leerAvanceAlumno(grupoId, alumnoId);
+      if (!vigente()) return;
+      setAvance(leido.entradas);
+      setSoloEvaluado(leido.soloEvaluado);
     } catch (e) {
       if (vigente()) mostrarAlerta('Error al cargar el perfil', mensajeDeError(e));
     }
@@ -97,18 +101,19 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
     if (!alumno || !avance) return;
     const { nombre } = alumno;
     await exportar(
-      async () => generarWorkbookAvance(nombre, avance),
+      async () => generarWorkbookAvance(nombre, { entradas: avance, soloEvaluado }),
       // Runs of blanks and each "/" become "_" where the file is saved.
       `Avance_${nombre}.xlsx`,
       `Avance de ${nombre}`,
     );
-  }, [alumno, avance, exportar]);
+  }, [alumno, avance, soloEvaluado, exportar]);
 
   return {
     alumno,
     simbolo,
     noExiste,
     avance,
+    soloEvaluado,
     texto,
     setTexto,
     editando,

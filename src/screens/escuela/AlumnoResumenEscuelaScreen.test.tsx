@@ -7,6 +7,7 @@ import { almacenPorPrueba, ejecutar } from '../../../jest/almacenPorPrueba';
 import { renderPantalla } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { leerXlsxArchivo, valores } from '../../../jest/leerXlsx';
+import { fijarSoloEvaluado } from '../../store/escuela';
 import {
   createActividad,
   createAlumno,
@@ -146,7 +147,7 @@ describe('the subjects', () => {
       'Parcial 3',
       '5.00',
       '9.00',
-      '0.00',
+      'Sin calificar', // Parcial 3 has nothing to grade yet
       'Faltas: 2 · Retardos: 1',
       'Faltó: 01/09/2026, 02/09/2026',
       'Retardo: 03/09/2026',
@@ -161,7 +162,27 @@ describe('the subjects', () => {
     }
   });
 
-  test('the light comes from the last partial with categories; none has any: no light', async () => {
+  test('counting only what is evaluated, the record says so and its lights follow', async () => {
+    const g = await createGrupo('3A', 'Matemáticas');
+    const a = await createAlumno(g, 'Beto', 1);
+    await vincular(a, 'E9');
+    const parcial = await createParcial(g, 'Parcial 2');
+    await setCalificacion(await createActividad(await createCategoria(parcial, 'Tareas', 60, false), 'Tarea', 10, null), a, 9);
+    await createCategoria(parcial, 'Examen', 40, true);
+    mostrar('E9', 'Beto');
+    expect(await screen.findByText('5.40')).toBeTruthy();
+    expect(screen.getByText('● Riesgo alto')).toBeTruthy();
+    expect(screen.queryByText('Calificación de lo evaluado')).toBeNull();
+    screen.unmount();
+
+    await fijarSoloEvaluado('esc-1', true);
+    mostrar('E9', 'Beto');
+    expect(await screen.findByText('Calificación de lo evaluado')).toBeTruthy();
+    expect(screen.getByText('9.00')).toBeTruthy();
+    expect(screen.getByText('● Sin riesgo')).toBeTruthy();
+  });
+
+  test('the light comes from the last graded partial; none is graded: no light', async () => {
     const g = await createGrupo('3A', 'Matemáticas');
     const a = await createAlumno(g, 'Beto', 1);
     await vincular(a, 'E9');
@@ -211,6 +232,8 @@ describe('the record workbook', () => {
       // Every partial's first category row repeats the subject label.
       fila('Matemáticas · 3A', 'Parcial 2', 'Tareas', '', '', '', 9, 0, 0),
       fila('', '', '', 'Tarea 3', 9, 10),
+      // A partial without categories says it is not graded yet.
+      fila('Matemáticas · 3A', 'Parcial 3', '', '', '', '', 'Sin calificar', 0, 0),
     ]);
     // Numbers stay numbers.
     expect(hoja.filas[5].slice(6)).toEqual([[5, 'n'], [2, 'n'], [1, 'n']]);

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import type { CategoriaDesglose } from '../../grading/calificacion';
 import type { AvanceParcial, MateriaEscolar } from '../../grading/expediente';
+import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { coloresAsistencia, coloresRiesgo, colors, s } from '../../ui/tema';
 import { formatoLegible } from '../../util/fechas';
@@ -41,7 +42,7 @@ function Parcial({ a }: { a: AvanceParcial }) {
     <View style={estilos.parcial}>
       <View style={s.row}>
         <Text style={estilos.parcialNombre}>{a.parcial.nombre}</Text>
-        <Text style={estilos.calificacion}>{formatoFijo(resultado.calificacionFinal, 2)}</Text>
+        <Text style={estilos.calificacion}>{textoCalificacion(resultado.calificacionFinal)}</Text>
       </View>
       <Text style={estilos.detalle}>{`Faltas: ${resultado.faltas} · Retardos: ${resultado.retardos}`}</Text>
       {a.faltasFechas.length > 0 ? (
@@ -102,6 +103,7 @@ export function AlumnoResumenEscuelaScreen({ route }: Props) {
       <Text style={s.title}>{nombre}</Text>
       <Text style={[s.subtitle, r.error ? estilos.error : null]}>{estado}</Text>
       {listo && r.porNombre && r.materias.length > 0 ? <Text style={estilos.aviso}>{AVISO_POR_NOMBRE}</Text> : null}
+      {listo && r.soloEvaluado && r.materias.length > 0 ? <Text style={estilos.regla}>{DE_LO_EVALUADO}</Text> : null}
       {listo && r.materias.length > 0 ? (
         <BotonContorno
           texto={r.exportando ? 'Generando Excel...' : '📥 Descargar información completa'}
@@ -129,5 +131,6 @@ const estilos = StyleSheet.create({
   textoCategoria: { color: colors.text, fontSize: 13, fontWeight: '600' },
   item: { color: colors.subtext, fontSize: 12, marginTop: 2, marginLeft: 10 },
   aviso: { color: colors.warning, fontSize: 13, marginBottom: 12 },
+  regla: { color: colors.subtext, fontSize: 13, marginBottom: 12 },
   error: { color: colors.danger },
 });

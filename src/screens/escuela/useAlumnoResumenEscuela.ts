@@ -11,6 +11,7 @@ export function useAlumnoResumenEscuela(estudianteId: string | null, nombre: str
   const [cargando, setCargando] = useState(true);
   const [materias, setMaterias] = useState<MateriaEscolar[]>([]);
   const [porNombre, setPorNombre] = useState(false);
+  const [soloEvaluado, setSoloEvaluado] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const carga = useUltimaCarga();
   const { exportando, exportar } = useExportacion();
@@ -24,6 +25,7 @@ export function useAlumnoResumenEscuela(estudianteId: string | null, nombre: str
           if (!vigente()) return;
           setMaterias(expediente.materias);
           setPorNombre(expediente.porNombre);
+          setSoloEvaluado(expediente.soloEvaluado);
           setError(null);
           setCargando(false);
         },
@@ -42,12 +44,12 @@ export function useAlumnoResumenEscuela(estudianteId: string | null, nombre: str
   const descargar = useCallback(
     () =>
       exportar(
-        async () => generarWorkbookAlumnoEscuela(nombre, materias),
+        async () => generarWorkbookAlumnoEscuela(nombre, materias, soloEvaluado),
         `Alumno_${nombre}.xlsx`,
         `Información de ${nombre}`,
       ),
-    [exportar, nombre, materias],
+    [exportar, nombre, materias, soloEvaluado],
   );
 
-  return { cargando, materias, porNombre, error, exportando, descargar };
+  return { cargando, materias, porNombre, soloEvaluado, error, exportando, descargar };
 }

@@ -10,6 +10,7 @@ import {
   cambiarEstadoIncidente,
   crearIncidente,
   crearNotaTutoria,
+  fijarSoloEvaluado,
   listIncidentes,
 } from '../../store/escuela';
 import {
@@ -18,6 +19,7 @@ import {
   createCategoria,
   createGrupo,
   createParcial,
+  setAsistencia,
   setCalificacion,
 } from '../../store/gradebook';
 import { GestionScreen } from './GestionScreen';
@@ -406,6 +408,30 @@ describe('students at risk', () => {
       ['Riesgo alto', coloresRiesgo.rojo.color],
       ['Riesgo medio', coloresRiesgo.amarillo.color],
     ]);
+  });
+
+  test.each([
+    [false, 'Calificación 3.00 · 0 falta(s)'],
+    [true, 'Calificación de lo evaluado 5.00 · 0 falta(s)'],
+  ])('only what is evaluated: %s; a partial with nothing to grade lists nobody, whatever the absences', async (soloEvaluado, linea) => {
+    const grupoId = await createGrupo('1° A');
+    const lia = await createAlumno(grupoId, 'Lía', 1);
+    const mau = await createAlumno(grupoId, 'Mau', 2);
+    const primero = await createParcial(grupoId, '1er Parcial');
+    const tarea = await createActividad(await createCategoria(primero, 'Tareas', 60, false), 'Tarea', 10, null);
+    await setCalificacion(tarea, lia, 5);
+    await setCalificacion(tarea, mau, 10);
+    await createCategoria(primero, 'Examen', 40, true);
+    const segundo = await createParcial(grupoId, '2do Parcial');
+    await createCategoria(segundo, 'Tareas', 100, false); // no activity yet
+    for (let d = 1; d <= 6; d++) await setAsistencia(segundo, mau, `2026-10-0${d}`, 'falta');
+    await fijarSoloEvaluado('esc-1', soloEvaluado);
+    abrir(ORIENTADORA, YO, 'riesgo');
+
+    expect(await screen.findByText(linea)).toBeTruthy();
+    // Mau: 6.00 or 10.00 in the first partial, and six absences in the second, which has nothing to grade.
+    expect(screen.queryByText('Mau') !== null).toBe(!soloEvaluado);
+    expect(screen.queryByText(/2do Parcial/)).toBeNull();
   });
 
   test('with nobody at risk, the empty text; teachers never see the tab', async () => {

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import type { AlumnoEnRiesgo } from '../../grading/riesgo';
+import { DE_LO_EVALUADO } from '../../grading/textos';
 import type { Incidente, IncidenteActualizacion, NotaTutoria } from '../../store/tipos';
 import { Campo } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
@@ -281,7 +282,9 @@ function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; 
         </Text>
       </View>
       <Text style={s.cardSubtitle}>{lugar}</Text>
-      <Text style={s.cardSubtitle}>{`Calificación ${formatoFijo(e.calificacionFinal, 2)} · ${e.faltas} falta(s)`}</Text>
+      <Text style={s.cardSubtitle}>
+        {`${g.riesgo.soloEvaluado ? DE_LO_EVALUADO : 'Calificación'} ${formatoFijo(e.calificacionFinal, 2)} · ${e.faltas} falta(s)`}
+      </Text>
       {e.estudianteId ? (
         <Pressable onPress={() => g.tutoria.abrir(e.estudianteId!)} accessibilityRole="link" hitSlop={6}>
           <Text style={estilos.enlace}>{abierto ? 'Ocultar notas de tutoría' : 'Ver / agregar notas de tutoría'}</Text>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alumnosEnRiesgoEscuela, type AlumnoEnRiesgo } from '../../grading/riesgo';
 import { mostrarAlerta } from '../../platform/alertas';
 import { almacen } from '../../platform/almacen';
+import { leerReglaCalificacion } from '../../store/escuela';
 import { listGrupos } from '../../store/gradebook';
 import type { Grupo } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
@@ -36,6 +37,8 @@ function leerEleccion(valor: string | null): string[] | null {
  */
 export function useRiesgo(activa: boolean, usuarioId: string | null) {
   const [riesgo, setRiesgo] = useState<AlumnoEnRiesgo[]>([]);
+  /** Whether the list's grades count only what is evaluated. */
+  const [soloEvaluado, setSoloEvaluado] = useState(false);
   const [calculando, setCalculando] = useState(false);
   const [grupos, setGrupos] = useState<Grupo[]>([]);
   const gruposLeidos = useRef(false);
@@ -47,9 +50,11 @@ export function useRiesgo(activa: boolean, usuarioId: string | null) {
     setCalculando(true);
     void (async () => {
       try {
-        const lista = await alumnosEnRiesgoEscuela();
+        const regla = await leerReglaCalificacion();
+        const lista = await alumnosEnRiesgoEscuela(regla);
         if (!vigente()) return;
         setRiesgo(lista);
+        setSoloEvaluado(regla.soloEvaluado);
         if (!gruposLeidos.current) {
           const todos = await listGrupos();
           gruposLeidos.current = true;
@@ -111,6 +116,7 @@ export function useRiesgo(activa: boolean, usuarioId: string | null) {
   return {
     lista: riesgo,
     visibles: riesgoVisible,
+    soloEvaluado,
     calculando,
     elegidos,
     panelAbierto: panelGrupos,

@@ -7,6 +7,7 @@ import { ejecutar, almacenPorPrueba } from '../../../jest/almacenPorPrueba';
 import { renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { leerXlsxArchivo, valores } from '../../../jest/leerXlsx';
+import { fijarSoloEvaluado } from '../../store/escuela';
 import {
   createActividad,
   createAlumno,
@@ -142,8 +143,6 @@ describe('final grades', () => {
   });
 
   test.each([
-    // Without categories every grade is 0.00, with no breakdown lines.
-    ['no categories', 0, 0, '0.00', 'Riesgo alto', '#f87171'],
     // 9.2 would be "Sin riesgo" but for the three absences.
     ['9.2 with three absences', 9.2, 3, '9.20', 'Riesgo medio', '#facc15'],
     ['8 with two absences', 8, 2, '8.00', 'Sin riesgo', '#34d399'],
@@ -164,6 +163,49 @@ describe('final grades', () => {
     expect(tarjeta('Dana').getByText(nota)).toBeTruthy();
     expect(tarjeta('Dana').getByText(etiqueta)).toHaveStyle({ color });
     expect(tarjeta('Dana').queryAllByText(/→ aporta/)).toHaveLength(puntos > 0 ? 1 : 0);
+  });
+
+  test.each([
+    ['without categories', [] as number[]],
+    ['whose categories have no activity or exam yet', [60, 40]],
+  ])('a partial %s: "Sin calificar", no light, counted for no light and no average', async (_caso, pesos) => {
+    const grupo = await createGrupo('G');
+    const dana = await createAlumno(grupo, 'Dana', 1);
+    await createAlumno(grupo, 'Eli', 2);
+    const parcial = await createParcial(grupo, 'P3');
+    for (const [i, peso] of pesos.entries()) await createCategoria(parcial, `Categoría ${i + 1}`, peso, i === 1);
+    for (let d = 1; d <= 5; d++) await setAsistencia(parcial, dana, `2026-09-0${d}`, 'falta');
+    mostrar(parcial, 'P3', grupo);
+
+    expect(await screen.findByText('Promedio: Sin calificar · Faltas totales: 5')).toBeTruthy();
+    for (const t of ['sin riesgo', 'riesgo medio', 'riesgo alto']) expect(screen.getByText(`● 0 ${t}`)).toBeTruthy();
+    expect(screen.getByText('2 sin calificar')).toHaveStyle({ color: '#94a3b8' });
+    // Five absences would be red in a graded partial; here there is no light at all.
+    expect(tarjeta('Dana').getByText('Sin calificar')).toBeTruthy();
+    expect(tarjeta('Dana').queryByText('●')).toBeNull();
+    expect(tarjeta('Dana').queryByText(/riesgo/i)).toBeNull();
+    expect(tarjeta('Dana').queryAllByText(/→ aporta 0\.00 pts$/)).toHaveLength(pesos.length);
+    expect(screen.queryByText(/Calificación de lo evaluado/)).toBeNull();
+  });
+
+  test('counting only what is evaluated: the grades say so, the empty exam category is left out', async () => {
+    const grupo = await createGrupo('G');
+    const dana = await createAlumno(grupo, 'Dana', 1);
+    const parcial = await createParcial(grupo, 'P2');
+    await setCalificacion(await createActividad(await createCategoria(parcial, 'Tareas', 40, false), 'Tareas', 20, null), dana, 18.7);
+    await setCalificacion(await createActividad(await createCategoria(parcial, 'Participación', 20, false), 'Clase', 5, null), dana, 4.6);
+    await createCategoria(parcial, 'Examen', 40, true);
+    await fijarSoloEvaluado('esc-1', true);
+    mostrar(parcial, 'P2', grupo);
+
+    // 5.58 out of the 60 % evaluated: 9.30, where counting the empty 40 % gives 5.58 and red.
+    expect(await screen.findByText('9.30')).toBeTruthy();
+    expect(tarjeta('Dana').getByText('Sin riesgo')).toBeTruthy();
+    expect(screen.getByText('Calificación de lo evaluado')).toBeTruthy();
+    expect(screen.getByText('Promedio: 9.30 · Faltas totales: 0')).toBeTruthy();
+    expect(screen.getByText('● 1 sin riesgo')).toBeTruthy();
+    // The breakdown stays as it is: each category's contribution.
+    expect(tarjeta('Dana').getByText('Examen: 0/0 → aporta 0.00 pts')).toBeTruthy();
   });
 
   test('two quick presses of the export make one workbook', async () => {

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
-import { calcularSemaforo, type CalificacionAlumno } from '../../grading/calificacion';
+import { semaforoDe, type CalificacionAlumno } from '../../grading/calificacion';
+import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
 import type { Alumno } from '../../store/tipos';
 import { ConteosRiesgo } from '../../ui/ConteosRiesgo';
 import { GradientButton } from '../../ui/GradientButton';
@@ -20,7 +21,8 @@ function TarjetaAlumno({
   resultado: CalificacionAlumno | undefined;
   onPress: () => void;
 }) {
-  const riesgo = resultado ? coloresRiesgo[calcularSemaforo(resultado.calificacionFinal, resultado.faltas)] : null;
+  const semaforo = resultado ? semaforoDe(resultado) : null;
+  const riesgo = semaforo ? coloresRiesgo[semaforo] : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,7 +36,7 @@ function TarjetaAlumno({
           <Text style={[s.cardTitle, estilos.flexible]}>{alumno.nombre}</Text>
         </View>
         <View style={s.badge}>
-          <Text style={s.badgeText}>{resultado ? formatoFijo(resultado.calificacionFinal, 2) : '...'}</Text>
+          <Text style={s.badgeText}>{resultado ? textoCalificacion(resultado.calificacionFinal) : '...'}</Text>
         </View>
       </View>
       {riesgo ? <Text style={[estilos.etiqueta, { color: riesgo.color }]}>{riesgo.etiqueta}</Text> : null}
@@ -59,10 +61,11 @@ export function CalificacionesScreen({ route, navigation }: Props) {
       <Text style={s.subtitle}>Calificaciones finales</Text>
       <View style={s.card}>
         <Text style={s.cardTitle}>Resumen del grupo</Text>
+        {c.soloEvaluado ? <Text style={s.cardSubtitle}>{DE_LO_EVALUADO}</Text> : null}
         <Text style={s.cardSubtitle}>
-          {`Promedio: ${formatoFijo(c.resumen.promedio, 2)} · Faltas totales: ${c.resumen.totalFaltas}`}
+          {`Promedio: ${textoCalificacion(c.resumen.promedio)} · Faltas totales: ${c.resumen.totalFaltas}`}
         </Text>
-        <ConteosRiesgo conteo={c.resumen.conteo} />
+        <ConteosRiesgo conteo={c.resumen.conteo} sinCalificar={c.resumen.sinCalificar} />
       </View>
       <GradientButton
         texto={c.exportando ? 'Generando Excel...' : 'Exportar / compartir Excel'}

@@ -7,6 +7,7 @@ import { renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { leerXlsxArchivo } from '../../../jest/leerXlsx';
 import { getDb } from '../../store/db';
+import { fijarSoloEvaluado } from '../../store/escuela';
 import {
   createActividad,
   createAlumno,
@@ -27,7 +28,9 @@ beforeEach(async () => {
   alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   process.env.COLVARA_CACHE_DIR = mkdtempSync(join(tmpdir(), 'colvara-cache-'));
   const db = await getDb();
-  await db.ejecutarScript('DELETE FROM grupos; DELETE FROM perfiles_escuela; DELETE FROM pending_eliminaciones;');
+  await db.ejecutarScript(
+    'DELETE FROM grupos; DELETE FROM perfiles_escuela; DELETE FROM pending_eliminaciones; DELETE FROM ajustes_escuela;',
+  );
 });
 afterEach(() => alerta.mockRestore());
 
@@ -76,6 +79,39 @@ describe('group summary', () => {
     expect(screen.getByText('● 1 sin riesgo')).toBeTruthy();
     expect(screen.getByText('● 1 riesgo medio')).toBeTruthy(); // 9.5 with three absences
     expect(screen.getByText('● 0 riesgo alto')).toBeTruthy();
+  });
+
+  test('a new partial with nothing to grade yet: "Sin calificar", nobody at risk, no average', async () => {
+    const g = await createGrupo('3° A');
+    const ana = await createAlumno(g, 'Ana', 1);
+    const beto = await createAlumno(g, 'Beto', 2);
+    await parcialConNotas(g, '1er Parcial', { [ana]: 9, [beto]: 4 });
+    const segundo = await createParcial(g, '2do Parcial');
+    await createCategoria(segundo, 'Examen', 40, true); // weighted, but no exam yet
+    for (const dia of ['01', '02', '03', '04', '05']) await setAsistencia(segundo, beto, `2026-10-${dia}`, 'falta');
+    mostrar(g, '3° A');
+
+    expect(await screen.findByText('Resumen del grupo (2do Parcial)')).toBeTruthy();
+    expect(screen.getByText('2 alumno(s) · Promedio: Sin calificar')).toBeTruthy();
+    for (const t of ['sin riesgo', 'riesgo medio', 'riesgo alto']) expect(screen.getByText(`● 0 ${t}`)).toBeTruthy();
+    expect(screen.getByText('2 sin calificar')).toBeTruthy();
+  });
+
+  test('counting only what is evaluated, the card says so and leaves the empty category out', async () => {
+    const g = await createGrupo('3° A');
+    const ana = await createAlumno(g, 'Ana', 1);
+    const parcial = await createParcial(g, '2do Parcial');
+    const tareas = await createCategoria(parcial, 'Tareas', 60, false);
+    await setCalificacion(await createActividad(tareas, 'Tarea', 10, null), ana, 9);
+    await createCategoria(parcial, 'Examen', 40, true);
+    await fijarSoloEvaluado('esc-1', true);
+    mostrar(g, '3° A');
+
+    // 5.40 of 10 counting the empty 40 %; 9.00 of the 60 % evaluated.
+    expect(await screen.findByText('Calificación de lo evaluado')).toBeTruthy();
+    expect(screen.getByText('1 alumno(s) · Promedio: 9.00')).toBeTruthy();
+    expect(screen.getByText('● 1 sin riesgo')).toBeTruthy();
+    expect(screen.queryByText(/sin calificar/)).toBeNull();
   });
 
   test.each([

@@ -8,12 +8,12 @@ import { DuenoGrupo } from '../../ui/DuenoGrupo';
 import { FormModal } from '../../ui/FormModal';
 import { GradientButton } from '../../ui/GradientButton';
 import { espacioBajoFab, GradientFab } from '../../ui/GradientFab';
-import { formatoFijo } from '../../util/numeros';
 import { s } from '../../ui/tema';
 import { ConteosRiesgo } from '../../ui/ConteosRiesgo';
 import { AccionesTarjeta } from '../../ui/AccionesTarjeta';
 import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
+import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
 import { useParciales, type ResumenGrupo } from './useParciales';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Parciales'>;
@@ -22,10 +22,11 @@ function TarjetaResumen({ resumen }: { resumen: ResumenGrupo }) {
   return (
     <View style={s.card}>
       <Text style={s.cardTitle}>{`Resumen del grupo (${resumen.parcialNombre})`}</Text>
+      {resumen.soloEvaluado ? <Text style={s.cardSubtitle}>{DE_LO_EVALUADO}</Text> : null}
       <Text style={s.cardSubtitle}>
-        {`${resumen.totalAlumnos} alumno(s) · Promedio: ${formatoFijo(resumen.promedio, 2)}`}
+        {`${resumen.totalAlumnos} alumno(s) · Promedio: ${textoCalificacion(resumen.promedio)}`}
       </Text>
-      <ConteosRiesgo conteo={resumen.conteo} />
+      <ConteosRiesgo conteo={resumen.conteo} sinCalificar={resumen.sinCalificar} />
     </View>
   );
 }

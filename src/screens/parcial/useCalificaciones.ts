@@ -1,49 +1,30 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { generarWorkbookParcial } from '../../export/workbooks';
-import {
-  calcularCalificacionesParcial,
-  calcularSemaforo,
-  type CalificacionAlumno,
-  type Semaforo,
-} from '../../grading/calificacion';
+import { calcularCalificacionesParcial, type CalificacionAlumno } from '../../grading/calificacion';
+import { resumirLuces } from '../../grading/resumen';
 import { mostrarAlerta } from '../../platform/alertas';
+import { leerReglaCalificacion } from '../../store/escuela';
 import { getGrupo, listAlumnos } from '../../store/gradebook';
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { useExportacion } from '../comun/useExportacion';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 
-interface ResumenCalificaciones {
-  promedio: number;
-  totalFaltas: number;
-  conteo: Record<Semaforo, number>;
-}
-
-/** The summary over the students that have a result. */
-function resumirCalificaciones(
-  alumnos: readonly Alumno[],
-  resultados: ReadonlyMap<string, CalificacionAlumno>,
-): ResumenCalificaciones {
-  const conteo: Record<Semaforo, number> = { verde: 0, amarillo: 0, rojo: 0 };
-  let suma = 0;
-  let n = 0;
-  let totalFaltas = 0;
+/** The results of the students shown, in their order. */
+function* deLosAlumnos(alumnos: readonly Alumno[], resultados: ReadonlyMap<string, CalificacionAlumno>) {
   for (const alumno of alumnos) {
     const r = resultados.get(alumno.id);
-    if (!r) continue;
-    conteo[calcularSemaforo(r.calificacionFinal, r.faltas)] += 1;
-    suma += r.calificacionFinal;
-    totalFaltas += r.faltas;
-    n++;
+    if (r) yield r;
   }
-  return { promedio: n > 0 ? suma / n : 0, totalFaltas, conteo };
 }
 
 /** The final grades of one partial for its group's students, and the partial's workbook. */
 export function useCalificaciones(parcialId: string, parcialNombre: string, grupoId: string) {
   const [alumnos, setAlumnos] = useState<Alumno[]>([]);
   const [resultados, setResultados] = useState<ReadonlyMap<string, CalificacionAlumno>>(new Map());
+  /** Whether the results shown count only what is evaluated. */
+  const [soloEvaluado, setSoloEvaluado] = useState(false);
   const [cargando, setCargando] = useState(true);
   const { exportando, exportar } = useExportacion();
   const carga = useUltimaCarga();
@@ -52,15 +33,18 @@ export function useCalificaciones(parcialId: string, parcialNombre: string, grup
     const vigente = carga.empezar();
     setCargando(true);
     try {
-      const lista = await listAlumnos(grupoId);
+      const [lista, regla] = await Promise.all([listAlumnos(grupoId), leerReglaCalificacion()]);
       if (!vigente()) return;
       setAlumnos(lista);
       // The whole group in one batch; the previous results stay until it ends.
       const nuevos = await calcularCalificacionesParcial(
         parcialId,
         lista.map((a) => a.id),
+        regla,
       );
-      if (vigente()) setResultados(nuevos);
+      if (!vigente()) return;
+      setResultados(nuevos);
+      setSoloEvaluado(regla.soloEvaluado);
     } catch (e) {
       if (vigente()) mostrarAlerta('Error al calcular calificaciones', mensajeDeError(e));
     } finally {
@@ -75,7 +59,8 @@ export function useCalificaciones(parcialId: string, parcialNombre: string, grup
     }, [recargar]),
   );
 
-  const resumen = useMemo(() => resumirCalificaciones(alumnos, resultados), [alumnos, resultados]);
+  // Over the students that have a result.
+  const resumen = useMemo(() => resumirLuces(deLosAlumnos(alumnos, resultados)), [alumnos, resultados]);
 
   const exportarParcial = useCallback(
     () =>
@@ -91,5 +76,5 @@ export function useCalificaciones(parcialId: string, parcialNombre: string, grup
     [exportar, grupoId, parcialId, parcialNombre],
   );
 
-  return { alumnos, resultados, cargando, resumen, exportando, exportarParcial };
+  return { alumnos, resultados, soloEvaluado, cargando, resumen, exportando, exportarParcial };
 }

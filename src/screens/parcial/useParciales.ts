@@ -1,8 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { calcularCalificacionesParcial, calcularSemaforo, type Semaforo } from '../../grading/calificacion';
+import { calcularCalificacionesParcial } from '../../grading/calificacion';
+import { resumirLuces, type ResumenLuces } from '../../grading/resumen';
 import { generarWorkbookGrupo } from '../../export/workbooks';
 import { mostrarAlerta } from '../../platform/alertas';
+import { leerReglaCalificacion } from '../../store/escuela';
 import { createParcial, deleteParcial, listAlumnos, listParciales, renameParcial } from '../../store/gradebook';
 import type { Parcial } from '../../store/tipos';
 import { avisarFallo } from '../comun/fallos';
@@ -12,11 +14,11 @@ import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
 /** The group in its latest partial. */
-export interface ResumenGrupo {
+export interface ResumenGrupo extends Pick<ResumenLuces, 'conteo' | 'sinCalificar' | 'promedio'> {
   parcialNombre: string;
-  promedio: number;
-  conteo: Record<Semaforo, number>;
   totalAlumnos: number;
+  /** Whether the grades count only what is evaluated. */
+  soloEvaluado: boolean;
 }
 
 /**
@@ -24,20 +26,22 @@ export interface ResumenGrupo {
  * the group has no partials or no students.
  */
 export async function resumirGrupo(grupoId: string): Promise<{ parciales: Parcial[]; resumen: ResumenGrupo | null }> {
-  const [parciales, alumnos] = await Promise.all([listParciales(grupoId), listAlumnos(grupoId)]);
+  const [parciales, alumnos, regla] = await Promise.all([listParciales(grupoId), listAlumnos(grupoId), leerReglaCalificacion()]);
   const ultimo = parciales[parciales.length - 1];
   if (!ultimo || alumnos.length === 0) return { parciales, resumen: null };
 
-  const calificaciones = await calcularCalificacionesParcial(ultimo.id, alumnos.map((a) => a.id));
-  const conteo: Record<Semaforo, number> = { verde: 0, amarillo: 0, rojo: 0 };
-  let suma = 0;
-  for (const c of calificaciones.values()) {
-    conteo[calcularSemaforo(c.calificacionFinal, c.faltas)] += 1;
-    suma += c.calificacionFinal;
-  }
+  const calificaciones = await calcularCalificacionesParcial(ultimo.id, alumnos.map((a) => a.id), regla);
+  const { conteo, sinCalificar, promedio } = resumirLuces(calificaciones.values());
   return {
     parciales,
-    resumen: { parcialNombre: ultimo.nombre, promedio: suma / alumnos.length, conteo, totalAlumnos: alumnos.length },
+    resumen: {
+      parcialNombre: ultimo.nombre,
+      promedio,
+      conteo,
+      sinCalificar,
+      totalAlumnos: alumnos.length,
+      soloEvaluado: regla.soloEvaluado,
+    },
   };
 }
 
