@@ -38,8 +38,8 @@ test('a counsellor searches a student of two teachers, sees both subjects and do
   const sesion = await nuevaSesion(navegador, 'orientador-alumno-escuela');
   try {
     const { pagina } = sesion;
-    // The counsellor's home offers no link to the search: on the web build it is
-    // opened by its address, which the stack honours once the first sync is done.
+    // Opened by its address, which the stack honours once the first sync is done;
+    // the counsellor's home leads there too (below).
     await abrirApp(pagina, '/buscar-alumnos');
     await iniciarSesionComo(pagina, CUENTAS.orientador);
     await esperarPrimeraSync(pagina);
@@ -79,6 +79,14 @@ test('a counsellor searches a student of two teachers, sees both subjects and do
     ]);
     for (const f of notas) await texto(pagina, (f[6] as number).toFixed(2)).first().waitFor({ timeout: ESPERA });
     await ver(pagina, '📥 Descargar información completa');
+
+    // Back home, the groups, a button leads to the search again.
+    const atras = pagina.getByRole('button', { name: /Atrás/ }).filter({ visible: true });
+    await atras.first().click();
+    await ver(pagina, 'Busca por nombre o filtra por grupo, en toda la escuela.');
+    await atras.first().click();
+    await boton(pagina, '🔎 Buscar alumnos').filter({ visible: true }).click();
+    await pagina.getByPlaceholder('Buscar por nombre...').filter({ visible: true }).waitFor({ timeout: ESPERA });
   } finally {
     await terminar(sesion);
   }

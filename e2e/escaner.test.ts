@@ -110,6 +110,14 @@ test('a label shown to the camera gives its student the points once; another gro
     const campo = pagina.getByLabel(`Puntos de ${alumna.nombre}`, { exact: true });
     await campo.waitFor({ timeout: ESPERA });
     await esperarValor(async () => ((await campo.inputValue()) === '10' ? true : null), `10 puntos para ${alumna.nombre}`);
+
+    // Over the camera, whatever it shows, "Listo" leads back to the activities.
+    await pagina.goBack();
+    await boton(pagina, '📷 Registrar con código de barras').first().click();
+    await ver(pagina, /^\d+ registrado\(s\)$/);
+    await boton(pagina, 'Listo').click();
+    await boton(pagina, 'Tarea 1').waitFor({ timeout: ESPERA });
+    expect(await pagina.getByText(/registrado\(s\)/).count()).toBe(0);
   } finally {
     await terminar(sesion);
   }
@@ -127,6 +135,8 @@ test('without the camera permission the screen says so and shows no camera', asy
     expect(await pagina.locator('video').count()).toBe(0);
     expect(await pagina.getByText(/registrado\(s\)/).count()).toBe(0);
     await capturar(pagina, 'escaner-sin-permiso');
+    await boton(pagina, 'Volver').click();
+    await boton(pagina, 'Tarea 1').waitFor({ timeout: ESPERA });
   } finally {
     await terminar(sesion);
   }

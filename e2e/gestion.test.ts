@@ -87,6 +87,14 @@ test('an incident reported offline reaches the counsellor, whose note and new st
     await texto(o, 'Incidentes de la escuela').waitFor({ timeout: ESPERA });
     // Newest first: the new report heads the list.
     await texto(o, descripcion).waitFor({ timeout: ESPERA });
+    // Its card names the student and the teacher who reported it; the student's name opens the school-wide record.
+    const tarjeta = texto(o, descripcion).locator('xpath=..');
+    await tarjeta.getByText('Reportó: Ana Beltrán Cruz', { exact: false }).waitFor({ timeout: ESPERA });
+    await tarjeta.getByRole('link', { name: 'Camila Reyes Mora', exact: true }).click();
+    await o.getByText(/^\d+ materia\(s\) en la escuela$/).waitFor({ timeout: ESPERA });
+    await capturar(o, 'gestion-2-expediente-desde-incidente');
+    await o.getByRole('button', { name: /Atrás/ }).filter({ visible: true }).first().click();
+    await texto(o, descripcion).waitFor({ timeout: ESPERA });
     await texto(o, 'Ver seguimiento').first().click();
     await o.getByPlaceholder('Nota de seguimiento...').fill('Se habló con el grupo.');
     await texto(o, 'Agregar').click();

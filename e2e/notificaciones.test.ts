@@ -166,3 +166,38 @@ test('an appointment travels from the director to a teacher and the answer comes
     for (const s of sesiones) await terminar(s);
   }
 });
+
+test('at 360 px the compose form shows every recipient with the role in words and the whole example of the date', async () => {
+  const sesion = await nuevaSesion(navegador, 'director-360-compone');
+  try {
+    const { pagina: d } = sesion;
+    await d.setViewportSize({ width: 360, height: 800 });
+    await entrarComo(d, CUENTAS.director);
+    await campana(d).click();
+    await boton(d, '+ Nueva').click();
+    await boton(d, 'Notificar a alguien').click();
+    await boton(d, 'Con fecha').click();
+    const chip = boton(d, MAESTRO);
+    await chip.waitFor({ timeout: ESPERA });
+    expect(await chip.getByText('Maestro', { exact: true }).isVisible()).toBe(true);
+    // Wrapped, not scrolled sideways: every chip lies inside the screen.
+    for (const c of await d.getByRole('button', { name: /^Todos \(\d+\)$/ }).locator('xpath=..').getByRole('button').all()) {
+      const caja = (await c.boundingBox())!;
+      expect(caja.x + caja.width).toBeLessThanOrEqual(360);
+    }
+    // The example fits the field it is written in, in the font the page draws it with.
+    const { texto, espacio } = await d.getByPlaceholder('Fecha, ej. 2026-09-15').evaluate((campo: HTMLInputElement) => {
+      const estilo = getComputedStyle(campo);
+      const lienzo = document.createElement('canvas').getContext('2d')!;
+      lienzo.font = `${estilo.fontWeight} ${estilo.fontSize} ${estilo.fontFamily}`;
+      return {
+        texto: lienzo.measureText(campo.placeholder).width,
+        espacio: campo.clientWidth - parseFloat(estilo.paddingLeft) - parseFloat(estilo.paddingRight),
+      };
+    });
+    await capturar(d, '65-director-compone-360');
+    expect(texto).toBeLessThanOrEqual(espacio);
+  } finally {
+    await terminar(sesion);
+  }
+});

@@ -25,6 +25,7 @@ import { ParcialesScreen } from '../screens/parcial/ParcialesScreen';
 import { RegistrarActividadScannerScreen } from '../screens/escaner/RegistrarActividadScannerScreen';
 import { ResumenScreen } from '../screens/escuela/ResumenScreen';
 import type { NombreRuta, RootStackParamList } from '../screens/navegacion/rutas';
+import { ROLES_DIRECCION, ROLES_PRIVILEGIADOS } from '../screens/navegacion/SyncContext';
 import { getActividad, getCategoria, getGrupo, listParciales } from '../store/gradebook';
 
 /** A route as it stands in the stack: name and parameters. */
@@ -66,9 +67,6 @@ const parcialExiste = {
     (await listParciales(p.grupoId)).some((parcial) => parcial.id === p.parcialId),
   aviso: 'No se encontró ese parcial.',
 };
-
-/** Principals and counsellors: the school-wide screens are theirs. */
-const PRIVILEGIADOS = ['director', 'subdirector', 'orientador'] as const;
 
 /** The group's screen, above the screens of one of its students; null when the group is gone. */
 async function grupoDe(p: { grupoId: string }): Promise<RutaEnPila | null> {
@@ -118,7 +116,7 @@ const menuDelParcial = (p: Parametros<'Categorias'>): RutaEnPila => ({
 
 /** The routes of the stack. */
 const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
-  Resumen: { pantalla: ResumenScreen, titulo: 'Colvara', ruta: 'resumen', roles: ['director', 'subdirector'] },
+  Resumen: { pantalla: ResumenScreen, titulo: 'Colvara', ruta: 'resumen', roles: ROLES_DIRECCION },
   Grupos: { pantalla: GruposScreen, titulo: 'Colvara', ruta: 'grupos' },
   Parciales: {
     pantalla: ParcialesScreen,
@@ -163,13 +161,13 @@ const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
       return grupo ? { name: 'Alumnos', params: { grupoId: grupo.id, grupoNombre: grupo.nombre } } : null;
     },
   },
-  BuscarAlumnos: { pantalla: BuscarAlumnosScreen, titulo: 'Alumnos', ruta: 'buscar-alumnos', roles: PRIVILEGIADOS },
+  BuscarAlumnos: { pantalla: BuscarAlumnosScreen, titulo: 'Alumnos', ruta: 'buscar-alumnos', roles: ROLES_PRIVILEGIADOS },
   AlumnoResumenEscuela: {
     pantalla: AlumnoResumenEscuelaScreen,
     titulo: (p) => p.nombre,
     ruta: 'alumno-escuela',
     requeridos: ['nombre'],
-    roles: PRIVILEGIADOS,
+    roles: ROLES_PRIVILEGIADOS,
     padre: () => ({ name: 'BuscarAlumnos' }),
   },
   Notificaciones: { pantalla: NotificacionesScreen, titulo: 'Notificaciones', ruta: 'notificaciones' },

@@ -18,6 +18,7 @@ import {
   leerReglaCalificacion,
   listPerfilesEscuela,
   marcarNotificacionLeida,
+  nombresAlumnosDeIncidentes,
   responderNotificacion,
   resumenEscuela,
 } from './escuela';
@@ -197,6 +198,24 @@ describe('incidents and notes', () => {
     expect(await fila('SELECT estado, synced, accion_pendiente FROM incidentes')).toEqual({
       estado: 'en_seguimiento', synced: 0, accion_pendiente: esperada,
     });
+  });
+
+  test('the students named in incidents by name: the oldest row of each, none for a student not held', async () => {
+    const g1 = await createGrupo('1A');
+    const g2 = await createGrupo('2B');
+    const ana = await createAlumno(g1, 'Ana López', 1);
+    // The same real student in another group, written differently.
+    const ana2 = await createAlumno(g2, 'ANA LOPEZ', 1);
+    const beto = await createAlumno(g1, 'Beto', 2);
+    await ejecutar("UPDATE alumnos SET estudiante_id = 'est-ana' WHERE id IN (?, ?)", [ana, ana2]);
+    await ejecutar("UPDATE alumnos SET estudiante_id = 'est-beto' WHERE id = ?", [beto]);
+    expect(await nombresAlumnosDeIncidentes()).toEqual({});
+
+    await crearIncidente('yo', 'acoso', 'Burlas', 'est-ana');
+    await crearIncidente('yo', 'otro', 'Sin alumno', null);
+    await crearIncidente('yo', 'otro', 'De otro grupo', 'est-lejano');
+    // Beto is in no incident: his name is not read.
+    expect(await nombresAlumnosDeIncidentes()).toEqual({ 'est-ana': 'Ana López' });
   });
 
   test('follow-up notes list oldest first, tutoring notes newest first, each for its own parent', async () => {

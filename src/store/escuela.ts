@@ -162,6 +162,23 @@ export async function listIncidentes(): Promise<Incidente[]> {
 }
 
 /**
+ * The name of each real student named in an incident held, from the student
+ * rows held; a student in several groups takes the name of the oldest row.
+ * A student of whom no row is held is missing.
+ */
+export async function nombresAlumnosDeIncidentes(): Promise<Record<string, string>> {
+  const db = await getDb();
+  const filas = await db.consultarTodas<{ estudiante_id: string; nombre: string }>(
+    `SELECT estudiante_id, nombre FROM alumnos
+     WHERE estudiante_id IN (SELECT estudiante_id FROM incidentes WHERE estudiante_id IS NOT NULL)
+     ORDER BY rowid`,
+  );
+  const nombres: Record<string, string> = {};
+  for (const f of filas) nombres[f.estudiante_id] ??= f.nombre;
+  return nombres;
+}
+
+/**
  * Changes an incident's state. One not uploaded yet keeps 'crear': it still has
  * to be inserted, and the upload then sends its current state as well. The
  * user who changed it is kept (local only), so that only their upload sends it.

@@ -1,14 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { etiquetaRol } from './roles';
 import { colors, s, textoSobreRelleno } from './tema';
-
-// A Map, so that a role text such as "constructor" is not looked up on Object.prototype.
-const ETIQUETAS_ROL = new Map([
-  ['maestro', 'Maestro'],
-  ['director', 'Director'],
-  ['subdirector', 'Subdirector'],
-  ['orientador', 'Orientador'],
-]);
 
 export interface HeroSaludoProps {
   nombre?: string | null;
@@ -37,7 +30,7 @@ export function HeroSaludo({ nombre, rol, onCerrarSesion }: HeroSaludoProps) {
       <Text style={estilos.nombre}>{nombre || 'Colvara'}</Text>
       {rol ? (
         <LinearGradient colors={colors.gradient} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={estilos.pildora}>
-          <Text style={estilos.rol}>{ETIQUETAS_ROL.get(rol) ?? rol}</Text>
+          <Text style={estilos.rol}>{etiquetaRol(rol)}</Text>
         </LinearGradient>
       ) : null}
     </View>

@@ -147,6 +147,25 @@ describe('student card and barcode', () => {
   });
 });
 
+test.each([
+  // who, real student of the row, whether the profile leads to the school-wide record
+  ['a principal', DIRECTOR, 'est-ana', true],
+  ['a counsellor', ORIENTADOR, null, true],
+  ['a teacher', MAESTRO, 'est-ana', false],
+  ['a user without a profile yet', null, 'est-ana', false],
+])('%s and the way to the school-wide record', async (_caso, perfil, estudianteId, lleva) => {
+  const grupo = await createGrupo('3° A');
+  const ana = await createAlumno(grupo, NOMBRE, 7);
+  if (estudianteId) await ejecutar('UPDATE alumnos SET estudiante_id = ? WHERE id = ?', [estudianteId, ana]);
+  mostrar(ana, grupo, perfil);
+  expect(await screen.findByText(NOMBRE)).toBeTruthy();
+  const enlace = screen.queryByRole('button', { name: '🏫 Ver en toda la escuela' });
+  expect(!!enlace).toBe(lleva);
+  if (!enlace) return;
+  fireEvent.press(enlace);
+  expect(await rutaMostrada()).toBe(`Ruta AlumnoResumenEscuela ${JSON.stringify({ estudianteId, nombre: NOMBRE })}`);
+});
+
 describe('progress by partial', () => {
   test('category, activity, exam, absence and late lines in their colours; a partial without categories', async () => {
     const { grupo, ana } = await ejemplo();

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
-import { puedeEditar, useSync } from '../navegacion/SyncContext';
+import { esPrivilegiado, puedeEditar, useSync } from '../navegacion/SyncContext';
 import type { EntradaAvance } from '../../grading/avance';
 import { semaforoDe, type CategoriaDesglose } from '../../grading/calificacion';
 import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
@@ -157,6 +157,16 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
         disabled={p.avance === null || p.exportando}
         style={estilos.separado}
       />
+      {/* The record gathers the student's rows of every group: only principals and counsellors hold them all. */}
+      {esPrivilegiado(perfil) ? (
+        <BotonContorno
+          texto="🏫 Ver en toda la escuela"
+          onPress={() =>
+            navigation.navigate('AlumnoResumenEscuela', { estudianteId: alumno.estudiante_id, nombre: alumno.nombre })
+          }
+          style={estilos.separado}
+        />
+      ) : null}
 
       <Text style={[s.cardTitle, estilos.encabezado]}>Avance por parcial</Text>
       {p.soloEvaluado ? <Text style={[s.cardSubtitle, estilos.regla]}>{DE_LO_EVALUADO}</Text> : null}

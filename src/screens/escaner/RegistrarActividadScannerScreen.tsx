@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { VistaEscaner } from '../../platform/vistaEscaner';
+import { BotonContorno } from '../../ui/BotonContorno';
 import { colors, s } from '../../ui/tema';
 import { formatoCorto } from '../../util/numeros';
 import type { ResultadoEscaneo } from './escanerActividad';
@@ -39,10 +40,12 @@ export function RegistrarActividadScannerScreen({ route, navigation }: Props) {
   const puntosMax = Number(route.params.puntosMax);
   const e = useRegistrarActividadScanner(actividadId, grupoId, puntosMax);
 
-  // The camera fills the display; the user leaves with the system's back.
+  // The camera fills the display. Besides the system's back, a control of
+  // its own leads out: an app installed from the browser has no back button.
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
+  const volver = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Grupos'));
 
   if (e.permiso === 'pendiente') {
     return (
@@ -56,6 +59,7 @@ export function RegistrarActividadScannerScreen({ route, navigation }: Props) {
       <View style={[s.screen, estilos.centro]}>
         <Text style={estilos.tituloAviso}>Sin permiso de cámara</Text>
         <Text style={estilos.aviso}>Activa el permiso de cámara para esta app desde los ajustes de tu teléfono.</Text>
+        <BotonContorno texto="Volver" onPress={volver} style={estilos.volverAviso} />
       </View>
     );
   }
@@ -64,9 +68,20 @@ export function RegistrarActividadScannerScreen({ route, navigation }: Props) {
   return (
     <View style={estilos.pantalla}>
       <VistaEscaner onCodigo={e.onScan} style={StyleSheet.absoluteFill} />
-      <View style={estilos.banda} pointerEvents="none">
-        <Text style={estilos.nombre}>{actividadNombre}</Text>
-        <Text style={estilos.cuenta}>{`${e.registrados} registrado(s)`}</Text>
+      <View style={[s.row, estilos.banda]} pointerEvents="box-none">
+        <View style={estilos.textosBanda} pointerEvents="none">
+          <Text style={estilos.nombre}>{actividadNombre}</Text>
+          <Text style={estilos.cuenta}>{`${e.registrados} registrado(s)`}</Text>
+        </View>
+        <Pressable
+          onPress={volver}
+          accessibilityRole="button"
+          accessibilityLabel="Listo"
+          hitSlop={10}
+          style={({ pressed }) => [estilos.listo, pressed && estilos.presionado]}
+        >
+          <Text style={estilos.textoListo}>Listo</Text>
+        </Pressable>
       </View>
       <View style={estilos.mira} pointerEvents="none" />
       {r ? (
@@ -90,6 +105,11 @@ const estilos = StyleSheet.create({
   tituloAviso: { color: colors.text, fontSize: 20, fontWeight: '800', marginBottom: 10, textAlign: 'center' },
   aviso: { color: colors.subtext, fontSize: 15, textAlign: 'center' },
   banda: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#00000099', paddingTop: 44, paddingBottom: 14, paddingHorizontal: 18 },
+  textosBanda: { flex: 1, marginRight: 12 },
+  listo: { borderRadius: 999, borderWidth: 1, borderColor: '#fff', paddingVertical: 8, paddingHorizontal: 16 },
+  presionado: { opacity: 0.7 },
+  textoListo: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  volverAviso: { marginTop: 18, alignSelf: 'center', paddingHorizontal: 28 },
   nombre: { color: '#fff', fontSize: 18, fontWeight: '800' },
   cuenta: { color: '#fff', fontSize: 14, marginTop: 4 },
   mira: {

@@ -3,12 +3,15 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Alert, Linking } from 'react-native';
-import { renderPantalla, rutaMostrada } from '../../../jest/pantalla';
+import { almacenPorPrueba } from '../../../jest/almacenPorPrueba';
+import { esperarAusencia, renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { leerXlsxArchivo } from '../../../jest/leerXlsx';
 import { getDb } from '../../store/db';
 import { createAlumno, createGrupo } from '../../store/gradebook';
 import { ResumenScreen } from './ResumenScreen';
+
+almacenPorPrueba('resumen');
 
 const DIRECTORA: Perfil = { nombre: 'Rosa Díaz', rol: 'director', escuela_id: 'ESC-7F3A' };
 
@@ -144,5 +147,71 @@ describe('whole-school download', () => {
     expect(alerta.mock.calls[0].slice(0, 2)).toEqual(['Error al exportar', 'No hay grupos para exportar.']);
     expect(boton('📥 Descargar toda la escuela')).toBeEnabled();
     expect(existsSync(join(process.env.COLVARA_CACHE_DIR!, 'Escuela_completa.xlsx'))).toBe(false);
+  });
+});
+
+describe('"Contar solo lo evaluado"', () => {
+  const interruptor = () => screen.getByLabelText('Contar solo lo evaluado');
+  const guardada = async () => (await getDb()).consultarTodas('SELECT id, solo_evaluado, synced FROM ajustes_escuela');
+
+  test.each([
+    ['a principal', DIRECTORA, true],
+    ['a subprincipal', { ...DIRECTORA, rol: 'subdirector' }, true],
+    ['a counsellor', { ...DIRECTORA, rol: 'orientador' }, false],
+  ])('%s: shown with its explanation only to principals', async (_caso, perfil, visible) => {
+    mostrar(perfil);
+    await screen.findByText('Maestros');
+    expect(!!screen.queryByLabelText('Contar solo lo evaluado')).toBe(visible);
+    expect(!!screen.queryByText('Si un rubro aún no tiene actividades ni exámenes, no cuenta para la calificación.')).toBe(
+      visible,
+    );
+  });
+
+  test('off by default; a flip is stored for the school, pending upload, and read again on coming back', async () => {
+    const r = mostrar();
+    await screen.findByText('Maestros');
+    expect(interruptor().props.value).toBe(false);
+    fireEvent(interruptor(), 'valueChange', true);
+    await waitFor(async () => expect(await guardada()).toEqual([{ id: 'ESC-7F3A', solo_evaluado: 1, synced: 0 }]));
+    expect(interruptor().props.value).toBe(true);
+    r.unmount();
+
+    mostrar();
+    await waitFor(() => expect(interruptor().props.value).toBe(true));
+    fireEvent(interruptor(), 'valueChange', false);
+    await waitFor(async () => expect(await guardada()).toEqual([{ id: 'ESC-7F3A', solo_evaluado: 0, synced: 0 }]));
+    expect(alerta).not.toHaveBeenCalled();
+  });
+
+  test('a sync that brings the rule set by another principal moves the switch', async () => {
+    const r = mostrar();
+    await screen.findByText('Maestros');
+    const db = await getDb();
+    await db.ejecutar("INSERT INTO ajustes_escuela (id, solo_evaluado, updated_at, synced) VALUES ('ESC-7F3A', 1, '2026-09-01', 1)");
+    expect(interruptor().props.value).toBe(false);
+    r.cambiarSync({ syncVersion: 1 });
+    await waitFor(() => expect(interruptor().props.value).toBe(true));
+  });
+
+  test('without a school the switch is disabled, says why and writes nothing', async () => {
+    mostrar({ ...DIRECTORA, escuela_id: null });
+    await screen.findByText('Maestros');
+    expect(interruptor().props.disabled).toBe(true);
+    expect(screen.getByText('Tu cuenta aún no tiene escuela: no se puede cambiar.')).toBeTruthy();
+    fireEvent(interruptor(), 'valueChange', true);
+    await act(() => new Promise((listo) => setTimeout(listo, 50)));
+    expect(await guardada()).toEqual([]);
+    expect(interruptor().props.value).toBe(false);
+  });
+
+  test('a write that fails puts the switch back and says so', async () => {
+    mostrar();
+    await screen.findByText('Maestros');
+    await (await getDb()).ejecutar('DROP TABLE ajustes_escuela');
+    fireEvent(interruptor(), 'valueChange', true);
+    await waitFor(() => expect(alerta).toHaveBeenCalled());
+    expect(alerta.mock.calls[0][0]).toBe('No se pudo cambiar la regla de calificación');
+    await esperarAusencia(() => (interruptor().props.value ? interruptor() : null));
+    expect(interruptor().props.disabled).toBe(false);
   });
 });

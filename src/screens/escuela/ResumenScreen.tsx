@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
-import { useSync } from '../navegacion/SyncContext';
+import { ROLES_DIRECCION, useSync } from '../navegacion/SyncContext';
 import { abrirAyuda, abrirBrivento } from '../../ui/enlaces';
 import { GradientButton } from '../../ui/GradientButton';
 import { HeroSaludo } from '../../ui/HeroSaludo';
 import { useCerrarSesion } from '../sesion/useCerrarSesion';
 import { colors, s } from '../../ui/tema';
 import { BotonContorno } from '../../ui/BotonContorno';
+import { useReglaCalificacion } from './useReglaCalificacion';
 import { useResumen } from './useResumen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resumen'>;
@@ -24,6 +25,31 @@ function Stat({ numero, etiqueta, color }: { numero: number; etiqueta: string; c
     <View accessible accessibilityLabel={`${numero} ${etiqueta}`} style={[s.card, estilos.stat]}>
       <Text style={[estilos.statNumero, { color }]}>{numero}</Text>
       <Text style={estilos.statEtiqueta}>{etiqueta}</Text>
+    </View>
+  );
+}
+
+/** The school's grading rule, which its principals set for every group. */
+function ReglaCalificacion({ escuelaId }: { escuelaId: string | null }) {
+  const regla = useReglaCalificacion(escuelaId);
+  return (
+    <View style={s.card}>
+      <View style={[s.row, estilos.regla]}>
+        <Text style={[s.cardTitle, estilos.flexible]}>Contar solo lo evaluado</Text>
+        <Switch
+          accessibilityLabel="Contar solo lo evaluado"
+          value={regla.soloEvaluado}
+          onValueChange={regla.cambiar}
+          disabled={!escuelaId || regla.guardando}
+          trackColor={{ true: colors.primary, false: colors.border }}
+        />
+      </View>
+      <Text style={s.cardSubtitle}>
+        Si un rubro aún no tiene actividades ni exámenes, no cuenta para la calificación.
+      </Text>
+      {escuelaId ? null : (
+        <Text style={[s.cardSubtitle, estilos.aviso]}>Tu cuenta aún no tiene escuela: no se puede cambiar.</Text>
+      )}
     </View>
   );
 }
@@ -84,6 +110,7 @@ export function ResumenScreen({ navigation }: Props) {
         texto="🔔 Notificaciones push"
         onPress={() => navigation.navigate('NotificacionesConfig')}
       />
+      {ROLES_DIRECCION.includes(perfil?.rol ?? '') ? <ReglaCalificacion escuelaId={perfil?.escuela_id ?? null} /> : null}
     </ScrollView>
   );
 }
@@ -106,4 +133,7 @@ const estilos = StyleSheet.create({
   separado: { marginBottom: 12 },
   pegado: { marginBottom: 6 },
   nota: { color: colors.subtext, fontSize: 12, marginBottom: 14, paddingHorizontal: 6 },
+  regla: { gap: 12, marginBottom: 6 },
+  flexible: { flex: 1 },
+  aviso: { marginTop: 6 },
 });

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { almacenPorPrueba, ejecutar, filas } from '../../../jest/almacenPorPrueba';
-import { renderPantalla } from '../../../jest/pantalla';
+import { renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { almacen } from '../../platform/almacen';
 import { coloresRiesgo } from '../../ui/tema';
@@ -72,6 +72,22 @@ describe('incidents', () => {
     expect(screen.queryByPlaceholderText('Nota de seguimiento...')).toBeNull();
   });
 
+  test('a follow-up without notes says so once read; a new note replaces the text', async () => {
+    await crearIncidente('maestro-1', 'otro', 'Sin respuesta aún', null);
+    abrir(MAESTRO, 'maestro-1');
+    fireEvent.press(await screen.findByText('Ver seguimiento'));
+    expect(await screen.findByText('Sin notas de seguimiento todavía.')).toBeTruthy();
+    screen.unmount();
+
+    abrir(ORIENTADORA);
+    fireEvent.press(await screen.findByText('Ver seguimiento'));
+    expect(await screen.findByText('Sin notas de seguimiento todavía.')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Nota de seguimiento...'), 'Llamé a la familia');
+    fireEvent.press(boton('Agregar'));
+    expect(await screen.findByText(/: Llamé a la familia$/)).toBeTruthy();
+    expect(screen.queryByText('Sin notas de seguimiento todavía.')).toBeNull();
+  });
+
   test('reporting works offline from the session on the phone; the form goes back to "Otro" and empty', async () => {
     abrir(MAESTRO, 'maestro-1');
     fireEvent.press(await screen.findByRole('button', { name: 'Disciplina' }));
@@ -91,16 +107,21 @@ describe('incidents', () => {
     expect(screen.getByPlaceholderText('Describe lo que pasó...').props.value).toBe('');
   });
 
-  test('without a user, or with an empty description, "Reportar" writes nothing', async () => {
+  test('without a user, or with an empty description, "Reportar" is disabled and writes nothing', async () => {
     abrir(MAESTRO, null);
     fireEvent.changeText(await screen.findByPlaceholderText('Describe lo que pasó...'), 'Algo');
+    expect(boton('Reportar')).toBeDisabled();
     fireEvent.press(boton('Reportar'));
     screen.unmount();
     abrir(MAESTRO, 'maestro-1');
-    fireEvent.changeText(await screen.findByPlaceholderText('Describe lo que pasó...'), '   ');
+    expect(await screen.findByRole('button', { name: 'Reportar' })).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText('Describe lo que pasó...'), '   ');
+    expect(boton('Reportar')).toBeDisabled();
     fireEvent.press(boton('Reportar'));
     await act(async () => {});
     expect(await filas('SELECT id FROM incidentes')).toEqual([]);
+    fireEvent.changeText(screen.getByPlaceholderText('Describe lo que pasó...'), ' Algo ');
+    expect(boton('Reportar')).toBeEnabled();
   });
 
   test('a store failure on reporting shows its message and keeps the text', async () => {
@@ -137,6 +158,8 @@ describe('incidents', () => {
     await crearIncidente('maestro-1', 'otro', 'Ventana rota', null);
     abrir(ORIENTADORA);
     fireEvent.press(await screen.findByText('Ver seguimiento'));
+    // Nothing typed yet: nothing to add.
+    expect(await screen.findByRole('button', { name: 'Agregar' })).toBeDisabled();
     fireEvent.changeText(await screen.findByPlaceholderText('Nota de seguimiento...'), '  Se reportó a mantenimiento ');
     fireEvent.press(boton('Agregar'));
     fireEvent.press(boton('Agregar'));
@@ -145,6 +168,76 @@ describe('incidents', () => {
       { autor_id: YO, nota: 'Se reportó a mantenimiento', synced: 0 },
     ]);
     expect(screen.getByPlaceholderText('Nota de seguimiento...').props.value).toBe('');
+  });
+});
+
+describe('who an incident card names', () => {
+  async function escuela() {
+    await ejecutar(`INSERT INTO perfiles_escuela (id, nombre, rol) VALUES
+      ('maestro-1', 'Mario Pérez', 'maestro'), (?, 'Olga Ruiz', 'orientador')`, [YO]);
+    const grupoId = await createGrupo('3° A');
+    const ana = await createAlumno(grupoId, 'Ana López', 1);
+    await ejecutar("UPDATE alumnos SET estudiante_id = 'est-ana' WHERE id = ?", [ana]);
+    await crearIncidente('maestro-1', 'acoso', 'Burlas en el recreo', 'est-ana');
+    await crearIncidente(YO, 'otro', 'Ventana rota', null);
+    await crearIncidente('maestro-1', 'disciplina', 'Sobre alguien de otra escuela', 'est-lejano');
+    // A reporter whose profile this phone does not hold.
+    await crearIncidente('desconocido', 'seguridad', 'Reja abierta', null);
+  }
+
+  /** The texts of the card holding `descripcion`. */
+  const tarjeta = (descripcion: string) => {
+    let nodo = screen.getByText(descripcion).parent!;
+    while (typeof nodo.type !== 'string') nodo = nodo.parent!;
+    return within(nodo);
+  };
+
+  test('principals and counsellors read the student and the reporter; the student opens their school-wide record', async () => {
+    await escuela();
+    abrir(ORIENTADORA);
+    expect(await screen.findByText('Burlas en el recreo')).toBeTruthy();
+    const casos: [string, string | null, RegExp][] = [
+      ['Burlas en el recreo', 'Ana López', /^Reportó: Mario Pérez · /],
+      ['Ventana rota', null, /^Lo reportaste tú · /],
+      ['Sobre alguien de otra escuela', '...', /^Reportó: Mario Pérez · /],
+      ['Reja abierta', null, /^Reportó: \.\.\. · /],
+    ];
+    for (const [descripcion, alumno, reporte] of casos) {
+      const t = tarjeta(descripcion);
+      expect(t.getByText(reporte)).toBeTruthy();
+      expect(!!t.queryByText('Alumno:')).toBe(alumno !== null);
+      if (alumno) expect(t.getByText(alumno)).toBeTruthy();
+    }
+    // A student of whom no row is held has no record to open.
+    expect(tarjeta('Sobre alguien de otra escuela').queryByRole('link', { name: '...' })).toBeNull();
+
+    fireEvent.press(tarjeta('Burlas en el recreo').getByRole('link', { name: 'Ana López' }));
+    expect(await rutaMostrada()).toBe('Ruta AlumnoResumenEscuela {"estudianteId":"est-ana","nombre":"Ana López"}');
+  });
+
+  test('follow-up and tutoring notes say who wrote them', async () => {
+    await escuela();
+    const burlas = (await listIncidentes()).find((i) => i.descripcion === 'Burlas en el recreo')!;
+    await agregarActualizacionIncidente(burlas.id, 'maestro-1', 'Hablé con el grupo');
+    await agregarActualizacionIncidente(burlas.id, YO, 'Cité a los padres');
+    await agregarActualizacionIncidente(burlas.id, 'desconocido', 'Revisé las cámaras');
+    abrir(ORIENTADORA);
+    await screen.findByText('Burlas en el recreo');
+    fireEvent.press(tarjeta('Burlas en el recreo').getByText('Ver seguimiento'));
+    expect(await screen.findByText(/ · Mario Pérez: Hablé con el grupo$/)).toBeTruthy();
+    expect(screen.getByText(/ · Tú: Cité a los padres$/)).toBeTruthy();
+    expect(screen.getByText(/ · \.\.\.: Revisé las cámaras$/)).toBeTruthy();
+  });
+
+  test('a teacher reads the student of their own report, without a way to the school-wide record', async () => {
+    await escuela();
+    abrir(MAESTRO, 'maestro-1');
+    expect(await screen.findByText('Burlas en el recreo')).toBeTruthy();
+    const t = tarjeta('Burlas en el recreo');
+    expect(t.getByText('Ana López')).toBeTruthy();
+    expect(t.getByText(/^Lo reportaste tú · /)).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Ana López' })).toBeNull();
+    expect(screen.queryByText('Reja abierta')).toBeNull();
   });
 });
 
@@ -173,6 +266,20 @@ describe('the student of a new incident', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Describe lo que pasó...'), 'Se cayó');
     fireEvent.press(boton('Reportar'));
     await waitFor(async () => expect(await filas('SELECT estudiante_id FROM incidentes')).toEqual([{ estudiante_id: 'est-ana' }]));
+  });
+
+  test('a student in two groups is suggested once; namesakes without a real student each stay', async () => {
+    await alumnos();
+    const otroGrupo = await createGrupo('3° A Mate', 'Matemáticas');
+    await createAlumno(otroGrupo, 'Ana López', 4);
+    await ejecutar("UPDATE alumnos SET estudiante_id = 'est-ana' WHERE nombre = 'Ana López'");
+    await createAlumno(otroGrupo, 'Bruno Díaz', 5);
+    abrir(ORIENTADORA);
+    const campo = await screen.findByPlaceholderText('Alumno involucrado (opcional)');
+    fireEvent.changeText(campo, 'Ana');
+    expect(await screen.findAllByRole('button', { name: 'Ana López' }, { timeout: 2000 })).toHaveLength(1);
+    fireEvent.changeText(campo, 'Bruno');
+    expect(await screen.findAllByRole('button', { name: 'Bruno Díaz' }, { timeout: 2000 })).toHaveLength(2);
   });
 
   test('an answer that arrives after the text changed again is ignored', async () => {
@@ -258,12 +365,31 @@ describe('students at risk', () => {
     expect(await screen.findAllByText(/: Citar a la mamá$/)).toHaveLength(2);
     expect(screen.getAllByText('Ocultar notas de tutoría')).toHaveLength(2);
 
+    expect(screen.getAllByRole('button', { name: 'Agregar' })[1]).toBeDisabled();
     fireEvent.changeText(screen.getAllByPlaceholderText('Nota de tutoría...')[1], 'Mejoró en mate');
     fireEvent.press(screen.getAllByRole('button', { name: 'Agregar' })[1]);
-    expect(await screen.findAllByText(/: Mejoró en mate$/)).toHaveLength(2);
+    expect(await screen.findAllByText(/ · Tú: Mejoró en mate$/)).toHaveLength(2);
     expect(await filas('SELECT estudiante_id, autor_id, synced FROM notas_tutoria WHERE nota = ?', ['Mejoró en mate'])).toEqual([
       { estudiante_id: 'est-fer', autor_id: YO, synced: 0 },
     ]);
+  });
+
+  test('a name opens the school-wide record: by the real student, or by the name when there is none', async () => {
+    await grupo('1° A', 'Historia', [['Fer Ruiz', 4, 'est-fer'], ['Gil', 3, null]]);
+    abrir(ORIENTADORA, YO, 'riesgo');
+    fireEvent.press(await screen.findByRole('link', { name: 'Fer Ruiz' }));
+    expect(await rutaMostrada()).toBe('Ruta AlumnoResumenEscuela {"estudianteId":"est-fer","nombre":"Fer Ruiz"}');
+    screen.unmount();
+    abrir(ORIENTADORA, YO, 'riesgo');
+    fireEvent.press(await screen.findByRole('link', { name: 'Gil' }));
+    expect(await rutaMostrada()).toBe('Ruta AlumnoResumenEscuela {"estudianteId":null,"nombre":"Gil"}');
+  });
+
+  test('a student without tutoring notes says so once read', async () => {
+    await grupo('1° A', null, [['Nora Paz', 4, 'est-nora']]);
+    abrir(ORIENTADORA, YO, 'riesgo');
+    fireEvent.press(await screen.findByText('Ver / agregar notas de tutoría'));
+    expect(await screen.findByText('Sin notas de tutoría todavía.')).toBeTruthy();
   });
 
   test('a failed computation ends "Calculando..." and shows its message', async () => {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import type { AlumnoEnRiesgo } from '../../grading/riesgo';
 import { DE_LO_EVALUADO } from '../../grading/textos';
-import type { Incidente } from '../../store/tipos';
+import type { Incidente, IncidenteActualizacion, NotaTutoria } from '../../store/tipos';
 import { Campo } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
 import { TabBoton } from '../../ui/TabBoton';
@@ -25,9 +25,35 @@ const COLOR_ESTADO: Record<string, string> = {
 const etiquetaDe = <T extends { etiqueta: string }>(tabla: readonly T[], clave: keyof T, valor: string) =>
   tabla.find((f) => f[clave] === valor)?.etiqueta ?? valor;
 
+/** Opens a student's school-wide record. */
+type VerAlumno = (estudianteId: string | null, nombre: string) => void;
+
+/** A student's name that opens their school-wide record. */
+function NombreAlumno({ nombre, onPress, style }: { nombre: string; onPress: () => void; style: object }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={nombre}
+      accessibilityHint="Abre su información en toda la escuela"
+      hitSlop={6}
+      style={estilos.flexible}
+    >
+      <Text style={[style, estilos.nombreEnlace]}>{nombre}</Text>
+    </Pressable>
+  );
+}
+
+/** A follow-up or tutoring note: when, who and what. */
+function LineaNota({ nota: n, autor }: { nota: IncidenteActualizacion | NotaTutoria; autor: string }) {
+  return <Text style={estilos.nota}>{`${fechaDeMarca(n.created_at)} · ${autor}: ${n.nota}`}</Text>;
+}
+
 /** Incidents for all staff; at-risk students and tutoring notes for principals and counsellors. */
-export function GestionScreen({ route }: Props) {
+export function GestionScreen({ route, navigation }: Props) {
   const g = useGestion(route.params?.vistaInicial);
+  const verAlumno: VerAlumno = (estudianteId, nombre) =>
+    navigation.navigate('AlumnoResumenEscuela', { estudianteId, nombre });
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
@@ -37,14 +63,18 @@ export function GestionScreen({ route }: Props) {
           <TabBoton texto="Alumnos en riesgo" activo={g.vista === 'riesgo'} onPress={() => g.setVista('riesgo')} />
         ) : null}
       </View>
-      {g.vista === 'incidentes' ? <PestanaIncidentes g={g} /> : g.privilegiado ? <PestanaRiesgo g={g} /> : null}
+      {g.vista === 'incidentes' ? (
+        <PestanaIncidentes g={g} verAlumno={verAlumno} />
+      ) : g.privilegiado ? (
+        <PestanaRiesgo g={g} verAlumno={verAlumno} />
+      ) : null}
     </ScrollView>
   );
 }
 
 type Gestion = ReturnType<typeof useGestion>;
 
-function PestanaIncidentes({ g }: { g: Gestion }) {
+function PestanaIncidentes({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno }) {
   const f = g.form;
   return (
     <View>
@@ -93,20 +123,21 @@ function PestanaIncidentes({ g }: { g: Gestion }) {
           onChangeText={f.setDescripcion}
           style={estilos.multilinea}
         />
-        <GradientButton texto="Reportar" onPress={() => void f.reportar()} />
+        <GradientButton texto="Reportar" onPress={() => void f.reportar()} disabled={!f.listo} />
       </View>
       <Text style={estilos.encabezado}>{g.privilegiado ? 'Incidentes de la escuela' : 'Tus reportes'}</Text>
       {g.incidentes.length === 0 ? <Text style={s.emptyText}>Sin incidentes reportados.</Text> : null}
       {g.incidentes.map((i) => (
-        <TarjetaIncidente key={i.id} incidente={i} g={g} />
+        <TarjetaIncidente key={i.id} incidente={i} g={g} verAlumno={verAlumno} />
       ))}
     </View>
   );
 }
 
-function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestion }) {
+function TarjetaIncidente({ incidente: i, g, verAlumno }: { incidente: Incidente; g: Gestion; verAlumno: VerAlumno }) {
   const abierto = g.seguimiento.abierto === i.id;
   const notas = g.seguimiento.notas[i.id] ?? [];
+  const alumno = g.alumnoDe(i);
   return (
     <View style={s.card}>
       <View style={s.row}>
@@ -116,7 +147,18 @@ function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestio
         </Text>
       </View>
       <Text style={estilos.descripcion}>{i.descripcion}</Text>
-      <Text style={s.cardSubtitle}>{fechaDeMarca(i.created_at)}</Text>
+      {alumno !== null ? (
+        <View style={[s.row, estilos.alumno]}>
+          <Text style={estilos.etiquetaAlumno}>Alumno:</Text>
+          {/* Only principals and counsellors open the school-wide record. */}
+          {g.privilegiado && alumno !== '...' ? (
+            <NombreAlumno nombre={alumno} onPress={() => verAlumno(i.estudiante_id, alumno)} style={estilos.textoAlumno} />
+          ) : (
+            <Text style={[estilos.textoAlumno, estilos.flexible]}>{alumno}</Text>
+          )}
+        </View>
+      ) : null}
+      <Text style={s.cardSubtitle}>{`${g.reporteDe(i)} · ${fechaDeMarca(i.created_at)}`}</Text>
       {g.privilegiado ? (
         <View style={estilos.botonesEstado}>
           {ESTADOS_INCIDENTE.map(({ estado, etiqueta }) => {
@@ -142,8 +184,9 @@ function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestio
       </Pressable>
       {abierto ? (
         <View style={estilos.panel}>
+          {g.seguimiento.sinNotas(i.id) ? <Text style={estilos.sinNotas}>Sin notas de seguimiento todavía.</Text> : null}
           {notas.map((n) => (
-            <Text key={n.id} style={estilos.nota}>{`${fechaDeMarca(n.created_at)}: ${n.nota}`}</Text>
+            <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
           {g.privilegiado ? (
             <>
@@ -152,7 +195,11 @@ function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestio
                 value={g.seguimiento.texto}
                 onChangeText={g.seguimiento.setTexto}
               />
-              <GradientButton texto="Agregar" onPress={() => void g.seguimiento.agregar(i.id)} />
+              <GradientButton
+                texto="Agregar"
+                onPress={() => void g.seguimiento.agregar(i.id)}
+                disabled={!g.seguimiento.listo}
+              />
             </>
           ) : null}
         </View>
@@ -161,7 +208,7 @@ function TarjetaIncidente({ incidente: i, g }: { incidente: Incidente; g: Gestio
   );
 }
 
-function PestanaRiesgo({ g }: { g: Gestion }) {
+function PestanaRiesgo({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno }) {
   const r = g.riesgo;
   // A whole school can hold a thousand students at risk.
   const tarjetas = usePorPartes(r.visibles);
@@ -216,20 +263,20 @@ function PestanaRiesgo({ g }: { g: Gestion }) {
         <Text style={s.emptyText}>Ningún alumno en riesgo en los grupos elegidos.</Text>
       ) : null}
       {tarjetas.map((e) => (
-        <TarjetaRiesgo key={e.alumnoId} entrada={e} g={g} />
+        <TarjetaRiesgo key={e.alumnoId} entrada={e} g={g} verAlumno={verAlumno} />
       ))}
     </View>
   );
 }
 
-function TarjetaRiesgo({ entrada: e, g }: { entrada: AlumnoEnRiesgo; g: Gestion }) {
+function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; g: Gestion; verAlumno: VerAlumno }) {
   const abierto = e.estudianteId !== null && g.tutoria.abierto === e.estudianteId;
   const notas = e.estudianteId ? (g.tutoria.notas[e.estudianteId] ?? []) : [];
   const lugar = `${e.grupoNombre}${e.materia ? ` · ${e.materia}` : ''} · ${e.parcialNombre}`;
   return (
     <View style={s.card}>
       <View style={[s.row, estilos.inicio]}>
-        <Text style={[s.cardTitle, estilos.flexible]}>{e.nombre}</Text>
+        <NombreAlumno nombre={e.nombre} onPress={() => verAlumno(e.estudianteId, e.nombre)} style={s.cardTitle} />
         <Text style={{ color: coloresRiesgo[e.semaforo].color }} accessibilityLabel={coloresRiesgo[e.semaforo].etiqueta}>
           ●
         </Text>
@@ -245,11 +292,16 @@ function TarjetaRiesgo({ entrada: e, g }: { entrada: AlumnoEnRiesgo; g: Gestion 
       ) : null}
       {abierto ? (
         <View style={estilos.panel}>
+          {g.tutoria.sinNotas(e.estudianteId!) ? <Text style={estilos.sinNotas}>Sin notas de tutoría todavía.</Text> : null}
           {notas.map((n) => (
-            <Text key={n.id} style={estilos.nota}>{`${fechaDeMarca(n.created_at)}: ${n.nota}`}</Text>
+            <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
           <Campo placeholder="Nota de tutoría..." value={g.tutoria.texto} onChangeText={g.tutoria.setTexto} />
-          <GradientButton texto="Agregar" onPress={() => void g.tutoria.agregar(e.estudianteId!)} />
+          <GradientButton
+            texto="Agregar"
+            onPress={() => void g.tutoria.agregar(e.estudianteId!)}
+            disabled={!g.tutoria.listo}
+          />
         </View>
       ) : null}
     </View>
@@ -287,6 +339,10 @@ const estilos = StyleSheet.create({
   inicio: { alignItems: 'flex-start' },
   estado: { fontSize: 13, fontWeight: '700' },
   descripcion: { color: colors.text, fontSize: 14, marginTop: 6 },
+  alumno: { justifyContent: 'flex-start', alignItems: 'flex-start', gap: 6, marginTop: 6 },
+  etiquetaAlumno: { color: colors.subtext, fontSize: 13, fontWeight: '700' },
+  textoAlumno: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  nombreEnlace: { color: colors.primary },
   botonesEstado: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   botonEstado: {
     borderRadius: 999,
@@ -300,6 +356,7 @@ const estilos = StyleSheet.create({
   enlace: { color: colors.primary, fontSize: 13, fontWeight: '700', marginTop: 10 },
   panel: { marginTop: 10 },
   nota: { color: colors.text, fontSize: 13, marginBottom: 6 },
+  sinNotas: { color: colors.subtext, fontSize: 13, marginBottom: 6 },
   verTodos: { marginBottom: 8 },
   listaGrupos: { maxHeight: 260 },
   filaGrupo: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 10 },

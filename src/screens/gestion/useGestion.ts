@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { useSync } from '../navegacion/SyncContext';
+import { esPrivilegiado, useSync } from '../navegacion/SyncContext';
 import { useIncidentes } from './useIncidentes';
 import { useRiesgo } from './useRiesgo';
 import { useTutoria } from './useTutoria';
 
 export type VistaGestion = 'incidentes' | 'riesgo';
-
-const ROLES_PRIVILEGIADOS = new Set(['director', 'subdirector', 'orientador']);
 
 /**
  * The school-management screen: its tab, incidents with their follow-up, the
@@ -15,7 +13,7 @@ const ROLES_PRIVILEGIADOS = new Set(['director', 'subdirector', 'orientador']);
  */
 export function useGestion(vistaInicial: VistaGestion | undefined) {
   const { perfil, usuarioId } = useSync();
-  const privilegiado = ROLES_PRIVILEGIADOS.has(perfil?.rol ?? '');
+  const privilegiado = esPrivilegiado(perfil);
   const [vista, setVista] = useState<VistaGestion>(vistaInicial ?? 'incidentes');
   return {
     privilegiado,

@@ -7,8 +7,10 @@ import {
   crearIncidente,
   listActualizacionesIncidente,
   listIncidentes,
+  listPerfilesEscuela,
+  nombresAlumnosDeIncidentes,
 } from '../../store/escuela';
-import type { FilaBusquedaAlumno, Incidente, IncidenteActualizacion } from '../../store/tipos';
+import type { FilaBusquedaAlumno, Incidente, IncidenteActualizacion, PerfilEscuela } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { useAlCambiarEnVista } from '../comun/cambios';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
@@ -36,6 +38,21 @@ const SEGUIMIENTO: ReglasNotas<IncidenteActualizacion> = {
   vaciarAlAgregar: true,
 };
 
+/**
+ * One suggestion per real student: a student in several groups has a row in
+ * each, and any of them names the same student. Rows without a real student
+ * stay, each its own.
+ */
+function unaPorEstudiante(filas: FilaBusquedaAlumno[]): FilaBusquedaAlumno[] {
+  const vistos = new Set<string>();
+  return filas.filter((f) => {
+    if (f.estudiante_id === null) return true;
+    if (vistos.has(f.estudiante_id)) return false;
+    vistos.add(f.estudiante_id);
+    return true;
+  });
+}
+
 /** Delay between the last keystroke in the student field and its search. */
 export const ESPERA_BUSQUEDA_MS = 250;
 
@@ -46,13 +63,23 @@ export const ESPERA_BUSQUEDA_MS = 250;
  */
 export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
   const [incidentes, setIncidentes] = useState<Incidente[]>([]);
+  // Who the cards name: the students by real-student id, the staff by user id.
+  const [alumnos, setAlumnos] = useState<Record<string, string>>({});
+  const [perfiles, setPerfiles] = useState<Record<string, PerfilEscuela>>({});
   const carga = useUltimaCarga();
 
   const cargar = useCallback(async () => {
     const vigente = carga.empezar();
     try {
-      const lista = await listIncidentes();
-      if (vigente()) setIncidentes(lista);
+      const [lista, nombres, staff] = await Promise.all([
+        listIncidentes(),
+        nombresAlumnosDeIncidentes(),
+        listPerfilesEscuela(),
+      ]);
+      if (!vigente()) return;
+      setIncidentes(lista);
+      setAlumnos(nombres);
+      setPerfiles(staff);
     } catch (e) {
       if (vigente()) mostrarAlerta('Error al cargar', mensajeDeError(e));
     }
@@ -98,7 +125,7 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
         temporizador.current = null;
         buscarAlumnosEscuela(texto).then(
           (filas) => {
-            if (vigente()) setSugerencias(filas);
+            if (vigente()) setSugerencias(unaPorEstudiante(filas));
           },
           (e: unknown) => {
             if (vigente()) mostrarAlerta('Error al buscar', mensajeDeError(e));
@@ -161,8 +188,27 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
 
   const seguimiento = useNotas(usuarioId, SEGUIMIENTO);
 
+  /** The student an incident names, or null when it names none; "..." when no row of theirs is held. */
+  const alumnoDe = useCallback(
+    (i: Incidente) => (i.estudiante_id === null ? null : (alumnos[i.estudiante_id] ?? '...')),
+    [alumnos],
+  );
+  /** A member of staff by name: "Tú" for the user, "..." when the profile is not held. */
+  const autorDe = useCallback(
+    (id: string) => (id === usuarioId ? 'Tú' : perfiles[id]?.nombre || '...'),
+    [perfiles, usuarioId],
+  );
+  /** Who reported an incident, as its card says it. */
+  const reporteDe = useCallback(
+    (i: Incidente) => (i.reportado_por === usuarioId ? 'Lo reportaste tú' : `Reportó: ${autorDe(i.reportado_por)}`),
+    [autorDe, usuarioId],
+  );
+
   return {
     incidentes: incidentesVisibles,
+    alumnoDe,
+    autorDe,
+    reporteDe,
     form: {
       tipo,
       setTipo,
@@ -173,6 +219,8 @@ export function useIncidentes(privilegiado: boolean, usuarioId: string | null) {
       sugerencias,
       alumnoElegido,
       elegirAlumno,
+      // What "Reportar" needs: a description, and the user who reports.
+      listo: descripcion.trim() !== '' && usuarioId !== null,
       reportar,
     },
     confirmarEstado,

@@ -67,5 +67,11 @@ export function useNotas<T>(usuarioId: string | null, reglas: ReglasNotas<T>) {
     [texto, usuarioId, escritura, reglas, leer],
   );
 
-  return { abierto, notas, texto, setTexto, abrir, agregar };
+  // What "Agregar" needs: a text, and the user who writes it.
+  const listo = texto.trim() !== '' && usuarioId !== null;
+
+  /** Whether the key's notes have been read and there are none (not while a new one is written). */
+  const sinNotas = (clave: string) => notas[clave]?.length === 0 && !escritura.ocupado;
+
+  return { abierto, notas, texto, setTexto, listo, sinNotas, abrir, agregar };
 }

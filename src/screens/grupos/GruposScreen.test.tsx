@@ -44,12 +44,12 @@ afterEach(() => alerta.mockRestore());
 
 describe('views by role', () => {
   test.each([
-    // perfil, teacher controls, "Solo lectura", staff links, export, diagnostics, empty text
-    ['a teacher', maestro, true, false, true, false, false, 'Aún no tienes grupos. Toca + para crear uno.'],
-    ['a teacher whose profile is not read yet', null, false, true, false, false, true, 'Sin grupos en tu escuela todavía.'],
-    ['a counsellor', orientador, false, true, true, true, true, 'Sin grupos en tu escuela todavía.'],
-    ['a principal', director, false, true, false, false, true, 'Sin grupos en tu escuela todavía.'],
-  ])('%s', async (_caso, perfil, edita, soloLectura, enlaces, exporta, diagnostico, vacio) => {
+    // perfil, teacher controls, "Solo lectura", staff links, export, diagnostics, student search, empty text
+    ['a teacher', maestro, true, false, true, false, false, false, 'Aún no tienes grupos. Toca + para crear uno.'],
+    ['a teacher whose profile is not read yet', null, false, true, false, false, true, false, 'Sin grupos en tu escuela todavía.'],
+    ['a counsellor', orientador, false, true, true, true, true, true, 'Sin grupos en tu escuela todavía.'],
+    ['a principal', director, false, true, false, false, true, true, 'Sin grupos en tu escuela todavía.'],
+  ])('%s', async (_caso, perfil, edita, soloLectura, enlaces, exporta, diagnostico, busca, vacio) => {
     const r = pantalla(perfil);
     expect(await screen.findByText(vacio)).toBeTruthy();
     expect(screen.getByText(BUILD_LABEL)).toBeTruthy();
@@ -68,6 +68,7 @@ describe('views by role', () => {
     expect(!!screen.queryByRole('button', { name: '📥 Descargar toda la escuela' })).toBe(exporta);
     expect(!!screen.queryByText(/^debug: /)).toBe(diagnostico);
     expect(!!screen.queryByRole('button', { name: '↻ Sincronizar ahora' })).toBe(diagnostico);
+    expect(!!screen.queryByRole('button', { name: '🔎 Buscar alumnos' })).toBe(busca);
   });
 
   test('a counsellor reads "Solo lectura" on the line of "📅 Mi agenda"', async () => {
@@ -87,6 +88,12 @@ describe('staff links', () => {
     pantalla(orientador);
     fireEvent.press(await screen.findByRole('link', { name: enlace }));
     expect(await rutaMostrada()).toBe(ruta);
+  });
+
+  test('"🔎 Buscar alumnos" opens the school-wide search', async () => {
+    pantalla(orientador);
+    fireEvent.press(await screen.findByRole('button', { name: '🔎 Buscar alumnos' }));
+    expect(await rutaMostrada()).toBe('Ruta BuscarAlumnos {}');
   });
 
   test('the school link needs a school; the web links open their pages', async () => {

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
-import { useSync } from '../navegacion/SyncContext';
+import { esPrivilegiado, useSync } from '../navegacion/SyncContext';
 import { BUILD_LABEL } from '../../config';
 import type { Grupo, Horario } from '../../store/tipos';
 import { Campo } from '../../ui/Campo';
@@ -98,7 +98,6 @@ export function GruposScreen({ navigation }: Props) {
   const soloLectura = rol !== 'maestro';
   const conEnlaces = rol === 'maestro' || rol === 'orientador';
 
-
   const secciones: SeccionGrupos[] = soloLectura
     ? g.secciones
     : g.grupos.length > 0
@@ -132,6 +131,13 @@ export function GruposScreen({ navigation }: Props) {
         </View>
       ) : soloLectura ? (
         <Text style={[estilos.soloLectura, estilos.linea]}>Solo lectura</Text>
+      ) : null}
+      {esPrivilegiado(perfil) ? (
+        <GradientButton
+          texto="🔎 Buscar alumnos"
+          onPress={() => navigation.navigate('BuscarAlumnos')}
+          style={estilos.exportar}
+        />
       ) : null}
       {rol === 'orientador' ? (
         <GradientButton

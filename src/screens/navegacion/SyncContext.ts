@@ -40,3 +40,14 @@ export function useSync(): EstadoSync {
 export function puedeEditar(perfil: Perfil | null): boolean {
   return perfil?.rol === 'maestro';
 }
+
+/** Principals and counsellors: they see the whole school and write to its staff. */
+export const ROLES_PRIVILEGIADOS: readonly string[] = ['director', 'subdirector', 'orientador'];
+
+/** Principals only: they set the school's own rules. */
+export const ROLES_DIRECCION: readonly string[] = ['director', 'subdirector'];
+
+/** Whether the profile is a principal's or a counsellor's; no profile is neither. */
+export function esPrivilegiado(perfil: Perfil | null): boolean {
+  return ROLES_PRIVILEGIADOS.includes(perfil?.rol ?? '');
+}

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { almacenPorPrueba, ejecutar, filas } from '../../../jest/almacenPorPrueba';
 import { syncPorDefecto } from '../../../jest/pantalla';
@@ -101,6 +101,51 @@ describe('who may notify whom', () => {
     expect(r.map((x) => x.destinatario_id)).toEqual(['u-laura', 'u-pedro', 'u-rosa']);
     expect(new Set(r.map(({ destinatario_id: _d, ...resto }) => JSON.stringify(resto))).size).toBe(1);
     expect(r[0]).toMatchObject({ emisor_id: YO, tipo: 'cita', mensaje: 'Junta de academia', fecha_hora: fecha, requiere_respuesta: 1 });
+  });
+
+  test('each recipient shows the role in words, the staff sorted by name', async () => {
+    await componer(perfilDe('director'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
+    await screen.findByRole('button', { name: 'Todos (4)' });
+    const chips = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint);
+    expect(chips.map((b) => [b.props.accessibilityLabel, b.props.accessibilityHint])).toEqual([
+      ['Laura', 'Maestro'],
+      ['Olga', 'Orientador'],
+      ['Pedro', 'Maestro'],
+      ['Rosa', 'Subdirector'],
+    ]);
+    expect(within(boton('Rosa')).getByText('Subdirector')).toBeTruthy();
+  });
+
+  test('a whole staff: a search narrows the chips by name or role, "Todos" still counts and reaches everybody', async () => {
+    const maestros = Array.from({ length: 10 }, (_, i) => `('u-m${i}', 'Maestra ${String(i).padStart(2, '0')}', 'maestro')`);
+    await ejecutar(`INSERT INTO perfiles_escuela (id, nombre, rol) VALUES ${maestros.join(', ')}, ('u-jose', 'José Núñez', 'maestro')`);
+    await componer(perfilDe('director'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
+    expect(await screen.findByRole('button', { name: 'Todos (15)' })).toBeTruthy();
+    const buscar = screen.getByLabelText('Buscar destinatario');
+
+    fireEvent.press(boton('Rosa'));
+    const casos: [string, string[]][] = [
+      ['jose nunez', ['José Núñez', 'Rosa']],
+      ['ORIENT', ['Olga', 'Rosa']],
+      ['zzz', ['Rosa']],
+      ['', ['José Núñez', 'Laura', 'Maestra 00']],
+    ];
+    for (const [texto, primeros] of casos) {
+      fireEvent.changeText(buscar, texto);
+      const nombres = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint).map((b) => b.props.accessibilityLabel);
+      expect(nombres.slice(0, primeros.length)).toEqual(primeros);
+      if (texto !== '') expect(nombres).toHaveLength(primeros.length);
+      expect(boton('Todos (15)')).toBeTruthy();
+    }
+
+    fireEvent.changeText(buscar, 'zzz');
+    fireEvent.press(boton('Todos (15)'));
+    escribir('Escribe tu mensaje...', 'Consejo técnico el viernes');
+    fireEvent.press(boton('Guardar'));
+    await volvio();
+    expect(await guardadas()).toHaveLength(15);
   });
 
   test('a "Nota" to somebody with the switch on asks for an answer like an appointment', async () => {

@@ -5,7 +5,8 @@ import { BotonContorno } from '../../ui/BotonContorno';
 import { Campo } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, s, textoSobreRelleno } from '../../ui/tema';
-import { TODOS, useComponerNotificacion } from './useComponerNotificacion';
+import { etiquetaRol } from '../../ui/roles';
+import { BUSCAR_DESDE, TODOS, useComponerNotificacion } from './useComponerNotificacion';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ComponerNotificacion'>;
 
@@ -29,6 +30,7 @@ function Chip({ activo, onPress, titulo, detalle }: { activo: boolean; onPress: 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={titulo}
+      accessibilityHint={detalle}
       aria-selected={activo}
       onPress={onPress}
       style={[estilos.chip, activo && estilos.chipActivo]}
@@ -41,7 +43,8 @@ function Chip({ activo, onPress, titulo, detalle }: { activo: boolean; onPress: 
 
 /** A personal note or reminder, or a message or appointment to staff. */
 export function ComponerNotificacionScreen({ navigation }: Props) {
-  const c = useComponerNotificacion(() => navigation.goBack());
+  // Back to the inbox, on the tab where what was saved shows.
+  const c = useComponerNotificacion((pestana) => navigation.popTo('Notificaciones', { vistaInicial: pestana }));
   const marcador = c.personal
     ? 'Tu recordatorio, personal o de la escuela...'
     : c.tipo === 'cita'
@@ -65,23 +68,40 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
         {!c.personal ? (
           <View>
             <Text style={estilos.etiqueta}>Destinatario</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.chips}>
+            {c.destinatarios.length >= BUSCAR_DESDE ? (
+              <Campo
+                placeholder="Buscar por nombre o puesto..."
+                accessibilityLabel="Buscar destinatario"
+                value={c.busqueda}
+                onChangeText={c.setBusqueda}
+              />
+            ) : null}
+            {/* Wrapped, not scrolled sideways: every recipient is in sight, also with a mouse. */}
+            <View style={estilos.chips}>
               <Chip
                 titulo={`Todos (${c.destinatarios.length})`}
                 activo={c.elegido === TODOS}
                 onPress={() => c.setElegido(TODOS)}
               />
-              {c.destinatarios.map((p) => (
-                <Chip key={p.id} titulo={p.nombre} detalle={p.rol} activo={c.elegido === p.id} onPress={() => c.setElegido(p.id)} />
+              {c.visibles.map((p) => (
+                <Chip
+                  key={p.id}
+                  titulo={p.nombre || 'Sin nombre'}
+                  detalle={etiquetaRol(p.rol)}
+                  activo={c.elegido === p.id}
+                  onPress={() => c.setElegido(p.id)}
+                />
               ))}
               {c.destinatarios.length === 0 ? (
                 <Text style={estilos.sinDestinatarios}>Sin destinatarios disponibles todavía.</Text>
+              ) : c.visibles.length === 0 ? (
+                <Text style={estilos.sinDestinatarios}>Nadie coincide con la búsqueda.</Text>
               ) : null}
-            </ScrollView>
+            </View>
           </View>
         ) : null}
         {c.tipo === 'cita' ? (
-          <View style={estilos.fila}>
+          <View style={[estilos.fila, estilos.filaFecha]}>
             <Campo
               placeholder="Fecha, ej. 2026-09-15"
               value={c.fecha}
@@ -126,8 +146,9 @@ const estilos = StyleSheet.create({
   textoTipo: { fontSize: 14, fontWeight: '700' },
   presionado: { opacity: 0.8 },
   etiqueta: { color: colors.subtext, fontSize: 13, fontWeight: '700', marginBottom: 8 },
-  chips: { gap: 8, paddingBottom: 12, alignItems: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 12, alignItems: 'center' },
   chip: {
+    maxWidth: '100%',
     backgroundColor: colors.cardAlt,
     borderColor: colors.border,
     borderWidth: 1,
@@ -139,10 +160,12 @@ const estilos = StyleSheet.create({
   textoChip: { color: colors.text, fontSize: 14, fontWeight: '700' },
   detalleChip: { color: colors.subtext, fontSize: 12, marginTop: 2 },
   sinDestinatarios: { color: colors.subtext, fontSize: 13 },
-  // A zero basis lets both fields shrink to share the row with "Hoy".
-  fecha: { flex: 2, flexBasis: 0, minWidth: 0, marginBottom: 0 },
+  // The date field keeps room for its whole example; on a narrow phone the
+  // time goes to a line of its own rather than cutting it.
+  filaFecha: { flexWrap: 'wrap' },
+  fecha: { flexGrow: 2, flexShrink: 1, flexBasis: 200, minWidth: 0, marginBottom: 0 },
   hoy: { marginBottom: 0, paddingHorizontal: 14 },
-  hora: { flex: 1, flexBasis: 0, minWidth: 0, marginBottom: 0 },
+  hora: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, marginBottom: 0 },
   mensaje: { minHeight: 100, textAlignVertical: 'top' },
   interruptor: { marginBottom: 16, gap: 12 },
   textoInterruptor: { color: colors.text, fontSize: 14, flex: 1 },

@@ -1,19 +1,16 @@
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { useSync } from '../navegacion/SyncContext';
+import { ROLES_DIRECCION, ROLES_PRIVILEGIADOS, useSync } from '../navegacion/SyncContext';
 import type { ClavePreferencia } from '../../push/preferencias';
 import { colors, s } from '../../ui/tema';
 import { useNotificacionesConfig } from './useNotificacionesConfig';
 
-const PRIVILEGIADOS = ['director', 'subdirector', 'orientador'];
-const DIRECCION = ['director', 'subdirector'];
-
 /** The rows in their order; `roles` null shows the row to everybody. */
-const PREFERENCIAS: { clave: ClavePreferencia; titulo: string; descripcion: string; roles: string[] | null }[] = [
+const PREFERENCIAS: { clave: ClavePreferencia; titulo: string; descripcion: string; roles: readonly string[] | null }[] = [
   {
     clave: 'incidentes_nuevos',
     titulo: 'Nuevo incidente',
     descripcion: 'Cuando alguien de tu escuela reporta un incidente.',
-    roles: PRIVILEGIADOS,
+    roles: ROLES_PRIVILEGIADOS,
   },
   {
     clave: 'incidentes_actualizaciones',
@@ -31,7 +28,7 @@ const PREFERENCIAS: { clave: ClavePreferencia; titulo: string; descripcion: stri
     clave: 'respuestas_citas',
     titulo: 'Respuestas a mis avisos',
     descripcion: 'Cuando alguien acepta o rechaza un aviso o cita que tú mandaste.',
-    roles: DIRECCION,
+    roles: ROLES_DIRECCION,
   },
 ];
 

@@ -4,6 +4,7 @@ import { esperarAusencia, renderPantalla, rutaMostrada } from '../../../jest/pan
 import type { Perfil } from '../navegacion/SyncContext';
 import { crearNotificacion } from '../../store/escuela';
 import { formatoFechaHora } from '../../util/fechas';
+import { ComponerNotificacionScreen } from './ComponerNotificacionScreen';
 import { NotificacionesScreen } from './NotificacionesScreen';
 
 almacenPorPrueba('bandeja');
@@ -184,5 +185,36 @@ describe('offline', () => {
     renderPantalla('Notificaciones', NotificacionesScreen, { sync: { perfil: perfilDe('director'), usuarioId: null } });
     fireEvent.press(await screen.findByRole('button', { name: 'Enviadas' }));
     expect(screen.getByText('No has enviado nada todavía.')).toBeTruthy();
+  });
+});
+
+describe('back from the compose form', () => {
+  const escribirYGuardar = async (texto: string) => {
+    fireEvent.changeText(await screen.findByPlaceholderText(/^(Tu recordatorio|Escribe tu mensaje)/), texto);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  };
+
+  test.each([
+    // who, opened on, whether to somebody, tab shown after saving, card
+    ['a teacher\'s own note', 'maestro', undefined, false, 'Agenda', '📝 Nota personal'],
+    ['a teacher\'s own note, opened on the agenda and moved off it', 'maestro', 'agenda', false, 'Agenda', '📝 Nota personal'],
+    ['a message from a principal', 'director', undefined, true, 'Enviadas', '💬 Mensaje para Laura'],
+  ] as const)('%s shows on the tab that lists it', async (_caso, rol, vistaInicial, aAlguien, esperada, titulo) => {
+    await perfiles();
+    renderPantalla('Notificaciones', NotificacionesScreen, {
+      params: vistaInicial ? { vistaInicial } : undefined,
+      sync: { perfil: perfilDe(rol), usuarioId: YO },
+      otras: { ComponerNotificacion: ComponerNotificacionScreen },
+    });
+    // Whatever tab was current when the form opened.
+    fireEvent.press(await screen.findByRole('button', { name: 'Recibidas' }));
+    fireEvent.press(screen.getByRole('button', { name: '+ Nueva' }));
+    if (aAlguien) {
+      fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Laura' }));
+    }
+    await escribirYGuardar('Revisar planeaciones');
+    expect(await screen.findByRole('button', { name: titulo })).toBeTruthy();
+    expect(pestana(esperada).props.accessibilityState?.selected).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
-import { useSync } from '../navegacion/SyncContext';
+import { esPrivilegiado, useSync } from '../navegacion/SyncContext';
 import type { Notificacion, PerfilEscuela } from '../../store/tipos';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { GradientButton } from '../../ui/GradientButton';
@@ -11,8 +11,6 @@ import { formatoFechaHora } from '../../util/fechas';
 import { esPersonal, useNotificaciones, type Pestana } from './useNotificaciones';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Notificaciones'>;
-
-const VEN_ENVIADAS = ['director', 'subdirector', 'orientador'];
 
 const RESPUESTAS: Record<string, { etiqueta: string; color: string }> = {
   pendiente: { etiqueta: 'Pendiente de respuesta', color: colors.warning },
@@ -77,8 +75,8 @@ function Tarjeta({ n, usuarioId, perfiles, onAbrir, onResponder }: TarjetaProps)
 /** Messages, appointments and reminders: received, sent and the agenda. */
 export function NotificacionesScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
-  const n = useNotificaciones(route.params?.vistaInicial);
-  const veEnviadas = VEN_ENVIADAS.includes(perfil?.rol ?? '');
+  const n = useNotificaciones(route.params);
+  const veEnviadas = esPrivilegiado(perfil);
   // A tab the role does not have falls back to the first one.
   const pestana: Pestana = n.pestana === 'enviadas' && !veEnviadas ? 'recibidas' : n.pestana;
   const pestanas: [Pestana, string][] = [

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useSync } from '../navegacion/SyncContext';
 import {
   listNotificacionesEnviadas,
@@ -39,15 +39,22 @@ export function armarAgenda(recibidas: Notificacion[], enviadas: Notificacion[])
 
 /**
  * The inbox: received and sent items of the user whose session the phone
- * holds (known offline), the school's names, and the current tab. Reloads on
- * coming into view, after each sync, and after a read mark or an answer.
+ * holds (known offline), the school's names, and the current tab, first the
+ * one the route's parameters name. Reloads on coming into view, after each
+ * sync, and after a read mark or an answer.
  */
-export function useNotificaciones(vistaInicial: Pestana | undefined) {
+export function useNotificaciones(params: { vistaInicial?: Pestana } | undefined) {
+  const vistaInicial = params?.vistaInicial;
   const { usuarioId } = useSync();
   const [recibidas, setRecibidas] = useState<Notificacion[]>([]);
   const [enviadas, setEnviadas] = useState<Notificacion[]>([]);
   const [perfiles, setPerfiles] = useState<Record<string, PerfilEscuela>>({});
   const [pestana, setPestana] = useState<Pestana>(vistaInicial ?? 'recibidas');
+  // Coming back with a tab named (from the compose form) shows that tab, even
+  // the one named when the inbox opened: each arrival brings new parameters.
+  useEffect(() => {
+    if (vistaInicial) setPestana(vistaInicial);
+  }, [vistaInicial, params]);
   const carga = useUltimaCarga();
 
   const recargar = useCallback(async () => {
