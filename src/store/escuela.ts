@@ -42,7 +42,7 @@ export async function leerReglaCalificacion(): Promise<ReglaCalificacion> {
   const fila = await db.consultarPrimera<{ solo_evaluado: number }>(
     `SELECT solo_evaluado FROM ajustes_escuela
       WHERE synced = 1 OR fijado_por IS NULL OR fijado_por = ''
-         OR fijado_por = (SELECT valor FROM sync_meta WHERE clave = 'usuario_sesion')
+         OR fijado_por = COALESCE((SELECT valor FROM sync_meta WHERE clave = 'usuario_sesion'), fijado_por)
       ORDER BY updated_at DESC, id LIMIT 1`,
   );
   return { soloEvaluado: (fila?.solo_evaluado ?? 0) !== 0 };

@@ -24,7 +24,8 @@ beforeEach(async () => {
 });
 afterEach(() => alerta.mockRestore());
 
-const mostrar = (perfil: Perfil | null = DIRECTORA) => renderPantalla('Resumen', ResumenScreen, { sync: { perfil } });
+const mostrar = (perfil: Perfil | null = DIRECTORA) =>
+  renderPantalla('Resumen', ResumenScreen, { sync: { perfil, usuarioId: 'u-directora' } });
 const boton = (texto: string) => screen.getByRole('button', { name: texto });
 
 /** The three tiles, Grupos, Alumnos and Maestros, as a reader of the screen hears them. */
@@ -152,7 +153,7 @@ describe('whole-school download', () => {
 
 describe('"Contar solo lo evaluado"', () => {
   const interruptor = () => screen.getByLabelText('Contar solo lo evaluado');
-  const guardada = async () => (await getDb()).consultarTodas('SELECT id, solo_evaluado, synced FROM ajustes_escuela');
+  const guardada = async () => (await getDb()).consultarTodas('SELECT id, solo_evaluado, synced, fijado_por FROM ajustes_escuela');
 
   test.each([
     ['a principal', DIRECTORA, true],
@@ -172,14 +173,14 @@ describe('"Contar solo lo evaluado"', () => {
     await screen.findByText('Maestros');
     expect(interruptor().props.value).toBe(false);
     fireEvent(interruptor(), 'valueChange', true);
-    await waitFor(async () => expect(await guardada()).toEqual([{ id: 'ESC-7F3A', solo_evaluado: 1, synced: 0 }]));
+    await waitFor(async () => expect(await guardada()).toEqual([{ id: 'ESC-7F3A', solo_evaluado: 1, synced: 0, fijado_por: 'u-directora' }]));
     expect(interruptor().props.value).toBe(true);
     r.unmount();
 
     mostrar();
     await waitFor(() => expect(interruptor().props.value).toBe(true));
     fireEvent(interruptor(), 'valueChange', false);
-    await waitFor(async () => expect(await guardada()).toEqual([{ id: 'ESC-7F3A', solo_evaluado: 0, synced: 0 }]));
+    await waitFor(async () => expect(await guardada()).toEqual([{ id: 'ESC-7F3A', solo_evaluado: 0, synced: 0, fijado_por: 'u-directora' }]));
     expect(alerta).not.toHaveBeenCalled();
   });
 

@@ -4,6 +4,7 @@ import { useAlCambiarEnVista } from '../comun/cambios';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
+import { useSync } from '../navegacion/SyncContext';
 
 /**
  * The school's rule "Contar solo lo evaluado", read on coming into view and
@@ -11,6 +12,7 @@ import { useUnaALaVez } from '../comun/useUnaALaVez';
  * nothing to set it for). The switch moves at once; a failed write puts it back.
  */
 export function useReglaCalificacion(escuelaId: string | null) {
+  const { usuarioId } = useSync();
   const [soloEvaluado, setSoloEvaluado] = useState(false);
   const carga = useUltimaCarga();
   const { ocupado: guardando, correr } = useUnaALaVez();
@@ -32,14 +34,15 @@ export function useReglaCalificacion(escuelaId: string | null) {
         carga.descartar();
         setSoloEvaluado(valor);
         try {
-          await fijarSoloEvaluado(escuelaId, valor);
+          // Whose change it is, so that only their upload sends it.
+          await fijarSoloEvaluado(escuelaId, valor, usuarioId);
         } catch (e) {
           setSoloEvaluado(!valor);
           avisarFallo('cambiar la regla de calificación')(e);
         }
       });
     },
-    [escuelaId, correr, carga],
+    [escuelaId, usuarioId, correr, carga],
   );
 
   return { soloEvaluado, guardando, cambiar };
