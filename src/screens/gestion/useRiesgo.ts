@@ -32,11 +32,21 @@ function leerEleccion(valor: string | null): string[] | null {
 /**
  * The school's at-risk students, computed while `activa` (the tab shown to a
  * principal or counsellor) and again after each sync, with the group choice
- * that filters them, saved per user.
+ * that filters them, saved per user. While `retener` (the user works on one
+ * of the cards) the list shown stays as it was: a computation that ends
+ * meanwhile shows once the user is done, so that no card moves or leaves
+ * under the user's hands. "Calculando..." is for the first computation only:
+ * those after a sync replace the list quietly.
  */
-export function useRiesgo(activa: boolean, usuarioId: string | null) {
+export function useRiesgo(activa: boolean, usuarioId: string | null, retener: boolean) {
   const [riesgo, setRiesgo] = useState<AlumnoEnRiesgo[]>([]);
+  const [retenida, setRetenida] = useState<AlumnoEnRiesgo[] | null>(null);
+  // Adjusted while drawing, so that no frame shows a list that moved.
+  if (retener && retenida === null) setRetenida(riesgo);
+  if (!retener && retenida !== null) setRetenida(null);
+  const mostrada = retenida ?? riesgo;
   const [calculando, setCalculando] = useState(false);
+  const [calculada, setCalculada] = useState(false);
   const [grupos, setGrupos] = useState<Grupo[]>([]);
   const gruposLeidos = useRef(false);
   const calculo = useUltimaCarga();
@@ -58,7 +68,10 @@ export function useRiesgo(activa: boolean, usuarioId: string | null) {
       } catch (e) {
         if (vigente()) mostrarAlerta('Error al calcular', mensajeDeError(e));
       } finally {
-        if (vigente()) setCalculando(false);
+        if (vigente()) {
+          setCalculando(false);
+          setCalculada(true);
+        }
       }
     })();
   }, [activa, calculo]);
@@ -103,15 +116,15 @@ export function useRiesgo(activa: boolean, usuarioId: string | null) {
 
   const gruposFiltrados = useMemo(() => grupos.filter((g) => grupoCoincide(g, busquedaGrupo)), [grupos, busquedaGrupo]);
   const riesgoVisible = useMemo(() => {
-    if (elegidos.length === 0) return riesgo;
+    if (elegidos.length === 0) return mostrada;
     const set = new Set(elegidos);
-    return riesgo.filter((e) => set.has(e.grupoId));
-  }, [riesgo, elegidos]);
+    return mostrada.filter((e) => set.has(e.grupoId));
+  }, [mostrada, elegidos]);
 
   return {
-    lista: riesgo,
+    lista: mostrada,
     visibles: riesgoVisible,
-    calculando,
+    calculando: calculando && !calculada,
     elegidos,
     panelAbierto: panelGrupos,
     alternarPanel: () => setPanelGrupos((v) => !v),
