@@ -117,19 +117,31 @@ export function zonaDeMediodia(ahora = new Date()): string {
 /** "Today" in a zone, as the store writes dates (year-month-day). */
 export const hoyEn = (zona: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zona }).format(new Date());
 
-/** `permisos`: what the page is allowed without asking, such as "camera"; `zona`: its time zone. */
+/** A window's size in CSS pixels, and how many device pixels draw each (2 is a 200 % zoom). */
+export interface Pantalla {
+  width: number;
+  height: number;
+  deviceScaleFactor?: number;
+}
+
+/**
+ * `permisos`: what the page is allowed without asking, such as "camera";
+ * `zona`: its time zone; `pantalla`: its window, a phone's by default.
+ */
 export async function nuevaSesion(
   navegador: Browser,
   nombre: string,
   permisos: string[] = [],
   zona = ZONA_ESCUELA,
+  { deviceScaleFactor, ...viewport }: Pantalla = { width: 412, height: 915 },
 ): Promise<Sesion> {
   const contexto = await navegador.newContext({
     acceptDownloads: true,
     permissions: permisos,
     locale: 'es-MX',
     timezoneId: zona,
-    viewport: { width: 412, height: 915 },
+    viewport,
+    deviceScaleFactor,
   });
   const externas: string[] = [];
   const bitacora: string[] = [];

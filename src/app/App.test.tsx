@@ -114,8 +114,9 @@ describe('the root on a real backend', () => {
     fireEvent.press(screen.getByRole('button', { name: '+' }));
     fireEvent.changeText(screen.getByPlaceholderText('Ej. 3°1'), nombre);
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
-    // Before any cycle could have run.
-    expect(await screen.findByText(/^\d+ sin subir ⚠/, {}, { timeout: 2000 })).toBeTruthy();
+    // Before any cycle could have run; calm, since nothing failed.
+    expect(await screen.findByText(/^\d+ sin subir$/, {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.queryByText(/⚠/)).toBeNull();
     await waitFor(async () => {
       const { data } = await clienteServicio().from('grupos').select('usuario_id').eq('nombre', nombre);
       expect(data).toEqual([{ usuario_id: maestro.id }]);

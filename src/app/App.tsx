@@ -51,7 +51,7 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
     return (
       <SyncContext.Provider value={sync}>
         <StatusBar barStyle="light-content" />
-        <Navegacion pendientes={estado.pendientes} />
+        <Navegacion pendientes={estado.pendientes} subidaFallida={estado.subidaFallida} />
       </SyncContext.Provider>
     );
   }

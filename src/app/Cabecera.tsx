@@ -32,7 +32,7 @@ const CABECERA_WEB = {
 } as Partial<NativeStackNavigationOptions>;
 
 /** The row at the right of every header. */
-function ControlesCabecera({ pendientes }: { pendientes: number }) {
+function ControlesCabecera({ pendientes, subidaFallida }: { pendientes: number; subidaFallida: boolean }) {
   const { enLinea, sincronizando, forzarSync } = useSync();
   return (
     <View testID="controles-cabecera" style={estilos.controles}>
@@ -41,6 +41,7 @@ function ControlesCabecera({ pendientes }: { pendientes: number }) {
         enLinea={enLinea}
         sincronizando={sincronizando}
         pendientes={pendientes}
+        subidaFallida={subidaFallida}
         onSincronizar={() => void forzarSync()}
       />
     </View>
@@ -57,14 +58,14 @@ function BotonAtras({ onPress, color }: { onPress: () => void; color?: string })
 }
 
 /** The options of every screen of the stack, its header included. */
-export function opcionesDeCabecera(pendientes: number) {
+export function opcionesDeCabecera(pendientes: number, subidaFallida: boolean) {
   return ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
     headerStyle: { backgroundColor: colors.card },
     headerTintColor: colors.text,
     headerTitleStyle: { color: colors.text },
     headerBackTitle: 'Atrás',
     contentStyle: { backgroundColor: colors.bg },
-    headerRight: () => <ControlesCabecera pendientes={pendientes} />,
+    headerRight: () => <ControlesCabecera pendientes={pendientes} subidaFallida={subidaFallida} />,
     ...(Platform.OS === 'web'
       ? {
           headerLeft: ({ canGoBack, tintColor }) =>

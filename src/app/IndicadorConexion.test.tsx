@@ -19,20 +19,29 @@ describe('the lines', () => {
     { caso: 'online and idle', enLinea: true, sincronizando: false, etiqueta: 'En línea', punto: colors.success },
     { caso: 'offline and idle', enLinea: false, sincronizando: false, etiqueta: 'Sin conexión', punto: colors.subtext },
   ])('$caso: "$etiqueta"', ({ enLinea, sincronizando, etiqueta, punto }) => {
-    render(<IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={0} onSincronizar={() => {}} />);
+    render(
+      <IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={0} subidaFallida onSincronizar={() => {}} />,
+    );
     expect(screen.getByText(etiqueta)).toBeTruthy();
     expect(colorPunto()).toBe(punto);
     // No pending changes, no second line.
     expect(screen.queryByText(/sin subir/)).toBeNull();
   });
 
+  const AVISO = '3 sin subir ⚠ (toca para ver por qué)';
   test.each([
-    { caso: 'online and idle: a warning to tap', enLinea: true, sincronizando: false, linea: '3 sin subir ⚠ (toca para ver por qué)', color: colors.danger },
-    { caso: 'while a cycle runs', enLinea: true, sincronizando: true, linea: '3 sin subir', color: colors.subtext },
-    { caso: 'offline', enLinea: false, sincronizando: false, linea: '3 sin subir', color: colors.subtext },
-  ])('three pending changes, $caso', ({ enLinea, sincronizando, linea, color: esperado }) => {
-    render(<IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={3} onSincronizar={() => {}} />);
+    { caso: 'the last upload failed, online and idle: a warning to tap', subidaFallida: true, enLinea: true, sincronizando: false, linea: AVISO, color: colors.danger },
+    { caso: 'the last upload failed, while a cycle runs', subidaFallida: true, enLinea: true, sincronizando: true, linea: '3 sin subir', color: colors.subtext },
+    { caso: 'the last upload failed, offline', subidaFallida: true, enLinea: false, sincronizando: false, linea: '3 sin subir', color: colors.subtext },
+    // Waiting for the upload that follows a change is no news.
+    { caso: 'waiting for their upload, online and idle', subidaFallida: false, enLinea: true, sincronizando: false, linea: '3 sin subir', color: colors.subtext },
+    { caso: 'waiting for their upload, offline', subidaFallida: false, enLinea: false, sincronizando: false, linea: '3 sin subir', color: colors.subtext },
+  ])('three pending changes, $caso', ({ subidaFallida, enLinea, sincronizando, linea, color: esperado }) => {
+    render(
+      <IndicadorConexion enLinea={enLinea} sincronizando={sincronizando} pendientes={3} subidaFallida={subidaFallida} onSincronizar={() => {}} />,
+    );
     expect(color(linea)).toBe(esperado);
+    if (linea !== AVISO) expect(screen.queryByText(/⚠/)).toBeNull();
   });
 });
 
@@ -78,7 +87,7 @@ describe('a tap shows the last sync errors', () => {
     await guardarErrores(errores);
     const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const sincronizar = jest.fn();
-    render(<IndicadorConexion enLinea sincronizando={false} pendientes={2} onSincronizar={sincronizar} />);
+    render(<IndicadorConexion enLinea sincronizando={false} pendientes={2} subidaFallida onSincronizar={sincronizar} />);
     fireEvent.press(screen.getByText('En línea'));
     await waitFor(() => expect(alerta).toHaveBeenCalled());
     expect(alerta.mock.calls).toEqual([[titulo, cuerpo, expect.any(Array)]]);

@@ -11,6 +11,8 @@ interface Props {
   enLinea: boolean;
   sincronizando: boolean;
   pendientes: number;
+  /** The last upload recorded an error. */
+  subidaFallida: boolean;
   /** Runs a cycle now: offered in the alert to every user. */
   onSincronizar: () => void;
 }
@@ -28,14 +30,15 @@ async function verError(onSincronizar: () => void): Promise<void> {
   mostrarAlerta('Últimos errores de sincronización', bloques.join('\n\n'), botones);
 }
 
-export function IndicadorConexion({ enLinea, sincronizando, pendientes, onSincronizar }: Props) {
+export function IndicadorConexion({ enLinea, sincronizando, pendientes, subidaFallida, onSincronizar }: Props) {
   const [punto, etiqueta] = sincronizando
     ? [colors.warning, 'Sincronizando…']
     : enLinea
       ? [colors.success, 'En línea']
       : [colors.subtext, 'Sin conexión'];
-  // Online and idle with changes still waiting: something keeps them from going up.
-  const atascado = enLinea && !sincronizando;
+  // Changes waiting for their upload are no news; a warning only once an
+  // upload failed, and not while offline or syncing, which say why already.
+  const atascado = subidaFallida && enLinea && !sincronizando;
   return (
     <Pressable onPress={() => void verError(onSincronizar)} style={estilos.indicador} role="button">
       <View style={estilos.linea}>
@@ -52,9 +55,11 @@ export function IndicadorConexion({ enLinea, sincronizando, pendientes, onSincro
 }
 
 const estilos = StyleSheet.create({
-  indicador: { alignItems: 'flex-end', paddingHorizontal: 4 },
+  // About as wide as its widest first line ("Sincronizando…"): the warning
+  // wraps under it rather than pushing the header past a narrow screen.
+  indicador: { alignItems: 'flex-end', paddingHorizontal: 4, maxWidth: 116, flexShrink: 1 },
   linea: { flexDirection: 'row', alignItems: 'center' },
   punto: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
   etiqueta: { color: colors.text, fontSize: 12, fontWeight: '600' },
-  pendientes: { fontSize: 11, marginTop: 2 },
+  pendientes: { fontSize: 11, marginTop: 2, textAlign: 'right' },
 });

@@ -16,10 +16,10 @@ const perfilDe = (rol: string): Perfil => ({ nombre: 'Ana Ruiz', rol, escuela_id
 // What tells the two start screens apart.
 const PANTALLA = { Grupos: 'build-23-cloud', Resumen: 'Ver grupos' } as const;
 
-function montar(perfil: Perfil | null, pendientes = 0, direccion: string | null = null) {
+function montar(perfil: Perfil | null, pendientes = 0, direccion: string | null = null, subidaFallida = false) {
   const arbol = (p: Perfil | null) => (
     <SyncContext.Provider value={{ ...syncPorDefecto, perfil: p }}>
-      <Navegacion pendientes={pendientes} direccion={direccion} />
+      <Navegacion pendientes={pendientes} subidaFallida={subidaFallida} direccion={direccion} />
     </SyncContext.Provider>
   );
   const r = render(arbol(perfil));
@@ -51,9 +51,12 @@ describe('the start route', () => {
   });
 });
 
-test('every header carries the connection indicator with the pending count', async () => {
-  montar(perfilDe('maestro'), 3);
-  expect(await screen.findByText('3 sin subir ⚠ (toca para ver por qué)', {}, { timeout: 5000 })).toBeTruthy();
+test.each([
+  ['waiting for their upload', false, '3 sin subir'],
+  ['after a failed upload', true, '3 sin subir ⚠ (toca para ver por qué)'],
+])('every header carries the connection indicator with the pending count, %s', async (_caso, subidaFallida, linea) => {
+  montar(perfilDe('maestro'), 3, null, subidaFallida);
+  expect(await screen.findByText(linea, {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByText('En línea')).toBeTruthy();
 });
 

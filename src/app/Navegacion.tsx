@@ -20,7 +20,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * `direccion` is the address to open at (by default the page's, the first
  * time a stack is shown; none on a phone).
  */
-export function Navegacion({ pendientes, direccion }: { pendientes: number; direccion?: string | null }) {
+export function Navegacion({
+  pendientes,
+  subidaFallida = false,
+  direccion,
+}: {
+  pendientes: number;
+  /** The last upload recorded an error: the header's pending line turns into a warning. */
+  subidaFallida?: boolean;
+  direccion?: string | null;
+}) {
   const { perfil } = useSync();
   // Fixed when the stack is first shown, also when the profile arrives later.
   const [inicial] = useState(() => rutaInicial(perfil));
@@ -58,7 +67,7 @@ export function Navegacion({ pendientes, direccion }: { pendientes: number; dire
     [ref, inicial],
   );
 
-  const opciones = useMemo(() => opcionesDeCabecera(pendientes), [pendientes]);
+  const opciones = useMemo(() => opcionesDeCabecera(pendientes, subidaFallida), [pendientes, subidaFallida]);
 
   if (!pila) {
     return (

@@ -8,6 +8,7 @@ import { getDb } from '../store/db';
 import { contarPendientes } from '../sync/push';
 import { escucharSesion, sesionActual, type Sesion } from '../sync/sesion';
 import { mensajeDeError } from '../util/errores';
+import { crearRelojPeriodico } from './cicloPeriodico';
 import { cambiarEstado, type Raiz } from './estadoRaiz';
 import { finDelCiclo, sincronizar } from './sincronizar';
 
@@ -28,6 +29,7 @@ export function recibirSesion(raiz: Raiz, sesion: Sesion | null): void {
     // local store and everything else stay as they are.
     raiz.primerCicloHecho = false;
     raiz.cierresDeSesion++;
+    raiz.reloj?.parar();
     cambiarEstado(raiz, { sesion: null, listo: false, perfil: null });
     return;
   }
@@ -42,6 +44,18 @@ export function recibirEstadoApp(raiz: Raiz, estadoApp: string): void {
   raiz.enPrimerPlano = estadoApp === 'active';
   const sesion = raiz.estado.sesion;
   if (estadoApp === 'active' && sesion) void sincronizar(raiz, sesion.user.id);
+}
+
+/**
+ * The periodic clock's wait ended: a cycle, in view and online with a
+ * session, unless the version gate blocked (its screen is final). Offline or
+ * in the background nothing runs and the clock stops: the network's return or
+ * the next foreground start a cycle, whose end starts it again.
+ */
+export function cicloPeriodico(raiz: Raiz): void {
+  const sesion = raiz.estado.sesion;
+  if (!sesion || !raiz.estado.enLinea || !raiz.enPrimerPlano || raiz.estado.mensajeVersion) return;
+  void sincronizar(raiz, sesion.user.id);
 }
 
 /** Counts the signed-in user's pending changes again; calls that come meanwhile make one more count. */
@@ -107,11 +121,18 @@ export async function forzarSync(raiz: Raiz): Promise<void> {
 
 /**
  * Opens the local store, restores the saved session and listens to session,
- * app state and reachability reports; the returned function stops listening.
+ * app state and reachability reports, with the periodic clock; the returned
+ * function stops listening and the clock.
  */
 export function iniciarRaiz(raiz: Raiz): () => void {
   let activa = true;
+  const reloj = crearRelojPeriodico(() => cicloPeriodico(raiz));
+  raiz.reloj = reloj;
   const paradas = [
+    () => {
+      reloj.parar();
+      if (raiz.reloj === reloj) raiz.reloj = null;
+    },
     alCambiarEstadoApp((e) => recibirEstadoApp(raiz, e)),
     alCambiarRed((c) => recibirRed(raiz, c)),
     alCambiarAlmacen(() => recibirCambioLocal(raiz)),

@@ -2,6 +2,7 @@
 // sync cycle and its triggers change and the window draws.
 import type { Sesion } from '../sync/sesion';
 import type { Perfil } from '../screens/navegacion/SyncContext';
+import type { RelojPeriodico } from './cicloPeriodico';
 
 export interface EstadoRaiz {
   /** Until the local store is open and the saved session was looked up once. */
@@ -19,6 +20,8 @@ export interface EstadoRaiz {
   mensajeVersion: string | null;
   /** The signed-in user's pending changes, counted after each cycle and each local change. */
   pendientes: number;
+  /** The last upload recorded an error (until one ends without any). */
+  subidaFallida: boolean;
 }
 
 export interface Raiz {
@@ -33,6 +36,8 @@ export interface Raiz {
   ciclo: Promise<void> | null;
   /** The app is in the foreground (in view). */
   enPrimerPlano: boolean;
+  /** The periodic cycle's clock, while the root listens to its reports. */
+  reloj: RelojPeriodico | null;
   /** The cycle that follows local changes, once they have paused. */
   trasCambios: ReturnType<typeof setTimeout> | null;
   /** A recount of pending changes runs; `recontarOtraVez` asks for one more after it. */
@@ -54,12 +59,14 @@ export function crearRaiz(): Raiz {
       perfil: null,
       mensajeVersion: null,
       pendientes: 0,
+      subidaFallida: false,
     },
     corriendo: false,
     primerCicloHecho: false,
     cierresDeSesion: 0,
     ciclo: null,
     enPrimerPlano: true,
+    reloj: null,
     trasCambios: null,
     contando: false,
     recontarOtraVez: false,

@@ -18,7 +18,15 @@ import { crearCliente, fijarCliente, getCliente } from '../sync/cliente';
 import { obtenerUltimoErrorPull } from '../sync/pull';
 import { contarPendientes, obtenerUltimoErrorSync } from '../sync/push';
 import { iniciarSesion, sesionActual, type Sesion } from '../sync/sesion';
-import { ESPERA_TRAS_CAMBIOS_MS, forzarSync, recibirCambioLocal, recibirEstadoApp, recibirRed, recibirSesion } from './disparadores';
+import {
+  cicloPeriodico,
+  ESPERA_TRAS_CAMBIOS_MS,
+  forzarSync,
+  recibirCambioLocal,
+  recibirEstadoApp,
+  recibirRed,
+  recibirSesion,
+} from './disparadores';
 import { crearRaiz, type EstadoRaiz, type Raiz } from './estadoRaiz';
 
 let backend: BackendPropio;
@@ -96,6 +104,9 @@ describe('the version gate', () => {
       pendientes: 0,
     });
     expect([await pendiente(local), await enServidor(local), await getGrupo(remoto)]).toEqual([true, false, null]);
+    // Its screen is final: the periodic wait asks no more.
+    cicloPeriodico(raiz);
+    expect(raiz.corriendo).toBe(false);
 
     await backend.consultar("delete from public.app_versiones where plataforma = 'android'");
     recibirEstadoApp(raiz, 'active');
@@ -138,12 +149,16 @@ describe('a cycle', () => {
       ['connected while online', (r) => recibirRed(r, true), 0],
       ['background', (r) => recibirEstadoApp(r, 'background'), 0],
       ['inactive', (r) => recibirEstadoApp(r, 'inactive'), 0],
+      ['the periodic wait ends in the background', cicloPeriodico, 0],
       ['active', (r) => recibirEstadoApp(r, 'active'), 1],
+      ['the periodic wait ends in view and online', cicloPeriodico, 1],
       ['offline', (r) => recibirRed(r, false), 0],
       ['offline again', (r) => recibirRed(r, false), 0],
+      ['the periodic wait ends offline', cicloPeriodico, 0],
       ['back online', (r) => recibirRed(r, true), 1],
       ['on request', (r) => forzarSync(r), 1],
       ['signed out', (r) => recibirSesion(r, null), 0],
+      ['the periodic wait ends without a session', cicloPeriodico, 0],
       ['active without a session', (r) => recibirEstadoApp(r, 'active'), 0],
       ['offline without a session', (r) => recibirRed(r, false), 0],
       ['back online without a session', (r) => recibirRed(r, true), 0],
@@ -226,6 +241,35 @@ describe('a cycle', () => {
     expect(raiz.estado).toMatchObject({ listo: true, syncVersion: 1, perfil: leido, mensajeVersion: null, pendientes: antes + 1 });
     expect(await pendiente(local)).toBe(true);
   }, 60000);
+});
+
+describe('what a cycle tells the header and the periodic clock', () => {
+  test('an upload that records an error marks the header and counts as failed; the next good cycle clears both', async () => {
+    const raiz = crearRaiz();
+    const finales: string[] = [];
+    raiz.reloj = {
+      terminoCiclo: (fallido) => finales.push(fallido ? 'fallido' : 'bien'),
+      parar: () => finales.push('parado'),
+    };
+    recibirSesion(raiz, await entrarComo(escuela.usuarios.director));
+    await quieto(raiz);
+    expect([finales, raiz.estado.subidaFallida]).toEqual([['bien'], false]);
+    const perfil = raiz.estado.perfil;
+
+    // A principal owns no groups: the server refuses this one.
+    await createGrupo('Del director');
+    await forzarSync(raiz);
+    expect([finales, raiz.estado.subidaFallida]).toEqual([['bien', 'fallido'], true]);
+    expect(await obtenerUltimoErrorSync()).toMatch(/grupos \(Del director\)/);
+
+    await forzarSync(raiz);
+    expect([finales, raiz.estado.subidaFallida]).toEqual([['bien', 'fallido', 'bien'], false]);
+    // The same profile read again is the same value: the screens that watch it are left alone.
+    expect(raiz.estado.perfil).toBe(perfil);
+
+    recibirSesion(raiz, null);
+    expect(finales).toEqual(['bien', 'fallido', 'bien', 'parado']);
+  });
 });
 
 describe('a cycle after local changes', () => {

@@ -3,7 +3,7 @@
 import { getDb } from '../store/db';
 import { getCliente } from '../sync/cliente';
 import { BAJADA_DEL_CICLO, pullTodo } from '../sync/pull';
-import { contarPendientes, pushTodo } from '../sync/push';
+import { contarPendientes, obtenerUltimoErrorSync, pushTodo } from '../sync/push';
 import { tomarSesionLocal } from '../sync/sesionLocal';
 import { cambiarEstado, type EstadoRaiz, type Raiz } from './estadoRaiz';
 import { guardarPerfil, perfilGuardado } from './perfilGuardado';
@@ -24,10 +24,15 @@ async function leerPerfil(usuarioId: string): Promise<Perfil | null> {
   }
 }
 
+const mismoPerfil = (a: Perfil, b: Perfil | null) =>
+  b !== null && a.nombre === b.nombre && a.rol === b.rol && a.escuela_id === b.escuela_id;
+
 /**
  * Runs one sync cycle for the user. While one runs, a call returns at once:
  * the request is dropped, not queued. A failure of a step ends the cycle
- * early; the upload and the download keep their own errors.
+ * early; the upload and the download keep their own errors. Its end starts
+ * the periodic clock's wait again, longer when the upload or the download
+ * failed.
  */
 export function sincronizar(raiz: Raiz, usuarioId: string): Promise<void> {
   // Tested and set before anything is awaited, so no second cycle slips in.
@@ -50,6 +55,7 @@ async function correrCiclo(raiz: Raiz, usuarioId: string): Promise<void> {
   // record belong to nobody (the next user would be shown them).
   const vigente = () => cierres === raiz.cierresDeSesion;
   cambiarEstado(raiz, { sincronizando: true });
+  let fallido = false;
   try {
     // Local steps first, so that they hold offline too: whose the rows
     // without an owner are, and the profile last read for this user.
@@ -64,13 +70,19 @@ async function correrCiclo(raiz: Raiz, usuarioId: string): Promise<void> {
       return;
     }
     if (!vigente()) return;
-    await pushTodo();
+    const subida = await pushTodo();
+    // The upload clears its stored error when it starts and records one for
+    // each row it could not send: the error a tap on the indicator shows.
+    const subidaFallida = (await obtenerUltimoErrorSync()) !== null;
     if (!vigente()) return;
-    await pullTodo(BAJADA_DEL_CICLO);
+    cambiarEstado(raiz, { subidaFallida });
+    const bajada = await pullTodo(BAJADA_DEL_CICLO);
+    fallido = !subida.ok || subidaFallida || !bajada.ok;
     if (!vigente()) return;
     const perfil = await leerPerfil(usuarioId);
     if (!vigente()) return;
-    if (perfil) {
+    // The same profile read again leaves the screens that watch it alone.
+    if (perfil && !mismoPerfil(perfil, raiz.estado.perfil)) {
       cambiarEstado(raiz, { perfil });
       void guardarPerfil(usuarioId, perfil);
     }
@@ -78,6 +90,7 @@ async function correrCiclo(raiz: Raiz, usuarioId: string): Promise<void> {
     cambiarEstado(raiz, { pendientes, syncVersion: raiz.estado.syncVersion + 1 });
   } catch {
     // Neither shown nor reported here.
+    fallido = true;
   } finally {
     raiz.corriendo = false;
     raiz.ciclo = null;
@@ -88,6 +101,7 @@ async function correrCiclo(raiz: Raiz, usuarioId: string): Promise<void> {
       cambio.listo = true;
     }
     cambiarEstado(raiz, cambio);
+    if (vigente()) raiz.reloj?.terminoCiclo(fallido);
     // A session that began while this cycle ran had its first cycle dropped;
     // it would wait for it forever, so it runs now.
     const sesion = raiz.estado.sesion;

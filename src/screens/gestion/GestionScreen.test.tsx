@@ -22,6 +22,7 @@ import {
   setAsistencia,
   setCalificacion,
 } from '../../store/gradebook';
+import * as riesgo from '../../grading/riesgo';
 import { GestionScreen } from './GestionScreen';
 import { ESPERA_BUSQUEDA_MS } from './useIncidentes';
 import { claveFiltroRiesgo } from './useRiesgo';
@@ -350,6 +351,38 @@ describe('students at risk', () => {
     await waitFor(async () => expect(await almacen.getItem(claveFiltroRiesgo(YO))).toBe('[]'));
     // Another user of the phone keeps a choice of their own.
     expect(await almacen.getItem(claveFiltroRiesgo('otro'))).toBeNull();
+  });
+
+  test('a sync while a tutoring note is typed leaves the cards and the note as they are; closing the panel shows the new list', async () => {
+    await grupo('1° A', null, [['Fer Ruiz', 4, 'est-fer'], ['Gil', 3, null]]);
+    const calculos = jest.spyOn(riesgo, 'alumnosEnRiesgoEscuela');
+    try {
+      const r = abrir(ORIENTADORA, YO, 'riesgo');
+      expect(await screen.findByText('Fer Ruiz')).toBeTruthy();
+      fireEvent.press(screen.getByText('Ver / agregar notas de tutoría'));
+      const nota = await screen.findByPlaceholderText('Nota de tutoría...');
+      fireEvent.changeText(nota, 'A medio escri');
+
+      // Fer's grade went up on another phone: the next list leaves Fer out.
+      const [fer] = await filas("SELECT id FROM alumnos WHERE nombre = 'Fer Ruiz'");
+      const [tarea] = await filas('SELECT id FROM actividades');
+      await setCalificacion(String(tarea.id), String(fer.id), 10);
+      act(() => r.cambiarSync({ syncVersion: 1 }));
+      // Quietly: the list stays on screen without "Calculando...".
+      expect(screen.queryByText('Calculando...')).toBeNull();
+      await waitFor(() => expect(calculos).toHaveBeenCalledTimes(2));
+      await act(async () => {
+        await calculos.mock.results[1].value;
+      });
+      expect(screen.getByText('Fer Ruiz')).toBeTruthy();
+      expect(screen.getByPlaceholderText('Nota de tutoría...').props.value).toBe('A medio escri');
+
+      fireEvent.press(screen.getByText('Ocultar notas de tutoría'));
+      expect(screen.queryByText('Fer Ruiz')).toBeNull();
+      expect(screen.getByText('Gil')).toBeTruthy();
+    } finally {
+      calculos.mockRestore();
+    }
   });
 
   test('one real student in two groups: two cards whose tutoring panels open together; none without a real student', async () => {

@@ -15,12 +15,14 @@ export function useGestion(vistaInicial: VistaGestion | undefined) {
   const { perfil, usuarioId } = useSync();
   const privilegiado = esPrivilegiado(perfil);
   const [vista, setVista] = useState<VistaGestion>(vistaInicial ?? 'incidentes');
+  const tutoria = useTutoria(usuarioId);
   return {
     privilegiado,
     vista,
     setVista,
     ...useIncidentes(privilegiado, usuarioId),
-    riesgo: useRiesgo(vista === 'riesgo' && privilegiado, usuarioId),
-    tutoria: useTutoria(usuarioId),
+    // A tutoring panel open holds the at-risk cards where they are.
+    riesgo: useRiesgo(vista === 'riesgo' && privilegiado, usuarioId, tutoria.abierto !== null),
+    tutoria,
   };
 }

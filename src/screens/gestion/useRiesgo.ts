@@ -30,16 +30,32 @@ function leerEleccion(valor: string | null): string[] | null {
   }
 }
 
+interface ListaDeRiesgo {
+  lista: AlumnoEnRiesgo[];
+  soloEvaluado: boolean;
+}
+
+const SIN_CALCULAR: ListaDeRiesgo = { lista: [], soloEvaluado: false };
+
 /**
  * The school's at-risk students, computed while `activa` (the tab shown to a
  * principal or counsellor) and again after each sync, with the group choice
- * that filters them, saved per user.
+ * that filters them, saved per user. While `retener` (the user works on one
+ * of the cards) the list shown stays as it was: a computation that ends
+ * meanwhile shows once the user is done, so that no card moves or leaves
+ * under the user's hands. "Calculando..." is for the first computation only:
+ * those after a sync replace the list quietly.
  */
-export function useRiesgo(activa: boolean, usuarioId: string | null) {
-  const [riesgo, setRiesgo] = useState<AlumnoEnRiesgo[]>([]);
-  /** Whether the list's grades count only what is evaluated. */
-  const [soloEvaluado, setSoloEvaluado] = useState(false);
+export function useRiesgo(activa: boolean, usuarioId: string | null, retener: boolean) {
+  // The list and the rule its grades were computed under, shown together.
+  const [riesgo, setRiesgo] = useState<ListaDeRiesgo>(SIN_CALCULAR);
+  const [retenida, setRetenida] = useState<ListaDeRiesgo | null>(null);
+  // Adjusted while drawing, so that no frame shows a list that moved.
+  if (retener && retenida === null) setRetenida(riesgo);
+  if (!retener && retenida !== null) setRetenida(null);
+  const mostrada = retenida ?? riesgo;
   const [calculando, setCalculando] = useState(false);
+  const [calculada, setCalculada] = useState(false);
   const [grupos, setGrupos] = useState<Grupo[]>([]);
   const gruposLeidos = useRef(false);
   const calculo = useUltimaCarga();
@@ -53,8 +69,7 @@ export function useRiesgo(activa: boolean, usuarioId: string | null) {
         const regla = await leerReglaCalificacion();
         const lista = await alumnosEnRiesgoEscuela(regla);
         if (!vigente()) return;
-        setRiesgo(lista);
-        setSoloEvaluado(regla.soloEvaluado);
+        setRiesgo({ lista, soloEvaluado: regla.soloEvaluado });
         if (!gruposLeidos.current) {
           const todos = await listGrupos();
           gruposLeidos.current = true;
@@ -63,7 +78,10 @@ export function useRiesgo(activa: boolean, usuarioId: string | null) {
       } catch (e) {
         if (vigente()) mostrarAlerta('Error al calcular', mensajeDeError(e));
       } finally {
-        if (vigente()) setCalculando(false);
+        if (vigente()) {
+          setCalculando(false);
+          setCalculada(true);
+        }
       }
     })();
   }, [activa, calculo]);
@@ -108,16 +126,17 @@ export function useRiesgo(activa: boolean, usuarioId: string | null) {
 
   const gruposFiltrados = useMemo(() => grupos.filter((g) => grupoCoincide(g, busquedaGrupo)), [grupos, busquedaGrupo]);
   const riesgoVisible = useMemo(() => {
-    if (elegidos.length === 0) return riesgo;
+    if (elegidos.length === 0) return mostrada.lista;
     const set = new Set(elegidos);
-    return riesgo.filter((e) => set.has(e.grupoId));
-  }, [riesgo, elegidos]);
+    return mostrada.lista.filter((e) => set.has(e.grupoId));
+  }, [mostrada, elegidos]);
 
   return {
-    lista: riesgo,
+    lista: mostrada.lista,
     visibles: riesgoVisible,
-    soloEvaluado,
-    calculando,
+    /** Whether the list's grades count only what is evaluated. */
+    soloEvaluado: mostrada.soloEvaluado,
+    calculando: calculando && !calculada,
     elegidos,
     panelAbierto: panelGrupos,
     alternarPanel: () => setPanelGrupos((v) => !v),
