@@ -148,6 +148,20 @@ describe('request bodies', () => {
     expect(ok.estado).toBe(401);
   });
 
+  test('JSON nested thousands deep is a clear 400 on the gateway\'s own endpoints', async () => {
+    const sesion = await iniciarSesion(await crearUsuarioDePrueba('maestro', null));
+    const token = (await sesion.auth.getSession()).data.session!.access_token;
+    const hondo = `{"email":${'['.repeat(30_000)}${']'.repeat(30_000)},"x":"a"}`;
+    for (const [ruta, cabeceras] of [
+      ['/auth/v1/token?grant_type=password', {}],
+      ['/api/push/preferencias', { Authorization: `Bearer ${token}` }],
+    ] as const) {
+      const r = await pedir('POST', ruta, { desde: '127.0.0.42', cuerpo: hondo, cabeceras: { ...cabeceras, 'Content-Type': 'application/json' } });
+      expect([ruta, r.estado]).toEqual([ruta, 400]);
+      expect(JSON.parse(r.cuerpo)).toMatchObject({ [ruta.startsWith('/auth') ? 'message' : 'error']: expect.stringMatching(/nest|anid/i) });
+    }
+  });
+
   test('free text longer than any form writes is refused by the database with a clear code', async () => {
     const escuela = await crearEscuelaDePrueba(['maestro']);
     const maestro = await iniciarSesion(escuela.usuarios.maestro);

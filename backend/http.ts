@@ -15,14 +15,31 @@ export class ErrorHttp extends Error {
 
 const LIMITE_CUERPO = 64 * 1024;
 
-/** Whether a parsed JSON value holds a NUL character anywhere: the database refuses them in text. */
-function tieneNul(valor: unknown): boolean {
-  if (typeof valor === 'string') return valor.includes('\0');
-  if (Array.isArray(valor)) return valor.some(tieneNul);
-  if (typeof valor === 'object' && valor !== null) {
-    return Object.entries(valor).some(([clave, v]) => clave.includes('\0') || tieneNul(v));
+/** Deepest nesting of arrays and objects a request body may have; the gateway's own bodies are flat. */
+export const PROFUNDIDAD_MAXIMA_JSON = 32;
+
+/**
+ * Checks a parsed JSON value without recursion (a body may nest deeper than
+ * the call stack): NUL characters anywhere, which the database refuses in
+ * text, and nesting beyond PROFUNDIDAD_MAXIMA_JSON are refused with 400.
+ */
+function revisarJson(valor: unknown): void {
+  const pendientes: [unknown, number][] = [[valor, 0]];
+  for (let actual = pendientes.pop(); actual; actual = pendientes.pop()) {
+    const [v, profundidad] = actual;
+    if (typeof v === 'string') {
+      if (v.includes('\0')) throw new ErrorHttp(400, 'bad_json', 'Request body must not contain NUL characters');
+      continue;
+    }
+    if (typeof v !== 'object' || v === null) continue;
+    if (profundidad >= PROFUNDIDAD_MAXIMA_JSON) {
+      throw new ErrorHttp(400, 'bad_json', `Request body nests deeper than ${PROFUNDIDAD_MAXIMA_JSON} levels`);
+    }
+    for (const [clave, hijo] of Object.entries(v)) {
+      if (clave.includes('\0')) throw new ErrorHttp(400, 'bad_json', 'Request body must not contain NUL characters');
+      pendientes.push([hijo, profundidad + 1]);
+    }
   }
-  return false;
 }
 
 /** The request's JSON body as an object ({} when empty). */
@@ -45,7 +62,7 @@ export async function leerJson(req: IncomingMessage): Promise<Record<string, unk
   if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
     throw new ErrorHttp(400, 'bad_json', 'Request body must be a JSON object');
   }
-  if (tieneNul(valor)) throw new ErrorHttp(400, 'bad_json', 'Request body must not contain NUL characters');
+  revisarJson(valor);
   return valor as Record<string, unknown>;
 }
 
