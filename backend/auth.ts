@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { ErrorHttp, leerJson, responderJson, tokenBearer } from './http';
-import { firmarJwt, verificarJwt, type Claims } from './jwt';
+import { caducado, firmarJwt, leerJwt, verificarJwt, type Claims } from './jwt';
 import { ContadorIntentos, REGLA_CUENTA, REGLA_DIRECCION } from './limites';
 
 /** Access tokens last an hour, as on hosted projects (far beyond supabase-js's 90 s refresh margin). */
@@ -65,12 +65,16 @@ export interface Auth {
   /** The user and session behind a bearer access token whose session still exists, or null. */
   sesionDeToken(token: string | null): Promise<{ usuario: string; sesion: string } | null>;
   /**
-   * Whether a REST request may go on with this bearer token: false only for a
-   * well-signed user token whose session was ended (signed out, or a stolen
-   * refresh token detected). Anything else is PostgREST's to judge.
+   * What a REST request's bearer token allows: 'caducado' for a well-signed
+   * token past its `exp` (PostgREST would still take it for 30 s more),
+   * 'terminada' for a user token whose session was ended (signed out, or a
+   * stolen refresh token detected); 'sigue' for anything else, which is
+   * PostgREST's to judge.
    */
-  sesionRestVigente(token: string | null): Promise<boolean>;
+  estadoTokenRest(token: string | null): Promise<EstadoTokenRest>;
 }
+
+export type EstadoTokenRest = 'sigue' | 'caducado' | 'terminada';
 
 /** How long a session found alive is trusted without asking again; ending one here forgets them all. */
 const CONFIANZA_SESION_MS = 5000;
@@ -338,11 +342,12 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
       }
     },
 
-    async sesionRestVigente(token) {
-      const claims = token ? verificarJwt(token, jwtSecret) : null;
-      if (!claims || claims.role !== 'authenticated') return true;
-      if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') return true;
-      return sesionExiste(claims.session_id, claims.sub);
+    async estadoTokenRest(token) {
+      const claims = token ? leerJwt(token, jwtSecret) : null;
+      if (!claims) return 'sigue';
+      if (caducado(claims)) return 'caducado';
+      if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') return 'sigue';
+      return (await sesionExiste(claims.session_id, claims.sub)) ? 'sigue' : 'terminada';
     },
   };
 }

@@ -16,8 +16,8 @@ export function firmarJwt(claims: Claims, secreto: string): string {
   return `${contenido}.${firma(contenido, secreto).toString('base64url')}`;
 }
 
-/** The claims of a well-signed, unexpired token; null for anything else. */
-export function verificarJwt(token: string, secreto: string, ahora = Math.floor(Date.now() / 1000)): Claims | null {
+/** The claims of a well-signed token, expired or not; null for anything else. */
+export function leerJwt(token: string, secreto: string): Claims | null {
   const partes = token.split('.');
   if (partes.length !== 3) return null;
   const [cabeza, cuerpo, firmaRecibida] = partes;
@@ -33,6 +33,16 @@ export function verificarJwt(token: string, secreto: string, ahora = Math.floor(
   const recibida = Buffer.from(firmaRecibida, 'base64url');
   if (recibida.length !== esperada.length || !timingSafeEqual(recibida, esperada)) return null;
   if (typeof claims !== 'object' || claims === null) return null;
-  if (typeof claims.exp === 'number' && claims.exp <= ahora) return null;
   return claims;
+}
+
+/** Whether the claims' `exp` has come: from that second on the token is dead, with no leeway. */
+export function caducado(claims: Claims, ahora = Math.floor(Date.now() / 1000)): boolean {
+  return typeof claims.exp === 'number' && claims.exp <= ahora;
+}
+
+/** The claims of a well-signed, unexpired token; null for anything else. */
+export function verificarJwt(token: string, secreto: string, ahora = Math.floor(Date.now() / 1000)): Claims | null {
+  const claims = leerJwt(token, secreto);
+  return claims && !caducado(claims, ahora) ? claims : null;
 }

@@ -163,7 +163,14 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
           hint: 'Indica las filas, por ejemplo ?id=eq.<id>',
         });
       }
-      if (!(await auth.sesionRestVigente(tokenBearer(req)))) {
+      const token = await auth.estadoTokenRest(tokenBearer(req));
+      if (token === 'caducado') {
+        // As PostgREST answers an expired token, without its leeway.
+        return responderJson(res, 401, { code: 'PGRST301', message: 'JWT expired', details: null, hint: null }, {
+          'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"',
+        });
+      }
+      if (token === 'terminada') {
         return responderJson(res, 401, { code: 'PGRST303', message: 'La sesión terminó', details: null, hint: null });
       }
       return reenviar(req, res, (ruta.slice('/rest/v1'.length) || '/') + url.search);

@@ -15,6 +15,8 @@ const RAIZ = resolve(__dirname, '..');
 const AVISO = 'COLVARA_BACKEND ';
 
 export interface BackendPropio extends DatosBackend {
+  /** The secret the stack signs its tokens with, to make tokens a client could hold. */
+  jwtSecret: string;
   /** A query straight to the database, as its owner. */
   consultar<T extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<T[]>;
   /** A connection of its own, as the owner, for a transaction held open across steps; release it when done. */
@@ -44,11 +46,12 @@ export async function iniciarBackendPropio(): Promise<BackendPropio> {
 
   // The database's port is the fourth line of its lock file.
   const puerto = Number(readFileSync(join(dir, 'pg', 'postmaster.pid'), 'utf8').split('\n')[3]);
+  const secretos = cargarSecretos(dir);
   const pool = new pg.Pool({
     host: '127.0.0.1',
     port: puerto,
     user: 'postgres',
-    password: cargarSecretos(dir).dbPassword,
+    password: secretos.dbPassword,
     database: 'postgres',
     max: 4,
   });
@@ -57,6 +60,7 @@ export async function iniciarBackendPropio(): Promise<BackendPropio> {
   process.env.COLVARA_PRUEBAS_BACKEND = JSON.stringify(datos);
   return {
     ...datos,
+    jwtSecret: secretos.jwtSecret,
     async consultar<T extends pg.QueryResultRow>(sql: string, params: unknown[] = []) {
       return (await pool.query<T>(sql, params)).rows;
     },
