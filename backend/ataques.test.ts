@@ -4,8 +4,10 @@
 // comes from 127.0.0.x addresses of its own (all loopback), so the limits it
 // trips never reach the other test files sharing this backend.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import { join } from 'node:path';
 import { CONEXIONES_POR_DIRECCION } from './limites';
 import { LIMITE_CUERPO_REST } from './pasarela';
 import { crearEscuelaDePrueba, crearUsuarioDePrueba, datosBackend, iniciarSesion } from './pruebas';
@@ -13,7 +15,7 @@ import { LARGO_MAXIMO_TOKEN, TOKENS_POR_USUARIO } from './push';
 import { iniciarSesion as iniciarSesionApp } from '../src/sync/sesion';
 import { crearCliente, fijarCliente } from '../src/sync/cliente';
 
-const { url, anonKey } = datosBackend();
+const { url, anonKey, claveProxy } = datosBackend();
 const { hostname, port } = new URL(url);
 const puerto = Number(port);
 
@@ -28,14 +30,14 @@ interface Respuesta {
 function pedir(
   metodo: string,
   ruta: string,
-  opciones: { desde?: string; cabeceras?: Record<string, string | number>; cuerpo?: string | Buffer } = {},
+  opciones: { desde?: string; cabeceras?: Record<string, string | number>; cuerpo?: string | Buffer; puerto?: number } = {},
 ): Promise<Respuesta> {
   const inicio = Date.now();
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: hostname,
-        port: puerto,
+        port: opciones.puerto ?? puerto,
         method: metodo,
         path: ruta,
         localAddress: opciones.desde ?? '127.0.0.1',
@@ -175,28 +177,91 @@ describe('request bodies', () => {
 });
 
 describe('sign-in', () => {
-  const entrar = (email: string, password: string, desde: string) =>
-    pedir('POST', '/auth/v1/token?grant_type=password', { desde, ...json({ email, password }) });
+  const entrar = (email: string, password: string, desde: string, cabeceras: Record<string, string> = {}, destino = puerto) =>
+    pedir('POST', '/auth/v1/token?grant_type=password', { desde, ...json({ email, password }), cabeceras: { 'Content-Type': 'application/json', ...cabeceras }, puerto: destino });
 
-  test('five failures lock the account with growing waits, the right password included, whether or not it exists', async () => {
+  test('five failures hold back that account from that address, with growing waits, whether or not it exists', async () => {
     const usuario = await crearUsuarioDePrueba('maestro', null);
     for (const email of [usuario.email, `nadie-${randomUUID()}@pruebas.colvara.local`]) {
       for (let i = 0; i < 5; i++) expect((await entrar(email, 'mal', '127.0.0.50')).estado).toBe(400);
-      const bloqueada = await entrar(email, usuario.password, '127.0.0.51');
-      expect(bloqueada.estado).toBe(429);
-      expect(Number(bloqueada.cabeceras['retry-after'])).toBeGreaterThanOrEqual(1);
-      expect(JSON.parse(bloqueada.cuerpo).code).toBe('over_request_rate_limit');
+      const retenida = await entrar(email, usuario.password, '127.0.0.50');
+      expect(retenida.estado).toBe(429);
+      expect(Number(retenida.cabeceras['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(JSON.parse(retenida.cuerpo).code).toBe('over_request_rate_limit');
     }
-    // After the wait the right password works and the count starts again.
+    // After the wait the right password works, and the pair's count starts again.
     await new Promise((r) => setTimeout(r, 1100));
-    expect((await entrar(usuario.email, usuario.password, '127.0.0.51')).estado).toBe(200);
+    expect((await entrar(usuario.email, usuario.password, '127.0.0.50')).estado).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await entrar(usuario.email, 'mal', '127.0.0.50')).estado).toBe(400);
   });
 
-  test('one address that keeps failing is slowed down across accounts', async () => {
-    const respuestas: number[] = [];
-    for (let i = 0; i < 31; i++) respuestas.push((await entrar(`otro-${i}-${randomUUID()}@x.local`, 'mal', '127.0.0.52')).estado);
-    expect(respuestas.slice(0, 30).every((e) => e === 400)).toBe(true);
-    expect((await entrar(`mas-${randomUUID()}@x.local`, 'mal', '127.0.0.52')).estado).toBe(429);
+  test("a stranger's 25 failures never keep the owner out", async () => {
+    const usuario = await crearUsuarioDePrueba('maestro', null);
+    const estados = new Set<number>();
+    for (let i = 0; i < 25; i++) estados.add((await entrar(usuario.email, `adivina-${i}`, '127.0.0.54')).estado);
+    expect([...estados].sort()).toEqual([400, 429]);
+    expect((await entrar(usuario.email, usuario.password, '127.0.0.55')).estado).toBe(200);
+    // The stranger stays held back.
+    expect((await entrar(usuario.email, 'otra', '127.0.0.54')).estado).toBe(429);
+  });
+
+  test('every spelling of the e-mail that signs in counts against the same account', async () => {
+    const usuario = await crearUsuarioDePrueba('director', null);
+    // "İ" (U+0130): the database folds it to "i", JavaScript to "i̇".
+    const otraGrafia = usuario.email.replace('i', '\u0130');
+    expect((await entrar(otraGrafia, usuario.password, '127.0.0.57')).estado).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await entrar(usuario.email, 'mal', '127.0.0.56')).estado).toBe(400);
+    for (const email of [otraGrafia, otraGrafia.toUpperCase(), ` ${usuario.email.toUpperCase()}`]) {
+      expect([email, (await entrar(email, 'mal', '127.0.0.56')).estado]).toEqual([email, 429]);
+      expect([email, (await entrar(email, usuario.password, '127.0.0.56')).estado]).toEqual([email, 429]);
+    }
+  });
+
+  test('an address with many failures gives each account one free try, and a right password still gets in', async () => {
+    for (let i = 0; i < 31; i++) expect((await entrar(`otro-${i}-${randomUUID()}@x.local`, 'mal', '127.0.0.52')).estado).toBe(400);
+    const [uno, otro] = await Promise.all([crearUsuarioDePrueba('maestro', null), crearUsuarioDePrueba('maestro', null)]);
+    expect((await entrar(uno.email, 'mal', '127.0.0.52')).estado).toBe(400);
+    expect((await entrar(uno.email, 'mal', '127.0.0.52')).estado).toBe(429);
+    expect((await entrar(otro.email, otro.password, '127.0.0.52')).estado).toBe(200);
+  });
+
+  describe("behind npm start's web server", () => {
+    let web: ChildProcess;
+    let puertoWeb: number;
+
+    beforeAll(async () => {
+      // The server that `npm start` runs, in a process of its own (a plain ES module).
+      const codigo = `import('./scripts/web.mjs').then((w) => w.servirWeb({ raiz: 'assets', api: ${JSON.stringify(url)}, claveProxy: ${JSON.stringify(claveProxy)} })).then((s) => console.log(s.url));`;
+      web = spawn(process.execPath, ['--input-type=module', '-e', codigo], { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+      puertoWeb = await new Promise<number>((resolve) => {
+        web.stdout!.once('data', (linea: Buffer) => resolve(Number(new URL(linea.toString('utf8').trim()).port)));
+      });
+    });
+
+    afterAll(() => {
+      web.kill();
+    });
+
+    test('31 people each with a typo keep nobody out', async () => {
+      const personas = await Promise.all(Array.from({ length: 31 }, () => crearUsuarioDePrueba('maestro', null)));
+      const desde = (i: number) => `127.0.1.${10 + i}`;
+      for (const [i, p] of personas.entries()) expect((await entrar(p.email, 'mal', desde(i), {}, puertoWeb)).estado).toBe(400);
+      for (const [i, p] of personas.entries()) expect((await entrar(p.email, p.password, desde(i), {}, puertoWeb)).estado).toBe(200);
+    });
+
+    test('a forwarded address is believed only from the web server', async () => {
+      const usuario = await crearUsuarioDePrueba('maestro', null);
+      const intentos = async (desde: string, destino: number, cabeceras: (i: number) => Record<string, string>) => {
+        const estados: number[] = [];
+        for (let i = 0; i < 6; i++) estados.push((await entrar(usuario.email, 'mal', desde, cabeceras(i), destino)).estado);
+        return estados;
+      };
+      const held = [400, 400, 400, 400, 400, 429];
+      // A browser naming other addresses through the web server...
+      expect(await intentos('127.0.1.60', puertoWeb, (i) => ({ 'X-Forwarded-For': `10.0.0.${i}` }))).toEqual(held);
+      // ...or straight to the gateway with a made-up key.
+      expect(await intentos('127.0.1.61', puerto, (i) => ({ 'X-Forwarded-For': `10.0.1.${i}`, 'X-Colvara-Proxy': `clave-${i}` }))).toEqual(held);
+    });
   });
 
   test('the app says to wait when the backend asks it to', async () => {

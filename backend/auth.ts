@@ -6,7 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { ErrorHttp, leerJson, responderJson, tokenBearer } from './http';
 import { caducado, firmarJwt, leerJwt, verificarJwt, type Claims } from './jwt';
-import { ContadorIntentos, REGLA_CUENTA, REGLA_DIRECCION } from './limites';
+import { direccionCliente } from './direccion';
+import { FrenoInicios } from './limites';
 
 /** Access tokens last an hour, as on hosted projects (far beyond supabase-js's 90 s refresh margin). */
 export const DURACION_TOKEN = 3600;
@@ -79,9 +80,12 @@ export type EstadoTokenRest = 'sigue' | 'caducado' | 'terminada';
 /** How long a session found alive is trusted without asking again; ending one here forgets them all. */
 const CONFIANZA_SESION_MS = 5000;
 
-export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Auth {
-  const porCuenta = new ContadorIntentos(REGLA_CUENTA);
-  const porDireccion = new ContadorIntentos(REGLA_DIRECCION);
+/**
+ * `claveProxy` is the key by which the web server of `npm start` proves the
+ * client address it forwards (see direccion.ts).
+ */
+export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string, claveProxy: string): Auth {
+  const freno = new FrenoInicios();
   const vistas = new Map<string, number>();
 
   async function sesionExiste(sesion: string, usuario: string): Promise<boolean> {
@@ -146,37 +150,41 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
     if (email === '' || password === '') {
       throw errorAuth(400, 'validation_failed', 'missing email or phone');
     }
-    // While locked the password is not even compared: guessing goes no faster.
-    const cuenta = email.toLowerCase();
-    const espera = Math.max(porCuenta.espera(cuenta), porDireccion.espera(direccion));
+    // The account is the user the e-mail finds, so that every spelling the
+    // database takes for it counts against the same user.
+    const { rows: cuentas } = await pool.query<{ id: string | null; correo: string }>(
+      `select u.id, lower($1) as correo from (select 1) x left join auth.users u on lower(u.email) = lower($1)`,
+      [email],
+    );
+    const id = cuentas[0]?.id ?? null;
+    const cuenta = id ?? `correo:${cuentas[0]?.correo ?? email}`;
+    // While held back the password is not even compared: guessing goes no faster.
+    const espera = freno.espera(cuenta, direccion);
     if (espera > 0) throw demasiadosIntentos(espera);
     // The hash is compared inside the database (bcrypt, as the hosted service
-    // stores it); an unknown e-mail costs the same comparison.
-    const { rows } = await pool.query<{ id: string | null; ok: boolean }>(
-      `select u.id,
-              coalesce(extensions.crypt($2, coalesce(u.encrypted_password, '$2a$10$abcdefghijklmnopqrstuu'))
+    // stores it); an unknown e-mail costs the same lookup and comparison.
+    const { rows } = await pool.query<{ ok: boolean }>(
+      `select coalesce(extensions.crypt($2, coalesce(u.encrypted_password, '$2a$10$abcdefghijklmnopqrstuu'))
                        = u.encrypted_password, false) as ok
          from (select 1) x
-         left join auth.users u on lower(u.email) = lower($1)`,
-      [email, password],
+         left join auth.users u on u.id = $1`,
+      [id, password],
     );
-    const fila = rows[0];
-    if (!fila?.id || !fila.ok) {
-      porCuenta.fallo(cuenta);
-      porDireccion.fallo(direccion);
+    if (!id || !rows[0]?.ok) {
+      freno.fallo(cuenta, direccion);
       throw errorAuth(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    porCuenta.exito(cuenta);
+    freno.exito(cuenta, direccion);
     const cliente = await pool.connect();
     try {
       await cliente.query('begin');
       const usuario = (
         await cliente.query<FilaUsuario>(
           `update auth.users set last_sign_in_at = now() where id = $1 returning ${COLUMNAS_USUARIO}`,
-          [fila.id],
+          [id],
         )
       ).rows[0];
-      const sesion = (await cliente.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [fila.id]))
+      const sesion = (await cliente.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [id]))
         .rows[0];
       const respuesta = await emitirSesion(cliente, usuario, sesion.id);
       await cliente.query('commit');
@@ -308,7 +316,7 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string): Aut
           const tipo = consulta.get('grant_type');
           const cuerpo = await leerJson(req);
           if (tipo === 'password') {
-            return responderJson(res, 200, await conPassword(cuerpo, req.socket.remoteAddress ?? ''), CABECERA_VERSION);
+            return responderJson(res, 200, await conPassword(cuerpo, direccionCliente(req, claveProxy)), CABECERA_VERSION);
           }
           if (tipo === 'refresh_token') return responderJson(res, 200, await conRefresh(cuerpo), CABECERA_VERSION);
           throw errorAuth(400, 'validation_failed', 'unsupported_grant_type');

@@ -1,4 +1,5 @@
 // Starts the whole local stack: PostgreSQL, PostgREST and our gateway.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -35,6 +36,11 @@ export interface Backend {
   db: pg.ClientConfig;
   /** What was seeded on this start, or null when nothing was. */
   demo: Demo | null;
+  /**
+   * Key of this start for the web server that forwards browsers' requests:
+   * with it the gateway believes the client address the server names.
+   */
+  claveProxy: string;
   detener(): Promise<void>;
 }
 
@@ -112,6 +118,7 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
     // needs it as the issuer of its tokens: reserve the port first.
     const puerto = opciones.puerto || (await puertoLibre());
     const url = `http://127.0.0.1:${puerto}`;
+    const claveProxy = randomBytes(32).toString('base64url');
     const servidor = crearPasarela({
       pool,
       jwtSecret: secretos.jwtSecret,
@@ -119,6 +126,7 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
       serviceKey: secretos.serviceKey,
       puertoRest: rest.puerto,
       url,
+      claveProxy,
     });
     await escuchar(servidor, puerto);
     paradas.push(
@@ -133,7 +141,7 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
       path.join(dataDir, 'backend.json'),
       JSON.stringify({ url, anonKey: secretos.anonKey, iniciado: new Date().toISOString() }, null, 2),
     );
-    return { url, anonKey: secretos.anonKey, serviceKey: secretos.serviceKey, dataDir, db: db.conexion, demo, detener };
+    return { url, anonKey: secretos.anonKey, serviceKey: secretos.serviceKey, dataDir, db: db.conexion, demo, claveProxy, detener };
   } catch (e) {
     await detener();
     throw e;

@@ -42,20 +42,25 @@ export interface ReglaIntentos {
   maximaEsperaMs: number;
 }
 
-/** An account: five tries, then 1 s, 2 s, 4 s... up to five minutes. */
-export const REGLA_CUENTA: ReglaIntentos = { libres: 5, primeraEsperaMs: 1000, maximaEsperaMs: 5 * 60_000 };
-/** A client address may stand for a whole school behind one router: more room. */
-export const REGLA_DIRECCION: ReglaIntentos = { libres: 30, primeraEsperaMs: 1000, maximaEsperaMs: 5 * 60_000 };
+/**
+ * One account from one client address: five tries, then 1 s, 2 s, 4 s... up
+ * to five minutes. Only that pair waits: the same account from any other
+ * address, and other accounts from the same address, are not held back.
+ */
+export const REGLA_PAR: ReglaIntentos = { libres: 5, primeraEsperaMs: 1000, maximaEsperaMs: 5 * 60_000 };
+/**
+ * Failures (over all accounts) after which a client address counts as noisy:
+ * from there each account gets one free try before its waits start. A whole
+ * school may stand behind one address, so the address itself never waits.
+ */
+export const FALLOS_DIRECCION_RUIDOSA = 30;
 
 /** Failures are forgotten after this long without another. */
 const OLVIDO_MS = 15 * 60_000;
 /** Keys kept at most; the oldest go first when the map is full. */
 const MAXIMO_CLAVES = 20_000;
 
-/**
- * Failed sign-ins per key (an e-mail, a client address). The key is counted
- * whether or not such an account exists, so the answer never tells.
- */
+/** Failed sign-ins per key, with growing waits once the free tries are spent. */
 export class ContadorIntentos {
   private readonly intentos = new Map<string, Intentos>();
 
@@ -76,11 +81,16 @@ export class ContadorIntentos {
     return Math.max(0, i.bloqueadoHasta - t);
   }
 
-  fallo(clave: string): void {
+  /** Failures of the key not yet forgotten. */
+  fallos(clave: string): number {
+    const i = this.intentos.get(clave);
+    return i && this.ahora() - i.ultimo <= OLVIDO_MS ? i.fallos : 0;
+  }
+
+  fallo(clave: string, libres = this.regla.libres): void {
     const t = this.ahora();
-    const previo = this.intentos.get(clave);
-    const fallos = (previo && t - previo.ultimo <= OLVIDO_MS ? previo.fallos : 0) + 1;
-    const exceso = fallos - this.regla.libres;
+    const fallos = this.fallos(clave) + 1;
+    const exceso = fallos - libres;
     const bloqueadoHasta =
       exceso >= 0 ? t + Math.min(this.regla.maximaEsperaMs, this.regla.primeraEsperaMs * 2 ** Math.min(exceso, 30)) : 0;
     this.intentos.delete(clave); // re-inserted last: the map stays in order of last use
@@ -94,4 +104,42 @@ export class ContadorIntentos {
   exito(clave: string): void {
     this.intentos.delete(clave);
   }
+}
+
+/**
+ * The back-off of password sign-ins, per account and client address. A wait
+ * only ever follows failures of that same pair, so nobody elsewhere can keep
+ * an account out, and a success clears the pair. The account is the looked-up
+ * user (or, for an unknown e-mail, the e-mail as the database folds it), so
+ * every spelling that signs in to an account counts against it; unknown
+ * e-mails are held back alike, so the answer never tells which exist.
+ */
+export class FrenoInicios {
+  private readonly pares: ContadorIntentos;
+  private readonly direcciones: ContadorIntentos;
+
+  constructor(ahora: () => number = Date.now) {
+    this.pares = new ContadorIntentos(REGLA_PAR, ahora);
+    this.direcciones = new ContadorIntentos(REGLA_PAR, ahora);
+  }
+
+  /** Milliseconds until this account may try again from this address; 0 when it may now. */
+  espera(cuenta: string, direccion: string): number {
+    return this.pares.espera(par(cuenta, direccion));
+  }
+
+  fallo(cuenta: string, direccion: string): void {
+    const ruidosa = this.direcciones.fallos(direccion) >= FALLOS_DIRECCION_RUIDOSA;
+    this.direcciones.fallo(direccion);
+    this.pares.fallo(par(cuenta, direccion), ruidosa ? 1 : REGLA_PAR.libres);
+  }
+
+  exito(cuenta: string, direccion: string): void {
+    this.pares.exito(par(cuenta, direccion));
+  }
+}
+
+function par(cuenta: string, direccion: string): string {
+  // No NUL reaches here: request bodies carrying one are refused.
+  return `${cuenta}\0${direccion}`;
 }

@@ -5,6 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { crearAuth } from './auth';
 import { compresorPara } from './compresion';
+import { CABECERA_PROXY } from './direccion';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
 import { limitarConexiones } from './limites';
 import { crearPush } from './push';
@@ -32,8 +33,8 @@ const CORS = {
   'Access-Control-Max-Age': '86400',
 };
 
-// Hop-by-hop headers are the connection's own, never forwarded.
-const SALTO = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer', 'host']);
+// Hop-by-hop headers are the connection's own, never forwarded; nor is the web server's key.
+const SALTO = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer', 'host', CABECERA_PROXY]);
 
 function pagina(titulo: string, texto: string): string {
   return `<!doctype html>
@@ -62,10 +63,12 @@ export interface OpcionesPasarela {
   puertoRest: number;
   /** Public address of the gateway, the issuer of the access tokens. */
   url: string;
+  /** Key of the web server that forwards browsers' requests and names their address (direccion.ts). */
+  claveProxy: string;
 }
 
 export function crearPasarela(op: OpcionesPasarela): http.Server {
-  const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`);
+  const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`, op.claveProxy);
   const push = crearPush(op.pool, (t) => auth.sesionDeToken(t));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 64 });
 

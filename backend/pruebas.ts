@@ -11,6 +11,8 @@ export interface DatosBackend {
   url: string;
   anonKey: string;
   serviceKey: string;
+  /** The key by which `npm start`'s web server vouches for the client address it forwards. */
+  claveProxy: string;
 }
 
 export interface UsuarioDePrueba {

@@ -22,7 +22,7 @@ async function principal(): Promise<void> {
   process.on('SIGTERM', salir);
   process.on('SIGINT', salir);
   process.stdout.write(
-    `COLVARA_BACKEND ${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey })}\n`,
+    `COLVARA_BACKEND ${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey, claveProxy: backend.claveProxy })}\n`,
   );
 }
 

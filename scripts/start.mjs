@@ -68,7 +68,7 @@ async function principal() {
       construida ? `App web construida (${segundos(inicioWeb)}).` : 'App web sin cambios desde la última vez.',
     );
 
-    const web = await servirWeb({ raiz: SALIDA, puerto: PUERTO_WEB, api: url }).catch((e) => {
+    const web = await servirWeb({ raiz: SALIDA, puerto: PUERTO_WEB, api: url, claveProxy: backend.claveProxy }).catch((e) => {
       throw new Error(
         e.code === 'EADDRINUSE'
           ? `El puerto ${PUERTO_WEB} está ocupado; elige otro con COLVARA_WEB_PORT.`

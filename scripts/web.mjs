@@ -315,11 +315,20 @@ const CON_HUELLA = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
 // page's own origin, so the browser sends no CORS preflight before them.
 const RUTAS_API = ['/rest/v1/', '/auth/v1/'];
 
-/** Forwards a request to the backend at `api` as it came, and its answer back as it goes. */
-function reenviarApi(api, req, res) {
+/**
+ * Forwards a request to the backend at `api` as it came, and its answer back
+ * as it goes. The browser's address goes along in X-Forwarded-For, vouched
+ * for by `claveProxy` (the backend start's key), so that the backend tells
+ * browsers apart; whatever the browser itself wrote in those headers is dropped.
+ */
+function reenviarApi(api, claveProxy, req, res) {
   const destino = new URL(api);
+  const cabeceras = { ...req.headers, host: destino.host };
+  delete cabeceras['x-forwarded-for'];
+  delete cabeceras['x-colvara-proxy'];
+  if (claveProxy) Object.assign(cabeceras, { 'x-forwarded-for': req.socket.remoteAddress ?? '', 'x-colvara-proxy': claveProxy });
   const salida = http.request(
-    { host: destino.hostname, port: destino.port, method: req.method, path: req.url, headers: { ...req.headers, host: destino.host } },
+    { host: destino.hostname, port: destino.port, method: req.method, path: req.url, headers: cabeceras },
     (respuesta) => {
       res.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
       respuesta.pipe(res);
@@ -336,15 +345,16 @@ function reenviarApi(api, req, res) {
  * Serves the export in `raiz` on `host`:`puerto` (0: a free port). Paths
  * without a file extension are app routes and get index.html, so that a
  * reload of a deep link works; a missing file with an extension is a 404.
- * With `api` (the backend's address) the backend's paths are forwarded there.
+ * With `api` (the backend's address) the backend's paths are forwarded there,
+ * with `claveProxy` (the backend's) naming each browser's address.
  */
-export function servirWeb({ raiz, puerto = 0, host = '127.0.0.1', api = null }) {
+export function servirWeb({ raiz, puerto = 0, host = '127.0.0.1', api = null, claveProxy = null }) {
   const base = path.resolve(raiz);
   const indice = path.join(base, 'index.html');
   const comprimir = comprimidos();
   const servidor = http.createServer((req, res) => {
     if (api && RUTAS_API.some((r) => (req.url ?? '').startsWith(r))) {
-      reenviarApi(api, req, res);
+      reenviarApi(api, claveProxy, req, res);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
