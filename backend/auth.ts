@@ -7,7 +7,7 @@ import type pg from 'pg';
 import { ErrorHttp, leerJson, responderJson, tokenBearer } from './http';
 import { caducado, firmarJwt, leerJwt, verificarJwt, type Claims } from './jwt';
 import { direccionCliente } from './direccion';
-import { FrenoInicios } from './limites';
+import { FrenoInicios } from './frenoInicios';
 
 /** Access tokens last an hour, as on hosted projects (far beyond supabase-js's 90 s refresh margin). */
 export const DURACION_TOKEN = 3600;

@@ -1,6 +1,6 @@
 // The sign-in back-off on a clock of the test's own: how the waits grow, who
 // they hold back and when they are forgotten.
-import { FALLOS_DIRECCION_RUIDOSA, FrenoInicios, REGLA_PAR } from './limites';
+import { FALLOS_DIRECCION_RUIDOSA, FrenoInicios, REGLA_PAR } from './frenoInicios';
 
 function conReloj() {
   const reloj = { t: 1_000_000 };
