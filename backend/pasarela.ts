@@ -6,7 +6,7 @@ import type pg from 'pg';
 import { crearAuth } from './auth';
 import { compresorPara } from './compresion';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
-import { limitarConexiones } from './limites';
+import { limitarConexiones, limitesPara, opcionesServidor, PLAZOS_CONEXION, type LimitesConexion, type PlazosConexion } from './conexiones';
 import { crearPush } from './push';
 
 /**
@@ -15,8 +15,6 @@ import { crearPush } from './push';
  * backend/limites.test.ts); anything larger is refused before it is read.
  */
 export const LIMITE_CUERPO_REST = 1024 * 1024;
-/** A client must send its whole request within this time. */
-export const PLAZO_PETICION_MS = 15_000;
 /** PostgREST must answer within this time, or the request is cut with 504. */
 export const PLAZO_RESPUESTA_MS = 60_000;
 
@@ -62,6 +60,10 @@ export interface OpcionesPasarela {
   puertoRest: number;
   /** Public address of the gateway, the issuer of the access tokens. */
   url: string;
+  /** How long a client may take; PLAZOS_CONEXION when not given. */
+  plazos?: PlazosConexion;
+  /** Connection caps; by default those for the process's open-file limit. */
+  limites?: LimitesConexion;
 }
 
 export function crearPasarela(op: OpcionesPasarela): http.Server {
@@ -196,13 +198,10 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     });
   }
 
-  // A client must send its whole request in time, or Node answers 408 and
-  // closes the connection.
-  const servidor = http.createServer(
-    { requestTimeout: PLAZO_PETICION_MS, headersTimeout: PLAZO_PETICION_MS, connectionsCheckingInterval: 1000 },
-    manejar,
-  );
-  limitarConexiones(servidor);
+  // A client must send its request in time, or Node answers 408 and closes
+  // the connection; an idle one is closed after a while.
+  const servidor = http.createServer(opcionesServidor(op.plazos ?? PLAZOS_CONEXION), manejar);
+  limitarConexiones(servidor, op.limites ?? limitesPara());
   servidor.on('close', () => agente.destroy());
   return servidor;
 }
