@@ -108,11 +108,11 @@ export function limitarConexiones(servidor: http.Server, limites: LimitesConexio
   const abiertas = new Map<string, number>();
   let total = 0;
   const espera = new EnEspera();
-  /** Each socket's release, run once: when it closes, or at once when closed here to make room. */
-  const liberar = new WeakMap<net.Socket, () => void>();
+  /** Each open socket's address, and its release, run once: when it closes, or when closed here for room. */
+  const contadas = new WeakMap<net.Socket, { direccion: string; liberar: () => void }>();
   const cerrar = (socket: net.Socket | undefined) => {
     if (!socket) return;
-    liberar.get(socket)?.();
+    contadas.get(socket)?.liberar();
     socket.destroy();
   };
 
@@ -122,23 +122,26 @@ export function limitarConexiones(servidor: http.Server, limites: LimitesConexio
     abiertas.set(direccion, n);
     total++;
     espera.poner(direccion, socket);
-    liberar.set(socket, () => {
-      liberar.delete(socket);
-      total--;
-      espera.quitar(direccion, socket);
-      const resto = (abiertas.get(direccion) ?? 1) - 1;
-      if (resto > 0) abiertas.set(direccion, resto);
-      else abiertas.delete(direccion);
+    contadas.set(socket, {
+      direccion,
+      liberar: () => {
+        contadas.delete(socket);
+        total--;
+        espera.quitar(direccion, socket);
+        const resto = (abiertas.get(direccion) ?? 1) - 1;
+        if (resto > 0) abiertas.set(direccion, resto);
+        else abiertas.delete(direccion);
+      },
     });
-    socket.once('close', () => liberar.get(socket)?.());
+    socket.once('close', () => contadas.get(socket)?.liberar());
     if (n > limites.porDireccion) cerrar(espera.masAntiguo(direccion));
     if (total > limites.maximo) cerrar(espera.masAntiguo());
   });
 
   servidor.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     const socket = req.socket;
-    const direccion = socket.remoteAddress ?? '';
-    if (!liberar.has(socket)) return; // closed to make room while its head arrived
+    const direccion = contadas.get(socket)?.direccion;
+    if (direccion === undefined) return; // closed to make room while its head arrived
     // Still waiting on the client until the body is in (the gateway reads
     // every body before it answers).
     if (traeCuerpo(req)) {
@@ -147,7 +150,7 @@ export function limitarConexiones(servidor: http.Server, limites: LimitesConexio
       });
     } else espera.quitar(direccion, socket);
     res.once('finish', () => {
-      if (liberar.has(socket)) espera.poner(direccion, socket);
+      if (contadas.has(socket)) espera.poner(direccion, socket);
     });
   });
 }
