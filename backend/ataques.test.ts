@@ -8,7 +8,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { join } from 'node:path';
-import { CONEXIONES_POR_DIRECCION } from './limites';
 import { LIMITE_CUERPO_REST } from './pasarela';
 import { crearEscuelaDePrueba, crearUsuarioDePrueba, datosBackend, iniciarSesion } from './pruebas';
 import { LARGO_MAXIMO_TOKEN, TOKENS_POR_USUARIO } from './push';
@@ -94,18 +93,29 @@ describe('slow and abandoned clients', () => {
     }
   });
 
-  test(`one address holds at most ${CONEXIONES_POR_DIRECCION} connections open`, async () => {
+  test('one address holds the connections of a whole school: 600 open at once, each answered', async () => {
     const sockets = await Promise.all(
-      Array.from({ length: CONEXIONES_POR_DIRECCION + 36 }, () => new Promise<net.Socket>((resolve) => {
+      Array.from({ length: 600 }, () => new Promise<net.Socket>((resolve) => {
         const s = net.connect({ host: hostname, port: puerto, localAddress: '127.0.0.30' }, () => resolve(s));
         s.on('error', () => resolve(s));
       })),
     );
     try {
-      const cerrados = () => sockets.filter((s) => s.destroyed || s.readyState !== 'open').length;
-      const limite = Date.now() + 3000;
-      while (cerrados() < 36 && Date.now() < limite) await new Promise((r) => setTimeout(r, 50));
-      expect(cerrados()).toBe(36);
+      const respuestas = await Promise.all(
+        sockets.map(
+          (s) =>
+            new Promise<string>((resolve) => {
+              let leido = '';
+              s.on('data', (p: Buffer) => {
+                leido += p.toString('utf8');
+                if (leido.includes('</html>')) resolve(leido.slice(0, 12));
+              });
+              s.on('close', () => resolve(leido.slice(0, 12) || 'cerrada'));
+              s.write(`GET /ayuda HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+            }),
+        ),
+      );
+      expect(respuestas.filter((r) => r !== 'HTTP/1.1 200')).toEqual([]);
     } finally {
       for (const s of sockets) s.destroy();
     }

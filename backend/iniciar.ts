@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import pg from 'pg';
+import { COLA_DE_CONEXIONES } from './conexiones';
 import { crearPasarela } from './pasarela';
 import { iniciarPostgres, migrar } from './postgres';
 import { iniciarPostgrest } from './postgrest';
@@ -56,7 +57,7 @@ export function dataDirPorDefecto(): string {
 function escuchar(servidor: Server, puerto: number): Promise<number> {
   return new Promise((resolve, reject) => {
     servidor.once('error', reject);
-    servidor.listen(puerto, '127.0.0.1', () => {
+    servidor.listen(puerto, '127.0.0.1', COLA_DE_CONEXIONES, () => {
       const direccion = servidor.address();
       resolve(typeof direccion === 'object' && direccion ? direccion.port : puerto);
     });

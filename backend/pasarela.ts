@@ -7,7 +7,7 @@ import { crearAuth } from './auth';
 import { compresorPara } from './compresion';
 import { CABECERA_PROXY } from './direccion';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
-import { limitarConexiones } from './limites';
+import { limitarConexiones, limitesPara, opcionesServidor, PLAZOS_CONEXION, type LimitesConexion, type PlazosConexion } from './conexiones';
 import { crearPush } from './push';
 
 /**
@@ -16,8 +16,6 @@ import { crearPush } from './push';
  * backend/limites.test.ts); anything larger is refused before it is read.
  */
 export const LIMITE_CUERPO_REST = 1024 * 1024;
-/** A client must send its whole request within this time. */
-export const PLAZO_PETICION_MS = 15_000;
 /** PostgREST must answer within this time, or the request is cut with 504. */
 export const PLAZO_RESPUESTA_MS = 60_000;
 
@@ -65,6 +63,10 @@ export interface OpcionesPasarela {
   url: string;
   /** Key of the web server that forwards browsers' requests and names their address (direccion.ts). */
   claveProxy: string;
+  /** How long a client may take; PLAZOS_CONEXION when not given. */
+  plazos?: PlazosConexion;
+  /** Connection caps; by default those for the process's open-file limit. */
+  limites?: LimitesConexion;
 }
 
 export function crearPasarela(op: OpcionesPasarela): http.Server {
@@ -206,13 +208,10 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     });
   }
 
-  // A client must send its whole request in time, or Node answers 408 and
-  // closes the connection.
-  const servidor = http.createServer(
-    { requestTimeout: PLAZO_PETICION_MS, headersTimeout: PLAZO_PETICION_MS, connectionsCheckingInterval: 1000 },
-    manejar,
-  );
-  limitarConexiones(servidor);
+  // A client must send its request in time, or Node answers 408 and closes
+  // the connection; an idle one is closed after a while.
+  const servidor = http.createServer(opcionesServidor(op.plazos ?? PLAZOS_CONEXION), manejar);
+  limitarConexiones(servidor, op.limites ?? limitesPara());
   servidor.on('close', () => agente.destroy());
   return servidor;
 }
