@@ -99,6 +99,12 @@ export function instanteDeMarca(texto: string | null | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** Whether the text is a timestamp (either stored form) the server keeps: from 1900 to 2100 in UTC. */
+export function esInstanteValido(texto: string): boolean {
+  const ms = instanteDeMarca(texto)?.getTime();
+  return ms !== undefined && ms >= PRIMER_INSTANTE && ms < FIN_DE_INSTANTES;
+}
+
 /** Milliseconds since the epoch of a stored timestamp, for sorting; unreadable text sorts first. */
 export function msDeMarca(texto: string | null | undefined): number {
   return instanteDeMarca(texto)?.getTime() ?? Number.NEGATIVE_INFINITY;
