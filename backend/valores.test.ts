@@ -6,6 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
+import { nuevoTelefono, esperarA } from '../jest/telefonos';
+import { pullTodo } from '../src/sync/pull';
 import { clienteServicio, crearEscuelaDePrueba, iniciarSesion, type EscuelaDePrueba } from './pruebas';
 
 let backend: BackendPropio;
@@ -114,19 +116,24 @@ test('the constraints themselves refuse what the column type would take', async 
   }
 });
 
+const MIGRACION = readFileSync(join(__dirname, '..', 'supabase', 'migrations', '20261231210000_valores_en_rango.sql'), 'utf8');
+
+/** Drops this migration's constraints, on the given connection: the database as it was before it. */
+async function sinRestricciones(db: { query: (sql: string) => Promise<{ rows: unknown[] }> }): Promise<number> {
+  const { rows } = await db.query(
+    `select conrelid::regclass::text as tabla, conname as nombre from pg_constraint
+      where connamespace = 'public'::regnamespace and contype = 'c' and (conname like '%\\_en\\_rango' or conname like '%\\_finito')`,
+  );
+  for (const r of rows as { tabla: string; nombre: string }[]) await db.query(`alter table ${r.tabla} drop constraint ${r.nombre}`);
+  return rows.length;
+}
+
 test('a database that already holds such rows is mended and takes the constraints', async () => {
-  const migracion = readFileSync(join(__dirname, '..', 'supabase', 'migrations', '20261231210000_valores_en_rango.sql'), 'utf8');
   const db = await backend.conectar();
   const uno = async <T extends Record<string, unknown>>(sql: string, params: unknown[] = []) => (await db.query<T>(sql, params)).rows[0];
   try {
     await db.query('begin');
-    // The database as it was before the migration: without its constraints.
-    const { rows } = await db.query<{ tabla: string; nombre: string }>(
-      `select conrelid::regclass::text as tabla, conname as nombre from pg_constraint
-        where connamespace = 'public'::regnamespace and contype = 'c' and (conname like '%\\_en\\_rango' or conname like '%\\_finito')`,
-    );
-    expect(rows.length).toBeGreaterThanOrEqual(24);
-    for (const r of rows) await db.query(`alter table ${r.tabla} drop constraint ${r.nombre}`);
+    expect(await sinRestricciones(db)).toBeGreaterThanOrEqual(24);
 
     const [categoria, actividad, examen, asistencia, calificacion, notificacion] = Array.from({ length: 6 }, () => randomUUID());
     await db.query(`insert into public.categorias (id, parcial_id, nombre, porcentaje) values ($1, $2, 'C', 'Infinity')`, [categoria, ids.parcial]);
@@ -139,7 +146,7 @@ test('a database that already holds such rows is mended and takes the constraint
       [notificacion, escuela.usuarios.director.id, escuela.usuarios.maestro.id],
     );
 
-    await db.query(migracion);
+    await db.query(MIGRACION);
 
     expect(await uno('select porcentaje from public.categorias where id = $1', [categoria])).toEqual({ porcentaje: 0 });
     const a = await uno<{ puntos_max: number; fecha: string | null; reciente: boolean }>(
@@ -155,6 +162,52 @@ test('a database that already holds such rows is mended and takes the constraint
     expect(await uno(`select count(*)::int as n from public.bajas where fila_id = $1`, [asistencia])).toEqual({ n: 1 });
   } finally {
     await db.query('rollback');
+    db.release();
+  }
+});
+
+test('the download from an older server that holds such rows mends them, leaves out a mark on no day, and reports each', async () => {
+  const telefono = await nuevoTelefono(escuela.usuarios.maestro, null);
+  const db = await backend.conectar();
+  const [categoria, actividad, asistencia, calificacion, notificacion] = Array.from({ length: 5 }, () => randomUUID());
+  try {
+    await sinRestricciones(db);
+    await db.query(`insert into public.categorias (id, parcial_id, nombre, porcentaje) values ($1, $2, 'Rara', 'NaN')`, [categoria, ids.parcial]);
+    await db.query(`insert into public.actividades (id, categoria_id, nombre, puntos_max, fecha) values ($1, $2, 'Rara', 'Infinity', '5874897-12-31')`, [actividad, ids.categoria]);
+    await db.query(`insert into public.calificaciones (id, actividad_id, alumno_id, puntos) values ($1, $2, $3, '-Infinity')`, [calificacion, actividad, ids.alumno]);
+    await db.query(`insert into public.asistencias (id, parcial_id, alumno_id, fecha, presente) values ($1, $2, $3, '4713-01-01 BC', false)`, [asistencia, ids.parcial, ids.alumno]);
+    await db.query(
+      `insert into public.notificaciones (id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora) values ($1, $2, $3, 'cita', 'M', 'infinity')`,
+      [notificacion, escuela.usuarios.director.id, escuela.usuarios.maestro.id],
+    );
+
+    telefono.usar();
+    expect(await pullTodo()).toEqual({ ok: true });
+    const local = (sql: string, id: string) => telefono.db.consultarPrimera(sql, [id]);
+    expect(await local('SELECT porcentaje FROM categorias WHERE id = ?', categoria)).toEqual({ porcentaje: 0 });
+    expect(await local('SELECT puntos_max, fecha FROM actividades WHERE id = ?', actividad)).toEqual({ puntos_max: 1, fecha: null });
+    expect(await local('SELECT puntos FROM calificaciones WHERE id = ?', calificacion)).toEqual({ puntos: 0 });
+    expect(await local('SELECT id FROM asistencias WHERE id = ?', asistencia)).toBeNull();
+    expect(await local('SELECT fecha_hora FROM notificaciones WHERE id = ?', notificacion)).toEqual({ fecha_hora: null });
+
+    const reportes = await esperarA(
+      async () =>
+        (await backend.consultar<{ mensaje: string }>(`select mensaje from public.app_errores where usuario_id = $1 and tipo = 'pull'`, [
+          escuela.usuarios.maestro.id,
+        ])).map((r) => r.mensaje).sort(),
+      (r) => r.length >= 6,
+    );
+    expect(reportes).toEqual([
+      `actividades (id ${actividad}): la fecha "5874897-12-31" no es un día de 1900 a 2100; se guardó sin fecha`,
+      `actividades (id ${actividad}): puntos_max "Infinity" no es un número válido; se guardó 1`,
+      `asistencias (id ${asistencia}): la fecha "4713-01-01 BC" no es un día de 1900 a 2100; la fila no se guardó`,
+      `calificaciones (id ${calificacion}): puntos "-Infinity" no es un número válido; se guardó 0`,
+      `categorias (id ${categoria}): porcentaje "NaN" no es un número válido; se guardó 0`,
+      `notificaciones (id ${notificacion}): fecha_hora "infinity" no cae entre 1900 y 2100; se guardó vacía`,
+    ]);
+  } finally {
+    // The server as this file found it: the rows mended again and the constraints back.
+    await db.query(MIGRACION);
     db.release();
   }
 });
