@@ -154,7 +154,7 @@ describe('opening at an address (a reload on the web)', () => {
       ['Actividades', { categoriaId, categoriaNombre: 'Proyectos', grupoId }],
       ['RegistrarActividadScanner', { actividadId, actividadNombre: 'Maqueta', puntosMax: '10', grupoId }],
     ]);
-    for (const puntos of ['diez', '0', '-5']) {
+    for (const puntos of ['diez', '0', '-5', 'Infinity', '1e999']) {
       expect(await pilaDesdeDireccion(direccion(puntos), 'Grupos', perfilDe('maestro'))).toEqual({
         estado: { routes: [{ name: 'Grupos' }] },
         aviso: 'No se encontró esa actividad.',

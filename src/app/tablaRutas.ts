@@ -227,9 +227,9 @@ const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
     titulo: 'Escanear',
     ruta: 'escanear-actividad',
     requeridos: ['actividadId', 'actividadNombre', 'puntosMax', 'grupoId'],
-    // Every scan writes these points: a typed address must name a real number of them.
+    // Every scan writes these points: a typed address must name a real, finite number of them.
     existe: {
-      consulta: async (p) => Number(p.puntosMax) > 0 && (await actividadExiste.consulta(p)),
+      consulta: async (p) => Number.isFinite(Number(p.puntosMax)) && Number(p.puntosMax) > 0 && (await actividadExiste.consulta(p)),
       aviso: actividadExiste.aviso,
     },
     padre: listaDeLaActividad,
