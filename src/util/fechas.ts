@@ -8,7 +8,7 @@ const ANIO_MINIMO = 1900;
 const ANIO_MAXIMO = 2100;
 
 /** Shown instead of a date no school year holds ("infinity", 4713-01-01 BC, 5874897-12-31). */
-export const FECHA_INVALIDA = 'Fecha inválida';
+const FECHA_INVALIDA = 'Fecha inválida';
 
 /** The first instant the server keeps and the first one past its range, in UTC. */
 const PRIMER_INSTANTE = Date.UTC(ANIO_MINIMO, 0, 1);
