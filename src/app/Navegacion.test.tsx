@@ -111,6 +111,11 @@ describe('opening at an address (a reload on the web)', () => {
       direccion: (c: { consulta: string }) => `/categorias?${c.consulta.replace(/grupoId=[^&]+/, 'grupoId=otro')}`,
       aviso: 'No se encontró ese parcial.',
     },
+    ...['infinity', '4713-01-01 BC', '2101-01-01', '2026-02-30'].map((fecha) => ({
+      caso: `the roll call of ${fecha}`,
+      direccion: (c: { consulta: string }) => `/pasar-lista?${c.consulta}&fecha=${encodeURIComponent(fecha)}`,
+      aviso: 'No se encontró ese día de asistencia.',
+    })),
     { caso: 'a teacher at the school summary', direccion: () => '/resumen', aviso: AVISOS.rol },
     { caso: 'a route that does not exist', direccion: () => '/no-existe?grupoId=x&grupoNombre=y', aviso: AVISOS.direccion },
     { caso: 'the bare address', direccion: () => '/', aviso: null },
@@ -142,6 +147,13 @@ describe('opening at an address (a reload on the web)', () => {
     }
   });
 
+  test('the roll call of a real day opens at its address above the attendance', async () => {
+    const { consulta } = await gradebook();
+    const { estado, aviso } = await pilaDesdeDireccion(`/pasar-lista?${consulta}&fecha=2026-09-15`, 'Grupos', perfilDe('maestro'));
+    expect(aviso).toBeNull();
+    expect(estado.routes.slice(-2).map((r) => r.name)).toEqual(['Asistencia', 'AsistenciaTarjetas']);
+  });
+
   test('the scanner of an activity opens at its address above the activities list; unusable points send it home', async () => {
     const { grupoId, parcialId } = await gradebook();
     const categoriaId = await createCategoria(parcialId, 'Proyectos', 20, false);
@@ -154,7 +166,7 @@ describe('opening at an address (a reload on the web)', () => {
       ['Actividades', { categoriaId, categoriaNombre: 'Proyectos', grupoId }],
       ['RegistrarActividadScanner', { actividadId, actividadNombre: 'Maqueta', puntosMax: '10', grupoId }],
     ]);
-    for (const puntos of ['diez', '0', '-5']) {
+    for (const puntos of ['diez', '0', '-5', 'Infinity', '1e999']) {
       expect(await pilaDesdeDireccion(direccion(puntos), 'Grupos', perfilDe('maestro'))).toEqual({
         estado: { routes: [{ name: 'Grupos' }] },
         aviso: 'No se encontró esa actividad.',

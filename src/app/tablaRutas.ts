@@ -27,6 +27,7 @@ import { ResumenScreen } from '../screens/escuela/ResumenScreen';
 import type { NombreRuta, RootStackParamList } from '../screens/navegacion/rutas';
 import { ROLES_DIRECCION, ROLES_PRIVILEGIADOS } from '../screens/navegacion/SyncContext';
 import { getActividad, getCategoria, getGrupo, listParciales } from '../store/gradebook';
+import { esFechaValida } from '../util/fechas';
 
 /** A route as it stands in the stack: name and parameters. */
 export interface RutaEnPila {
@@ -199,7 +200,11 @@ const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
     titulo: 'Pasar lista',
     ruta: 'pasar-lista',
     requeridos: [...DATOS_PARCIAL, 'fecha'],
-    existe: parcialExiste,
+    // Every tap marks this day: a typed address must name a real one of 1900–2100.
+    existe: {
+      consulta: async (p) => esFechaValida(p.fecha) && (await parcialExiste.consulta(p)),
+      aviso: 'No se encontró ese día de asistencia.',
+    },
     padre: (p) => ({
       name: 'Asistencia',
       params: { parcialId: p.parcialId, parcialNombre: p.parcialNombre, grupoId: p.grupoId },
@@ -227,9 +232,9 @@ const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
     titulo: 'Escanear',
     ruta: 'escanear-actividad',
     requeridos: ['actividadId', 'actividadNombre', 'puntosMax', 'grupoId'],
-    // Every scan writes these points: a typed address must name a real number of them.
+    // Every scan writes these points: a typed address must name a real, finite number of them.
     existe: {
-      consulta: async (p) => Number(p.puntosMax) > 0 && (await actividadExiste.consulta(p)),
+      consulta: async (p) => Number.isFinite(Number(p.puntosMax)) && Number(p.puntosMax) > 0 && (await actividadExiste.consulta(p)),
       aviso: actividadExiste.aviso,
     },
     padre: listaDeLaActividad,

@@ -9,7 +9,7 @@ import {
 } from '../grading/calificacion';
 import type { AvanceAlumno } from '../grading/avance';
 import type { MateriaEscolar } from '../grading/expediente';
-import { NOTA_DE_LO_EVALUADO, SIN_CALIFICAR } from '../grading/textos';
+import { NOTA_DE_LO_EVALUADO, SIN_CALIFICAR, textoCalificacion } from '../grading/textos';
 import { mostrarAlerta } from '../platform/alertas';
 import { compartirArchivo, compartirDisponible, directorioCache, escribirArchivoBase64 } from '../platform/archivos';
 import {
@@ -66,8 +66,9 @@ function marcaAsistencia(fila: Asistencia | undefined): Celda {
   return fila ? MARCAS[estadoDeAsistencia(fila)] : '';
 }
 
-/** A final grade's cell: the number, or "Sin calificar" for a partial not graded yet. */
-const celdaCalificacion = (calificacion: number | null): Celda => calificacion ?? SIN_CALIFICAR;
+/** A final grade's cell: the number, "Sin calificar" for a partial not graded yet, or "Calificación inválida" for no number. */
+const celdaCalificacion = (calificacion: number | null): Celda =>
+  calificacion !== null && Number.isFinite(calificacion) ? calificacion : textoCalificacion(calificacion);
 
 /** Below a sheet's rows, when its grades count only what is evaluated: a blank row and the note. */
 const notaDeRegla = (soloEvaluado: boolean): Celda[][] => (soloEvaluado ? [[], [NOTA_DE_LO_EVALUADO]] : []);
@@ -297,7 +298,7 @@ export async function agregarHojaGeneral(
     // A partial not graded yet counts for no average; without partials the average is 0.
     const calificadas = notas.filter((n) => n !== null);
     let promedio: Celda = 0;
-    if (calificadas.length > 0) promedio = redondear2(calificadas.reduce((s, n) => s + n, 0) / calificadas.length);
+    if (calificadas.length > 0) promedio = celdaCalificacion(redondear2(calificadas.reduce((s, n) => s + n, 0) / calificadas.length));
     else if (notas.length > 0) promedio = SIN_CALIFICAR;
     filas.push([
       i + 1,

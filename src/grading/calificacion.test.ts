@@ -299,6 +299,10 @@ test.each([
   [7.99, 0, 'amarillo'],
   [10, 4, 'amarillo'],
   [12, 0, 'verde'],
+  // A grade that is no number never reads as no risk.
+  [Number.NaN, 0, 'rojo'],
+  [Number.POSITIVE_INFINITY, 0, 'rojo'],
+  [Number.NEGATIVE_INFINITY, 0, 'rojo'],
 ])('calcularSemaforo(%d, %d) is %s', (calificacion, faltas, semaforo) => {
   expect(calcularSemaforo(calificacion, faltas)).toBe(semaforo);
 });

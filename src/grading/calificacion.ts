@@ -614,9 +614,13 @@ export function calcularFinalesParciales(
   return porTandas(solicitudes, leerSumas, finalDe, regla);
 }
 
-/** The risk light of a final grade and a number of absences; late arrivals do not count. */
+/**
+ * The risk light of a final grade and a number of absences; late arrivals do
+ * not count. A grade that is no number (NaN, an infinity: a value no input
+ * takes, from an old row) is `rojo`, never `verde`: it must not hide a student.
+ */
 export function calcularSemaforo(calificacion: number, faltas: number): Semaforo {
-  if (calificacion < 6 || faltas >= 5) return 'rojo';
+  if (!Number.isFinite(calificacion) || calificacion < 6 || faltas >= 5) return 'rojo';
   if (calificacion < 8 || faltas >= 3) return 'amarillo';
   return 'verde';
 }

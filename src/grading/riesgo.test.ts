@@ -16,6 +16,7 @@ import {
 import { conTecho } from '../../jest/techo';
 import { sumarDias } from '../util/fechas';
 import { alumnosEnRiesgoEscuela, severidad } from './riesgo';
+import { CALIFICACION_INVALIDA, textoCalificacion } from './textos';
 
 // The list spans the whole store: every test starts from an empty one.
 beforeEach(async () => {
@@ -122,6 +123,24 @@ test('a partial without categories yet puts nobody at risk with its 0.00', async
   const { grupoId } = await grupo('2°B', { Bea: [[9.5, 0]], Carlos: [[5, 0]] });
   await createParcial(grupoId, 'P2 (vacío)');
   expect(await resumen()).toEqual([['Carlos', 'P1', 'rojo', 5, 0]]);
+});
+
+test('a grade that is no number (an infinite score or maximum from an old row) is listed first among the red, never hidden', async () => {
+  const { ids } = await grupo('1°A', { Ana: [[9, 0]], Beto: [[9, 0]], Dani: [[4, 0]] });
+  const caro = (await grupo('1°B', { Caro: [[9, 0]] })).ids.Caro;
+  const db = await getDb();
+  // 9e999 is SQLite's infinity: Beto's grade is infinite, Caro's is infinity over infinity (NaN).
+  await db.ejecutar('UPDATE calificaciones SET puntos = 9e999 WHERE alumno_id IN (?, ?)', [ids.Beto, caro]);
+  await db.ejecutar(
+    'UPDATE actividades SET puntos_max = 9e999 WHERE id = (SELECT actividad_id FROM calificaciones WHERE alumno_id = ?)',
+    [caro],
+  );
+  const lista = await alumnosEnRiesgoEscuela();
+  expect(lista.map((e) => [e.nombre, e.semaforo, textoCalificacion(e.calificacionFinal)])).toEqual([
+    ['Beto', 'rojo', CALIFICACION_INVALIDA],
+    ['Caro', 'rojo', CALIFICACION_INVALIDA],
+    ['Dani', 'rojo', '4.00'],
+  ]);
 });
 
 test('the whole school in a handful of statements, also on an SQLite that binds at most 999 values', async () => {

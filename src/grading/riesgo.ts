@@ -24,6 +24,9 @@ export function severidad(semaforo: string): number {
   return 0;
 }
 
+/** A grade as the list orders it: one that is no number stands below every real grade, first among its light. */
+const orden = (calificacion: number) => (Number.isFinite(calificacion) ? calificacion : Number.NEGATIVE_INFINITY);
+
 /** The grades of some students in some partials: per partial, per student. */
 export type CalificarParciales = (
   solicitudes: readonly SolicitudParcial[],
@@ -63,7 +66,7 @@ export async function alumnosEnRiesgoCon(calificar: CalificarParciales): Promise
         if (previa) {
           const diferencia = severidad(previa.semaforo) - severidad(semaforo);
           if (diferencia > 0) continue;
-          if (diferencia === 0 && previa.calificacionFinal <= calificacionFinal) continue;
+          if (diferencia === 0 && orden(previa.calificacionFinal) <= orden(calificacionFinal)) continue;
         }
         entradas.set(alumno.id, {
           alumnoId: alumno.id,
@@ -82,7 +85,7 @@ export async function alumnosEnRiesgoCon(calificar: CalificarParciales): Promise
   }
   // Array sort is stable: entries equal in light and grade keep their first-entry order.
   return [...entradas.values()].sort(
-    (a, b) => severidad(b.semaforo) - severidad(a.semaforo) || a.calificacionFinal - b.calificacionFinal,
+    (a, b) => severidad(b.semaforo) - severidad(a.semaforo) || orden(a.calificacionFinal) - orden(b.calificacionFinal),
   );
 }
 

@@ -10,7 +10,11 @@ export const DE_LO_EVALUADO = 'Calificación de lo evaluado';
 /** The note a workbook carries when its grades count only what is evaluated. */
 export const NOTA_DE_LO_EVALUADO = `${DE_LO_EVALUADO}: las categorías sin actividades ni exámenes todavía no cuentan.`;
 
-/** A final grade with two decimals, or "Sin calificar". */
+/** Stands where a grade is no number (NaN, an infinity), instead of "NaN" or "Infinity". */
+export const CALIFICACION_INVALIDA = 'Calificación inválida';
+
+/** A final grade with two decimals, "Sin calificar" or "Calificación inválida". */
 export function textoCalificacion(calificacion: number | null): string {
-  return calificacion === null ? SIN_CALIFICAR : formatoFijo(calificacion, 2);
+  if (calificacion === null) return SIN_CALIFICAR;
+  return Number.isFinite(calificacion) ? formatoFijo(calificacion, 2) : CALIFICACION_INVALIDA;
 }

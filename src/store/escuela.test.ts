@@ -96,6 +96,16 @@ describe('notifications', () => {
     expect(Math.abs(Date.parse(r[0].created_at as string) - Date.now())).toBeLessThan(60_000);
   });
 
+  test.each(['infinity', '1899-12-31T23:59:59.000Z', '2101-01-01T00:00:00.000Z', 'mañana'])(
+    'an appointment at %p is refused and nothing is stored',
+    async (fechaHora) => {
+      await expect(crearNotificacion('yo', 'tu', 'cita', 'Junta', fechaHora, true)).rejects.toThrow(
+        `Fecha y hora no válidas: "${fechaHora}"`,
+      );
+      expect(await filas('SELECT id FROM notificaciones')).toEqual([]);
+    },
+  );
+
   test('rows made here, rows of an older file and downloaded rows sort by real time', async () => {
     const hace = (minutos: number) => new Date(Date.now() - minutos * 60_000).toISOString();
     // The server's text of an hour ago; SQLite's zone-less UTC text of half an hour ago.

@@ -4,7 +4,7 @@
 // which way the upload takes them (accion_pendiente).
 
 import { nuevoUuid } from '../platform/uuid';
-import { msDeMarca } from '../util/fechas';
+import { esInstanteValido, msDeMarca } from '../util/fechas';
 import { escribirCambio } from './cambios';
 import { getDb } from './db';
 import { AHORA_ISO } from './esquema';
@@ -71,6 +71,9 @@ export async function crearNotificacion(
   fechaHora: string | null,
   requiereRespuesta: boolean,
 ): Promise<void> {
+  if (fechaHora !== null && !esInstanteValido(fechaHora)) {
+    throw new Error(`Fecha y hora no válidas: "${fechaHora}". La cita debe caer entre 1900 y 2100.`);
+  }
   await escribirCambio(
     `INSERT INTO notificaciones
        (id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, created_at, synced, accion_pendiente)

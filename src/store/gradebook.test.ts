@@ -419,6 +419,24 @@ describe('missing rows and refusals', () => {
     ['an activity redated 2026-02-30', (a) => updateActividad(a.actividad, 'Tarea', 10, '2026-02-30'), 'Fecha no válida'],
     ['an exam dated 2026-9-15', (a) => createExamen(a.catExamen, 'Examen', 10, '2026-9-15'), 'Fecha no válida'],
     ['an exam redated with blanks', (a) => updateExamen(a.examen, 'Examen', 10, ' 2026-09-15'), 'Fecha no válida'],
+    // Nor dates out of the years it keeps.
+    ['an activity dated 2101-01-01', (a) => createActividad(a.categoria, 'Tarea', 10, '2101-01-01'), 'Fecha no válida: "2101-01-01"'],
+    ['an exam redated 1899-12-31', (a) => updateExamen(a.examen, 'Examen', 10, '1899-12-31'), 'Fecha no válida'],
+    ['attendance on 1899-12-31', (a) => setAsistencia(a.parcial, a.alumno, '1899-12-31', 'falta'), 'Fecha no válida: "1899-12-31"'],
+    ['attendance on 2101-01-01', (a) => setAsistencia(a.parcial, a.alumno, '2101-01-01', 'presente'), 'Fecha no válida'],
+    ['attendance on infinity', (a) => setAsistencia(a.parcial, a.alumno, 'infinity', 'retardo'), 'Fecha no válida'],
+    // A value that is no number would make a grade that is no number.
+    ['a score of NaN', (a) => setCalificacion(a.actividad, a.alumno, Number.NaN), 'El puntaje no es un número válido.'],
+    ['a score of Infinity', (a) => setCalificacion(a.actividad, a.alumno, Number.POSITIVE_INFINITY), 'El puntaje no es un número válido.'],
+    ['a weight of -Infinity', (a) => createCategoria(a.parcial, 'Tareas', Number.NEGATIVE_INFINITY, false), 'El porcentaje no es un número válido.'],
+    ['a weight changed to NaN', (a) => updateCategoria(a.categoria, 'Tareas', Number.NaN, false), 'El porcentaje no es un número válido.'],
+    ['an activity of Infinity points', (a) => createActividad(a.categoria, 'Tarea', Number.POSITIVE_INFINITY, null), 'El puntaje máximo no es un número válido.'],
+    ['an activity changed to NaN points', (a) => updateActividad(a.actividad, 'Tarea', Number.NaN, null), 'El puntaje máximo no es un número válido.'],
+    ['an exam of NaN items', (a) => createExamen(a.catExamen, 'Examen', Number.NaN, null), 'El número de reactivos no es un número válido.'],
+    ['an exam changed to Infinity items', (a) => updateExamen(a.examen, 'Examen', Number.POSITIVE_INFINITY, null), 'El número de reactivos no es un número válido.'],
+    ['Infinity correct answers', (a) => setAciertos(a.examen, a.alumno, Number.POSITIVE_INFINITY), 'El número de aciertos no es un número válido.'],
+    ['a student numbered NaN', (a) => createAlumno(a.grupo, 'Ana', Number.NaN), 'El número de lista no es un número válido.'],
+    ['a student renumbered Infinity', (a) => updateAlumno(a.alumno, 'Ana', Number.POSITIVE_INFINITY), 'El número de lista no es un número válido.'],
   ];
   test.each(rechazos)('%s fails with SQLite\'s message and changes nothing', async (_n, intentar, mensaje) => {
     const a = await arbol();

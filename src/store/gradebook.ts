@@ -25,6 +25,15 @@ import type {
 } from './tipos';
 import type { TablaEliminable } from './tablas';
 
+/**
+ * NaN and the infinities are no score, maximum, weight or count: a grade
+ * computed from one is no number, and the server refuses them. `que` names
+ * the value in the message ("El porcentaje").
+ */
+function comprobarNumero(n: number | null, que: string): void {
+  if (n !== null && !Number.isFinite(n)) throw new Error(`${que} no es un número válido.`);
+}
+
 // ---------------------------------------------------------------- deletions
 
 /**
@@ -154,6 +163,7 @@ export async function createAlumno(
   nombre: string,
   numeroLista: number | null,
 ): Promise<string> {
+  comprobarNumero(numeroLista, 'El número de lista');
   const id = nuevoUuid();
   const codigo = await codigoBarraLibre(await getDb());
   await escribirCambio(
@@ -164,6 +174,7 @@ export async function createAlumno(
 }
 
 export async function updateAlumno(id: string, nombre: string, numeroLista: number | null): Promise<void> {
+  comprobarNumero(numeroLista, 'El número de lista');
   await escribirCambio(
     "UPDATE alumnos SET nombre = ?, numero_lista = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, numeroLista, id],
@@ -284,6 +295,7 @@ export async function createCategoria(
   porcentaje: number,
   esExamen: boolean,
 ): Promise<string> {
+  comprobarNumero(porcentaje, 'El porcentaje');
   const id = nuevoUuid();
   await escribirCambio(
     'INSERT INTO categorias (id, parcial_id, nombre, porcentaje, es_examen, synced) VALUES (?, ?, ?, ?, ?, 0)',
@@ -298,6 +310,7 @@ export async function updateCategoria(
   porcentaje: number,
   esExamen: boolean,
 ): Promise<void> {
+  comprobarNumero(porcentaje, 'El porcentaje');
   await escribirCambio(
     "UPDATE categorias SET nombre = ?, porcentaje = ?, es_examen = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
     [nombre, porcentaje, esExamen ? 1 : 0, id],
@@ -316,7 +329,7 @@ export function deleteCategoria(id: string): Promise<void> {
  */
 function comprobarFecha(fecha: string | null): void {
   if (fecha !== null && !esFechaValida(fecha)) {
-    throw new Error(`Fecha no válida: "${fecha}". Escríbela como año-mes-día, ej. 2026-09-15.`);
+    throw new Error(`Fecha no válida: "${fecha}". Escríbela como año-mes-día, entre 1900 y 2100, ej. 2026-09-15.`);
   }
 }
 
@@ -334,6 +347,7 @@ export async function createActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<string> {
+  comprobarNumero(puntosMax, 'El puntaje máximo');
   comprobarFecha(fecha);
   const id = nuevoUuid();
   await escribirCambio(
@@ -349,6 +363,7 @@ export async function updateActividad(
   puntosMax: number,
   fecha: string | null,
 ): Promise<void> {
+  comprobarNumero(puntosMax, 'El puntaje máximo');
   comprobarFecha(fecha);
   await escribirCambio(
     "UPDATE actividades SET nombre = ?, puntos_max = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
@@ -369,6 +384,7 @@ export async function listCalificaciones(actividadId: string): Promise<Calificac
 
 /** One row per activity and student: a later write keeps the first row's id. */
 export async function setCalificacion(actividadId: string, alumnoId: string, puntos: number): Promise<void> {
+  comprobarNumero(puntos, 'El puntaje');
   await escribirCambio(
     `INSERT INTO calificaciones (id, actividad_id, alumno_id, puntos, synced) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(actividad_id, alumno_id) DO UPDATE SET
@@ -393,6 +409,7 @@ export async function createExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<string> {
+  comprobarNumero(numReactivos, 'El número de reactivos');
   comprobarFecha(fecha);
   const id = nuevoUuid();
   await escribirCambio(
@@ -408,6 +425,7 @@ export async function updateExamen(
   numReactivos: number,
   fecha: string | null,
 ): Promise<void> {
+  comprobarNumero(numReactivos, 'El número de reactivos');
   comprobarFecha(fecha);
   await escribirCambio(
     "UPDATE examenes SET nombre = ?, num_reactivos = ?, fecha = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
@@ -428,6 +446,7 @@ export async function listAciertos(examenId: string): Promise<ExamenAcierto[]> {
 
 /** One row per exam and student: a later write keeps the first row's id. */
 export async function setAciertos(examenId: string, alumnoId: string, aciertos: number): Promise<void> {
+  comprobarNumero(aciertos, 'El número de aciertos');
   await escribirCambio(
     `INSERT INTO examen_aciertos (id, examen_id, alumno_id, aciertos, synced) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(examen_id, alumno_id) DO UPDATE SET
@@ -456,6 +475,7 @@ export async function setAsistencia(
   fecha: string,
   estado: EstadoAsistencia,
 ): Promise<void> {
+  if (!esFechaValida(fecha)) throw new Error(`Fecha no válida: "${fecha}". La asistencia se toma en días de 1900 a 2100.`);
   const presente = estado === 'falta' ? 0 : 1;
   const retardo = estado === 'retardo' ? 1 : 0;
   await escribirCambio(

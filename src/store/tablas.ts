@@ -41,6 +41,16 @@ interface Declaracion {
   enOrdenDeCreacion?: true;
   /** An optional date the server keeps as a date (older builds stored any text there). */
   fechaOpcional?: string;
+  /**
+   * Numbers that must be finite, each with what the download stores instead
+   * of one that is not (NaN, Infinity: an older server kept them): the server
+   * column's default.
+   */
+  finitos?: Readonly<Record<string, number>>;
+  /** A date the row cannot be without: a row whose date is no day of 1900–2100 is not let in. */
+  fechaObligada?: string;
+  /** Optional timestamps: one out of 1900–2100 is let in empty. */
+  instantes?: readonly string[];
 }
 
 const DEFINICION = {
@@ -51,6 +61,7 @@ const DEFINICION = {
     fijas: ['emisor_id', 'destinatario_id', 'created_at'],
     dueno: 'emisor_id',
     banderas: ['requiere_respuesta', 'leida'],
+    instantes: ['fecha_hora', 'respondida_en'],
     subida: 'propia',
     protegida: true,
     limpiaAccion: true,
@@ -133,6 +144,7 @@ const DEFINICION = {
     padres: [['parcial_id', 'parciales']],
     cuaderno: true,
     banderas: ['es_examen'],
+    finitos: { porcentaje: 0 },
     subida: 'tabla',
     eliminacion: 'encolada',
     protegida: true,
@@ -143,6 +155,7 @@ const DEFINICION = {
     columnas: ['id', 'categoria_id', 'nombre', 'puntos_max', 'fecha'],
     padres: [['categoria_id', 'categorias']],
     cuaderno: true,
+    finitos: { puntos_max: 1 },
     subida: 'tabla',
     eliminacion: 'encolada',
     protegida: true,
@@ -166,6 +179,7 @@ const DEFINICION = {
     conflicto: ['actividad_id', 'alumno_id'],
     padres: [['actividad_id', 'actividades'], ['alumno_id', 'alumnos']],
     cuaderno: true,
+    finitos: { puntos: 0 },
     subida: 'tabla',
     eliminacion: 'admitida',
     protegida: true,
@@ -187,6 +201,7 @@ const DEFINICION = {
     padres: [['parcial_id', 'parciales'], ['alumno_id', 'alumnos']],
     cuaderno: true,
     banderas: ['presente', 'retardo'],
+    fechaObligada: 'fecha',
     subida: 'tabla',
     eliminacion: 'admitida',
     protegida: true,

@@ -3,7 +3,7 @@
 import { agrupaCommits, enUnCommit, type Conexion, type Fila } from '../platform/conexion';
 import { TABLAS, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
-import { conPadres, columnasPedidas, escribirFilas, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
+import { admitidas, conPadres, columnasPedidas, escribirFilas, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
 import { limitador } from './limitador';
 import type { OpcionesDescargaDeMedida } from './opcionesBajada';
 import { ordenPedido, PETICIONES_A_LA_VEZ, recorrer, todas, type Alto, type Filtro, type Recorrido } from './paginas';
@@ -105,6 +105,9 @@ export async function bajarTabla(
       await guardar(filas);
     };
   }
+  // Rows the store may not take are mended or dropped before anything counts them.
+  const recibir = r.alRecibir;
+  r.alRecibir = (filas) => recibir(admitidas(e, filas));
   await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
   await escribir(tanda);
   // A row written over a local one under another id (the same pair or

@@ -4,7 +4,10 @@
 import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { techoDeParametros } from '../store/parametros';
 import { TABLAS, TODAS_LAS_TABLAS, type Tabla, type TablaSincronizada } from '../store/tablas';
+import { esFechaValida, esInstanteValido } from '../util/fechas';
 import { partir } from '../util/listas';
+import { formatoCorto } from '../util/numeros';
+import { reportarError } from './errores';
 
 /** Flags arrive as true/false and are stored as 1/0. */
 const BANDERAS = new Set<string>(TODAS_LAS_TABLAS.flatMap((t) => TABLAS[t].banderas ?? []));
@@ -21,6 +24,49 @@ function valorLocal(columna: string, v: unknown): Valor {
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'number' || typeof v === 'string') return v;
   return JSON.stringify(v);
+}
+
+/**
+ * The server rows the store may take, each reported when mended or left out.
+ * An older server may hold numbers that are no number (they arrive as the
+ * texts "NaN", "Infinity") and dates out of 1900–2100 ("infinity",
+ * 5874897-12-31): a number takes the column's default, an optional date or
+ * time is left empty, and a row that cannot be without its date (an
+ * attendance mark) is not let in at all, as if the server did not hold it.
+ */
+export function admitidas(e: Tabla, filas: readonly Fila[]): Fila[] {
+  const { finitos, fechaOpcional, fechaObligada, instantes } = e;
+  if (!finitos && !fechaOpcional && !fechaObligada && !instantes) return filas as Fila[];
+  const avisar = (f: Fila, texto: string) => void reportarError('pull', `${e.servidor} (id ${String(f.id)}): ${texto}`);
+  const salen: Fila[] = [];
+  for (const original of filas) {
+    const fecha = fechaObligada === undefined ? undefined : original[fechaObligada];
+    if (fechaObligada !== undefined && !(typeof fecha === 'string' && esFechaValida(fecha))) {
+      avisar(original, `la fecha ${JSON.stringify(fecha)} no es un día de 1900 a 2100; la fila no se guardó`);
+      continue;
+    }
+    const f: Fila = { ...original };
+    for (const [columna, sustituto] of Object.entries(finitos ?? {})) {
+      const v = f[columna];
+      if (v === null || v === undefined || (typeof v === 'number' && Number.isFinite(v))) continue;
+      f[columna] = sustituto;
+      avisar(f, `${columna} ${JSON.stringify(v)} no es un número válido; se guardó ${formatoCorto(sustituto)}`);
+    }
+    for (const columna of fechaOpcional === undefined ? [] : [fechaOpcional]) {
+      const v = f[columna];
+      if (typeof v !== 'string' || esFechaValida(v)) continue;
+      f[columna] = null;
+      avisar(f, `la fecha ${JSON.stringify(v)} no es un día de 1900 a 2100; se guardó sin fecha`);
+    }
+    for (const columna of instantes ?? []) {
+      const v = f[columna];
+      if (typeof v !== 'string' || esInstanteValido(v)) continue;
+      f[columna] = null;
+      avisar(f, `${columna} ${JSON.stringify(v)} no cae entre 1900 y 2100; se guardó vacía`);
+    }
+    salen.push(f);
+  }
+  return salen;
 }
 
 /** Rows of one table in one write statement: as many as the statement's bound values allow. */

@@ -1,5 +1,6 @@
 // The upload against the local backend, on real store files, with the real client.
 import { createClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
 import { datosBackend } from '../../backend/pruebas';
 import { createActividad, createAlumno, createExamen, createGrupo, deleteAlumno, deleteGrupo, setAciertos, setCalificacion, updateGrupo } from '../store/gradebook';
 import { cambiarEstadoIncidente, crearIncidente } from '../store/escuela';
@@ -130,6 +131,42 @@ describe('upserted tables', () => {
     expect(await obtenerUltimoErrorSync()).toBeNull();
     await new Promise((r) => setTimeout(r, 300));
     expect(deFechas(await reportes(t.usuario.id))).toEqual(esperados);
+  });
+
+  test.each([
+    ['in batches', {}],
+    ['row by row', { filasPorLote: 1 }],
+  ])('a score that is no number and a mark on a day out of 1900–2100 (an older build\'s) are refused row by row, %s: the rest arrives', async (_caso, opciones) => {
+    const t = await en('maestro');
+    const ids = await arbol('Valores viejos');
+    const beto = await createAlumno(ids.grupo, 'Beto', 2);
+    const [infinita, lejana] = [randomUUID(), randomUUID()];
+    // Written as that build could; this one refuses both. 9e999 is SQLite's infinity.
+    await t.db.ejecutar('INSERT INTO calificaciones (id, actividad_id, alumno_id, puntos, synced) VALUES (?, ?, ?, 9e999, 0)', [infinita, ids.actividad, beto]);
+    await t.db.ejecutar(
+      "INSERT INTO asistencias (id, parcial_id, alumno_id, fecha, presente, retardo, synced) VALUES (?, ?, ?, '2101-01-01', 0, 0, 0)",
+      [lejana, ids.parcial, beto],
+    );
+
+    expect(await pushTodo(opciones)).toEqual({ ok: true });
+    expect(await filasServidor('calificaciones', 'alumno_id, puntos', (c) => c.eq('actividad_id', ids.actividad))).toEqual([
+      { alumno_id: ids.alumno, puntos: 8.5 },
+    ]);
+    expect(await filasServidor('asistencias', 'alumno_id, fecha', (c) => c.eq('parcial_id', ids.parcial))).toEqual([
+      { alumno_id: ids.alumno, fecha: '2026-09-15' },
+    ]);
+    expect(await filasServidor('alumnos', 'nombre', (c) => c.eq('id', beto))).toEqual([{ nombre: 'Beto' }]);
+    // Both stay on the phone, pending, each with its own error.
+    expect([await fila(t, 'calificaciones', infinita), await fila(t, 'asistencias', lejana)]).toEqual([
+      expect.objectContaining({ synced: 0 }),
+      expect.objectContaining({ synced: 0 }),
+    ]);
+    const deEstas = (r: string[]) => r.filter((m) => m.includes(infinita) || m.includes(lejana)).sort();
+    const enviados = deEstas(await esperarA(() => reportes(t.usuario.id), (r) => deEstas(r).length >= 2));
+    expect(enviados).toEqual([
+      expect.stringMatching(new RegExp(`^asistencias \\(id ${lejana}\\): .*asistencias_fecha_en_rango`)),
+      expect.stringMatching(new RegExp(`^calificaciones \\(id ${infinita}\\): `)),
+    ]);
   });
 
   test('a group refused for good is deleted with everything below it; its message names the group', async () => {

@@ -44,6 +44,11 @@ describe('esFechaValida', () => {
     ['2026-00-10', false],
     ['2026-09-00', false],
     ['0000-01-01', false],
+    // Only the years the server keeps.
+    ['1900-01-01', true],
+    ['2100-12-31', true],
+    ['1899-12-31', false],
+    ['2101-01-01', false],
     ['15/09/2026', false],
     ['2026-9-15', false],
     ['2026-09-15 ', false],
@@ -62,6 +67,13 @@ describe('formatoLegible', () => {
     ['2026-09', '2026-09'],
     ['2026-09-15-1', '2026-09-15-1'],
     ['', ''],
+    // A date no school year holds, as an older server may give it.
+    ['infinity', 'Fecha inválida'],
+    ['-infinity', 'Fecha inválida'],
+    ['4713-01-01 BC', 'Fecha inválida'],
+    ['5874897-12-31', 'Fecha inválida'],
+    ['1899-12-31', 'Fecha inválida'],
+    ['2101-01-01', 'Fecha inválida'],
   ])('%j → %j', (texto, esperado) => {
     expect(formatoLegible(texto)).toBe(esperado);
   });
@@ -183,6 +195,9 @@ describe('local date and time of an appointment', () => {
     ['2026-9-15', '08:30'],
     ['2026-09-15', '8.30'],
     ['2026-09-15', ''],
+    ['1899-12-31', '08:30'],
+    ['2101-01-01', '08:30'],
+    ['5874897-12-31', '08:30'],
   ])('%p at %p is refused', (fecha, hora) => {
     expect(instanteLocalISO(fecha, hora)).toBeNull();
   });
@@ -192,6 +207,13 @@ describe('local date and time of an appointment', () => {
     expect(instanteLocalISO('2027-02-29', '00:00')).toBeNull();
     expect(formatoFechaHora('pronto')).toBe('pronto');
   });
+
+  test.each(['infinity', '-infinity', '4713-01-01 00:00:00+00 BC', '2101-01-01T00:00:00+00:00', '1899-12-31T23:00:00Z'])(
+    'a time no school year holds, %p, shows as "Fecha inválida"',
+    (texto) => {
+      expect(formatoFechaHora(texto)).toBe('Fecha inválida');
+    },
+  );
 });
 
 test('a timestamp written by the phone in UTC shows its local day: 20:00 at UTC-6 is still that day', () => {

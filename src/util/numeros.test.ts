@@ -1,4 +1,4 @@
-import { formatoCorto, formatoFijo, formatoSuma, leerDecimal, leerEntero } from './numeros';
+import { formatoCorto, formatoFijo, formatoSuma, leerDecimal, leerEntero, numeroDesbordado } from './numeros';
 
 // A fixed-seed generator: doubles of every magnitude, reproducible on failure.
 function* doubles(cuantos: number): Generator<number> {
@@ -66,6 +66,25 @@ describe('leerEntero', () => {
     ['99999999999999999999', null],
   ])('%j reads as %p', (texto, esperado) => {
     expect(leerEntero(texto)).toBe(esperado);
+  });
+});
+
+describe('numeroDesbordado', () => {
+  test.each([
+    ['1e999', false, true],
+    ['-1e400 pts', false, true],
+    ['1,5e999', false, true],
+    ['Infinity', false, false], // no digits: unreadable, not too large
+    ['NaN', false, false],
+    ['abc', false, false],
+    ['', false, false],
+    ['1e308', false, false],
+    ['3000000000', true, true],
+    ['-2147483648', true, true],
+    ['2147483647', true, false],
+    ['1e999', true, false], // as a whole number it reads 1
+  ])('%j (whole number: %p) is too large: %p', (texto, entero, esperado) => {
+    expect(numeroDesbordado(texto, entero)).toBe(esperado);
   });
 });
 

@@ -38,6 +38,16 @@ export function leerEntero(texto: string): number | null {
 }
 
 /**
+ * Whether the text starts with a number too large to keep: one that
+ * `leerDecimal` (or, `entero`, `leerEntero`) refuses for its size, not for
+ * want of digits ("1e999", and "3000000000" as a whole number).
+ */
+export function numeroDesbordado(texto: string, entero = false): boolean {
+  const empieza = entero ? ENTERO_INICIAL.test(texto) : DECIMAL_INICIAL.test(texto.replace(',', '.'));
+  return empieza && (entero ? leerEntero(texto) : leerDecimal(texto)) === null;
+}
+
+/**
  * The shortest decimal text that reads back as the same number (100, 99.5,
  * 0.1), always in plain positional form: never "1e-7" or "1e+21".
  * NaN and the infinities come back as JavaScript writes them.

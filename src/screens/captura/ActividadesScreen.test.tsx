@@ -61,6 +61,10 @@ describe('activity form', () => {
     ['Tarea', '10', '15/09/2026', MENSAJE_FECHA_INVALIDA],
     ['Tarea', '10', '2026-02-30', MENSAJE_FECHA_INVALIDA],
     ['Tarea', '10', '2026-9-15', MENSAJE_FECHA_INVALIDA],
+    // Nor out of the years it keeps, nor a maximum too large to be a number.
+    ['Tarea', '10', '2101-01-01', MENSAJE_FECHA_INVALIDA],
+    ['Tarea', '10', '1899-12-31', MENSAJE_FECHA_INVALIDA],
+    ['Tarea', '1e999', '', 'Ingresa un nombre y puntos máximos válidos.'],
   ])('name %j, maximum %j, date %j are refused and the sheet keeps its texts', async (nombre, puntos, fecha, mensaje) => {
     const params = await categoria();
     renderPantalla('Actividades', ActividadesScreen, { params, sync: { perfil: MAESTRO } });

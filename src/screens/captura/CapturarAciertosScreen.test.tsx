@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import { fila } from '../../../jest/almacenPorPrueba';
 import { esperarAusencia, renderPantalla } from '../../../jest/pantalla';
 import type { RootStackParamList } from '../navegacion/rutas';
@@ -52,6 +53,24 @@ test('20 items, 40 %, 15 correct: 7.50 and 3.00 of 4.0; a student without answer
   await waitFor(() => expect(screen.getAllByText(aporta('0.00'))).toHaveLength(2));
   expect(await aciertos(ids[0], alumnos[0])).toBe(0);
   expect(await aciertos(ids[0], alumnos[1])).toBeUndefined();
+});
+
+test('a count too large to keep is refused with a message: the text stays, the stored answers are not lost', async () => {
+  const { alumnos, ids, params } = await examenes(['Ana'], [20]);
+  await setAciertos(ids[0], alumnos[0], 15);
+  const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  try {
+    renderPantalla('CapturarAciertos', CapturarAciertosScreen, { params: params(0), sync: { perfil: MAESTRO } });
+    expect(await screen.findByText('Calificación: 7.50')).toBeTruthy();
+    fireEvent.changeText(campo('Ana'), '3000000000');
+    await waitFor(() =>
+      expect(alerta).toHaveBeenCalledWith('Error al guardar los aciertos', 'Ese número es demasiado grande. Escribe una cantidad más pequeña.', undefined),
+    );
+    expect(campo('Ana').props.value).toBe('3000000000');
+    expect(await aciertos(ids[0], alumnos[0])).toBe(15);
+  } finally {
+    alerta.mockRestore();
+  }
 });
 
 test('two exams of 10 and 30 items with 10 and 15 correct give 2.50 on both screens, as the final grade does', async () => {

@@ -148,6 +148,19 @@ test('a failed write is said once with its message, keeps the text, and the next
   expect(alerta).toHaveBeenCalledTimes(1);
 });
 
+test('a number too large to keep is refused with a message: the text stays, the stored score is not lost', async () => {
+  const { params, alumnos } = await actividad(['Ana']);
+  await setCalificacion(params.actividadId, alumnos[0], 6);
+  renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
+  await screen.findByText('Puntos máximos: 10 · 1/1 entregaron');
+  fireEvent.changeText(campo('Ana'), '1e999');
+  await waitFor(() =>
+    expect(alerta).toHaveBeenCalledWith('Error al guardar la calificación', 'Ese número es demasiado grande. Escribe una cantidad más pequeña.', undefined),
+  );
+  expect(campo('Ana').props.value).toBe('1e999');
+  expect((await puntos(params.actividadId, alumnos[0]))?.puntos).toBe(6);
+});
+
 test.each([
   ['a principal', { nombre: 'Rosa', rol: 'director', escuela_id: 'esc-1' }],
   ['a teacher whose profile is not read yet', null],

@@ -3,9 +3,15 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
+import { numeroDesbordado } from '../../util/numeros';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { escriturasDeCaptura as cola } from './colaEscrituras';
+
+/** The error of a keystroke whose number is too large to keep: the field keeps its text and the stored value stays. */
+export function comprobarTecleo(texto: string, entero = false): void {
+  if (numeroDesbordado(texto, entero)) throw new Error('Ese número es demasiado grande. Escribe una cantidad más pequeña.');
+}
 
 /** What a capture screen reads when it comes into view. */
 export interface LecturaCaptura {

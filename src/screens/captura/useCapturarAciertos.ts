@@ -3,7 +3,7 @@ import { calificacionExamen, desgloseDeExamenes } from '../../grading/calificaci
 import { getCategoria, listAciertos, listAlumnos, listExamenes, setAciertos } from '../../store/gradebook';
 import type { Categoria, Examen } from '../../store/tipos';
 import { formatoFijo, leerEntero } from '../../util/numeros';
-import { useCaptura } from './useCaptura';
+import { comprobarTecleo, useCaptura } from './useCaptura';
 
 /** Correct answers by exam and then by student. */
 type Tabla = Record<string, Record<string, number>>;
@@ -65,9 +65,11 @@ export function useCapturarAciertos(examenId: string, numReactivos: number, cate
     return { alumnos, textos, aplicar };
   }, [examenId, categoriaId, grupoId]);
 
-  // An empty or unreadable text stores 0. The contribution follows the write.
+  // An empty or unreadable text stores 0; a number too large to keep is
+  // refused, never stored as 0. The contribution follows the write.
   const escribir = useCallback(
     async (alumnoId: string, texto: string) => {
+      comprobarTecleo(texto, true);
       const valor = leerEntero(texto) ?? 0;
       await setAciertos(examenId, alumnoId, valor);
       setTabla((t) => ({ ...t, [examenId]: { ...(t[examenId] ?? {}), [alumnoId]: valor } }));

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { listAlumnos, listCalificaciones, setCalificacion } from '../../store/gradebook';
 import { formatoCorto, leerDecimal } from '../../util/numeros';
-import { useCaptura } from './useCaptura';
+import { comprobarTecleo, useCaptura } from './useCaptura';
 
 export type FiltroEntrega = 'todos' | 'entregaron' | 'no_entregaron';
 
@@ -21,9 +21,13 @@ export function useCapturarActividad(actividadId: string, grupoId: string) {
     return { alumnos, textos };
   }, [actividadId, grupoId]);
 
-  // An empty or unreadable text stores 0: a row of 0 points, not the absence of one.
+  // An empty or unreadable text stores 0: a row of 0 points, not the absence
+  // of one. A number too large to keep is refused, never stored as 0.
   const escribir = useCallback(
-    (alumnoId: string, texto: string) => setCalificacion(actividadId, alumnoId, leerDecimal(texto) ?? 0),
+    async (alumnoId: string, texto: string) => {
+      comprobarTecleo(texto);
+      await setCalificacion(actividadId, alumnoId, leerDecimal(texto) ?? 0);
+    },
     [actividadId],
   );
 

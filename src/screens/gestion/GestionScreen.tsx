@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import type { AlumnoEnRiesgo } from '../../grading/riesgo';
-import { DE_LO_EVALUADO } from '../../grading/textos';
+import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
 import type { Incidente, IncidenteActualizacion, NotaTutoria } from '../../store/tipos';
 import { Campo } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
@@ -10,7 +10,6 @@ import { TabBoton } from '../../ui/TabBoton';
 import { colors, coloresRiesgo, s } from '../../ui/tema';
 import { usePorPartes } from '../../ui/usePorPartes';
 import { fechaDeMarca } from '../../util/fechas';
-import { formatoFijo } from '../../util/numeros';
 import { ESTADOS_INCIDENTE, TIPOS_INCIDENTE } from './useIncidentes';
 import { useGestion } from './useGestion';
 
@@ -283,7 +282,7 @@ function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; 
       </View>
       <Text style={s.cardSubtitle}>{lugar}</Text>
       <Text style={s.cardSubtitle}>
-        {`${g.riesgo.soloEvaluado ? DE_LO_EVALUADO : 'Calificación'} ${formatoFijo(e.calificacionFinal, 2)} · ${e.faltas} falta(s)`}
+        {`${g.riesgo.soloEvaluado ? DE_LO_EVALUADO : 'Calificación'} ${textoCalificacion(e.calificacionFinal)} · ${e.faltas} falta(s)`}
       </Text>
       {e.estudianteId ? (
         <Pressable onPress={() => g.tutoria.abrir(e.estudianteId!)} accessibilityRole="link" hitSlop={6}>

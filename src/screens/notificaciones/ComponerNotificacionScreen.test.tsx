@@ -166,6 +166,12 @@ describe('checks before saving, in order; the fields keep their contents', () =>
     ['no time', { hora: '' }, ['Falta información', 'Ponle fecha y hora.']],
     ['a date as 15/09/2026', { fecha: '15/09/2026' }, ['Fecha inválida', 'Revisa el formato de fecha (AAAA-MM-DD) y hora (HH:MM).']],
     ['a date that does not exist', { fecha: '2026-02-30' }, ['Fecha inválida', 'Revisa el formato de fecha (AAAA-MM-DD) y hora (HH:MM).']],
+    // Nor one out of the years the server keeps.
+    ...['1899-12-31', '2101-01-01', '5874897-12-31'].map((fecha): [string, { fecha: string }, string[]] => [
+      `a date of ${fecha}`,
+      { fecha },
+      ['Fecha inválida', 'Revisa el formato de fecha (AAAA-MM-DD) y hora (HH:MM).'],
+    ]),
   ])('%s', async (_caso, cambio: { mensaje?: string; para?: null; fecha?: string; hora?: string }, esperada) => {
     const datos = { mensaje: 'Junta', para: 'Laura' as string | null, fecha: '2026-09-15', hora: '08:30', ...cambio };
     await componer(perfilDe('director'));
