@@ -5,7 +5,9 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { crearAuth } from './auth';
 import { compresorPara } from './compresion';
+import { EsperasDeEscritura } from './esperas';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
+import { verificarJwt } from './jwt';
 import { limitarConexiones } from './limites';
 import { crearPush } from './push';
 
@@ -68,6 +70,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
   const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`);
   const push = crearPush(op.pool, (t) => auth.sesionDeToken(t));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const esperas = new EsperasDeEscritura();
 
   function claveValida(req: IncomingMessage, consulta: URLSearchParams): boolean {
     const clave = req.headers.apikey ?? consulta.get('apikey');
@@ -91,7 +94,12 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     return Buffer.concat(partes);
   }
 
-  async function reenviar(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
+  async function reenviar(
+    req: IncomingMessage,
+    res: ServerResponse,
+    ruta: string,
+    alResponder: (respuesta: IncomingMessage) => void,
+  ): Promise<void> {
     const cuerpo = await leerCuerpo(req);
     if (res.destroyed) return;
     const cabeceras: http.OutgoingHttpHeaders = {};
@@ -110,6 +118,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
         timeout: PLAZO_RESPUESTA_MS,
       },
       (respuesta) => {
+        alResponder(respuesta);
         const vuelta: http.OutgoingHttpHeaders = { ...CORS };
         for (const [nombre, valor] of Object.entries(respuesta.headers)) {
           if (!SALTO.has(nombre) && valor !== undefined) vuelta[nombre] = valor;
@@ -144,6 +153,14 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     return true;
   }
 
+  /** The signed-in user of a write, whose quota refusals the gateway remembers; null for reads and the service. */
+  function escritor(req: IncomingMessage): string | null {
+    if (req.method === 'GET' || req.method === 'HEAD') return null;
+    const token = tokenBearer(req);
+    const claims = token ? verificarJwt(token, op.jwtSecret) : null;
+    return claims?.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
+  }
+
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const ruta = url.pathname;
@@ -166,7 +183,19 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
       if (!(await auth.sesionRestVigente(tokenBearer(req)))) {
         return responderJson(res, 401, { code: 'PGRST303', message: 'La sesión terminó', details: null, hint: null });
       }
-      return reenviar(req, res, (ruta.slice('/rest/v1'.length) || '/') + url.search);
+      const usuario = escritor(req);
+      const espera = usuario ? esperas.espera(usuario, ruta) : 0;
+      if (espera > 0) {
+        return responderJson(
+          res,
+          429,
+          { code: 'over_request_rate_limit', message: 'Demasiadas escrituras en poco tiempo. Espera un momento y vuelve a intentarlo.', details: null, hint: null },
+          { 'Retry-After': String(espera) },
+        );
+      }
+      return reenviar(req, res, (ruta.slice('/rest/v1'.length) || '/') + url.search, (respuesta) => {
+        if (usuario && respuesta.statusCode === 429) esperas.refusada(usuario, ruta, respuesta.headers['retry-after'] as string | undefined);
+      });
     }
     if (ruta.startsWith('/auth/v1/')) {
       if (!claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });
