@@ -6,6 +6,7 @@ import type pg from 'pg';
 import { crearAuth } from './auth';
 import { compresorPara } from './compresion';
 import { EsperasDeEscritura } from './esperas';
+import { filtraFilas, pideCuentaEstimada } from './filtros';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
 import { verificarJwt } from './jwt';
 import { limitarConexiones } from './limites';
@@ -21,9 +22,6 @@ export const LIMITE_CUERPO_REST = 1024 * 1024;
 export const PLAZO_PETICION_MS = 15_000;
 /** PostgREST must answer within this time, or the request is cut with 504. */
 export const PLAZO_RESPUESTA_MS = 60_000;
-
-// Query parameters that shape an answer; any other one filters rows.
-const NO_FILTROS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -148,9 +146,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
 
   /** DELETE and PATCH must name the rows they touch: the app never sends them bare. */
   function sinFiltro(req: IncomingMessage, consulta: URLSearchParams): boolean {
-    if (req.method !== 'DELETE' && req.method !== 'PATCH') return false;
-    for (const clave of consulta.keys()) if (!NO_FILTROS.has(clave)) return false;
-    return true;
+    return (req.method === 'DELETE' || req.method === 'PATCH') && !filtraFilas(consulta);
   }
 
   /** The signed-in user of a write, whose quota refusals the gateway remembers; null for reads and the service. */
@@ -178,6 +174,14 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
           message: 'Un DELETE o PATCH debe llevar un filtro',
           details: null,
           hint: 'Indica las filas, por ejemplo ?id=eq.<id>',
+        });
+      }
+      if (pideCuentaEstimada(req.headers.prefer)) {
+        return responderJson(res, 400, {
+          code: 'PGRST_CUENTA_ESTIMADA',
+          message: 'Solo se puede pedir la cuenta exacta de filas',
+          details: null,
+          hint: 'Usa Prefer: count=exact',
         });
       }
       if (!(await auth.sesionRestVigente(tokenBearer(req)))) {
