@@ -33,7 +33,7 @@ describe('rows per minute', () => {
   // For each table, a batch at the minute's bound goes; one row more is refused, whole, and so is the next write.
   test.each([
     ['app_errores', 30, 'usuario_id', (yo: string) => reporte(yo)],
-    ['notificaciones', 300, 'emisor_id', (yo: string) => ({ id: randomUUID(), emisor_id: yo, destinatario_id: yo, mensaje: 'hola' })],
+    ['notificaciones', 500, 'emisor_id', (yo: string) => ({ id: randomUUID(), emisor_id: yo, destinatario_id: yo, mensaje: 'hola' })],
     ['grupos', 500, 'usuario_id', (yo: string) => ({ id: randomUUID(), usuario_id: yo, nombre: '1°A' })],
   ])('%s: %i rows a minute, then 429 with Retry-After', async (tabla, limite, columna, fila) => {
     const usuario = await crearUsuarioDePrueba('maestro', null);
@@ -61,13 +61,13 @@ describe('rows per minute', () => {
     const yo = escuela.usuarios.orientador.id;
     const acceso = await token(escuela.usuarios.orientador);
     const { data: estudiante } = await servicio.from('estudiantes').insert({ escuela_id: escuela.id, nombre: 'Ana', nombre_normalizado: 'ana' }).select('id').single();
-    const incidentes = Array.from({ length: 61 }, () => ({ id: randomUUID(), reportado_por: yo, tipo: 'otro', descripcion: 'x' }));
-    expect((await insertar(acceso, 'incidentes', incidentes.slice(0, 60))).estado).toBe(201);
-    expect((await insertar(acceso, 'incidentes', incidentes.slice(60))).estado).toBe(429);
+    const incidentes = Array.from({ length: 501 }, () => ({ id: randomUUID(), reportado_por: yo, tipo: 'otro', descripcion: 'x' }));
+    expect((await insertar(acceso, 'incidentes', incidentes.slice(0, 500))).estado).toBe(201);
+    expect((await insertar(acceso, 'incidentes', incidentes.slice(500))).estado).toBe(429);
     const notas = (n: number) => Array.from({ length: n }, () => ({ estudiante_id: estudiante!.id, autor_id: yo, nota: 'x' }));
-    expect((await insertar(acceso, 'notas_tutoria', notas(61))).estado).toBe(429);
+    expect((await insertar(acceso, 'notas_tutoria', notas(501))).estado).toBe(429);
     expect((await insertar(acceso, 'notas_tutoria', notas(1))).estado).toBe(429);
-    const seguimiento = Array.from({ length: 61 }, () => ({ incidente_id: incidentes[0].id, autor_id: yo, nota: 'x' }));
+    const seguimiento = Array.from({ length: 501 }, () => ({ incidente_id: incidentes[0].id, autor_id: yo, nota: 'x' }));
     expect((await insertar(acceso, 'incidente_actualizaciones', seguimiento)).estado).toBe(429);
     expect(await cuantas('notas_tutoria', 'autor_id', yo)).toBe(0);
     expect(await cuantas('incidente_actualizaciones', 'autor_id', yo)).toBe(0);

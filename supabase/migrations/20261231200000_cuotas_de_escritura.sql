@@ -27,19 +27,21 @@ create table private.cuotas (
 );
 revoke all on private.cuotas from public, anon, authenticated;
 
--- Rows and bytes per minute and rows kept, per user and table.
+-- Rows and bytes per minute and rows kept, per user and table. Any statement
+-- the phone sends fits an empty window: its batches hold at most 500 rows and
+-- 1 MB (the gateway's body limit), and an error report is one row.
 create function private.limite_de(tabla text, out filas_por_minuto integer, out bytes_por_minuto bigint, out filas_maximas bigint)
 language sql immutable set search_path = ''
 as $$
   select l.f, l.b, l.t from (values
     ('app_errores', 30, 512 * 1024, 1000),
-    ('notificaciones', 300, 2 * 1024 * 1024, 50000),
-    ('incidentes', 60, 1024 * 1024, 10000),
-    ('incidente_actualizaciones', 60, 1024 * 1024, 20000),
-    ('notas_tutoria', 60, 1024 * 1024, 20000),
-    ('grupos', 500, 1024 * 1024, 1000),
+    ('notificaciones', 500, 2 * 1024 * 1024, 50000),
+    ('incidentes', 500, 2 * 1024 * 1024, 10000),
+    ('incidente_actualizaciones', 500, 2 * 1024 * 1024, 20000),
+    ('notas_tutoria', 500, 2 * 1024 * 1024, 20000),
+    ('grupos', 500, 2 * 1024 * 1024, 1000),
     ('alumnos', 5000, 8 * 1024 * 1024, 25000),
-    ('parciales', 2000, 1024 * 1024, 10000),
+    ('parciales', 2000, 2 * 1024 * 1024, 10000),
     ('categorias', 5000, 2 * 1024 * 1024, 40000),
     ('actividades', 10000, 4 * 1024 * 1024, 100000),
     ('examenes', 10000, 4 * 1024 * 1024, 100000),
