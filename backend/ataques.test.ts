@@ -356,15 +356,44 @@ describe('bare DELETE and PATCH', () => {
     const id = randomUUID();
     expect((await c.from('grupos').insert({ id, usuario_id: usuario.id, nombre: 'Se queda' })).error).toBeNull();
     const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    // A key with no condition, or a condition on an embedded table, restricts none of the caller's rows.
     for (const [metodo, ruta] of [
       ['DELETE', '/rest/v1/grupos'],
       ['PATCH', '/rest/v1/grupos?select=id'],
+      ['DELETE', '/rest/v1/grupos?id'],
+      ['PATCH', '/rest/v1/grupos?id'],
+      ['DELETE', '/rest/v1/grupos?id='],
+      ['PATCH', `/rest/v1/grupos?id=${id}`],
+      ['DELETE', '/rest/v1/grupos?or=()'],
+      ['DELETE', `/rest/v1/grupos?alumnos.id=eq.${id}`],
     ]) {
       const r = await pedir(metodo, ruta, { cabeceras: auth, cuerpo: metodo === 'PATCH' ? '{"nombre":"todos"}' : undefined });
       expect([r.estado, JSON.parse(r.cuerpo).code]).toEqual([400, 'PGRST_SIN_FILTRO']);
     }
     expect((await c.from('grupos').select('nombre').eq('id', id)).data).toEqual([{ nombre: 'Se queda' }]);
     expect((await c.from('grupos').update({ nombre: 'Cambiado' }).eq('id', id)).error).toBeNull();
-    expect((await c.from('grupos').delete().eq('id', id)).error).toBeNull();
+    expect((await c.from('grupos').update({ nombre: 'Otra vez' }).or(`id.eq.${id},id.eq.${randomUUID()}`)).error).toBeNull();
+    expect((await c.from('grupos').update({ nombre: 'Y otra' }).not('id', 'neq', id)).error).toBeNull();
+    expect((await c.from('grupos').delete().in('id', [id])).error).toBeNull();
+    expect((await c.from('grupos').select('id').eq('id', id)).data).toEqual([]);
+  });
+});
+
+describe('row counts', () => {
+  test('a planned or estimated count, which would tell the size of every school\'s table, is refused; an exact one counts only the reader\'s rows', async () => {
+    const usuario = await crearUsuarioDePrueba('maestro', null);
+    const c = await iniciarSesion(usuario);
+    const token = (await c.auth.getSession()).data.session!.access_token;
+    expect((await c.from('grupos').insert([1, 2].map((i) => ({ id: randomUUID(), usuario_id: usuario.id, nombre: `G${i}` })))).error).toBeNull();
+    const contar = (prefer: string, metodo = 'GET') =>
+      pedir(metodo, '/rest/v1/grupos?select=id', { cabeceras: { Authorization: `Bearer ${token}`, Prefer: prefer } });
+    for (const prefer of ['count=planned', 'count=estimated', 'return=representation, count=planned', 'count=estimated ']) {
+      for (const metodo of ['GET', 'HEAD']) {
+        const r = await contar(prefer, metodo);
+        expect([prefer, metodo, r.estado, r.cabeceras['content-range']]).toEqual([prefer, metodo, 400, undefined]);
+      }
+    }
+    const exacta = await contar('count=exact');
+    expect([exacta.estado, exacta.cabeceras['content-range']]).toEqual([200, '0-1/2']);
   });
 });

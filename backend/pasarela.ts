@@ -5,9 +5,12 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { crearAuth } from './auth';
 import { compresorPara } from './compresion';
-import { CABECERA_PROXY } from './direccion';
-import { ErrorHttp, responderJson, tokenBearer } from './http';
 import { limitarConexiones, limitesPara, opcionesServidor, PLAZOS_CONEXION, type LimitesConexion, type PlazosConexion } from './conexiones';
+import { CABECERA_PROXY } from './direccion';
+import { EsperasDeEscritura } from './esperas';
+import { filtraFilas, pideCuentaEstimada } from './filtros';
+import { ErrorHttp, responderJson, tokenBearer } from './http';
+import { verificarJwt } from './jwt';
 import { crearPush } from './push';
 
 /**
@@ -18,9 +21,6 @@ import { crearPush } from './push';
 export const LIMITE_CUERPO_REST = 1024 * 1024;
 /** PostgREST must answer within this time, or the request is cut with 504. */
 export const PLAZO_RESPUESTA_MS = 60_000;
-
-// Query parameters that shape an answer; any other one filters rows.
-const NO_FILTROS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -73,6 +73,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
   const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`, op.claveProxy);
   const push = crearPush(op.pool, (t) => auth.sesionDeToken(t));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const esperas = new EsperasDeEscritura();
 
   function claveValida(req: IncomingMessage, consulta: URLSearchParams): boolean {
     const clave = req.headers.apikey ?? consulta.get('apikey');
@@ -96,7 +97,12 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     return Buffer.concat(partes);
   }
 
-  async function reenviar(req: IncomingMessage, res: ServerResponse, ruta: string): Promise<void> {
+  async function reenviar(
+    req: IncomingMessage,
+    res: ServerResponse,
+    ruta: string,
+    alResponder: (respuesta: IncomingMessage) => void,
+  ): Promise<void> {
     const cuerpo = await leerCuerpo(req);
     if (res.destroyed) return;
     const cabeceras: http.OutgoingHttpHeaders = {};
@@ -115,6 +121,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
         timeout: PLAZO_RESPUESTA_MS,
       },
       (respuesta) => {
+        alResponder(respuesta);
         const vuelta: http.OutgoingHttpHeaders = { ...CORS };
         for (const [nombre, valor] of Object.entries(respuesta.headers)) {
           if (!SALTO.has(nombre) && valor !== undefined) vuelta[nombre] = valor;
@@ -144,9 +151,15 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
 
   /** DELETE and PATCH must name the rows they touch: the app never sends them bare. */
   function sinFiltro(req: IncomingMessage, consulta: URLSearchParams): boolean {
-    if (req.method !== 'DELETE' && req.method !== 'PATCH') return false;
-    for (const clave of consulta.keys()) if (!NO_FILTROS.has(clave)) return false;
-    return true;
+    return (req.method === 'DELETE' || req.method === 'PATCH') && !filtraFilas(consulta);
+  }
+
+  /** The signed-in user of a write, whose quota refusals the gateway remembers; null for reads and the service. */
+  function escritor(req: IncomingMessage): string | null {
+    if (req.method === 'GET' || req.method === 'HEAD') return null;
+    const token = tokenBearer(req);
+    const claims = token ? verificarJwt(token, op.jwtSecret) : null;
+    return claims?.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
   }
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -168,6 +181,14 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
           hint: 'Indica las filas, por ejemplo ?id=eq.<id>',
         });
       }
+      if (pideCuentaEstimada(req.headers.prefer)) {
+        return responderJson(res, 400, {
+          code: 'PGRST_CUENTA_ESTIMADA',
+          message: 'Solo se puede pedir la cuenta exacta de filas',
+          details: null,
+          hint: 'Usa Prefer: count=exact',
+        });
+      }
       const token = await auth.estadoTokenRest(tokenBearer(req));
       if (token === 'caducado') {
         // As PostgREST answers an expired token, without its leeway.
@@ -178,7 +199,19 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
       if (token === 'terminada') {
         return responderJson(res, 401, { code: 'PGRST303', message: 'La sesión terminó', details: null, hint: null });
       }
-      return reenviar(req, res, (ruta.slice('/rest/v1'.length) || '/') + url.search);
+      const usuario = escritor(req);
+      const espera = usuario ? esperas.espera(usuario, ruta) : 0;
+      if (espera > 0) {
+        return responderJson(
+          res,
+          429,
+          { code: 'over_request_rate_limit', message: 'Demasiadas escrituras en poco tiempo. Espera un momento y vuelve a intentarlo.', details: null, hint: null },
+          { 'Retry-After': String(espera) },
+        );
+      }
+      return reenviar(req, res, (ruta.slice('/rest/v1'.length) || '/') + url.search, (respuesta) => {
+        if (usuario && respuesta.statusCode === 429) esperas.refusada(usuario, ruta, respuesta.headers['retry-after'] as string | undefined);
+      });
     }
     if (ruta.startsWith('/auth/v1/')) {
       if (!claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });

@@ -38,3 +38,43 @@ test('a report that cannot be sent is dropped without a failure', async () => {
   fijarCliente(createClient(`http://127.0.0.1:${await puertoLibre()}`, datosBackend().anonKey, { auth: { persistSession: false } }));
   await expect(reportarError('error_js', 'sin red')).resolves.toBeUndefined();
 });
+
+describe('a phone that keeps failing', () => {
+  const recibidos = async (usuarioId: string) =>
+    ((await clienteServicio().from('app_errores').select('tipo, mensaje').eq('usuario_id', usuarioId).order('id')).data ?? []);
+
+  test('sends the same report once a minute at most; another message or kind still goes', async () => {
+    const { usuarios } = await crearEscuelaDePrueba(['maestro']);
+    fijarCliente(await iniciarSesion(usuarios.maestro));
+    for (const [tipo, mensaje] of [['pull', 'sin red'], ['pull', 'sin red'], ['push', 'sin red'], ['pull', 'otro'], ['pull', 'sin red']] as const) {
+      await reportarError(tipo, mensaje);
+    }
+    expect(await recibidos(usuarios.maestro.id)).toEqual([
+      { tipo: 'pull', mensaje: 'sin red' },
+      { tipo: 'push', mensaje: 'sin red' },
+      { tipo: 'pull', mensaje: 'otro' },
+    ]);
+  });
+
+  test('a report the server refuses for the quota is dropped quietly, and nothing more is sent for a while', async () => {
+    const { usuarios } = await crearEscuelaDePrueba(['maestro']);
+    const red = new Red();
+    const cliente = createClient(datosBackend().url, datosBackend().anonKey, { auth: { persistSession: false }, global: { fetch: red.fetch } });
+    const { error } = await cliente.auth.signInWithPassword({ email: usuarios.maestro.email, password: usuarios.maestro.password });
+    expect(error).toBeNull();
+    fijarCliente(cliente);
+    // The minute's reports, all but one, sent by another phone of the same user.
+    const otro = await iniciarSesion(usuarios.maestro);
+    const lote = Array.from({ length: 29 }, (_, i) => ({ usuario_id: usuarios.maestro.id, tipo: 'crash', mensaje: `otro ${i}` }));
+    expect((await otro.from('app_errores').insert(lote)).error).toBeNull();
+
+    await expect(reportarError('crash', 'el último que cabe')).resolves.toBeUndefined();
+    await expect(reportarError('crash', 'ya no cabe')).resolves.toBeUndefined();
+    red.peticiones = [];
+    for (let i = 0; i < 20; i++) await expect(reportarError('error_js', `tormenta ${i}`)).resolves.toBeUndefined();
+    expect(red.peticiones).toEqual([]);
+    const mensajes = (await recibidos(usuarios.maestro.id)).map((r) => r.mensaje);
+    expect(mensajes).toHaveLength(30);
+    expect(mensajes.at(-1)).toBe('el último que cabe');
+  });
+});
