@@ -5,6 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { crearAuth } from './auth';
 import { compresorPara } from './compresion';
+import { atenderSalud, esErrorSinCodigo, esFallaDeConexion, responderNoDisponible, SIEMPRE_ARRIBA, type Disponibilidad } from './disponibilidad';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
 import { limitarConexiones } from './limites';
 import { crearPush } from './push';
@@ -62,12 +63,15 @@ export interface OpcionesPasarela {
   puertoRest: number;
   /** Public address of the gateway, the issuer of the access tokens. */
   url: string;
+  /** Which parts behind the gateway serve now; all, when not given. */
+  disponibilidad?: Disponibilidad;
 }
 
 export function crearPasarela(op: OpcionesPasarela): http.Server {
   const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`);
   const push = crearPush(op.pool, (t) => auth.sesionDeToken(t));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const disponibilidad = op.disponibilidad ?? SIEMPRE_ARRIBA;
 
   function claveValida(req: IncomingMessage, consulta: URLSearchParams): boolean {
     const clave = req.headers.apikey ?? consulta.get('apikey');
@@ -114,10 +118,29 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
         for (const [nombre, valor] of Object.entries(respuesta.headers)) {
           if (!SALTO.has(nombre) && valor !== undefined) vuelta[nombre] = valor;
         }
-        const compresor = compresorPara(req.headers, vuelta);
-        res.writeHead(respuesta.statusCode ?? 502, vuelta);
-        if (compresor) respuesta.pipe(compresor).pipe(res);
-        else respuesta.pipe(res);
+        const estado = respuesta.statusCode ?? 502;
+        if (estado < 400) {
+          const compresor = compresorPara(req.headers, vuelta);
+          res.writeHead(estado, vuelta);
+          if (compresor) respuesta.pipe(compresor).pipe(res);
+          else respuesta.pipe(res);
+          return;
+        }
+        // An error answer (small) is read whole first: a database lost under
+        // the request shows as an error without a code, which is no refusal.
+        const partes: Buffer[] = [];
+        respuesta.on('data', (parte: Buffer) => partes.push(parte));
+        respuesta.once('close', () => {
+          if (res.headersSent || res.destroyed) return;
+          const cuerpo = Buffer.concat(partes);
+          if (!respuesta.complete || esErrorSinCodigo(cuerpo)) return responderNoDisponible(res, true, CORS);
+          const compresor = compresorPara(req.headers, vuelta);
+          res.writeHead(estado, vuelta);
+          if (compresor) {
+            compresor.pipe(res);
+            compresor.end(cuerpo);
+          } else res.end(cuerpo);
+        });
       },
     );
     // A client gone before its answer frees PostgREST's connection at once.
@@ -129,9 +152,10 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
       if (!res.headersSent) responderJson(res, 504, { message: 'El servidor REST tardó demasiado' }, CORS);
       else res.destroy();
     });
+    // PostgREST gone (killed, starting again): the request may be tried again soon.
     salida.on('error', () => {
       if (res.writableEnded || res.destroyed) return;
-      if (!res.headersSent) responderJson(res, 502, { message: 'El servidor REST no respondió' }, CORS);
+      if (!res.headersSent) responderNoDisponible(res, true, CORS);
       else res.destroy();
     });
     salida.end(cuerpo);
@@ -152,6 +176,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
       return void res.end();
     }
     for (const [nombre, valor] of Object.entries(CORS)) res.setHeader(nombre, valor);
+    if (req.method === 'GET' && ruta === '/salud') return atenderSalud(res, disponibilidad, op.pool);
 
     if (ruta.startsWith('/rest/v1/') || ruta === '/rest/v1') {
       if (!claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });
@@ -163,6 +188,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
           hint: 'Indica las filas, por ejemplo ?id=eq.<id>',
         });
       }
+      if (!disponibilidad.arriba('postgres') || !disponibilidad.arriba('postgrest')) return responderNoDisponible(res, true);
       if (!(await auth.sesionRestVigente(tokenBearer(req)))) {
         return responderJson(res, 401, { code: 'PGRST303', message: 'La sesión terminó', details: null, hint: null });
       }
@@ -170,9 +196,13 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     }
     if (ruta.startsWith('/auth/v1/')) {
       if (!claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });
+      if (!disponibilidad.arriba('postgres')) return responderNoDisponible(res, false);
       return auth.atender(req, res, ruta.slice('/auth/v1'.length), url.searchParams);
     }
-    if (ruta.startsWith('/api/push/')) return push(req, res, ruta.slice('/api/push'.length));
+    if (ruta.startsWith('/api/push/')) {
+      if (!disponibilidad.arriba('postgres')) return responderNoDisponible(res, false);
+      return push(req, res, ruta.slice('/api/push'.length));
+    }
     if (req.method === 'GET' && PAGINAS[ruta]) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       return void res.end(PAGINAS[ruta]);
@@ -183,6 +213,12 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
   function manejar(req: IncomingMessage, res: ServerResponse): void {
     atender(req, res).catch((e: unknown) => {
       if (res.destroyed) return; // the client is gone: nobody to answer
+      // The database went away under the request: a passing state, not a fault.
+      if (esFallaDeConexion(e)) {
+        if (!res.headersSent) responderNoDisponible(res, (req.url ?? '').startsWith('/rest/'));
+        else res.destroy();
+        return;
+      }
       // Unexpected faults answer 500 without detail: the message of a
       // database error could echo what the request carried.
       const estado = e instanceof ErrorHttp ? e.estado : 500;
