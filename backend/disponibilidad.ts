@@ -12,8 +12,6 @@ export interface Disponibilidad {
   arriba(parte: NombreParte): boolean;
 }
 
-export const SIEMPRE_ARRIBA: Disponibilidad = { arriba: () => true };
-
 /** Code of the REST answers while the database or PostgREST is down (PostgREST's own style). */
 export const CODIGO_REST_NO_DISPONIBLE = 'PGRST_NO_DISPONIBLE';
 /** Code of the auth and push answers while the database is down (the auth service's style). */

@@ -5,7 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { crearAuth } from './auth';
 import { compresorPara } from './compresion';
-import { atenderSalud, esErrorSinCodigo, esFallaDeConexion, responderNoDisponible, SIEMPRE_ARRIBA, type Disponibilidad } from './disponibilidad';
+import { atenderSalud, esErrorSinCodigo, esFallaDeConexion, responderNoDisponible, type Disponibilidad } from './disponibilidad';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
 import { limitarConexiones } from './limites';
 import { crearPush } from './push';
@@ -63,15 +63,15 @@ export interface OpcionesPasarela {
   puertoRest: number;
   /** Public address of the gateway, the issuer of the access tokens. */
   url: string;
-  /** Which parts behind the gateway serve now; all, when not given. */
-  disponibilidad?: Disponibilidad;
+  /** Which parts behind the gateway serve now. */
+  disponibilidad: Disponibilidad;
 }
 
 export function crearPasarela(op: OpcionesPasarela): http.Server {
   const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`);
   const push = crearPush(op.pool, (t) => auth.sesionDeToken(t));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const disponibilidad = op.disponibilidad ?? SIEMPRE_ARRIBA;
+  const { disponibilidad } = op;
 
   function claveValida(req: IncomingMessage, consulta: URLSearchParams): boolean {
     const clave = req.headers.apikey ?? consulta.get('apikey');
