@@ -31,6 +31,7 @@ async function arrancar(plazos: Partial<PlazosConexion>, limites: LimitesConexio
     puertoRest: 9,
     url: 'http://127.0.0.1',
     claveProxy: 'clave-de-prueba',
+    disponibilidad: { arriba: () => true },
     plazos: { ...PLAZOS_CONEXION, revisionMs: 50, ...plazos },
     limites,
   });

@@ -10,6 +10,7 @@ import { iniciarPostgres, migrar } from './postgres';
 import { iniciarPostgrest } from './postgrest';
 import { abrirPasoParaPostgres, detenerBaseSobrante, detenerSobrante, tomarCarpeta, vigilarHijos } from './procesos';
 import { puertoLibre } from './puertos';
+import { supervisar, type Supervisor } from './supervisor';
 import { cargarSecretos, demoPasswordGenerada } from './secretos';
 import { CUENTAS_DEMO, hayDemo, sembrarDemo } from './semilla';
 
@@ -74,7 +75,9 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
   const secretos = cargarSecretos(dataDir);
 
   const paradas: (() => Promise<void>)[] = [async () => soltarCarpeta()];
+  let supervisor: Supervisor | null = null;
   const detener = async () => {
+    supervisor?.retirar();
     for (const parar of paradas.splice(0).reverse()) await parar().catch(() => undefined);
   };
   const dirDb = path.join(dataDir, 'pg');
@@ -96,16 +99,46 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
       demo = { cuentas: CUENTAS_DEMO, passwordGenerada: dada ? null : password };
     }
 
-    const rest = await iniciarPostgrest({
+    const opcionesRest = {
       puerto: await puertoLibre(),
       puertoDb: db.puerto,
       passwordAuthenticator: secretos.authenticatorPassword,
       jwtSecret: secretos.jwtSecret,
-    });
+    };
+    const rest = await iniciarPostgrest(opcionesRest);
     paradas.push(rest.detener);
     fs.writeFileSync(pidRest, `${rest.pid}\n`);
-    const pidDb = Number.parseInt(fs.readFileSync(path.join(dirDb, 'postmaster.pid'), 'utf8'), 10);
-    const despedirVigia = vigilarHijos(pidDb, rest.pid);
+    let pids = { postgres: db.pid, postgrest: rest.pid };
+    let despedirVigia = vigilarHijos(pids.postgres, pids.postgrest);
+    // A part that dies is started again on its own port, so that the gateway
+    // and the other part find it where it was.
+    supervisor = supervisar(
+      [
+        {
+          parte: {
+            nombre: 'postgres',
+            async arrancar() {
+              // What the dead server left (its backends, its lock file) goes first.
+              await detenerBaseSobrante(dirDb);
+              return iniciarPostgres(dirDb, db.puerto, secretos.dbPassword);
+            },
+          },
+          enMarcha: db,
+        },
+        { parte: { nombre: 'postgrest', arrancar: () => iniciarPostgrest(opcionesRest) }, enMarcha: rest },
+      ],
+      {
+        anotar: (linea) => console.error(`[supervisor] ${linea}`),
+        alReiniciar(nombre, nuevo) {
+          pids = { ...pids, [nombre]: nuevo.pid };
+          if (nombre === 'postgrest') fs.writeFileSync(pidRest, `${nuevo.pid}\n`);
+          despedirVigia();
+          despedirVigia = vigilarHijos(pids.postgres, pids.postgrest);
+        },
+      },
+    );
+    const supervisado = supervisor;
+    paradas.push(() => supervisado.detener());
     // Dismissed first on an orderly stop, before the children it watches go.
     paradas.push(async () => despedirVigia());
 
@@ -113,6 +146,10 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
     // An idle connection cut by the database stopping (Ctrl-C reaches it as
     // well) is no fault; the pool replaces it if the stack goes on.
     pool.on('error', () => undefined);
+    // A connection lent out when the database dies hears of it as an error
+    // event, which would end the gateway: its query fails by itself, and the
+    // gateway answers 503 for it.
+    pool.on('connect', (cliente) => cliente.on('error', () => undefined));
     paradas.push(() => pool.end());
 
     // The address is known only once the port is bound, and the gateway
@@ -128,6 +165,7 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
       puertoRest: rest.puerto,
       url,
       claveProxy,
+      disponibilidad: { arriba: (parte) => supervisado.arriba(parte) },
     });
     await escuchar(servidor, puerto);
     paradas.push(

@@ -9,6 +9,7 @@ import { limitarConexiones, limitesPara, opcionesServidor, PLAZOS_CONEXION, type
 import { CABECERA_PROXY } from './direccion';
 import { EsperasDeEscritura } from './esperas';
 import { filtraFilas, pideCuentaEstimada } from './filtros';
+import { atenderSalud, esErrorSinCodigo, esFallaDeConexion, responderNoDisponible, type Disponibilidad } from './disponibilidad';
 import { ErrorHttp, responderJson, tokenBearer } from './http';
 import { verificarJwt } from './jwt';
 import { crearPush } from './push';
@@ -67,6 +68,8 @@ export interface OpcionesPasarela {
   plazos?: PlazosConexion;
   /** Connection caps; by default those for the process's open-file limit. */
   limites?: LimitesConexion;
+  /** Which parts behind the gateway serve now. */
+  disponibilidad: Disponibilidad;
 }
 
 export function crearPasarela(op: OpcionesPasarela): http.Server {
@@ -74,6 +77,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
   const push = crearPush(op.pool, (t) => auth.sesionDeToken(t));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const esperas = new EsperasDeEscritura();
+  const { disponibilidad } = op;
 
   function claveValida(req: IncomingMessage, consulta: URLSearchParams): boolean {
     const clave = req.headers.apikey ?? consulta.get('apikey');
@@ -126,10 +130,29 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
         for (const [nombre, valor] of Object.entries(respuesta.headers)) {
           if (!SALTO.has(nombre) && valor !== undefined) vuelta[nombre] = valor;
         }
-        const compresor = compresorPara(req.headers, vuelta);
-        res.writeHead(respuesta.statusCode ?? 502, vuelta);
-        if (compresor) respuesta.pipe(compresor).pipe(res);
-        else respuesta.pipe(res);
+        const estado = respuesta.statusCode ?? 502;
+        if (estado < 400) {
+          const compresor = compresorPara(req.headers, vuelta);
+          res.writeHead(estado, vuelta);
+          if (compresor) respuesta.pipe(compresor).pipe(res);
+          else respuesta.pipe(res);
+          return;
+        }
+        // An error answer (small) is read whole first: a database lost under
+        // the request shows as an error without a code, which is no refusal.
+        const partes: Buffer[] = [];
+        respuesta.on('data', (parte: Buffer) => partes.push(parte));
+        respuesta.once('close', () => {
+          if (res.headersSent || res.destroyed) return;
+          const cuerpo = Buffer.concat(partes);
+          if (!respuesta.complete || esErrorSinCodigo(cuerpo)) return responderNoDisponible(res, true, CORS);
+          const compresor = compresorPara(req.headers, vuelta);
+          res.writeHead(estado, vuelta);
+          if (compresor) {
+            compresor.pipe(res);
+            compresor.end(cuerpo);
+          } else res.end(cuerpo);
+        });
       },
     );
     // A client gone before its answer frees PostgREST's connection at once.
@@ -141,9 +164,10 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
       if (!res.headersSent) responderJson(res, 504, { message: 'El servidor REST tardó demasiado' }, CORS);
       else res.destroy();
     });
+    // PostgREST gone (killed, starting again): the request may be tried again soon.
     salida.on('error', () => {
       if (res.writableEnded || res.destroyed) return;
-      if (!res.headersSent) responderJson(res, 502, { message: 'El servidor REST no respondió' }, CORS);
+      if (!res.headersSent) responderNoDisponible(res, true, CORS);
       else res.destroy();
     });
     salida.end(cuerpo);
@@ -170,6 +194,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
       return void res.end();
     }
     for (const [nombre, valor] of Object.entries(CORS)) res.setHeader(nombre, valor);
+    if (req.method === 'GET' && ruta === '/salud') return atenderSalud(res, disponibilidad, op.pool);
 
     if (ruta.startsWith('/rest/v1/') || ruta === '/rest/v1') {
       if (!claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });
@@ -181,6 +206,7 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
           hint: 'Indica las filas, por ejemplo ?id=eq.<id>',
         });
       }
+      if (!disponibilidad.arriba('postgres') || !disponibilidad.arriba('postgrest')) return responderNoDisponible(res, true);
       if (pideCuentaEstimada(req.headers.prefer)) {
         return responderJson(res, 400, {
           code: 'PGRST_CUENTA_ESTIMADA',
@@ -215,9 +241,13 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
     }
     if (ruta.startsWith('/auth/v1/')) {
       if (!claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });
+      if (!disponibilidad.arriba('postgres')) return responderNoDisponible(res, false);
       return auth.atender(req, res, ruta.slice('/auth/v1'.length), url.searchParams);
     }
-    if (ruta.startsWith('/api/push/')) return push(req, res, ruta.slice('/api/push'.length));
+    if (ruta.startsWith('/api/push/')) {
+      if (!disponibilidad.arriba('postgres')) return responderNoDisponible(res, false);
+      return push(req, res, ruta.slice('/api/push'.length));
+    }
     if (req.method === 'GET' && PAGINAS[ruta]) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       return void res.end(PAGINAS[ruta]);
@@ -228,6 +258,12 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
   function manejar(req: IncomingMessage, res: ServerResponse): void {
     atender(req, res).catch((e: unknown) => {
       if (res.destroyed) return; // the client is gone: nobody to answer
+      // The database went away under the request: a passing state, not a fault.
+      if (esFallaDeConexion(e)) {
+        if (!res.headersSent) responderNoDisponible(res, (req.url ?? '').startsWith('/rest/'));
+        else res.destroy();
+        return;
+      }
       // Unexpected faults answer 500 without detail: the message of a
       // database error could echo what the request carried.
       const estado = e instanceof ErrorHttp ? e.estado : 500;

@@ -6,6 +6,8 @@ import { bitacoraCorta } from './postgres';
 export interface ServidorRest {
   puerto: number;
   pid: number;
+  /** Settles when the server's process has ended, however. */
+  termino: Promise<void>;
   detener(): Promise<void>;
 }
 
@@ -73,5 +75,5 @@ export async function iniciarPostgrest(opciones: {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { puerto: opciones.puerto, pid: hijo.pid!, detener };
+  return { puerto: opciones.puerto, pid: hijo.pid!, termino: salida, detener };
 }

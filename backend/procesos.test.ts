@@ -15,7 +15,10 @@ interface Pila {
   hijo: ChildProcess;
   url: string;
   serviceKey: string;
+  anonKey: string;
   ms: number;
+  /** Everything it printed so far. */
+  salida(): string;
 }
 
 function vivo(pid: number): boolean {
@@ -30,12 +33,14 @@ function vivo(pid: number): boolean {
 const pidDe = (archivo: string) => Number.parseInt(fs.readFileSync(archivo, 'utf8'), 10);
 
 /** `npm run backend` on a data folder of its own, on a free port; resolves when it is ready. */
-function arrancar(dataDir: string): Promise<Pila> {
+function arrancar(dataDir: string, { grupoPropio = false } = {}): Promise<Pila> {
   const inicio = Date.now();
   const hijo = spawn(process.execPath, ['--experimental-websocket', '--import', 'tsx', path.join(RAIZ, 'backend', 'main.ts')], {
     cwd: RAIZ,
     env: { ...process.env, COLVARA_DATA_DIR: dataDir, COLVARA_BACKEND_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A process group of its own, as a terminal gives: Ctrl-C reaches every process in it.
+    detached: grupoPropio,
   });
   return new Promise((resolve, reject) => {
     let salida = '';
@@ -43,8 +48,8 @@ function arrancar(dataDir: string): Promise<Pila> {
       salida += d.toString('utf8');
       const m = /listo en (http:\/\/\S+)/.exec(salida);
       if (m) {
-        const { serviceKey } = JSON.parse(fs.readFileSync(path.join(dataDir, 'secretos.json'), 'utf8'));
-        resolve({ hijo, url: m[1], serviceKey, ms: Date.now() - inicio });
+        const { serviceKey, anonKey } = JSON.parse(fs.readFileSync(path.join(dataDir, 'secretos.json'), 'utf8'));
+        resolve({ hijo, url: m[1], serviceKey, anonKey, ms: Date.now() - inicio, salida: () => salida });
       }
     };
     hijo.stdout!.on('data', leer);
@@ -197,3 +202,152 @@ test('acknowledged writes survive SIGKILL of the gateway and of the whole stack,
   // Nothing else changes, and a second call finds nothing to open.
   expect(abrirPasoParaPostgres([dentro])).toEqual([]);
 });
+
+/** The health page: its status and which part it says is down. */
+async function salud(pila: Pila): Promise<{ estado: number; postgres: string; postgrest: string }> {
+  const r = await fetch(`${pila.url}/salud`);
+  const cuerpo = (await r.json()) as { postgres: string; postgrest: string };
+  return { estado: r.status, postgres: cuerpo.postgres, postgrest: cuerpo.postgrest };
+}
+
+async function esperarQue(condicion: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const limite = Date.now() + ms;
+  for (;;) {
+    if (await condicion().catch(() => false)) return true;
+    if (Date.now() > limite) return false;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Status and error code of an answer, read whole. */
+async function respuesta(r: Response): Promise<{ estado: number; codigo: string | null }> {
+  const texto = await r.text();
+  let codigo: string | null = null;
+  try {
+    codigo = (JSON.parse(texto) as { code?: string }).code ?? null;
+  } catch {
+    // no JSON body
+  }
+  return { estado: r.status, codigo };
+}
+
+/**
+ * Sign-ins, reads and writes without pause until told to stop, every answer
+ * kept: what clients see while a part goes down and comes back.
+ */
+function clientes(pila: Pila, usuario: { email: string; password: string }) {
+  const vistas: { tipo: string; estado: number; codigo: string | null }[] = [];
+  let parar = false;
+  const ciclo = async (tipo: string, hacer: () => Promise<Response>) => {
+    while (!parar) {
+      try {
+        vistas.push({ tipo, ...(await respuesta(await hacer())) });
+      } catch {
+        vistas.push({ tipo, estado: 0, codigo: null }); // no answer at all
+      }
+    }
+  };
+  const servicio = { apikey: pila.serviceKey, Authorization: `Bearer ${pila.serviceKey}`, 'Content-Type': 'application/json' };
+  const todos = Promise.all([
+    ...Array.from({ length: 8 }, () =>
+      ciclo('escritura', () =>
+        fetch(`${pila.url}/rest/v1/escuelas`, {
+          method: 'POST',
+          headers: { ...servicio, Prefer: 'return=minimal' },
+          body: JSON.stringify({ id: randomUUID(), nombre: 'supervisada' }),
+        }),
+      ),
+    ),
+    ciclo('lectura', () => fetch(`${pila.url}/rest/v1/escuelas?select=id&limit=5`, { headers: servicio })),
+    ciclo('sesion', () =>
+      fetch(`${pila.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: pila.anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify(usuario),
+      }),
+    ),
+  ]);
+  return {
+    vistas,
+    async detener() {
+      parar = true;
+      await todos;
+    },
+  };
+}
+
+async function crearUsuario(pila: Pila): Promise<{ email: string; password: string }> {
+  const usuario = { email: `supervisada-${randomUUID()}@pruebas.colvara.local`, password: 'contraseña-de-prueba' };
+  const r = await fetch(`${pila.url}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: { apikey: pila.serviceKey, Authorization: `Bearer ${pila.serviceKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...usuario, email_confirm: true }),
+  });
+  expect(r.status).toBe(200);
+  return usuario;
+}
+
+/** REST and sign-in both answer as usual. */
+async function todoSirve(pila: Pila, usuario: { email: string; password: string }): Promise<boolean> {
+  const lectura = await fetch(`${pila.url}/rest/v1/escuelas?select=id&limit=1`, {
+    headers: { apikey: pila.serviceKey, Authorization: `Bearer ${pila.serviceKey}` },
+  });
+  const sesion = await fetch(`${pila.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: pila.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify(usuario),
+  });
+  await Promise.all([lectura.arrayBuffer(), sesion.arrayBuffer()]);
+  return lectura.status === 200 && sesion.status === 200;
+}
+
+describe('a part of the stack killed is started again while the gateway answers', () => {
+  const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'colvara-supervisor-')), 'datos');
+  let pila: Pila;
+  let usuario: { email: string; password: string };
+  beforeAll(async () => {
+    pila = await arrancar(dataDir);
+    usuario = await crearUsuario(pila);
+    expect(await salud(pila)).toEqual({ estado: 200, postgres: 'arriba', postgrest: 'arriba' });
+  }, 60_000);
+  afterAll(() => detener(pila));
+
+  // Every answer seen while the part was down is either the usual one or a 503 with a code.
+  const soloPasajeras = (vistas: { estado: number; codigo: string | null }[], usuales: number[]) =>
+    vistas.filter((v) => !usuales.includes(v.estado) && !(v.estado === 503 && v.codigo));
+
+  test.each([
+    ['postgres', () => pidDe(path.join(dataDir, 'pg', 'postmaster.pid'))],
+    ['postgrest', () => pidDe(path.join(dataDir, 'postgrest.pid'))],
+  ] as const)('%s killed: health says so, clients get 503 with a code, and it serves again', async (parte, pid) => {
+    const carga = clientes(pila, usuario);
+    await esperarQue(async () => carga.vistas.length > 50, 10_000);
+    const muerto = pid();
+    process.kill(muerto, 'SIGKILL');
+    expect(await esperarQue(async () => (await salud(pila))[parte] === 'abajo', 10_000)).toBe(true);
+    const caida = await salud(pila);
+    expect(caida.estado).toBe(503);
+    expect(await esperarQue(async () => (await salud(pila)).estado === 200, 60_000)).toBe(true);
+    expect(await esperarQue(() => todoSirve(pila, usuario), 30_000)).toBe(true);
+    await carga.detener();
+
+    expect(pid()).not.toBe(muerto);
+    expect(pila.salida()).toMatch(new RegExp(`${parte} terminó \\(proceso ${muerto}\\)`));
+    expect(pila.salida()).toMatch(new RegExp(`${parte} reiniciado \\(proceso \\d+`));
+    expect(soloPasajeras(carga.vistas, [200, 201])).toEqual([]);
+    expect(carga.vistas.filter((v) => v.estado === 503).length).toBeGreaterThan(0);
+  }, 120_000);
+});
+
+test('Ctrl-C stops every process of the stack for good: nothing is started again', async () => {
+  const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'colvara-ctrlc-')), 'datos');
+  const pila = await arrancar(dataDir, { grupoPropio: true });
+  const hijos = [pidDe(path.join(dataDir, 'pg', 'postmaster.pid')), pidDe(path.join(dataDir, 'postgrest.pid'))];
+  const fin = new Promise<void>((listo) => pila.hijo.once('exit', () => listo()));
+  // As a terminal sends it: to the whole process group, children included.
+  process.kill(-pila.hijo.pid!, 'SIGINT');
+  await fin;
+  expect(await esperar(() => hijos.every((pid) => !vivo(pid)), 10_000)).toBe(true);
+  expect(pila.salida()).not.toMatch(/reiniciado|no arrancó/);
+  expect(procesosCon(dataDir)).toEqual([]);
+}, 60_000);

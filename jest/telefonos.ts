@@ -25,7 +25,9 @@ export interface Peticion {
 
 /**
  * The phone's network. Requests to the tables can be made to fail before they
- * leave (`perderPeticion`) or after the server has answered (`perderRespuesta`);
+ * leave (`perderPeticion`) or after the server has answered (`perderRespuesta`),
+ * or be answered by something on the way instead of the server (`responderEnLugar`,
+ * as a proxy in front of a server that is down would);
  * `antesDeEnviar` runs while a request is on its way, as a screen would.
  */
 export class Red {
@@ -33,6 +35,7 @@ export class Red {
   perderPeticion: (p: Peticion) => boolean = () => false;
   perderRespuesta: (p: Peticion) => boolean = () => false;
   antesDeEnviar: (p: Peticion) => Promise<void> | void = () => {};
+  responderEnLugar: (p: Peticion) => Response | null = () => null;
 
   readonly fetch = async (entrada: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(entrada instanceof Request ? entrada.url : String(entrada));
@@ -43,6 +46,8 @@ export class Red {
     this.peticiones.push(p);
     await this.antesDeEnviar(p);
     if (this.perderPeticion(p)) throw new TypeError('fetch failed (sin red)');
+    const enLugar = this.responderEnLugar(p);
+    if (enLugar) return enLugar;
     const respuesta = await fetch(entrada, init);
     if (this.perderRespuesta(p)) {
       await respuesta.arrayBuffer();
@@ -56,6 +61,7 @@ export class Red {
     this.perderPeticion = () => false;
     this.perderRespuesta = () => false;
     this.antesDeEnviar = () => {};
+    this.responderEnLugar = () => null;
   }
 }
 

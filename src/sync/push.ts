@@ -4,7 +4,8 @@
 // step sends its rows in batches as large as the gateway takes; a batch the
 // server refuses is sent again row by row, so that each row ends as if it had
 // gone alone: marked synced, kept pending, or deleted locally when the server
-// refuses it for good.
+// refuses it for good. A request with no answer, or answered "unavailable",
+// blames no row: the upload stops there and the next cycle sends the rest.
 import { getDb } from '../store/db';
 import { mensajeDeError } from '../util/errores';
 import { borrarMeta, conFecha, escribirMeta, leerMeta, type ResultadoSync } from './meta';
@@ -32,9 +33,10 @@ export { PASOS_CUADERNO, PASOS_NOTAS, type PasoTabla } from './subirTablas';
 const TABLAS_DE_PASO = new Map<string, PasoTabla>([...PASOS_CUADERNO, ...PASOS_NOTAS].map((p) => [p.tabla, p]));
 
 /**
- * Sends every pending change. Error answers of the backend are recorded per
- * row and do not stop the upload; a failure of the store ends it once the
- * requests under way have been answered. Steps of unrelated tables overlap,
+ * Sends every pending change. Error answers of the backend that blame rows are
+ * recorded per row and do not stop the upload; a failure of the store, or of
+ * the way (no answer, the server unavailable: nothing recorded, everything
+ * left pending), ends it once the requests under way have been answered. Steps of unrelated tables overlap,
  * so their errors may be recorded in any order; the one left stored at the end
  * is the one a strictly sequential upload leaves: the last of the latest step.
  */

@@ -2,6 +2,7 @@
 // the cut into batches, the retry row by row and the marks of what was sent.
 import type { Conexion, Fila, Valor } from '../platform/conexion';
 import { techoDeParametros } from '../store/parametros';
+import { mensajeDeError } from '../util/errores';
 import { partir } from '../util/listas';
 import { getCliente } from './cliente';
 import { reportarError } from './errores';
@@ -44,6 +45,42 @@ export interface Subida {
  */
 export const MENSAJE_SIN_FILAS = 'el servidor no cambió ninguna fila: no hay permiso o la fila ya no existe';
 const SIN_FILAS: ErrorBackend = { code: '42501', message: MENSAJE_SIN_FILAS };
+
+/** What a request of the upload comes back with: the error (null when accepted) and the answer's status, 0 when none came. */
+export interface Respuesta {
+  error: ErrorBackend | null;
+  status: number;
+}
+
+/**
+ * A failure of the way, not of the rows: the upload stops at once and
+ * everything it had not sent stays pending, with nothing recorded against a
+ * row. The next cycle sends it again.
+ */
+export class ServidorNoDisponible extends Error {}
+
+/**
+ * Whether a failed request says nothing about the rows it carried: no answer
+ * came (no network, an answer lost), or the server is busy or unavailable
+ * (408, 429, 5xx). Any row would fail alike, so sending them one by one
+ * would only multiply the requests.
+ */
+export function esFallaPasajera({ error, status }: Respuesta): boolean {
+  return error !== null && (status === 0 || status === 408 || status === 429 || status >= 500);
+}
+
+/**
+ * The answer, when it says something about the rows. A passing failure is
+ * recorded once, as "{contexto}: {mensaje}" (what was being sent), and stops
+ * the upload (`ServidorNoDisponible`).
+ */
+export async function sinFallaPasajera<R extends Respuesta>(s: Subida, contexto: string, peticion: PromiseLike<R>): Promise<R> {
+  const respuesta = await peticion;
+  if (!esFallaPasajera(respuesta)) return respuesta;
+  await s.registrar(`${contexto}: ${mensajeDeError(respuesta.error)}`);
+  const motivo = respuesta.status === 0 ? 'sin respuesta' : `respuesta ${respuesta.status}`;
+  throw new ServidorNoDisponible(`El servidor no está disponible (${motivo}); los cambios siguen pendientes`);
+}
 
 /** A refusal for good by a policy: code 42501, or "row-level security" in the message. */
 export function esRechazoPermanenteDeRLS(error: ErrorBackend | null | undefined): boolean {
@@ -104,7 +141,9 @@ export function lotesDe<F>(s: Subida, filas: readonly F[], aRegistro: (fila: F) 
 /**
  * Sends the rows in the given batches. A batch accepted whole is `aceptar`-ed at once; a
  * refused one (or a batch of one row) goes row by row through `unaPorUna`, which
- * decides each row's fate exactly as a lone request would.
+ * decides each row's fate exactly as a lone request would. Only a refusal that
+ * blames rows leads there: `enviar` and `unaPorUna` send through
+ * `sinFallaPasajera`, so a failure of the way ends the upload instead.
  */
 export async function porLotes<F>(
   lotes: F[][],
@@ -125,8 +164,14 @@ export async function porLotes<F>(
 }
 
 /** Updates one server row and asks for it back: zero rows changed counts as a refusal. */
-export async function actualizarUna(tabla: 'notificaciones' | 'incidentes', valores: Record<string, Valor | boolean>, id: Valor) {
-  const { data, error } = await getCliente().from(tabla).update(valores).eq('id', id).select('id');
+export async function actualizarUna(
+  s: Subida,
+  contexto: string,
+  tabla: 'notificaciones' | 'incidentes',
+  valores: Record<string, Valor | boolean>,
+  id: Valor,
+) {
+  const { data, error } = await sinFallaPasajera(s, contexto, getCliente().from(tabla).update(valores).eq('id', id).select('id'));
   if (error) return error;
   return data && data.length > 0 ? null : SIN_FILAS;
 }

@@ -4,7 +4,7 @@ import type { TablaCuaderno } from '../store/tablas';
 import { getCliente } from './cliente';
 import { BYTES_POR_LOTE, bytesUtf8, FILAS_POR_LOTE } from './lotes';
 import { pendientesPropias } from './propias';
-import { marcarEnviadas, registro, type Subida } from './subidaComun';
+import { marcarEnviadas, registro, sinFallaPasajera, type Subida } from './subidaComun';
 import { grupoComoRegistro, marcarGrupos, PASOS_CUADERNO } from './subirTablas';
 
 /** Set when the server turns out to lack the one-request upload: every later upload goes table by table. */
@@ -16,7 +16,8 @@ let sinSubidaDeUnaVez = false;
  * everything below it costs one round trip instead of five. Accepted, the rows
  * are marked as their steps would mark them, and the steps then find only what
  * changed meanwhile; refused (any row, or a server without it), nothing changed
- * on the server and the steps send everything table by table as before.
+ * on the server and the steps send everything table by table as before. With
+ * no answer, or the server unavailable, the upload stops here.
  * Answers whether it went; the steps 1 to 9 are then done for this upload, and
  * a row a screen changed meanwhile goes with the next one, as after any step.
  */
@@ -36,7 +37,7 @@ export async function subirCuaderno(s: Subida, usuarioId: string): Promise<boole
   const lotes: Record<string, Record<string, Valor>[]> = { grupos: grupos.map(grupoComoRegistro(usuarioId)) };
   for (const p of pasos) lotes[p.tabla] = p.filas.map((f) => registro(f, p.columnas));
   if (bytesUtf8(JSON.stringify({ lotes })) > (s.opciones.bytesPorLote ?? BYTES_POR_LOTE)) return false;
-  const { error } = await getCliente().rpc('subir_cuaderno', { lotes });
+  const { error } = await sinFallaPasajera(s, `cuaderno (${conFilas.flat().length} filas)`, getCliente().rpc('subir_cuaderno', { lotes }));
   if (error) {
     if (error.code === 'PGRST202') sinSubidaDeUnaVez = true;
     return false;

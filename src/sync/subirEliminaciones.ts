@@ -7,7 +7,7 @@ import { partir } from '../util/listas';
 import { getCliente } from './cliente';
 import { FILAS_POR_LOTE, IDS_POR_PETICION } from './lotes';
 import { pendientesPropias } from './propias';
-import { esRechazoPermanenteDeRLS, porLotes, type Subida } from './subidaComun';
+import { esRechazoPermanenteDeRLS, porLotes, sinFallaPasajera, type Subida } from './subidaComun';
 
 /** The tables a queued deletion may name; nothing else is ever sent a deletion. */
 const TABLAS_ELIMINABLES: readonly string[] = tablasDonde((t) => t.eliminacion !== undefined);
@@ -46,10 +46,10 @@ export async function subirEliminaciones(s: Subida): Promise<void> {
     await porLotes(
       // No body: the ids go in the address, whose length is what limits them.
       partir(ids, Math.max(1, Math.min(s.opciones.filasPorLote ?? FILAS_POR_LOTE, IDS_POR_PETICION))),
-      async (lote) => (await cliente.from(tabla).delete().in('id', lote)).error,
+      async (lote) => (await sinFallaPasajera(s, `eliminar ${tabla} (${lote.length} filas)`, cliente.from(tabla).delete().in('id', lote))).error,
       (lote) => quitarDeLaCola(db, tabla, lote),
       async (id) => {
-        const { error } = await cliente.from(tabla).delete().eq('id', id);
+        const { error } = await sinFallaPasajera(s, `eliminar ${tabla} (id ${id})`, cliente.from(tabla).delete().eq('id', id));
         if (error) await s.registrar(`eliminar ${tabla} (id ${id}): ${mensajeDeError(error)}`);
         if (!error || esRechazoPermanenteDeRLS(error)) await quitarDeLaCola(db, tabla, [id]);
       },

@@ -5,7 +5,7 @@ import { TABLAS } from '../store/tablas';
 import { mensajeDeError } from '../util/errores';
 import { getCliente } from './cliente';
 import { pendientesPropias } from './propias';
-import { actualizarUna, comoBooleano, esRechazoPermanenteDeRLS, lotesDe, marcarEnviadas, porLotes, registro, type Subida } from './subidaComun';
+import { actualizarUna, comoBooleano, esRechazoPermanenteDeRLS, lotesDe, marcarEnviadas, porLotes, registro, ServidorNoDisponible, sinFallaPasajera, type Subida } from './subidaComun';
 
 const COLUMNAS_NOTIFICACION = TABLAS.notificaciones.subidas;
 const COLUMNAS_RESPUESTA = ['respuesta', 'respondida_en', 'leida'] as const;
@@ -31,10 +31,10 @@ export async function subirNotificaciones(s: Subida): Promise<void> {
   const marcarNuevas = (lote: Fila[]) => marcarEnviadas(db, 'notificaciones', comparadasNueva, lote, LIMPIAR);
   await porLotes(
     lotesDe(s, nuevas, aRegistro),
-    async (lote) => (await cliente.from('notificaciones').insert(lote.map(aRegistro))).error,
+    async (lote) => (await sinFallaPasajera(s, `notificaciones (${lote.length} filas)`, cliente.from('notificaciones').insert(lote.map(aRegistro)))).error,
     marcarNuevas,
     async (fila) => {
-      const { error } = await cliente.from('notificaciones').insert(aRegistro(fila));
+      const { error } = await sinFallaPasajera(s, `notificaciones (id ${fila.id})`, cliente.from('notificaciones').insert(aRegistro(fila)));
       if (!error) return marcarNuevas([fila]);
       if (error.code === '23505') {
         // The server holds the row from an earlier insert, perhaps from before it was
@@ -55,6 +55,8 @@ export async function subirNotificaciones(s: Subida): Promise<void> {
   const comparadasRespuesta = ['id', ...COLUMNAS_RESPUESTA, 'accion_pendiente'];
   for (const fila of respuestas) {
     const error = await actualizarUna(
+      s,
+      `respuesta notificación (id ${fila.id})`,
       'notificaciones',
       { respuesta: fila.respuesta, respondida_en: fila.respondida_en, leida: comoBooleano(fila.leida) },
       fila.id,
@@ -90,17 +92,27 @@ export async function subirIncidentes(s: Subida): Promise<void> {
         continue;
       }
       intentados.add(fila.id);
-      const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);
-      if (!error || esRechazoPermanenteDeRLS(error)) listos.push(fila);
-      if (!error) continue;
-      await s.registrar(`estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
-      if (!esRechazoPermanenteDeRLS(error)) {
-        // Inserted already: only the state is left to send.
-        await db.ejecutar(
+      // Inserted already: when the state fails, only the state is left to send.
+      const soloEstado = () =>
+        db.ejecutar(
           "UPDATE incidentes SET accion_pendiente = 'actualizar_estado' WHERE id = ? AND (accion_pendiente IS NULL OR accion_pendiente IN ('', 'crear'))",
           [fila.id],
         );
+      let error;
+      try {
+        error = await actualizarUna(s, `estado de incidente (id ${fila.id})`, 'incidentes', { estado: fila.estado }, fila.id);
+      } catch (e) {
+        // The upload stops here; what the server holds already is marked first.
+        if (e instanceof ServidorNoDisponible) {
+          await soloEstado();
+          await marcarNuevos(listos);
+        }
+        throw e;
       }
+      if (!error || esRechazoPermanenteDeRLS(error)) listos.push(fila);
+      if (!error) continue;
+      await s.registrar(`estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
+      if (!esRechazoPermanenteDeRLS(error)) await soloEstado();
     }
     await marcarNuevos(listos);
   };
@@ -110,10 +122,10 @@ export async function subirIncidentes(s: Subida): Promise<void> {
   const aRegistro = (f: Fila) => registro(f, COLUMNAS_INCIDENTE);
   await porLotes(
     lotesDe(s, nuevos, aRegistro),
-    async (lote) => (await cliente.from('incidentes').insert(lote.map(aRegistro))).error,
+    async (lote) => (await sinFallaPasajera(s, `incidentes (${lote.length} filas)`, cliente.from('incidentes').insert(lote.map(aRegistro)))).error,
     trasInsertar,
     async (fila) => {
-      const { error } = await cliente.from('incidentes').insert(aRegistro(fila));
+      const { error } = await sinFallaPasajera(s, `incidentes (id ${fila.id})`, cliente.from('incidentes').insert(aRegistro(fila)));
       if (!error || error.code === '23505') return trasInsertar([fila]);
       await s.registrar(`incidentes (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM incidentes WHERE id = ?', [fila.id]);
@@ -124,7 +136,7 @@ export async function subirIncidentes(s: Subida): Promise<void> {
   const cambios = await db.consultarTodas<Fila>(`SELECT * FROM incidentes WHERE ${cambiados.sql}`, cambiados.params);
   for (const fila of cambios) {
     if (intentados.has(fila.id)) continue;
-    const error = await actualizarUna('incidentes', { estado: fila.estado }, fila.id);
+    const error = await actualizarUna(s, `estado de incidente (id ${fila.id})`, 'incidentes', { estado: fila.estado }, fila.id);
     if (error) await s.registrar(`estado de incidente (id ${fila.id}): ${mensajeDeError(error)}`);
     // A refused change is given up; the local state stays until the download replaces it.
     if (!error || esRechazoPermanenteDeRLS(error)) {

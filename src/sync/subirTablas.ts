@@ -6,7 +6,7 @@ import { mensajeDeError } from '../util/errores';
 import { esFechaValida } from '../util/fechas';
 import { getCliente } from './cliente';
 import { pendientesPropias } from './propias';
-import { esRechazoPermanenteDeRLS, lotesDe, marcarEnviadas, porLotes, registro, type Subida } from './subidaComun';
+import { esRechazoPermanenteDeRLS, lotesDe, marcarEnviadas, porLotes, registro, sinFallaPasajera, type Subida } from './subidaComun';
 
 /** An upserted table, its columns as sent (the id first) and its conflict columns. */
 export interface PasoTabla {
@@ -42,10 +42,10 @@ export async function subirGrupos(s: Subida, usuarioId: string): Promise<void> {
   const marcar = (lote: Fila[]) => marcarGrupos(s, usuarioId, lote);
   await porLotes(
     lotesDe(s, filas, aRegistro),
-    async (lote) => (await cliente.from('grupos').upsert(lote.map(aRegistro), { onConflict: 'id' })).error,
+    async (lote) => (await sinFallaPasajera(s, `grupos (${lote.length} filas)`, cliente.from('grupos').upsert(lote.map(aRegistro), { onConflict: 'id' }))).error,
     marcar,
     async (fila) => {
-      const { error } = await cliente.from('grupos').upsert(aRegistro(fila), { onConflict: 'id' });
+      const { error } = await sinFallaPasajera(s, `grupos (${fila.nombre})`, cliente.from('grupos').upsert(aRegistro(fila), { onConflict: 'id' }));
       if (!error) return marcar([fila]);
       await s.registrar(`grupos (${fila.nombre}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar('DELETE FROM grupos WHERE id = ?', [fila.id]);
@@ -86,10 +86,10 @@ export async function subirTabla(s: Subida, { tabla, columnas, conflicto }: Paso
   };
   await porLotes(
     lotesDe(s, filas, aRegistro),
-    async (lote) => (await cliente.from(tabla).upsert(lote.map(aRegistro), { onConflict: conflicto })).error,
+    async (lote) => (await sinFallaPasajera(s, `${tabla} (${lote.length} filas)`, cliente.from(tabla).upsert(lote.map(aRegistro), { onConflict: conflicto }))).error,
     aceptar,
     async (fila) => {
-      const { error } = await cliente.from(tabla).upsert(aRegistro(fila), { onConflict: conflicto });
+      const { error } = await sinFallaPasajera(s, `${tabla} (id ${fila.id})`, cliente.from(tabla).upsert(aRegistro(fila), { onConflict: conflicto }));
       if (!error) return aceptar([fila]);
       await s.registrar(`${tabla} (id ${fila.id}): ${mensajeDeError(error)}`);
       if (esRechazoPermanenteDeRLS(error)) await db.ejecutar(`DELETE FROM ${tabla} WHERE id = ?`, [fila.id]);
