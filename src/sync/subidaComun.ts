@@ -63,10 +63,13 @@ export class ServidorNoDisponible extends Error {}
  * Whether a failed request says nothing about the rows it carried: no answer
  * came (no network, an answer lost), or the server is busy or unavailable
  * (408, 429, 5xx). Any row would fail alike, so sending them one by one
- * would only multiply the requests.
+ * would only multiply the requests. A 429 for the rows the user keeps in all
+ * (`over_quota`) is no wait: it blames the rows, one by one.
  */
 export function esFallaPasajera({ error, status }: Respuesta): boolean {
-  return error !== null && (status === 0 || status === 408 || status === 429 || status >= 500);
+  if (error === null) return false;
+  if (status === 429) return error.code !== 'over_quota';
+  return status === 0 || status === 408 || status >= 500;
 }
 
 /**
