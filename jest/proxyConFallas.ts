@@ -25,6 +25,8 @@ export interface OpcionesProxy {
   probabilidad: number;
   /** The longest stall, and the longest wait before a connection is dropped. */
   demoraMaximaMs: number;
+  /** The kinds drawn from: all of them unless given. */
+  fallas?: readonly Falla[];
 }
 
 interface Respuesta {
@@ -110,7 +112,7 @@ export class ProxyConFallas {
       return 'rafaga5xx';
     }
     if (!az.si(this.opciones.probabilidad)) return null;
-    const falla = az.elegir(FALLAS);
+    const falla = az.elegir(this.opciones.fallas ?? FALLAS);
     if (falla === 'rafaga5xx') this.rafaga = az.entero(1, 5);
     return falla;
   }
