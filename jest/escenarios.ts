@@ -399,11 +399,11 @@ async function pendientes(db: Conexion): Promise<Record<string, number>> {
   return r;
 }
 
-/** The teacher's gradebook on the server, keyed as the model keys it. */
-async function cuadernoServidor(): Promise<Map<string, Fila>> {
+/** A teacher's gradebook on the server (by default the scenarios' teacher's), keyed as the model keys it. */
+export async function cuadernoServidor(usuarioId = escuela.usuarios.maestro.id): Promise<Map<string, Fila>> {
   const r = new Map<string, Fila>();
   for (const tabla of Object.keys(COLUMNAS) as TablaCuaderno[]) {
-    for (const f of await filasServidor(tabla, `id, ${COLUMNAS[tabla]}`, (c) => c.eq('usuario_id', escuela.usuarios.maestro.id))) {
+    for (const f of await filasServidor(tabla, `id, ${COLUMNAS[tabla]}`, (c) => c.eq('usuario_id', usuarioId))) {
       const { id: _id, ...valores } = comoLocal(f);
       r.set(claveDe(tabla, comoLocal(f)), valores);
     }

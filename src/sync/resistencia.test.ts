@@ -1,10 +1,11 @@
 // The sync under a bad network: every phone reaches the backend through a
 // proxy of its own that drops requests, closes or resets connections half-way
 // through an answer, answers bursts of 5xx, stalls, and sends requests twice,
-// by a plan drawn from the scenario's seed. A teacher on two phones, a
-// principal and a counsellor edit offline (scores, attendance, new rows,
-// deletions), write the same marks on both of the teacher's phones, sign out
-// and in again, and sync through the proxies. Then, faults off, clean cycles on
+// by a plan drawn from the scenario's seed. A teacher on two phones, another
+// teacher of the same school (sharing nothing with the first), a principal and
+// a counsellor edit offline (scores, attendance, new rows, deletions), write
+// the same marks on both of the first teacher's phones, sign out and in again,
+// and sync through the proxies. Then, faults off, clean cycles on
 // every phone; after them nothing is pending, the server holds every write the
 // phones made (a mark both phones wrote holds one of the values given to it),
 // and every phone's store equals a fresh download of its user.
@@ -15,8 +16,8 @@
 // them a burst of 5xx reaches) follows their timing, so a replay may take
 // another path past that point.
 import { isDeepStrictEqual } from 'node:util';
-import { datosBackend } from '../../backend/pruebas';
-import { cambioEnCuaderno, cambioEscolar, ciclo, cifras, comprobar, escuela, escuelaDeEscenarios, Modelo, reiniciarServidor, usar, type Mundo } from '../../jest/escenarios';
+import { clienteServicio, crearUsuarioDePrueba, datosBackend, type UsuarioDePrueba } from '../../backend/pruebas';
+import { cambioEnCuaderno, cambioEscolar, ciclo, cifras, comprobar, cuadernoServidor, escuela, escuelaDeEscenarios, Modelo, reiniciarServidor, usar, type Mundo } from '../../jest/escenarios';
 import { crearAleatorio } from '../../jest/escuela';
 import { FALLAS, ProxyConFallas, type Falla } from '../../jest/proxyConFallas';
 import { contenido, nuevoTelefono, type Telefono } from '../../jest/telefonos';
@@ -33,9 +34,9 @@ const MINUTOS = Number(process.env.RESISTENCIA_MINUTOS ?? 0);
 const DEMORA_MAXIMA_MS = MINUTOS > 0 ? 10_000 : 2_500;
 const PROBABILIDAD_DE_FALLA = 0.15;
 
-/** The seeds: 1 to 4, or those of RESISTENCIA_SEMILLAS; with RESISTENCIA_MINUTOS, from the first on until the time is up. */
+/** The seeds: 1 to 6, or those of RESISTENCIA_SEMILLAS; with RESISTENCIA_MINUTOS, from the first on until the time is up. */
 function semillas(): number[] {
-  const texto = process.env.RESISTENCIA_SEMILLAS?.trim() || '1-4';
+  const texto = process.env.RESISTENCIA_SEMILLAS?.trim() || '1-6';
   const m = /^(\d+)(?:-(\d+))?$/.exec(texto);
   const desde = Number(m?.[1]);
   const hasta = Number(m?.[2] ?? m?.[1]);
@@ -44,10 +45,15 @@ function semillas(): number[] {
 }
 const SEMILLAS = semillas();
 
-type Quien = 'A' | 'B' | 'D' | 'O';
-const TODOS: readonly Quien[] = ['A', 'B', 'D', 'O'];
+/** The first teacher's two phones, the other teacher's, the principal's and the counsellor's. */
+type Quien = 'A' | 'B' | 'C' | 'D' | 'O';
+const TODOS: readonly Quien[] = ['A', 'B', 'C', 'D', 'O'];
 
 escuelaDeEscenarios();
+let otroMaestro: UsuarioDePrueba;
+beforeAll(async () => {
+  otroMaestro = await crearUsuarioDePrueba('maestro', escuela.id);
+});
 
 afterAll(() => {
   fijarDb(null);
@@ -70,6 +76,8 @@ async function entrar(t: Telefono): Promise<void> {
 
 interface Escenario {
   m: Mundo;
+  /** The other teacher's world: its phone in the place of the first phone, a model of its own. */
+  otro: Mundo;
   proxies: Record<Quien, ProxyConFallas>;
   /** Phones whose session may be gone: the teacher's sign-out ends the sessions of both phones. */
   fuera: Set<Quien>;
@@ -157,7 +165,8 @@ function anotarDisputadas(e: Escenario): void {
 
 /** A sign-out and a sign-in again on the phone, both through its proxy. */
 async function salirYEntrar(e: Escenario, quien: Quien): Promise<void> {
-  const t = usar(e.m, quien);
+  const t = telefono(e, quien);
+  t.usar();
   await cerrarSesion();
   // A teacher's sign-out ends the sessions of the same user on every phone.
   for (const otro of quien === 'A' || quien === 'B' ? (['A', 'B'] as const) : [quien]) e.fuera.add(otro);
@@ -165,13 +174,18 @@ async function salirYEntrar(e: Escenario, quien: Quien): Promise<void> {
   e.fuera.delete(quien);
 }
 
+const telefono = (e: Escenario, quien: Quien) => (quien === 'C' ? e.otro.tel.A : e.m.tel[quien]);
+
 async function cicloDe(e: Escenario, quien: Quien): Promise<void> {
-  if (e.fuera.delete(quien)) await entrar(e.m.tel[quien]);
-  await ciclo(e.m, quien, true);
+  if (e.fuera.delete(quien)) await entrar(telefono(e, quien));
+  if (quien === 'C') await ciclo(e.otro, 'A', true);
+  else await ciclo(e.m, quien, true);
 }
 
 async function escenario(semilla: number): Promise<void> {
   await reiniciarServidor();
+  const { error } = await clienteServicio().from('grupos').delete().eq('usuario_id', otroMaestro.id);
+  if (error) throw new Error(error.message);
   const { maestro, director, orientador } = escuela.usuarios;
   const gateway = datosBackend().url;
   const proxies = {} as Record<Quien, ProxyConFallas>;
@@ -179,14 +193,16 @@ async function escenario(semilla: number): Promise<void> {
     proxies[quien] = await ProxyConFallas.iniciar(gateway, { semilla: semilla * 16 + i, probabilidad: PROBABILIDAD_DE_FALLA, demoraMaximaMs: DEMORA_MAXIMA_MS });
   }
   try {
-    const usuarios = { A: maestro, B: maestro, D: director, O: orientador };
+    const usuarios = { A: maestro, B: maestro, C: otroMaestro, D: director, O: orientador };
     const tel = {} as Record<Quien, Telefono>;
     for (const quien of TODOS) tel[quien] = await nuevoTelefono(usuarios[quien], 999, proxies[quien].url);
     const m: Mundo = { az: crearAleatorio(semilla), modelo: new Modelo(), tel, contador: 0, pantalla: Promise.resolve(), falloDePantalla: null };
-    const e: Escenario = { m, proxies, fuera: new Set(), disputadas: new Map() };
+    const otro: Mundo = { ...m, modelo: new Modelo(), tel: { ...tel, A: tel.C, B: tel.C } };
+    const e: Escenario = { m, otro, proxies, fuera: new Set(), disputadas: new Map() };
     for (const quien of TODOS) proxies[quien].activo = true;
     await sembrar(m, 'A');
     await sembrar(m, 'B');
+    await sembrar(otro, 'A');
 
     for (let paso = 0; paso < PASOS; paso++) {
       const r = m.az.real();
@@ -194,6 +210,9 @@ async function escenario(semilla: number): Promise<void> {
       if (r < 0.25) {
         usar(m, maestroEn);
         if (await cambioEnCuaderno(m, maestroEn)) operaciones.cuaderno++;
+      } else if (r < 0.32) {
+        usar(otro, 'A');
+        if (await cambioEnCuaderno(otro, 'A')) operaciones.cuaderno++;
       } else if (r < 0.55) {
         const hecha = await marca(e, maestroEn);
         if (hecha === 'propia') operaciones.marcas++;
@@ -210,8 +229,10 @@ async function escenario(semilla: number): Promise<void> {
 
     // Faults off: everything goes up, then everybody brings down what the others sent.
     for (const quien of TODOS) proxies[quien].activo = false;
-    for (const quien of ['A', 'B', 'O', 'D', 'A', 'B', 'O', 'D'] as const) await cicloDe(e, quien);
+    for (const quien of ['A', 'B', 'C', 'O', 'D', 'A', 'B', 'C', 'O', 'D'] as const) await cicloDe(e, quien);
     await comprobar(m, semilla, e.disputadas);
+    const delOtro = Object.fromEntries([...otro.modelo.esperado()].sort());
+    expect({ semilla, servidor: Object.fromEntries([...(await cuadernoServidor(otroMaestro.id))].sort()) }).toEqual({ semilla, servidor: delOtro });
 
     // Every phone's store equals what a fresh download gives its user now.
     for (const quien of TODOS) {
