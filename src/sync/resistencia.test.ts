@@ -34,9 +34,20 @@ const MINUTOS = Number(process.env.RESISTENCIA_MINUTOS ?? 0);
 const DEMORA_MAXIMA_MS = MINUTOS > 0 ? 10_000 : 2_500;
 const PROBABILIDAD_DE_FALLA = 0.15;
 
-/** The seeds: 1 to 6, or those of RESISTENCIA_SEMILLAS; with RESISTENCIA_MINUTOS, from the first on until the time is up. */
+/**
+ * Seeds kept in the normal run for the faults they once showed. 100: both of
+ * the teacher's phones scored the same students; the server kept the second
+ * phone's ids, and the first phone's download left it without those scores.
+ */
+const GUARDADAS = [100];
+
+/**
+ * The seeds: 1 to 6 and those kept, or those of RESISTENCIA_SEMILLAS; with
+ * RESISTENCIA_MINUTOS, from the first on until the time is up.
+ */
 function semillas(): number[] {
-  const texto = process.env.RESISTENCIA_SEMILLAS?.trim() || '1-6';
+  const texto = process.env.RESISTENCIA_SEMILLAS?.trim();
+  if (!texto) return [1, 2, 3, 4, 5, 6, ...GUARDADAS];
   const m = /^(\d+)(?:-(\d+))?$/.exec(texto);
   const desde = Number(m?.[1]);
   const hasta = Number(m?.[2] ?? m?.[1]);
@@ -250,11 +261,11 @@ async function escenario(semilla: number): Promise<void> {
   }
 }
 
-test(`sync through a faulty network ends with every phone equal to a fresh download and no write lost (${MINUTOS > 0 ? `${MINUTOS} min` : `seeds ${SEMILLAS[0]} to ${SEMILLAS[SEMILLAS.length - 1]}`})`, async () => {
+test(`sync through a faulty network ends with every phone equal to a fresh download and no write lost (${MINUTOS > 0 ? `${MINUTOS} min` : `seeds ${SEMILLAS.join(', ')}`})`, async () => {
   const inicio = Date.now();
   let hechas = 0;
   for (let i = 0; MINUTOS > 0 ? Date.now() - inicio < MINUTOS * 60_000 : i < SEMILLAS.length; i++) {
-    await escenario(SEMILLAS[0] + i);
+    await escenario(SEMILLAS[i] ?? SEMILLAS[SEMILLAS.length - 1] + i - SEMILLAS.length + 1);
     hechas++;
   }
   const segundos = (Date.now() - inicio) / 1000;
