@@ -243,9 +243,9 @@ const COLUMNAS_DEL_ALMACEN: Record<string, string> = {
 
 /**
  * The store's rows, table by table; `sinRelojLocal` leaves out `updated_at`
- * and `created_at`, for phones that wrote rows themselves. A follow-up note outlives its
- * incident on the phone and no download prunes it after that, full or not:
- * only the notes of incidents the phone holds are compared.
+ * and `created_at`, for phones that wrote rows themselves. A follow-up note
+ * outlives its incident on the phone and no download prunes it after that,
+ * full or not: only the notes of incidents the phone holds are compared.
  */
 export async function contenido(db: Conexion, sinRelojLocal = false): Promise<Record<string, Fila[]>> {
   const r: Record<string, Fila[]> = {};
