@@ -2,7 +2,7 @@
 // report and never learn whether it arrived: a report that cannot be sent is lost.
 import { BUILD_LABEL, PLATAFORMA } from '../config';
 import { getCliente } from './cliente';
-import { usuarioActual } from './sesion';
+import { sesionActual } from './sesion';
 
 export type TipoError = 'crash' | 'error_js' | 'push' | 'pull';
 
@@ -20,10 +20,15 @@ export function recortarMensaje(mensaje: string): string {
   return ultimo >= 0xd800 && ultimo <= 0xdbff ? corte.slice(0, -1) : corte;
 }
 
-/** Sends one report for the signed-in user; without one nothing is sent. Never rejects. */
+/**
+ * Sends one report for the signed-in user; without one nothing is sent. Never
+ * rejects. The user is the session's the phone holds, not asked of the server:
+ * nobody waits for a report, and the answer to such a question asked before a
+ * sign-out, arriving after the next sign-in, would end the new session.
+ */
 export async function reportarError(tipo: TipoError, mensaje: string): Promise<void> {
   try {
-    const usuarioId = await usuarioActual();
+    const usuarioId = (await sesionActual())?.user.id;
     if (!usuarioId) return;
     await getCliente()
       .from('app_errores')

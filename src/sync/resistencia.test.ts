@@ -38,8 +38,10 @@ const PROBABILIDAD_DE_FALLA = 0.15;
  * Seeds kept in the normal run for the faults they once showed. 100: both of
  * the teacher's phones scored the same students; the server kept the second
  * phone's ids, and the first phone's download left it without those scores.
+ * 2024: an error report's request, stalled across a sign-out and a sign-in,
+ * came back refused for the old session and ended the new one.
  */
-const GUARDADAS = [100];
+const GUARDADAS = [100, 2024];
 
 /**
  * The seeds: 1 to 6 and those kept, or those of RESISTENCIA_SEMILLAS; with
