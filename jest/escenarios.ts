@@ -2,6 +2,7 @@
 // with a teacher on two phones (A and B), a principal (D) and a counsellor (O);
 // a model of what the phones wrote; the changes a scenario draws; sync cycles
 // with faults; and the checks a scenario ends with. Tests only.
+import { isDeepStrictEqual } from 'node:util';
 import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from '../backend/pruebas';
 import { crearAleatorio, type Aleatorio } from './escuela';
 import type { Conexion, Fila, Valor } from '../src/platform/conexion';
@@ -398,11 +399,11 @@ async function pendientes(db: Conexion): Promise<Record<string, number>> {
   return r;
 }
 
-/** The teacher's gradebook on the server, keyed as the model keys it. */
-async function cuadernoServidor(): Promise<Map<string, Fila>> {
+/** A teacher's gradebook on the server (by default the scenarios' teacher's), keyed as the model keys it. */
+export async function cuadernoServidor(usuarioId = escuela.usuarios.maestro.id): Promise<Map<string, Fila>> {
   const r = new Map<string, Fila>();
   for (const tabla of Object.keys(COLUMNAS) as TablaCuaderno[]) {
-    for (const f of await filasServidor(tabla, `id, ${COLUMNAS[tabla]}`, (c) => c.eq('usuario_id', escuela.usuarios.maestro.id))) {
+    for (const f of await filasServidor(tabla, `id, ${COLUMNAS[tabla]}`, (c) => c.eq('usuario_id', usuarioId))) {
       const { id: _id, ...valores } = comoLocal(f);
       r.set(claveDe(tabla, comoLocal(f)), valores);
     }
@@ -417,13 +418,21 @@ async function escolarIgual(db: Conexion, tabla: string, columnas: string, filtr
   return { servidor, local };
 }
 
-export async function comprobar(m: Mundo, semilla: number): Promise<void> {
+/**
+ * The checks a scenario ends with. A row two phones wrote (its key in
+ * `disputadas`, with every value given to it) may end with any of them.
+ */
+export async function comprobar(m: Mundo, semilla: number, disputadas = new Map<string, Fila[]>()): Promise<void> {
   const { maestro, orientador } = escuela.usuarios;
   for (const quien of ['A', 'B', 'D', 'O'] as const) expect({ semilla, quien, pendientes: await pendientes(m.tel[quien].db) }).toEqual({ semilla, quien, pendientes: {} });
 
   // No acknowledged write lost, nothing the phones did not write.
   const esperado = Object.fromEntries([...m.modelo.esperado()].sort());
-  expect({ semilla, servidor: Object.fromEntries([...(await cuadernoServidor())].sort()) }).toEqual({ semilla, servidor: esperado });
+  const servidor = Object.fromEntries([...(await cuadernoServidor())].sort());
+  for (const [clave, valores] of disputadas) {
+    if (clave in esperado && valores.some((v) => isDeepStrictEqual(v, servidor[clave]))) esperado[clave] = servidor[clave];
+  }
+  expect({ semilla, servidor }).toEqual({ semilla, servidor: esperado });
 
   // Every phone holds what the server holds for its user.
   for (const quien of ['A', 'B'] as const) expect({ semilla, quien, d: await diferenciasConServidor(m.tel[quien].db, { usuario_id: maestro.id }) }).toEqual({ semilla, quien, d: {} });

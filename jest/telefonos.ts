@@ -95,11 +95,11 @@ let numero = 0;
  * oldest SQLite the store supports (`techo` null keeps this SQLite's). Its client
  * does not retry failed reads by itself, so a request the network loses stays
  * lost (the app's client retries reads a few times before it gives up).
+ * `direccion` is where it reaches the backend: the gateway, or a proxy in front of it.
  */
-export async function nuevoTelefono(usuario: UsuarioDePrueba, techo: number | null = 999): Promise<Telefono> {
+export async function nuevoTelefono(usuario: UsuarioDePrueba, techo: number | null = 999, direccion = datosBackend().url): Promise<Telefono> {
   const red = new Red();
-  const { url, anonKey } = datosBackend();
-  const cliente = createClient(url, anonKey, {
+  const cliente = createClient(direccion, datosBackend().anonKey, {
     auth: { storage: almacenEnMemoria(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: red.fetch },
     db: { retry: false },
@@ -218,4 +218,47 @@ export async function cargarEnServidor(
       if (error) throw new Error(`${tabla}: ${error.message}`);
     }
   }
+}
+
+/**
+ * Every synced local table with the columns compared between a phone and a
+ * fresh download of its user. `updated_at` of the rows written at download
+ * time is the server row's `created_at`; of the rows the phone wrote, its
+ * clock, as is `created_at` of the school records it wrote (the server stamps
+ * its own).
+ */
+const COLUMNAS_DEL_ALMACEN: Record<string, string> = {
+  notificaciones: 'id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, respuesta, respondida_en, leida, created_at, synced, accion_pendiente',
+  incidentes: 'id, reportado_por, estudiante_id, tipo, descripcion, estado, created_at, synced, accion_pendiente',
+  incidente_actualizaciones: 'id, incidente_id, autor_id, nota, created_at, synced',
+  notas_tutoria: 'id, estudiante_id, autor_id, nota, created_at, synced',
+  perfiles_escuela: 'id, nombre, rol, synced',
+  ajustes_escuela: 'id, solo_evaluado, synced',
+  grupos: 'id, usuario_id, escuela_id, nombre, materia, grado, updated_at, synced',
+  horarios: 'id, grupo_id, dia_semana, hora_inicio, hora_fin, synced',
+  alumnos: 'id, grupo_id, nombre, numero_lista, codigo_barra, observaciones, estudiante_id, updated_at, synced',
+  parciales: 'id, grupo_id, nombre, synced',
+  categorias: 'id, parcial_id, nombre, porcentaje, es_examen, synced',
+  actividades: 'id, categoria_id, nombre, puntos_max, fecha, synced',
+  examenes: 'id, categoria_id, nombre, num_reactivos, fecha, synced',
+  calificaciones: 'id, actividad_id, alumno_id, puntos, synced',
+  examen_aciertos: 'id, examen_id, alumno_id, aciertos, synced',
+  asistencias: 'id, parcial_id, alumno_id, fecha, presente, retardo, synced',
+  pending_eliminaciones: 'tabla, id',
+};
+
+/**
+ * The store's rows, table by table; `sinRelojLocal` leaves out `updated_at`
+ * and `created_at`, for phones that wrote rows themselves. A follow-up note
+ * outlives its incident on the phone and no download prunes it after that,
+ * full or not: only the notes of incidents the phone holds are compared.
+ */
+export async function contenido(db: Conexion, sinRelojLocal = false): Promise<Record<string, Fila[]>> {
+  const r: Record<string, Fila[]> = {};
+  for (const [tabla, todas] of Object.entries(COLUMNAS_DEL_ALMACEN)) {
+    const columnas = sinRelojLocal ? todas.replace(/, (updated|created)_at/g, '') : todas;
+    const donde = tabla === 'incidente_actualizaciones' ? 'WHERE incidente_id IN (SELECT id FROM incidentes)' : '';
+    r[tabla] = await db.consultarTodas<Fila>(`SELECT ${columnas} FROM ${tabla} ${donde} ORDER BY ${columnas.split(',')[0]}, id`);
+  }
+  return r;
 }

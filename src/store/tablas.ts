@@ -239,7 +239,10 @@ export interface Tabla extends Omit<Declaracion, 'noSuben' | 'fijas' | 'padres'>
 
 function leer(nombre: TablaSincronizada, d: Declaracion): Tabla {
   const conflicto = d.conflicto ?? ['id'];
-  const sinReemplazo = new Set(['id', ...conflicto, ...(d.fijas ?? [])]);
+  // A row met on another key takes the server's id too: the server keeps the
+  // id of the last upload of the pair, and a local row under an older id
+  // would be pruned by the next full download.
+  const sinReemplazo = new Set([...conflicto, ...(d.fijas ?? [])]);
   const reemplazadas = d.columnas.filter((c) => !sinReemplazo.has(c));
   return {
     ...d,

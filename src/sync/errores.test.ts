@@ -3,8 +3,10 @@ import { createClient } from '@supabase/supabase-js';
 import { clienteServicio, crearEscuelaDePrueba, datosBackend, iniciarSesion } from '../../backend/pruebas';
 import { puertoLibre } from '../../backend/puertos';
 import { fijarCliente } from './cliente';
-import { Red } from '../../jest/telefonos';
+import { ProxyConFallas } from '../../jest/proxyConFallas';
+import { esperarA, nuevoTelefono, Red } from '../../jest/telefonos';
 import { reportarError } from './errores';
+import { cerrarSesion, iniciarSesion as iniciarSesionEnApp } from './sesion';
 
 test('a report carries the user, platform, build and kind; a long message is cut to 2000 code units', async () => {
   const { usuarios } = await crearEscuelaDePrueba(['maestro']);
@@ -77,4 +79,26 @@ describe('a phone that keeps failing', () => {
     expect(mensajes).toHaveLength(30);
     expect(mensajes.at(-1)).toBe('el último que cabe');
   });
+});
+
+test("a report still on its way when the user signs out and in again leaves the new session alone", async () => {
+  const { usuarios } = await crearEscuelaDePrueba(['maestro']);
+  const proxy = await ProxyConFallas.iniciar(datosBackend().url, { semilla: 2, probabilidad: 1, demoraMaximaMs: 3000, fallas: ['demora'] });
+  try {
+    const t = await nuevoTelefono(usuarios.maestro, 999, proxy.url);
+    t.usar();
+    // The report's first request is held on a slow network while the user signs out and in.
+    const antes = proxy.peticiones;
+    proxy.activo = true;
+    const enCamino = reportarError('pull', 'lento');
+    await esperarA(async () => proxy.peticiones, (n) => n > antes);
+    proxy.activo = false;
+    await cerrarSesion();
+    expect(await iniciarSesionEnApp(usuarios.maestro.email, usuarios.maestro.password)).toBeNull();
+    await enCamino;
+    expect((await t.cliente.auth.getUser()).data.user?.id).toBe(usuarios.maestro.id);
+  } finally {
+    fijarCliente(null);
+    await proxy.cerrar();
+  }
 });

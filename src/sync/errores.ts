@@ -5,7 +5,7 @@
 // minute at most, and after a refusal none is sent for a minute.
 import { BUILD_LABEL, PLATAFORMA } from '../config';
 import { getCliente } from './cliente';
-import { usuarioActual } from './sesion';
+import { sesionActual } from './sesion';
 
 export type TipoError = 'crash' | 'error_js' | 'push' | 'pull';
 
@@ -44,11 +44,16 @@ function repetido(clave: string, ahora: number): boolean {
   return false;
 }
 
-/** Sends one report for the signed-in user; without one nothing is sent. Never rejects. */
+/**
+ * Sends one report for the signed-in user; without one nothing is sent. Never
+ * rejects. The user is the session's the phone holds, not asked of the server:
+ * nobody waits for a report, and the answer to such a question asked before a
+ * sign-out, arriving after the next sign-in, would end the new session.
+ */
 export async function reportarError(tipo: TipoError, mensaje: string): Promise<void> {
   try {
     if (Date.now() < pausaHasta) return;
-    const usuarioId = await usuarioActual();
+    const usuarioId = (await sesionActual())?.user.id;
     if (!usuarioId) return;
     const texto = recortarMensaje(String(mensaje));
     if (repetido(`${usuarioId}\n${tipo}\n${texto}`, Date.now())) return;

@@ -12,7 +12,7 @@ import { fijarDb } from '../store/db';
 import { deleteAlumno } from '../store/gradebook';
 import { fijarCliente } from './cliente';
 import { leerMeta } from './meta';
-import { nuevoTelefono, type Telefono } from '../../jest/telefonos';
+import { contenido, nuevoTelefono, type Telefono } from '../../jest/telefonos';
 import { BAJADA_DEL_CICLO, pullTodo } from './pull';
 import { pushTodo } from './push';
 
@@ -38,41 +38,6 @@ afterAll(async () => {
 const sql = <T extends pg.QueryResultRow = Fila>(texto: string, params: unknown[] = []) => backend.consultar<T>(texto, params);
 
 // ---------------------------------------------------------------- comparing stores
-
-/** Every local table with the columns compared; `updated_at` of the rows written at download time is the phone's clock. */
-const TABLAS: Record<string, string> = {
-  notificaciones: 'id, emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, respuesta, respondida_en, leida, created_at, synced, accion_pendiente',
-  incidentes: 'id, reportado_por, estudiante_id, tipo, descripcion, estado, created_at, synced, accion_pendiente',
-  incidente_actualizaciones: 'id, incidente_id, autor_id, nota, created_at, synced',
-  notas_tutoria: 'id, estudiante_id, autor_id, nota, created_at, synced',
-  perfiles_escuela: 'id, nombre, rol, synced',
-  ajustes_escuela: 'id, solo_evaluado, synced',
-  grupos: 'id, usuario_id, escuela_id, nombre, materia, grado, updated_at, synced',
-  horarios: 'id, grupo_id, dia_semana, hora_inicio, hora_fin, synced',
-  alumnos: 'id, grupo_id, nombre, numero_lista, codigo_barra, observaciones, estudiante_id, updated_at, synced',
-  parciales: 'id, grupo_id, nombre, synced',
-  categorias: 'id, parcial_id, nombre, porcentaje, es_examen, synced',
-  actividades: 'id, categoria_id, nombre, puntos_max, fecha, synced',
-  examenes: 'id, categoria_id, nombre, num_reactivos, fecha, synced',
-  calificaciones: 'id, actividad_id, alumno_id, puntos, synced',
-  examen_aciertos: 'id, examen_id, alumno_id, aciertos, synced',
-  asistencias: 'id, parcial_id, alumno_id, fecha, presente, retardo, synced',
-  pending_eliminaciones: 'tabla, id',
-};
-
-/**
- * The store's rows. A follow-up note outlives its incident on the phone and
- * no download prunes it after that, full or not: only the notes of incidents
- * the phone holds are compared.
- */
-async function contenido(db: Conexion): Promise<Record<string, Fila[]>> {
-  const r: Record<string, Fila[]> = {};
-  for (const [tabla, columnas] of Object.entries(TABLAS)) {
-    const donde = tabla === 'incidente_actualizaciones' ? 'WHERE incidente_id IN (SELECT id FROM incidentes)' : '';
-    r[tabla] = await db.consultarTodas<Fila>(`SELECT ${columnas} FROM ${tabla} ${donde} ORDER BY ${columnas.split(',')[0]}, id`);
-  }
-  return r;
-}
 
 /** Empties a phone's store, as a phone that never synced. */
 async function vaciar(db: Conexion): Promise<void> {

@@ -157,7 +157,7 @@ describe('a teacher', () => {
     expect(await cuenta(t, 'pending_eliminaciones')).toBe(0);
   });
 
-  test("a synced score whose pair the server holds under another id takes the server's points, then its id", async () => {
+  test("a synced score whose pair the server holds under another id takes the server's points and id at once", async () => {
     const usuario = await maestroNuevo();
     const ids = await subirArbol(usuario);
     const t = await telefono(usuario);
@@ -169,7 +169,7 @@ describe('a teacher', () => {
     await servicio.from('calificaciones').insert({ id: otroId, actividad_id: ids.actividad, alumno_id: ids.alumno, puntos: 4 });
 
     await pullTodo();
-    expect(await filasLocales(t.db, 'calificaciones', 'id, puntos')).toEqual([]);
+    expect(await filasLocales(t.db, 'calificaciones', 'id, puntos')).toEqual([{ id: otroId, puntos: 4 }]);
     await pullTodo();
     expect(await filasLocales(t.db, 'calificaciones', 'id, puntos')).toEqual([{ id: otroId, puntos: 4 }]);
   });
