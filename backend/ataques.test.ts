@@ -259,6 +259,27 @@ describe('sign-in', () => {
       for (const [i, p] of personas.entries()) expect((await entrar(p.email, p.password, desde(i), {}, puertoWeb)).estado).toBe(200);
     });
 
+    test('a client that sends its request a line at a time is dropped once the header time is up', async () => {
+      const codigo = `import('./scripts/web.mjs').then((w) => w.servirWeb({ raiz: 'assets', plazos: { cabecerasMs: 300, peticionMs: 600, inactivaMs: 300 } })).then((s) => console.log(s.url));`;
+      const apurado = spawn(process.execPath, ['--input-type=module', '-e', codigo], { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+      try {
+        const p = await new Promise<number>((resolve) => {
+          apurado.stdout!.once('data', (linea: Buffer) => resolve(Number(new URL(linea.toString('utf8').trim()).port)));
+        });
+        const socket = net.connect({ port: p, host: '127.0.0.1', localAddress: '127.0.1.70' });
+        let leido = '';
+        socket.on('data', (d: Buffer) => (leido += d.toString('latin1')));
+        const cerrado = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+        socket.write('GET /ayuda HTTP/1.1\r\nHost: x\r\n');
+        const goteo = setInterval(() => socket.write('X-Lento: 1\r\n'), 100);
+        await cerrado;
+        clearInterval(goteo);
+        expect(leido).toMatch(/^HTTP\/1\.1 408 /);
+      } finally {
+        apurado.kill();
+      }
+    });
+
     test('a forwarded address is believed only from the web server', async () => {
       const usuario = await crearUsuarioDePrueba('maestro', null);
       const intentos = async (desde: string, destino: number, cabeceras: (i: number) => Record<string, string>) => {

@@ -342,17 +342,30 @@ function reenviarApi(api, claveProxy, req, res) {
 }
 
 /**
+ * How long a client may take, as the gateway allows (backend/conexiones.ts):
+ * a slow client is dropped instead of holding its connection, which through
+ * this server also holds one to the gateway.
+ */
+const PLAZOS = { cabecerasMs: 10_000, peticionMs: 15_000, inactivaMs: 5_000 };
+
+/**
  * Serves the export in `raiz` on `host`:`puerto` (0: a free port). Paths
  * without a file extension are app routes and get index.html, so that a
  * reload of a deep link works; a missing file with an extension is a 404.
  * With `api` (the backend's address) the backend's paths are forwarded there,
  * with `claveProxy` (the backend's) naming each browser's address.
  */
-export function servirWeb({ raiz, puerto = 0, host = '127.0.0.1', api = null, claveProxy = null }) {
+export function servirWeb({ raiz, puerto = 0, host = '127.0.0.1', api = null, claveProxy = null, plazos = PLAZOS }) {
   const base = path.resolve(raiz);
   const indice = path.join(base, 'index.html');
   const comprimir = comprimidos();
-  const servidor = http.createServer((req, res) => {
+  const opciones = {
+    headersTimeout: plazos.cabecerasMs,
+    requestTimeout: plazos.peticionMs,
+    keepAliveTimeout: plazos.inactivaMs,
+    connectionsCheckingInterval: Math.min(1000, plazos.cabecerasMs),
+  };
+  const servidor = http.createServer(opciones, (req, res) => {
     if (api && RUTAS_API.some((r) => (req.url ?? '').startsWith(r))) {
       reenviarApi(api, claveProxy, req, res);
       return;
