@@ -76,3 +76,51 @@ describe('an access token past its expiry', () => {
     expect(filas).toHaveLength(0);
   });
 });
+
+describe("the database's own check before every request (for a project with no gateway in front)", () => {
+  /** What the check answers for a request with these claims and headers, as PostgREST runs it: null, or the answer's status and code. */
+  async function comprobar(claims: Record<string, unknown>, cabeceras: Record<string, string> = {}) {
+    const c = await backend.conectar();
+    try {
+      await c.query('begin');
+      await c.query(`set local role ${claims.role === 'anon' ? 'anon' : 'authenticated'}`);
+      await c.query("select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true)", [
+        JSON.stringify(claims),
+        JSON.stringify(cabeceras),
+      ]);
+      await c.query('select peticiones.comprobar()');
+      return null;
+    } catch (e) {
+      const { code, message, detail } = e as { code: string; message: string; detail: string };
+      expect(code).toBe('PGRST');
+      return { estado: (JSON.parse(detail) as { status: number }).status, codigo: (JSON.parse(message) as { code: string }).code };
+    } finally {
+      await c.query('rollback');
+      c.release();
+    }
+  }
+
+  test('refuses what the gateway refuses: expired tokens, ended sessions and estimated counts', async () => {
+    const usuario = await crearUsuarioDePrueba('maestro', null);
+    const c = await iniciarSesion(usuario);
+    const vivo = claimsDe((await c.auth.getSession()).data.session!.access_token);
+    const ahora = Math.floor(Date.now() / 1000);
+    expect(await comprobar(vivo)).toBeNull();
+    expect(await comprobar(vivo, { prefer: 'count=exact' })).toBeNull();
+    expect(await comprobar({ role: 'anon', exp: ahora + 3600 })).toBeNull();
+    expect(await comprobar({ ...vivo, exp: ahora - 1 })).toEqual({ estado: 401, codigo: 'PGRST301' });
+    expect(await comprobar({ ...vivo, session_id: randomUUID() })).toEqual({ estado: 401, codigo: 'PGRST303' });
+    for (const prefer of ['count=planned', 'return=minimal, count=estimated']) {
+      expect(await comprobar(vivo, { prefer })).toEqual({ estado: 400, codigo: 'PGRST_CUENTA_ESTIMADA' });
+    }
+    expect((await c.auth.signOut()).error).toBeNull();
+    expect(await comprobar(vivo)).toEqual({ estado: 401, codigo: 'PGRST303' });
+  });
+
+  test('is the one PostgREST is told to run', async () => {
+    const [fila] = await backend.consultar<{ ajustes: string[] }>(
+      "select s.setconfig as ajustes from pg_db_role_setting s join pg_roles r on r.oid = s.setrole where r.rolname = 'authenticator'",
+    );
+    expect(fila.ajustes).toContain('pgrst.db_pre_request=peticiones.comprobar');
+  });
+});
