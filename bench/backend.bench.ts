@@ -12,15 +12,10 @@ import { iniciarBackend } from '../backend/iniciar';
 import { crearEscuelaDePrueba, iniciarSesion } from '../backend/pruebas';
 import { generarEscuela } from '../jest/escuela';
 import { cargar } from './servidor';
+import { percentiles } from './percentiles';
 
 const UPSERTS = 400;
 const PAGINAS = 60;
-
-function percentiles(tiempos: number[]): string {
-  const orden = [...tiempos].sort((a, b) => a - b);
-  const p = (q: number) => orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)];
-  return `p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms (n = ${orden.length})`;
-}
 
 async function principal(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'colvara-bench-'));

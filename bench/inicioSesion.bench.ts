@@ -10,14 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarBackend } from '../backend/iniciar';
 import { crearUsuarioDePrueba } from '../backend/pruebas';
+import { percentiles } from './percentiles';
 
 const RONDAS = 200;
-
-function percentiles(tiempos: number[]): string {
-  const orden = [...tiempos].sort((a, b) => a - b);
-  const p = (q: number) => orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)];
-  return `p50 ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms (n = ${orden.length})`;
-}
 
 async function principal(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'colvara-bench-'));
