@@ -9,6 +9,7 @@ import { escribirCambio } from './cambios';
 import { getDb } from './db';
 import { AHORA_ISO } from './esquema';
 import type {
+  Escuela,
   FilaBusquedaAlumno,
   Incidente,
   IncidenteActualizacion,
@@ -27,6 +28,15 @@ export async function listPerfilesEscuela(): Promise<Record<string, PerfilEscuel
   const mapa: Record<string, PerfilEscuela> = {};
   for (const p of filas) mapa[p.id] = p;
   return mapa;
+}
+
+// ---------------------------------------------------------------- the school
+
+/** The school as the download brought it; null before its first download. */
+export async function leerEscuela(escuelaId: string): Promise<Escuela | null> {
+  const db = await getDb();
+  const fila = await db.consultarPrimera<Escuela>('SELECT id, nombre, cct FROM escuelas WHERE id = ?', [escuelaId]);
+  return fila ? { id: fila.id, nombre: fila.nombre, cct: fila.cct || null } : null;
 }
 
 // ---------------------------------------------------------------- school settings

@@ -1,4 +1,4 @@
-// The local schema: eighteen tables, created in this order, and the column
+// The local schema: nineteen tables, created in this order, and the column
 // additions that bring an older file up to date, then the indexes.
 
 /**
@@ -99,6 +99,12 @@ CREATE TABLE IF NOT EXISTS horarios (
   dia_semana INTEGER NOT NULL,
   hora_inicio TEXT NOT NULL,
   hora_fin TEXT NOT NULL,
+  synced INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS escuelas (
+  id TEXT PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  cct TEXT,
   synced INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS perfiles_escuela (

@@ -91,6 +91,10 @@ const DEFINICION = {
     dueno: 'autor_id',
     subida: 'tabla',
   },
+  // The user's own school: its name and official key, written by the service only.
+  escuelas: {
+    columnas: ['id', 'nombre', 'cct'],
+  },
   // Every profile of the school the user may read: name and role.
   perfiles_escuela: {
     servidor: 'perfiles',

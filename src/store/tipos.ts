@@ -108,6 +108,13 @@ export interface PerfilEscuela {
 }
 
 /** How a school grades a partial whose categories are not all evaluated yet. */
+export interface Escuela {
+  id: string;
+  nombre: string;
+  /** The official key ("CCT"), when the school has one. */
+  cct: string | null;
+}
+
 export interface ReglaCalificacion {
   /**
    * On: a category without any activity or exam yet is left out and the

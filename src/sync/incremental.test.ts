@@ -41,7 +41,7 @@ const sql = <T extends pg.QueryResultRow = Fila>(texto: string, params: unknown[
 
 /** Empties a phone's store, as a phone that never synced. */
 async function vaciar(db: Conexion): Promise<void> {
-  for (const t of ['grupos', 'notificaciones', 'incidentes', 'incidente_actualizaciones', 'notas_tutoria', 'perfiles_escuela', 'ajustes_escuela', 'sync_meta', 'pending_eliminaciones']) {
+  for (const t of ['grupos', 'notificaciones', 'incidentes', 'incidente_actualizaciones', 'notas_tutoria', 'escuelas', 'perfiles_escuela', 'ajustes_escuela', 'sync_meta', 'pending_eliminaciones']) {
     await db.ejecutar(`DELETE FROM ${t}`);
   }
 }
@@ -179,7 +179,9 @@ async function cambioEnServidor(az: Aleatorio, n: number): Promise<void> {
   } else if (op === 16) {
     // The school's rule set, changed or removed, in this school or the other one.
     const cual = az.elegir([escuela.id, escuela.id, otraEscuela]);
-    if (az.si(0.2)) await sql('DELETE FROM public.ajustes_escuela WHERE id = $1', [cual]);
+    // The school itself renamed or given another official key.
+    if (az.si(0.3)) await sql('UPDATE public.escuelas SET nombre = $2, cct = $3 WHERE id = $1', [cual, `Escuela ${n}`, az.elegir([null, `14DPR${n}`])]);
+    else if (az.si(0.2)) await sql('DELETE FROM public.ajustes_escuela WHERE id = $1', [cual]);
     else await sql('INSERT INTO public.ajustes_escuela (id, solo_evaluado) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET solo_evaluado = excluded.solo_evaluado', [cual, az.si(0.5)]);
   } else {
     // A row deleted and made again under the same id, without what hung below it.

@@ -93,6 +93,8 @@ describe('a teacher', () => {
     // Every profile of the school, names and roles, whether or not it owns a group.
     expect(await filasLocales(t.db, 'perfiles_escuela', 'id, nombre, rol')).toEqual(await perfilesDeLaEscuela());
     expect(await filasLocales(t.db, 'perfiles_escuela', 'id', `rol <> 'maestro'`)).toHaveLength(2);
+    // The own school and no other, with its name and official key.
+    expect(await filasLocales(t.db, 'escuelas', 'id, nombre, cct')).toEqual(await filasServidor('escuelas', 'id, nombre, cct', (c) => c.eq('id', escuela.id)));
 
     const { data: creado } = await servicio.from('grupos').select('created_at').eq('id', ids.grupo).single();
     expect(await t.db.consultarPrimera('SELECT updated_at, synced FROM grupos')).toEqual({ updated_at: creado!.created_at, synced: 1 });
@@ -115,7 +117,7 @@ describe('a teacher', () => {
     expect(await cuenta(t, 'alumnos')).toBe(0);
     expect(await obtenerUltimoErrorPull()).toBeNull();
     expect(await ultimoPull()).toMatch(ISO);
-    expect(t.red.peticiones.map((p) => p.tabla)).toEqual(['notificaciones', 'incidentes', 'notas_tutoria', 'perfiles', 'ajustes_escuela', 'grupos']);
+    expect(t.red.peticiones.map((p) => p.tabla)).toEqual(['notificaciones', 'incidentes', 'notas_tutoria', 'escuelas', 'perfiles', 'ajustes_escuela', 'grupos']);
   });
 
   test("local changes are never overwritten or pruned; the rest follows the server, children by the server's group ids", async () => {
@@ -207,7 +209,7 @@ describe('a teacher', () => {
     const t = await telefono(usuario);
     expect(await pullTodo()).toEqual({ ok: true });
     const pedidas = t.red.peticiones.map((p) => p.tabla);
-    expect(pedidas).toEqual(['notificaciones', 'incidentes', 'notas_tutoria', 'perfiles', 'ajustes_escuela', 'grupos', 'horarios', 'alumnos', 'parciales', 'categorias', 'asistencias']);
+    expect(pedidas).toEqual(['notificaciones', 'incidentes', 'notas_tutoria', 'escuelas', 'perfiles', 'ajustes_escuela', 'grupos', 'horarios', 'alumnos', 'parciales', 'categorias', 'asistencias']);
     expect(t.red.peticiones.find((p) => p.tabla === 'perfiles')!.ruta).not.toContain('id=');
   });
 

@@ -50,7 +50,7 @@ async function terminarBien(b: Bajada): Promise<ResultadoSync> {
 
 /**
  * The school records of the signed-in user: notifications, incidents with
- * their notes, tutoring notes, the school's profiles (names and roles) and
+ * their notes, tutoring notes, the school itself, its profiles (names and roles) and
  * its settings, each as the server's policies let the user read them.
  */
 async function bajarEscolares(b: Bajada, usuarioId: string): Promise<void> {
@@ -59,6 +59,7 @@ async function bajarEscolares(b: Bajada, usuarioId: string): Promise<void> {
     () => b.paso('notificaciones', () => [propias], { base: propias }),
     async () => bajarDebajo(b, 'incidentes', await b.paso('incidentes', () => [sinFiltro])),
     () => b.paso('notas_tutoria', () => [sinFiltro]),
+    () => b.paso('escuelas', () => [sinFiltro]),
     () => b.paso('perfiles_escuela', () => [sinFiltro]),
     () => b.paso('ajustes_escuela', () => [sinFiltro]),
   ]);
