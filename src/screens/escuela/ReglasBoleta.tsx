@@ -32,6 +32,7 @@ export function ReglasBoleta({ escuelaId }: { escuelaId: string | null }) {
         valor={borrador.decimales}
         onChange={(decimales) => cambiar({ decimales })}
       />
+      <Text style={estilos.etiqueta}>Los demás decimales</Text>
       <FilterTabs
         opciones={[
           { valor: 'truncar' as const, etiqueta: 'Truncar' },
