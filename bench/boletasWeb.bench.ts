@@ -23,8 +23,8 @@ const ALUMNOS = 40;
 const MATERIAS = 8;
 const BOTON = 'Boletas del grupo (PDF)';
 
-// Source text, run in the page: from the press until a print frame holding
-// 40 cards is added.
+// Source text, run in the page: from the press until a print frame is added;
+// the cards and subject rows it holds are counted.
 const PREPARAR = `(() => {
   window.__listo = new Promise((resolver) => {
     let inicio = null;
@@ -33,7 +33,8 @@ const PREPARAR = `(() => {
       for (const c of cambios) for (const n of c.addedNodes) {
         if (inicio !== null && n instanceof HTMLIFrameElement && n.srcdoc) {
           observador.disconnect();
-          resolver({ ms: performance.now() - inicio, tarjetas: n.srcdoc.split('class="boleta"').length - 1 });
+          const cuenta = (t) => n.srcdoc.split(t).length - 1;
+          resolver({ ms: performance.now() - inicio, tarjetas: cuenta('class="boleta"'), materias: cuenta('<td class="materia">') });
         }
       }
     });
@@ -47,8 +48,10 @@ async function medir(pagina: Page): Promise<number> {
   await boton(pagina).waitFor({ timeout: ESPERA });
   await pagina.evaluate(PREPARAR);
   await boton(pagina).click();
-  const { ms, tarjetas } = (await pagina.evaluate('window.__listo')) as { ms: number; tarjetas: number };
-  if (tarjetas !== ALUMNOS) throw new Error(`Se imprimieron ${tarjetas} boletas, no ${ALUMNOS}`);
+  const { ms, tarjetas, materias } = (await pagina.evaluate('window.__listo')) as { ms: number; tarjetas: number; materias: number };
+  if (tarjetas !== ALUMNOS || materias !== ALUMNOS * MATERIAS) {
+    throw new Error(`Se imprimieron ${tarjetas} boletas con ${materias} materias, no ${ALUMNOS} con ${ALUMNOS * MATERIAS}`);
+  }
   return ms;
 }
 
