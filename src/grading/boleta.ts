@@ -204,7 +204,6 @@ export async function reunirBoleta(
 /** The cards of every student of a group, in list order, each with all the student's subjects the store holds. */
 export async function reunirBoletasDelGrupo(grupoId: string, comunes: DatosComunes): Promise<Boleta[]> {
   const alumnos = await listAlumnos(grupoId);
-  const boletas: Boleta[] = [];
-  for (const a of alumnos) boletas.push(await reunirBoleta(a.estudiante_id, a.nombre, comunes));
-  return boletas;
+  // All asked at once: the store's queue then never waits for this side between two statements.
+  return Promise.all(alumnos.map((a) => reunirBoleta(a.estudiante_id, a.nombre, comunes)));
 }
