@@ -17,6 +17,8 @@ import {
   terminar,
 } from './arnes';
 import { imprimirPdf } from './etiquetasPdf';
+import { finalDeMateria, notaEscrita, textoNota } from '../src/grading/boleta';
+import type { ReglasBoleta } from '../src/store/tipos';
 
 let navegador: Browser;
 const ESCUELA_DEMO = 'e0000000-0000-4000-8000-000000000001';
@@ -54,6 +56,30 @@ async function hojas(html: string): Promise<string[]> {
   return r.stdout.split('\f').slice(0, -1);
 }
 
+// What the principal sets below: whole grades, rounded; the rest as by default.
+const REGLAS: ReglasBoleta = { decimales: 0, redondeo: 'redondear', minima: 5, aprobatoria: 6, final: 'promedio', papel: 'carta' };
+
+/**
+ * The card's line of a subject as the record on screen implies it: each
+ * partial's grade (two decimals on screen) written by the rules, its absences
+ * and late arrivals, then the final.
+ */
+async function lineaEsperada(pagina: Page, materia: string): Promise<string> {
+  const lineas = (await pagina.innerText('body')).split('\n').map((l) => l.trim()).filter(Boolean);
+  const desde = lineas.indexOf(materia);
+  const hasta = lineas.findIndex((l, i) => i > desde && /^\d+A · #\d+$/.test(l) && lineas[i - 1] !== materia);
+  const celdas: string[] = [];
+  const notas: (number | null)[] = [];
+  lineas.slice(desde, hasta === -1 ? undefined : hasta).forEach((l, i, propias) => {
+    if (!/^Parcial \d+$/.test(l)) return;
+    const nota = propias[i + 1] === 'Sin calificar' ? null : notaEscrita(Number(propias[i + 1]), REGLAS);
+    const [, faltas, retardos] = /^Faltas: (\d+) · Retardos: (\d+)$/.exec(propias[i + 2])!;
+    notas.push(nota);
+    celdas.push(textoNota(nota, REGLAS), faltas, retardos);
+  });
+  return [materia, ...celdas, textoNota(finalDeMateria(notas, REGLAS), REGLAS)].join(' ');
+}
+
 /** The subject's line, blanks collapsed. */
 const linea = (hoja: string, materia: string) =>
   hoja
@@ -83,18 +109,16 @@ test("a principal sets the card's rules, prints a student's card and a group's",
     await pagina.getByPlaceholder('Buscar por nombre...').fill('valeria g');
     await boton(pagina, 'Valeria Gómez Ruiz, 3A · Español').click();
     await ver(pagina, '2 materia(s) en la escuela');
+    const esperadas = [await lineaEsperada(pagina, 'Español'), await lineaEsperada(pagina, 'Matemáticas')];
     await boton(pagina, 'Boleta (PDF)').click();
     const [hoja, ...otras] = await hojas(await esperarImpresion(pagina, 1));
     expect(otras).toEqual([]);
     for (const t of ['Secundaria Demo', 'CCT: 14DES0001X', 'Alumno(a): Valeria Gómez Ruiz', 'Grupo: 3A · No. de lista: 1', 'Director(a)']) {
       expect(hoja).toContain(t);
     }
-    // Two partials of whole grades (or "—"), with absences and late arrivals, the final and the teacher.
-    const nota = String.raw`(?:\d+|—)`;
-    const fila = new RegExp(String.raw`^(?:${nota} \d+ \d+ ){2}${nota} \p{L}`, 'u');
-    for (const materia of ['Español', 'Matemáticas']) {
-      expect(linea(hoja, materia)?.slice(materia.length + 1)).toMatch(fila);
-    }
+    // The figures of the record on screen, written by the rules just set, then the teacher.
+    expect(esperadas[0]).toMatch(/^Español( \d+){7}$/);
+    for (const esperada of esperadas) expect(linea(hoja, esperada.split(' ')[0])).toMatch(new RegExp(`^${esperada} \\p{L}`, 'u'));
     await capturar(pagina, '61-boleta-alumna');
 
     await pagina.goBack();
@@ -105,7 +129,9 @@ test("a principal sets the card's rules, prints a student's card and a group's",
     await boton(pagina, 'Boletas del grupo (PDF)').click();
     const grupo = await hojas(await esperarImpresion(pagina, 2));
     expect(grupo.map((h) => /Alumno\(a\): (.*)/.exec(h)?.[1].trim())).toEqual(LISTA_3A);
-    for (const h of grupo) expect(linea(h, 'Español')?.slice('Español '.length)).toMatch(fila);
+    const nota = String.raw`(?:\d+|—)`;
+    const fila = new RegExp(String.raw`^Español (?:${nota} \d+ \d+ ){2}${nota} \p{L}`, 'u');
+    for (const h of grupo) expect(linea(h, 'Español')).toMatch(fila);
     expect(linea(grupo[0], 'Matemáticas')).toBe(linea(hoja, 'Matemáticas'));
   } finally {
     await terminar(sesion);
