@@ -252,3 +252,26 @@ export async function esperarValor<T>(leer: () => Promise<T | null | undefined>,
     await new Promise((r) => setTimeout(r, 250));
   }
 }
+
+// The web build prints through the browser's dialog from a frame holding the
+// page; the page each frame was given is kept here for the checks (an init
+// script of the session's context).
+export const GUARDAR_IMPRESIONES = () => {
+  const w = window as unknown as { __impresiones: string[] };
+  w.__impresiones = [];
+  new MutationObserver((cambios) => {
+    for (const c of cambios) {
+      c.addedNodes.forEach((n) => {
+        if (n instanceof HTMLIFrameElement && n.srcdoc) w.__impresiones.push(n.srcdoc);
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/** The page of the `n`th print the browser was asked for, once asked (see `GUARDAR_IMPRESIONES`). */
+export async function esperarImpresion(pagina: Page, n: number): Promise<string> {
+  await pagina.waitForFunction((k) => (window as unknown as { __impresiones: string[] }).__impresiones.length === k, n, {
+    timeout: ESPERA,
+  });
+  return pagina.evaluate((k) => (window as unknown as { __impresiones: string[] }).__impresiones[k - 1], n);
+}

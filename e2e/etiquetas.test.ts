@@ -10,6 +10,8 @@ import {
   clienteComo,
   clienteServicio,
   CUENTAS,
+  esperarImpresion,
+  GUARDAR_IMPRESIONES,
   entrarComo,
   ESPERA,
   esperarCicloSync,
@@ -104,20 +106,6 @@ describe('a printed label sheet scans', () => {
   });
 });
 
-// The web build prints through the browser's dialog from a frame holding the
-// label page; the page each frame was given is kept here for the checks.
-const GUARDAR_IMPRESIONES = () => {
-  const w = window as unknown as { __impresiones: string[] };
-  w.__impresiones = [];
-  new MutationObserver((cambios) => {
-    for (const c of cambios) {
-      c.addedNodes.forEach((n) => {
-        if (n instanceof HTMLIFrameElement && n.srcdoc) w.__impresiones.push(n.srcdoc);
-      });
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
-
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
 const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
@@ -125,10 +113,7 @@ const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESP
 /** Presses the print button and gives the label page the browser was asked to print. */
 async function imprimirEnApp(pagina: Page, cuantas: number): Promise<string> {
   await boton(pagina, 'Imprimir códigos de barras (PDF)').click();
-  await pagina.waitForFunction((n) => (window as unknown as { __impresiones: string[] }).__impresiones.length === n, cuantas, {
-    timeout: ESPERA,
-  });
-  return pagina.evaluate((n) => (window as unknown as { __impresiones: string[] }).__impresiones[n - 1], cuantas);
+  return esperarImpresion(pagina, cuantas);
 }
 
 /** Presses the code list button and reads the downloaded workbook's students. */

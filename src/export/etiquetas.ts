@@ -1,11 +1,9 @@
 // The barcode label sheet (an HTML page printed to PDF) and the code list
 // workbook of one group (saved like every workbook, as "Codigos_{grupo}.xlsx"). The page is built by a pure function so that other
 // parts (the scanner's checks) can lay out the very labels that are printed.
-import { mostrarAlerta } from '../platform/alertas';
-import { compartirArchivo, compartirDisponible } from '../platform/archivos';
-import { imprimirHtmlAPdf } from '../platform/imprimir';
 import type { Alumno } from '../store/tipos';
 import { generarSvgCodigoBarra } from './code128';
+import { imprimirYCompartir } from './impresion';
 import { agregarHoja, hojaDesdeFilas, nuevoLibro, type Celda, type Libro } from './xlsx';
 
 /** What a label or a row of the code list shows of a student. */
@@ -64,19 +62,9 @@ export function paginaEtiquetas(alumnos: readonly AlumnoEtiqueta[], grupoNombre:
   );
 }
 
-/**
- * Prints the group's label sheet. Where the platform makes a PDF file it goes
- * to the share sheet, or, without one, an alert says where it was saved; the
- * browser shows its own print dialog instead (where "Save as PDF" is a printer).
- */
+/** Prints the group's label sheet and shares it (see `imprimirYCompartir`). */
 export async function imprimirCodigosBarra(alumnos: readonly AlumnoEtiqueta[], grupoNombre: string): Promise<void> {
-  const ruta = await imprimirHtmlAPdf(paginaEtiquetas(alumnos, grupoNombre));
-  if (ruta === null) return;
-  if (await compartirDisponible()) {
-    await compartirArchivo(ruta, { mimeType: 'application/pdf', dialogTitle: `Códigos de ${grupoNombre}` });
-  } else {
-    mostrarAlerta('Archivo generado', `Guardado en: ${ruta}`);
-  }
+  await imprimirYCompartir(paginaEtiquetas(alumnos, grupoNombre), `Códigos de ${grupoNombre}`);
 }
 
 /** The code list: one sheet "Códigos", a title row, a header row and one row per student. */

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { directorioCache } from './archivos';
+import type { TamanoPapel } from './imprimirTipos';
 
 const CHROMIUM = process.env.COLVARA_CHROMIUM || '/usr/bin/chromium';
 
@@ -22,13 +23,13 @@ export function lanzarChromium(): Promise<Browser> {
  * Prints an HTML page to a PDF file and gives the file's location; null
  * where the platform prints directly instead (the browser's print dialog).
  */
-export async function imprimirHtmlAPdf(html: string): Promise<string | null> {
+export async function imprimirHtmlAPdf(html: string, papel: TamanoPapel = 'Letter'): Promise<string | null> {
   const navegador = await lanzarChromium();
   try {
     const pagina = await navegador.newPage();
     await pagina.setContent(html, { waitUntil: 'load' });
     const ruta = join(directorioCache(), `impresion-${randomUUID()}.pdf`);
-    await pagina.pdf({ path: ruta, format: 'Letter', printBackground: true });
+    await pagina.pdf({ path: ruta, format: papel, printBackground: true });
     return ruta;
   } finally {
     await navegador.close();

@@ -1,6 +1,7 @@
 // The browser makes no PDF file: its print dialog (where "Save as PDF" is one
 // of the printers) gets the given page. expo-print's web form would print the
 // app's own window instead, so the page goes into a hidden frame of its own.
+// The paper is the dialog's choice (a page may suggest one with CSS @page).
 export async function imprimirHtmlAPdf(html: string): Promise<string | null> {
   const marco = document.createElement('iframe');
   marco.setAttribute('aria-hidden', 'true');

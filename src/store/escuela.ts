@@ -17,6 +17,7 @@ import type {
   NotaTutoria,
   PerfilEscuela,
   ReglaCalificacion,
+  ReglasBoleta,
   ResumenEscuela,
 } from './tipos';
 
@@ -41,20 +42,20 @@ export async function leerEscuela(escuelaId: string): Promise<Escuela | null> {
 
 // ---------------------------------------------------------------- school settings
 
+// A change another user of this phone made for their own school and has not
+// uploaded yet is theirs, not the settings of the school signed in now.
+const AJUSTES_DE_LA_SESION = `FROM ajustes_escuela
+  WHERE synced = 1 OR fijado_por IS NULL OR fijado_por = ''
+     OR fijado_por = COALESCE((SELECT valor FROM sync_meta WHERE clave = 'usuario_sesion'), fijado_por)
+  ORDER BY updated_at DESC, id LIMIT 1`;
+
 /**
  * The school's grading rule. The download brings the settings of the signed-in
  * user's school only; without a row, the default.
  */
 export async function leerReglaCalificacion(): Promise<ReglaCalificacion> {
   const db = await getDb();
-  // A change another user of this phone made for their own school and has not
-  // uploaded yet is theirs, not the rule of the school signed in now.
-  const fila = await db.consultarPrimera<{ solo_evaluado: number }>(
-    `SELECT solo_evaluado FROM ajustes_escuela
-      WHERE synced = 1 OR fijado_por IS NULL OR fijado_por = ''
-         OR fijado_por = COALESCE((SELECT valor FROM sync_meta WHERE clave = 'usuario_sesion'), fijado_por)
-      ORDER BY updated_at DESC, id LIMIT 1`,
-  );
+  const fila = await db.consultarPrimera<{ solo_evaluado: number }>(`SELECT solo_evaluado ${AJUSTES_DE_LA_SESION}`);
   return { soloEvaluado: (fila?.solo_evaluado ?? 0) !== 0 };
 }
 
@@ -69,6 +70,78 @@ export async function fijarSoloEvaluado(escuelaId: string, soloEvaluado: boolean
        fijado_por = excluded.fijado_por`,
     [escuelaId, soloEvaluado ? 1 : 0, usuarioId],
   );
+}
+
+/** The defaults of the report card's rules: one decimal, truncated, lowest 5, pass 6, the mean. */
+export const REGLAS_BOLETA_INICIALES: ReglasBoleta = { decimales: 1, redondeo: 'truncar', minima: 5, aprobatoria: 6, final: 'promedio', papel: 'carta' };
+
+/** The school's rules for its report card, read like the grading rule; without a row, the defaults. */
+export async function leerReglasBoleta(): Promise<ReglasBoleta> {
+  const db = await getDb();
+  const fila = await db.consultarPrimera<{
+    boleta_decimales: number;
+    boleta_redondeo: string;
+    boleta_minima: number;
+    boleta_aprobatoria: number;
+    boleta_final: string;
+    boleta_papel: string;
+  }>(
+    `SELECT boleta_decimales, boleta_redondeo, boleta_minima, boleta_aprobatoria, boleta_final, boleta_papel
+     ${AJUSTES_DE_LA_SESION}`,
+  );
+  if (!fila) return REGLAS_BOLETA_INICIALES;
+  return {
+    decimales: fila.boleta_decimales === 0 ? 0 : 1,
+    redondeo: fila.boleta_redondeo === 'redondear' ? 'redondear' : 'truncar',
+    minima: fila.boleta_minima,
+    aprobatoria: fila.boleta_aprobatoria,
+    final: fila.boleta_final === 'ultimo' ? 'ultimo' : 'promedio',
+    papel: fila.boleta_papel === 'a4' ? 'a4' : 'carta',
+  };
+}
+
+/**
+ * Sets the school's report card rules, marked for upload like the grading
+ * rule (whose value the row keeps); both grades are whole numbers of 0–10,
+ * the lowest below the pass mark.
+ */
+export async function fijarReglasBoleta(escuelaId: string, reglas: ReglasBoleta, usuarioId: string | null = null): Promise<void> {
+  for (const [nombre, valor] of [['La calificación mínima', reglas.minima], ['La calificación aprobatoria', reglas.aprobatoria]] as const) {
+    if (!Number.isInteger(valor) || valor < 0 || valor > 10) throw new Error(`${nombre} debe ser un número entero de 0 a 10.`);
+  }
+  if (reglas.minima >= reglas.aprobatoria) throw new Error('La calificación mínima debe ser menor que la aprobatoria.');
+  await escribirCambio(
+    `INSERT INTO ajustes_escuela (id, boleta_decimales, boleta_redondeo, boleta_minima, boleta_aprobatoria, boleta_final,
+       boleta_papel, updated_at, synced, fijado_por) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'), 0, ?)
+     ON CONFLICT(id) DO UPDATE SET boleta_decimales = excluded.boleta_decimales, boleta_redondeo = excluded.boleta_redondeo,
+       boleta_minima = excluded.boleta_minima, boleta_aprobatoria = excluded.boleta_aprobatoria,
+       boleta_final = excluded.boleta_final, boleta_papel = excluded.boleta_papel, updated_at = excluded.updated_at, synced = 0, fijado_por = excluded.fijado_por`,
+    [escuelaId, reglas.decimales, reglas.redondeo, reglas.minima, reglas.aprobatoria, reglas.final, reglas.papel, usuarioId],
+  );
+}
+
+/** Keeps the school's official key the server has just taken (blank: none). */
+export async function guardarCctLocal(escuelaId: string, cct: string): Promise<void> {
+  await escribirCambio('UPDATE escuelas SET cct = ? WHERE id = ?', [cct.trim() || null, escuelaId]);
+}
+
+/**
+ * For each of the given student rows: the teacher's observations, and the
+ * group teacher's name and last gradebook write on the server (null when the
+ * phone holds no profile of them, or no such write).
+ */
+export async function detallesParaBoleta(
+  alumnoIds: readonly string[],
+): Promise<Map<string, { observaciones: string | null; maestro: string | null; subidoEn: string | null }>> {
+  if (alumnoIds.length === 0) return new Map();
+  const db = await getDb();
+  const filas = await db.consultarTodas<{ id: string; observaciones: string | null; maestro: string | null; subido_en: string | null }>(
+    `SELECT a.id, a.observaciones, p.nombre AS maestro, p.subido_en
+       FROM alumnos a JOIN grupos g ON g.id = a.grupo_id LEFT JOIN perfiles_escuela p ON p.id = g.usuario_id
+      WHERE a.id IN (${alumnoIds.map(() => '?').join(', ')})`,
+    alumnoIds,
+  );
+  return new Map(filas.map((f) => [f.id, { observaciones: f.observaciones, maestro: f.maestro, subidoEn: f.subido_en }]));
 }
 
 // ---------------------------------------------------------------- notifications

@@ -196,6 +196,15 @@ export const ACTUALIZACIONES = [
   'ALTER TABLE perfiles_escuela ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   // Local only: who set the school's rule here, so that only their upload sends it.
   'ALTER TABLE ajustes_escuela ADD COLUMN fijado_por TEXT',
+  // The school's rules for its report card, with the server's defaults.
+  'ALTER TABLE ajustes_escuela ADD COLUMN boleta_decimales INTEGER NOT NULL DEFAULT 1',
+  "ALTER TABLE ajustes_escuela ADD COLUMN boleta_redondeo TEXT NOT NULL DEFAULT 'truncar'",
+  'ALTER TABLE ajustes_escuela ADD COLUMN boleta_minima INTEGER NOT NULL DEFAULT 5',
+  'ALTER TABLE ajustes_escuela ADD COLUMN boleta_aprobatoria INTEGER NOT NULL DEFAULT 6',
+  "ALTER TABLE ajustes_escuela ADD COLUMN boleta_final TEXT NOT NULL DEFAULT 'promedio'",
+  "ALTER TABLE ajustes_escuela ADD COLUMN boleta_papel TEXT NOT NULL DEFAULT 'carta'",
+  // When each colleague last wrote gradebook rows on the server.
+  'ALTER TABLE perfiles_escuela ADD COLUMN subido_en TEXT',
 ];
 
 /**

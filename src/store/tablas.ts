@@ -98,11 +98,11 @@ const DEFINICION = {
   // Every profile of the school the user may read: name and role.
   perfiles_escuela: {
     servidor: 'perfiles',
-    columnas: ['id', 'nombre', 'rol'],
+    columnas: ['id', 'nombre', 'rol', 'subido_en'],
   },
   // The school's settings, one row whose id is the school's; set by its principals.
   ajustes_escuela: {
-    columnas: ['id', 'solo_evaluado'],
+    columnas: ['id', 'solo_evaluado', 'boleta_decimales', 'boleta_redondeo', 'boleta_minima', 'boleta_aprobatoria', 'boleta_final', 'boleta_papel'],
     banderas: ['solo_evaluado'],
     subida: 'tabla',
     protegida: true,

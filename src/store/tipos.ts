@@ -125,6 +125,22 @@ export interface ReglaCalificacion {
   soloEvaluado: boolean;
 }
 
+/** How the school's report card writes its grades; nothing else reads them. */
+export interface ReglasBoleta {
+  /** Decimals of a written grade: 0 or 1. */
+  decimales: 0 | 1;
+  /** Cut the further decimals off, or round half up. */
+  redondeo: 'truncar' | 'redondear';
+  /** The grade written for any grade below the pass mark (a whole number). */
+  minima: number;
+  /** The pass mark (a whole number). */
+  aprobatoria: number;
+  /** A subject's final: the mean of its partials as written, or its last partial with a grade. */
+  final: 'promedio' | 'ultimo';
+  /** The paper the card is printed on. */
+  papel: 'carta' | 'a4';
+}
+
 /** Which way a pending notification or incident goes up; null when nothing is pending. */
 export type AccionPendiente = 'crear' | 'responder' | 'actualizar_estado';
 

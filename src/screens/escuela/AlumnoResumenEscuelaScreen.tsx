@@ -8,6 +8,7 @@ import { BotonContorno } from '../../ui/BotonContorno';
 import { coloresAsistencia, coloresRiesgo, colors, s } from '../../ui/tema';
 import { formatoLegible } from '../../util/fechas';
 import { formatoCorto, formatoFijo } from '../../util/numeros';
+import { useBoletas } from '../comun/useBoletas';
 import { encabezadoCategoria } from './desglose';
 import { useAlumnoResumenEscuela } from './useAlumnoResumenEscuela';
 
@@ -91,6 +92,7 @@ function Materia({ m }: { m: MateriaEscolar }) {
 export function AlumnoResumenEscuelaScreen({ route }: Props) {
   const { estudianteId, nombre } = route.params;
   const r = useAlumnoResumenEscuela(estudianteId, nombre);
+  const boletas = useBoletas();
 
   let estado: string;
   if (r.error) estado = r.error;
@@ -109,6 +111,13 @@ export function AlumnoResumenEscuelaScreen({ route }: Props) {
           texto={r.exportando ? 'Generando Excel...' : '📥 Descargar información completa'}
           disabled={r.exportando}
           onPress={() => void r.descargar()}
+        />
+      ) : null}
+      {listo && r.materias.length > 0 ? (
+        <BotonContorno
+          texto={boletas.imprimiendo ? 'Preparando boleta...' : 'Boleta (PDF)'}
+          disabled={boletas.imprimiendo}
+          onPress={() => void boletas.imprimirAlumno(estudianteId, nombre)}
         />
       ) : null}
       {listo ? r.materias.map((m) => <Materia key={m.fila.id} m={m} />) : null}

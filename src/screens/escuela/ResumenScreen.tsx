@@ -8,6 +8,7 @@ import { HeroSaludo } from '../../ui/HeroSaludo';
 import { useCerrarSesion } from '../sesion/useCerrarSesion';
 import { colors, s } from '../../ui/tema';
 import { BotonContorno } from '../../ui/BotonContorno';
+import { ReglasBoleta } from './ReglasBoleta';
 import { useReglaCalificacion } from './useReglaCalificacion';
 import { useResumen } from './useResumen';
 
@@ -110,7 +111,12 @@ export function ResumenScreen({ navigation }: Props) {
         texto="🔔 Notificaciones push"
         onPress={() => navigation.navigate('NotificacionesConfig')}
       />
-      {ROLES_DIRECCION.includes(perfil?.rol ?? '') ? <ReglaCalificacion escuelaId={perfil?.escuela_id ?? null} /> : null}
+      {ROLES_DIRECCION.includes(perfil?.rol ?? '') ? (
+        <>
+          <ReglaCalificacion escuelaId={perfil?.escuela_id ?? null} />
+          <ReglasBoleta escuelaId={perfil?.escuela_id ?? null} />
+        </>
+      ) : null}
     </ScrollView>
   );
 }

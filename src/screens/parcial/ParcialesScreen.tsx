@@ -14,6 +14,7 @@ import { AccionesTarjeta } from '../../ui/AccionesTarjeta';
 import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
+import { useBoletas } from '../comun/useBoletas';
 import { useParciales, type ResumenGrupo } from './useParciales';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Parciales'>;
@@ -37,6 +38,7 @@ export function ParcialesScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const p = useParciales(grupoId, grupoNombre, !editable);
+  const boletas = useBoletas();
 
   const abrirParcial = (parcial: Parcial) =>
     navigation.navigate('Parcial', { parcialId: parcial.id, parcialNombre: parcial.nombre, grupoId });
@@ -56,6 +58,11 @@ export function ParcialesScreen({ route, navigation }: Props) {
         onPress={() => void p.exportarGrupo()}
         disabled={p.exportando}
         style={estilos.separado}
+      />
+      <BotonContorno
+        texto={boletas.imprimiendo ? 'Preparando boletas...' : 'Boletas del grupo (PDF)'}
+        onPress={() => void boletas.imprimirGrupo(grupoId, grupoNombre)}
+        disabled={boletas.imprimiendo}
       />
     </View>
   );
