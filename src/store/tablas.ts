@@ -91,9 +91,12 @@ const DEFINICION = {
     dueno: 'autor_id',
     subida: 'tabla',
   },
-  // The user's own school: its name and official key, written by the service only.
+  // The user's own school: its name and official key, written by the service
+  // only; its short code and whether joins wait for approval, changed by its
+  // principals through the server's checked functions.
   escuelas: {
-    columnas: ['id', 'nombre', 'cct'],
+    columnas: ['id', 'nombre', 'cct', 'codigo', 'aprobar_uniones'],
+    banderas: ['aprobar_uniones'],
   },
   // Every profile of the school the user may read: name and role.
   perfiles_escuela: {
