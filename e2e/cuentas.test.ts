@@ -40,7 +40,7 @@ async function llenarCuenta(pagina: Page, nombre: string, email: string): Promis
 
 /** Sends the form, follows the e-mailed link and signs in to the app from the page it lands on. */
 async function confirmarYEntrar(pagina: Page, email: string, captura: string): Promise<void> {
-  await pagina.getByText('Crear cuenta', { exact: true }).last().click();
+  await pagina.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
   await pagina.getByText('Revisa tu correo', { exact: true }).waitFor({ timeout: ESPERA });
   await capturar(pagina, `${captura}-revisa-tu-correo`);
   await pagina.goto(await enlaceEnviado(email));
@@ -48,7 +48,7 @@ async function confirmarYEntrar(pagina: Page, email: string, captura: string): P
   // The link's tokens leave the address at once.
   expect(new URL(pagina.url()).hash).toBe('');
   await capturar(pagina, `${captura}-cuenta-lista`);
-  await pagina.getByText('Entrar a Colvara', { exact: true }).click();
+  await pagina.getByRole('button', { name: 'Entrar a Colvara', exact: true }).click();
   await pagina.getByPlaceholder('Correo').waitFor({ timeout: ESPERA });
   await iniciarSesionComo(pagina, email, PASSWORD);
   await esperarPrimeraSync(pagina);
