@@ -400,8 +400,8 @@ export function crearAuth(
   /**
    * Sign-up as the hosted service does it with e-mail confirmation: the
    * account waits for its link, and the answer is the same user-shaped body,
-   * without a session, whether the e-mail was new or taken (for a taken one
-   * nothing is written and nothing sent).
+   * without a session, whether the e-mail was new or taken (a taken one keeps
+   * its password; only an unconfirmed one is sent its link again).
    */
   async function registrar(cuerpo: Record<string, unknown>, direccion: string, redirigir: string | null) {
     const email = correoValido(cuerpo);
@@ -422,7 +422,19 @@ export function crearAuth(
        returning ${COLUMNAS_USUARIO}`,
       [email.toLowerCase(), password, resumen(liga.token), { provider: 'email', providers: ['email'] }, datos],
     );
-    if (rows[0]) buzon({ para: rows[0].email, asunto: 'Confirma tu cuenta de Colvara', enlace: liga.url });
+    // A taken e-mail still waiting for its confirmation gets a new link, as
+    // the hosted service resends it; its password and data stay.
+    const reenvio = rows[0]
+      ? null
+      : (
+          await pool.query<{ email: string }>(
+            `update auth.users set confirmation_token = $2, confirmation_sent_at = now()
+              where lower(email) = lower($1) and email_confirmed_at is null returning email`,
+            [email, resumen(liga.token)],
+          )
+        ).rows[0];
+    const destino = rows[0]?.email ?? reenvio?.email;
+    if (destino) buzon({ para: destino, asunto: 'Confirma tu cuenta de Colvara', enlace: liga.url });
     const ahora = new Date();
     const usuario = rows[0] ?? {
       id: randomUUID(),

@@ -97,6 +97,20 @@ describe('sign-up', () => {
     expect((await c.rpc('unirse_con_codigo', { codigo: otra.id })).error?.message).toBe('Tu cuenta ya pertenece a una escuela.');
   });
 
+  test('signing up again before confirming sends a new link and keeps the first password', async () => {
+    const email = correoNuevo();
+    const alta = (password: string) =>
+      clienteAnonimo().auth.signUp({ email, password, options: { data: { nombre: 'Otra' }, emailRedirectTo: REGRESO } });
+    await alta('la-primera-clave');
+    await alta('la-segunda-clave');
+    const enlaces = enlacesEnviados(email);
+    expect(enlaces).toHaveLength(2);
+    expect((await seguirEnlace(enlaces[0])).get('error_code')).toBe('otp_expired');
+    expect((await seguirEnlace(enlaces[1])).get('type')).toBe('signup');
+    expect((await clienteAnonimo().auth.signInWithPassword({ email, password: 'la-segunda-clave' })).error).not.toBeNull();
+    expect((await clienteAnonimo().auth.signInWithPassword({ email, password: 'la-primera-clave' })).error).toBeNull();
+  });
+
   test('an unconfirmed account cannot sign in; a link works once', async () => {
     const email = correoNuevo();
     const password = `clave-${randomUUID()}`;
