@@ -2,12 +2,14 @@
 // account and her school on the web platform's pages, a new teacher joins
 // with the school's short code, the principal makes her `orientador` in
 // "Personal", and the teacher signs in to the app on the counsellor's home.
+// And a forgotten password reset through the e-mailed link.
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import {
   abrirNavegador,
   ajustes,
   capturar,
+  clienteServicio,
   enlaceEnviado,
   esperarPrimeraSync,
   ESPERA,
@@ -104,5 +106,47 @@ test('a principal starts a school, a teacher joins with its code and becomes its
   } finally {
     await terminar(directora);
     await terminar(maestra);
+  }
+});
+
+test('a forgotten password is reset through the e-mailed link, and the account signs in with the new one', async () => {
+  const email = `olvido-${randomUUID().slice(0, 8)}@escuela.colvara.local`;
+  const { error } = await clienteServicio().auth.admin.createUser({
+    email,
+    password: 'la-clave-olvidada',
+    email_confirm: true,
+    user_metadata: { nombre: 'Tomás Vega' },
+  });
+  expect(error).toBeNull();
+  const sesion = await nuevaSesion(navegador, 'cuentas-restablecer');
+  const { pagina } = sesion;
+  try {
+    await pagina.goto(`${ajustes().web}/olvide-contrasena`);
+    await pagina.getByPlaceholder('Correo').fill(email);
+    await pagina.getByRole('button', { name: 'Enviar enlace', exact: true }).click();
+    await pagina
+      .getByText(/^Si hay una cuenta con ese correo, te enviamos un enlace/)
+      .waitFor({ timeout: ESPERA });
+    await pagina.goto(await enlaceEnviado(email));
+    await pagina.getByPlaceholder('Contraseña nueva').waitFor({ timeout: ESPERA });
+    expect(new URL(pagina.url()).hash).toBe('');
+    await pagina.getByPlaceholder('Contraseña nueva').fill(PASSWORD);
+    await pagina.getByPlaceholder('Repite la contraseña').fill(PASSWORD);
+    await pagina.getByRole('button', { name: 'Guardar contraseña', exact: true }).click();
+    await pagina.getByText('Listo: tu contraseña cambió. Entra a la app con la nueva.', { exact: true }).waitFor({ timeout: ESPERA });
+    await capturar(pagina, 'cuentas-08-contrasena-nueva');
+
+    await pagina.goto(`${ajustes().web}/`);
+    await pagina.getByPlaceholder('Correo').waitFor({ timeout: ESPERA });
+    await iniciarSesionComo(pagina, email, 'la-clave-olvidada');
+    await pagina.getByText('Correo o contraseña incorrectos.', { exact: true }).waitFor({ timeout: ESPERA });
+    await iniciarSesionComo(pagina, email, PASSWORD);
+    // An account without a school: the way in, instead of an empty home.
+    await pagina.getByText('Aún no perteneces a una escuela', { exact: true }).waitFor({ timeout: ESPERA });
+    await pagina.getByRole('button', { name: 'Unirme con un código', exact: true }).waitFor({ timeout: ESPERA });
+    await capturar(pagina, 'cuentas-09-sin-escuela');
+    expect(sesion.externas).toEqual([]);
+  } finally {
+    await terminar(sesion);
   }
 });

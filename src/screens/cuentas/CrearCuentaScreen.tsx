@@ -4,7 +4,8 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
 import { fuerzaContrasena } from './fuerzaContrasena';
 import { estilosPagina, MarcoPagina } from './MarcoPagina';
-import { useCrearCuenta, type Camino } from './useCrearCuenta';
+import type { Camino } from './formularioCuenta';
+import { useCrearCuenta } from './useCrearCuenta';
 
 const CAMINOS: [Camino, string][] = [
   ['directivo', 'Soy directivo y quiero registrar mi escuela'],
