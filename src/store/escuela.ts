@@ -35,13 +35,8 @@ export async function listPerfilesEscuela(): Promise<Record<string, PerfilEscuel
 /** The school as the download brought it; null before its first download. */
 export async function leerEscuela(escuelaId: string): Promise<Escuela | null> {
   const db = await getDb();
-  const fila = await db.consultarPrimera<{ id: string; nombre: string; cct: string | null; codigo: string | null; aprobar_uniones: number }>(
-    'SELECT id, nombre, cct, codigo, aprobar_uniones FROM escuelas WHERE id = ?',
-    [escuelaId],
-  );
-  return fila
-    ? { id: fila.id, nombre: fila.nombre, cct: fila.cct || null, codigo: fila.codigo || null, aprobarUniones: fila.aprobar_uniones !== 0 }
-    : null;
+  const fila = await db.consultarPrimera<Escuela>('SELECT id, nombre, cct, codigo FROM escuelas WHERE id = ?', [escuelaId]);
+  return fila ? { id: fila.id, nombre: fila.nombre, cct: fila.cct || null, codigo: fila.codigo || null } : null;
 }
 
 // ---------------------------------------------------------------- school settings

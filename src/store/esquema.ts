@@ -196,9 +196,8 @@ export const ACTUALIZACIONES = [
   'ALTER TABLE perfiles_escuela ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   // Local only: who set the school's rule here, so that only their upload sends it.
   'ALTER TABLE ajustes_escuela ADD COLUMN fijado_por TEXT',
-  // The school's short code and whether joins wait for a principal's approval.
+  // The school's short code, which its staff type to join.
   'ALTER TABLE escuelas ADD COLUMN codigo TEXT',
-  'ALTER TABLE escuelas ADD COLUMN aprobar_uniones INTEGER NOT NULL DEFAULT 0',
 ];
 
 /**

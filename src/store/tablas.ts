@@ -92,11 +92,9 @@ const DEFINICION = {
     subida: 'tabla',
   },
   // The user's own school: its name and official key, written by the service
-  // only; its short code and whether joins wait for approval, changed by its
-  // principals through the server's checked functions.
+  // only, and its short code, which its principals renew through the server.
   escuelas: {
-    columnas: ['id', 'nombre', 'cct', 'codigo', 'aprobar_uniones'],
-    banderas: ['aprobar_uniones'],
+    columnas: ['id', 'nombre', 'cct', 'codigo'],
   },
   // Every profile of the school the user may read: name and role.
   perfiles_escuela: {

@@ -115,8 +115,6 @@ export interface Escuela {
   cct: string | null;
   /** The short code people type to join ("K7QM2XWP"); null before a download brought it. */
   codigo: string | null;
-  /** Joins wait for a principal's approval. */
-  aprobarUniones: boolean;
 }
 
 export interface ReglaCalificacion {

@@ -164,6 +164,12 @@ export async function renovarCodigo(): Promise<string> {
   return llamar(() => getCliente().rpc('renovar_codigo'));
 }
 
+/** Whether joins to the signed-in user's school wait for a principal's approval, as the server has it. */
+export async function leerAprobacion(): Promise<boolean> {
+  const fila = await llamar(() => getCliente().from('escuelas').select('aprobar_uniones').maybeSingle());
+  return (fila as { aprobar_uniones: boolean } | null)?.aprobar_uniones ?? false;
+}
+
 export async function pedirAprobacion(activa: boolean): Promise<void> {
   await llamar(() => getCliente().rpc('pedir_aprobacion', { activa }));
 }

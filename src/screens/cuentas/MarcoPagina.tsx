@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { irA } from '../../platform/direccion';
+import { direccionActual, irA } from '../../platform/direccion';
 import { PAGINAS } from '../../ui/enlaces';
 import { colors, s } from '../../ui/tema';
 
@@ -14,6 +14,7 @@ const ENLACES: [string, string][] = [
 
 /** A page of the web platform: the name, the page's title, its body and the links to the others. */
 export function MarcoPagina({ titulo, children }: { titulo: string; children: ReactNode }) {
+  const aqui = direccionActual()?.ruta;
   return (
     <ScrollView style={s.screen} contentContainerStyle={[s.scrollContent, estilos.cuerpo]}>
       <Text style={estilos.marca}>Colvara</Text>
@@ -22,7 +23,7 @@ export function MarcoPagina({ titulo, children }: { titulo: string; children: Re
       </Text>
       {children}
       <View style={estilos.enlaces}>
-        {ENLACES.map(([texto, ruta]) => (
+        {ENLACES.filter(([, ruta]) => ruta !== aqui).map(([texto, ruta]) => (
           <Pressable key={ruta} accessibilityRole="link" onPress={() => irA(ruta)}>
             <Text style={estilos.enlace}>{texto}</Text>
           </Pressable>

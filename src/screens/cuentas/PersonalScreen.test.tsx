@@ -5,7 +5,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { randomUUID } from 'node:crypto';
 import { Alert, type AlertButton } from 'react-native';
-import { clienteServicio, crearEscuelaDePrueba, datosBackend, iniciarSesion as clienteDe, type EscuelaDePrueba } from '../../../backend/pruebas';
+import {
+  clienteServicio,
+  crearEscuelaDePrueba,
+  crearUsuarioDePrueba,
+  datosBackend,
+  iniciarSesion as clienteDe,
+  type EscuelaDePrueba,
+} from '../../../backend/pruebas';
 import { renderPantalla } from '../../../jest/pantalla';
 import { crearCliente, fijarCliente } from '../../sync/cliente';
 import { iniciarSesion } from '../../sync/sesion';
@@ -37,6 +44,7 @@ const mostrar = () =>
   });
 const tarjeta = async (clave: keyof typeof escuela.usuarios) =>
   within(await screen.findByLabelText(`Miembro ${escuela.usuarios[clave].nombre}`));
+const tarjeta2 = async (nombre: string) => within(await screen.findByLabelText(`Miembro ${nombre}`));
 const rolEnServidor = async (clave: keyof typeof escuela.usuarios) =>
   ((await clienteServicio().from('perfiles').select('rol').eq('id', escuela.usuarios[clave].id).single()).data as { rol: string }).rol;
 
@@ -75,4 +83,21 @@ test('a change the server refuses is told with its reason, and the role stays', 
   await waitFor(() => expect(alertas).toHaveLength(1));
   expect(alertas[0]).toMatchObject({ titulo: 'No se pudo cambiar el rol', mensaje: 'La escuela debe conservar al menos un director.' });
   expect(await rolEnServidor('director')).toBe('director');
+});
+
+test('with approval asked for, a join waits under "Solicitudes para unirse" until accepted', async () => {
+  const director = await clienteDe(escuela.usuarios.director);
+  expect((await director.rpc('pedir_aprobacion', { activa: true })).error).toBeNull();
+  const nueva = await crearUsuarioDePrueba('maestro', null, 'Nora Lugo');
+  await (await clienteDe(nueva)).rpc('unirse_con_codigo', { codigo: escuela.id });
+  mostrar();
+  expect(await screen.findByText('Solicitudes para unirse')).toBeTruthy();
+  expect(screen.getByLabelText('Pedir aprobación para unirse').props.value).toBe(true);
+  expect(screen.getByText(nueva.email)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+  expect(await (await tarjeta2(nueva.nombre)).findByText(`${nueva.email} · Maestro`)).toBeTruthy();
+  expect(screen.queryByText('Solicitudes para unirse')).toBeNull();
+  expect((await clienteServicio().from('perfiles').select('escuela_id').eq('id', nueva.id).single()).data).toEqual({
+    escuela_id: escuela.id,
+  });
 });

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
-import { leerEscuela } from '../../store/escuela';
 import {
   cambiarRol,
+  leerAprobacion,
   listarPersonal,
   pedirAprobacion,
   quitarDeEscuela,
@@ -16,14 +16,14 @@ import { useUnaALaVez } from '../comun/useUnaALaVez';
 import { useSync } from '../navegacion/SyncContext';
 
 /**
- * "Personal": the school's members and waiting joins as the server lists them
- * (to its principals only), read on coming into view and after each sync; the
+ * "Personal": the school's members, waiting joins and the approval setting as
+ * the server has them (for its principals only), read on coming into view and
+ * after each sync; the
  * changes go to the server's checked functions, and a sync cycle after each
  * brings them to the phone's store. A refusal is told with the server's reason.
  */
 export function usePersonal() {
-  const { perfil, forzarSync } = useSync();
-  const escuelaId = perfil?.escuela_id ?? null;
+  const { forzarSync } = useSync();
   const [personal, setPersonal] = useState<MiembroPersonal[] | null>(null);
   const [aprobar, setAprobar] = useState(false);
   const [errorCarga, setErrorCarga] = useState<string | null>(null);
@@ -32,19 +32,17 @@ export function usePersonal() {
 
   const leer = useCallback(() => {
     const vigente = carga.empezar();
-    listarPersonal().then(
-      (lista) => {
+    Promise.all([listarPersonal(), leerAprobacion()]).then(
+      ([lista, activa]) => {
         if (!vigente()) return;
         setPersonal(lista);
+        setAprobar(activa);
         setErrorCarga(null);
       },
       (e: unknown) => vigente() && setErrorCarga(mensajeDeError(e)),
     );
-    if (escuelaId) {
-      void leerEscuela(escuelaId).then((escuela) => vigente() && setAprobar(escuela?.aprobarUniones ?? false), () => undefined);
-    }
     return carga.descartar;
-  }, [carga, escuelaId]);
+  }, [carga]);
   useAlCambiarEnVista(['sincronizacion'], leer);
 
   const cambio = (accion: string, tarea: () => Promise<void>) =>
