@@ -18,9 +18,9 @@ import { useSync } from '../navegacion/SyncContext';
 /**
  * "Personal": the school's members, waiting joins and the approval setting as
  * the server has them (for its principals only), read on coming into view and
- * after each sync; the
- * changes go to the server's checked functions, and a sync cycle after each
- * brings them to the phone's store. A refusal is told with the server's reason.
+ * after each sync; the changes go to the server's checked functions, and a
+ * sync cycle after each brings them to the phone's store. A refusal is told
+ * with the server's reason.
  */
 export function usePersonal() {
   const { forzarSync } = useSync();
