@@ -1,13 +1,16 @@
 // /auth/v1: the part of the hosted auth service that supabase-js uses here —
-// password sign-in, refresh with rotation, current user, sign-out — and the
-// admin user creation that tests and tools use with the service key.
-import { createHash, randomBytes } from 'node:crypto';
+// sign-up with an e-mailed confirmation link, password sign-in, refresh with
+// rotation, current user and its update, password recovery by an e-mailed
+// link, sign-out — and the admin user creation that tests and tools use with
+// the service key. There is no mail server: every message goes to `buzon`
+// (the backend's log).
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { ErrorHttp, leerJson, responderJson, tokenBearer } from './http';
 import { caducado, firmarJwt, leerJwt, verificarJwt, type Claims } from './jwt';
 import { direccionCliente } from './direccion';
-import { FrenoInicios } from './frenoInicios';
+import { ContadorIntentos, FrenoInicios, REGLA_PAR } from './frenoInicios';
 
 /** Access tokens last an hour, as on hosted projects (far beyond supabase-js's 90 s refresh margin). */
 export const DURACION_TOKEN = 3600;
@@ -15,6 +18,27 @@ export const DURACION_TOKEN = 3600;
 const INTERVALO_REUSO = 10;
 const LARGO_MINIMO_PASSWORD = 6;
 const CABECERA_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
+/** A confirmation or recovery link works this long after it was sent, as on hosted projects. */
+const VIGENCIA_ENLACE_S = 3600;
+/**
+ * Sign-ups and recoveries from one client address before its waits start (a
+ * whole school may sign up from one address in a morning); then 1 s, 2 s...
+ * up to five minutes, forgotten after 15 minutes.
+ */
+const REGLA_DIRECCION_CORREOS = { ...REGLA_PAR, libres: 60 };
+
+/**
+ * The messages the hosted service would e-mail (confirmation and recovery
+ * links), one log line each, in this file of the data folder.
+ */
+export const ARCHIVO_CORREOS = 'correos.log';
+
+/** A message the hosted service would e-mail. */
+export interface Correo {
+  para: string;
+  asunto: string;
+  enlace: string;
+}
 
 interface FilaUsuario {
   id: string;
@@ -84,8 +108,19 @@ const CONFIANZA_SESION_MS = 5000;
  * `claveProxy` is the key by which the web server of `npm start` proves the
  * client address it forwards (see direccion.ts).
  */
-export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string, claveProxy: string): Auth {
+export function crearAuth(
+  pool: pg.Pool,
+  jwtSecret: string,
+  emisor: string,
+  claveProxy: string,
+  buzon: (correo: Correo) => void,
+): Auth {
   const freno = new FrenoInicios();
+  // Sign-ups and recoveries: every request counts, per e-mail and address
+  // (the e-mail as written, whether an account has it or not, so that the
+  // waits tell nothing) and per address.
+  const frenoCorreos = new FrenoInicios();
+  const direccionesCorreos = new ContadorIntentos(REGLA_DIRECCION_CORREOS);
   const vistas = new Map<string, number>();
 
   async function sesionExiste(sesion: string, usuario: string): Promise<boolean> {
@@ -175,6 +210,13 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string, clav
       throw errorAuth(400, 'invalid_credentials', 'Invalid login credentials');
     }
     freno.exito(cuenta, direccion);
+    const confirmada = await pool.query('select 1 from auth.users where id = $1 and email_confirmed_at is not null', [id]);
+    if (!confirmada.rowCount) throw errorAuth(400, 'email_not_confirmed', 'Email not confirmed');
+    return abrirSesion(id);
+  }
+
+  /** A new session of the user, signed in now. */
+  async function abrirSesion(id: string) {
     const cliente = await pool.connect();
     try {
       await cliente.query('begin');
@@ -308,6 +350,194 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string, clav
     }
   }
 
+  /**
+   * Counts a sign-up or recovery request of this e-mail from this address;
+   * refuses it with 429 while either waits. Every request counts, so that
+   * nobody can fill someone's mailbox or try e-mails in bulk.
+   */
+  function frenarCorreo(email: string, direccion: string): void {
+    const cuenta = `correo:${email.toLowerCase()}`;
+    const espera = Math.max(frenoCorreos.espera(cuenta, direccion), direccionesCorreos.espera(direccion));
+    if (espera > 0) throw demasiadosIntentos(espera);
+    frenoCorreos.fallo(cuenta, direccion);
+    direccionesCorreos.fallo(direccion);
+  }
+
+  function correoValido(cuerpo: Record<string, unknown>): string {
+    const email = typeof cuerpo.email === 'string' ? cuerpo.email.trim() : '';
+    if (email === '') throw errorAuth(400, 'validation_failed', 'missing email or phone');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 255) {
+      throw errorAuth(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    }
+    return email;
+  }
+
+  /**
+   * Where a link may send the browser back to: the address asked for when it
+   * is on this machine (the local web platform), else none.
+   */
+  function regresoPermitido(redirigir: string | null): string | null {
+    if (!redirigir) return null;
+    try {
+      const url = new URL(redirigir);
+      const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+      return (url.protocol === 'http:' || url.protocol === 'https:') && local ? url.toString() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A one-use link token: the link carries it, the user's row only its digest. */
+  function enlace(tipo: 'signup' | 'recovery', regreso: string | null): { token: string; url: string } {
+    const token = randomBytes(32).toString('base64url');
+    const url = new URL(`${emisor}/verify`);
+    url.searchParams.set('token', token);
+    url.searchParams.set('type', tipo);
+    if (regreso) url.searchParams.set('redirect_to', regreso);
+    return { token, url: url.toString() };
+  }
+
+  /**
+   * Sign-up as the hosted service does it with e-mail confirmation: the
+   * account waits for its link, and the answer is the same user-shaped body,
+   * without a session, whether the e-mail was new or taken (a taken one keeps
+   * its password; only an unconfirmed one is sent its link again).
+   */
+  async function registrar(cuerpo: Record<string, unknown>, direccion: string, redirigir: string | null) {
+    const email = correoValido(cuerpo);
+    const password = typeof cuerpo.password === 'string' ? cuerpo.password : '';
+    if (password.length < LARGO_MINIMO_PASSWORD) {
+      throw errorAuth(422, 'weak_password', `Password should be at least ${LARGO_MINIMO_PASSWORD} characters.`);
+    }
+    frenarCorreo(email, direccion);
+    const datos = typeof cuerpo.data === 'object' && cuerpo.data !== null && !Array.isArray(cuerpo.data) ? cuerpo.data : {};
+    const liga = enlace('signup', regresoPermitido(redirigir));
+    // The hash is made either way: a taken e-mail costs the same time.
+    const { rows } = await pool.query<FilaUsuario>(
+      `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, confirmation_token,
+                               confirmation_sent_at, raw_app_meta_data, raw_user_meta_data)
+       values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1,
+               extensions.crypt($2, extensions.gen_salt('bf', 10)), $3, now(), $4, $5)
+       on conflict (lower(email)) do nothing
+       returning ${COLUMNAS_USUARIO}`,
+      [email.toLowerCase(), password, resumen(liga.token), { provider: 'email', providers: ['email'] }, datos],
+    );
+    // A taken e-mail still waiting for its confirmation gets a new link, as
+    // the hosted service resends it; its password and data stay.
+    const reenvio = rows[0]
+      ? null
+      : (
+          await pool.query<{ email: string }>(
+            `update auth.users set confirmation_token = $2, confirmation_sent_at = now()
+              where lower(email) = lower($1) and email_confirmed_at is null returning email`,
+            [email, resumen(liga.token)],
+          )
+        ).rows[0];
+    const destino = rows[0]?.email ?? reenvio?.email;
+    if (destino) buzon({ para: destino, asunto: 'Confirma tu cuenta de Colvara', enlace: liga.url });
+    const ahora = new Date();
+    const usuario = rows[0] ?? {
+      id: randomUUID(),
+      email: email.toLowerCase(),
+      email_confirmed_at: null,
+      last_sign_in_at: null,
+      raw_app_meta_data: { provider: 'email', providers: ['email'] },
+      raw_user_meta_data: datos,
+      created_at: ahora,
+      updated_at: ahora,
+    };
+    return { ...usuarioJson(usuario), confirmation_sent_at: ahora.toISOString() };
+  }
+
+  /** Password recovery: always the same empty answer; a link is sent only to an account that exists. */
+  async function recuperar(cuerpo: Record<string, unknown>, direccion: string, redirigir: string | null) {
+    const email = correoValido(cuerpo);
+    frenarCorreo(email, direccion);
+    const liga = enlace('recovery', regresoPermitido(redirigir));
+    const { rows } = await pool.query<{ email: string }>(
+      `update auth.users set recovery_token = $2, recovery_sent_at = now()
+        where lower(email) = lower($1) returning email`,
+      [email, resumen(liga.token)],
+    );
+    if (rows[0]) buzon({ para: rows[0].email, asunto: 'Restablece tu contraseña de Colvara', enlace: liga.url });
+    return {};
+  }
+
+  /**
+   * A link followed: its token works once and for an hour. The browser goes
+   * back where the link says with the new session in the address's fragment
+   * (what supabase-js reads), or with the error there.
+   */
+  async function verificar(res: ServerResponse, consulta: URLSearchParams): Promise<void> {
+    const tipo = consulta.get('type');
+    const token = consulta.get('token') ?? '';
+    const regreso = regresoPermitido(consulta.get('redirect_to'));
+    const columnas =
+      tipo === 'signup' ? ['confirmation_token', 'confirmation_sent_at'] : tipo === 'recovery' ? ['recovery_token', 'recovery_sent_at'] : null;
+    let fragmento: URLSearchParams;
+    const { rows } = columnas && token !== ''
+      ? await pool.query<{ id: string }>(
+          `update auth.users set ${columnas[0]} = '', email_confirmed_at = coalesce(email_confirmed_at, now())
+            where ${columnas[0]} = $1 and ${columnas[1]} > now() - make_interval(secs => $2) returning id`,
+          [resumen(token), VIGENCIA_ENLACE_S],
+        )
+      : { rows: [] };
+    if (rows[0]) {
+      const sesion = await abrirSesion(rows[0].id);
+      fragmento = new URLSearchParams({
+        access_token: sesion.access_token,
+        expires_at: String(sesion.expires_at),
+        expires_in: String(sesion.expires_in),
+        refresh_token: sesion.refresh_token,
+        token_type: 'bearer',
+        type: tipo ?? '',
+      });
+    } else {
+      fragmento = new URLSearchParams({
+        error: 'access_denied',
+        error_code: 'otp_expired',
+        error_description: 'Email link is invalid or has expired',
+      });
+    }
+    if (!regreso) {
+      return responderJson(
+        res,
+        rows[0] ? 200 : 403,
+        rows[0] ? { message: 'Listo: ya puedes volver a la app.' } : { code: 'otp_expired', message: 'Email link is invalid or has expired' },
+        CABECERA_VERSION,
+      );
+    }
+    res.writeHead(303, { ...CABECERA_VERSION, Location: `${regreso.split('#')[0]}#${fragmento.toString()}` });
+    res.end();
+  }
+
+  /** The signed-in user changes their password or metadata; another e-mail needs a mail flow this backend has not. */
+  async function actualizarUsuario(token: string | null, cuerpo: Record<string, unknown>) {
+    const { usuario, sesion } = await sesionDe(token);
+    if (typeof cuerpo.email === 'string' || typeof cuerpo.phone === 'string') {
+      throw errorAuth(422, 'email_change_not_supported', 'Changing the e-mail is not supported here');
+    }
+    const password = typeof cuerpo.password === 'string' ? cuerpo.password : null;
+    if (password !== null && password.length < LARGO_MINIMO_PASSWORD) {
+      throw errorAuth(422, 'weak_password', `Password should be at least ${LARGO_MINIMO_PASSWORD} characters.`);
+    }
+    const datos = typeof cuerpo.data === 'object' && cuerpo.data !== null && !Array.isArray(cuerpo.data) ? cuerpo.data : null;
+    const { rows } = await pool.query<FilaUsuario>(
+      `update auth.users
+          set encrypted_password = case when $2::text is null then encrypted_password
+                                        else extensions.crypt($2, extensions.gen_salt('bf', 10)) end,
+              raw_user_meta_data = coalesce(raw_user_meta_data, '{}') || coalesce($3::jsonb, '{}'),
+              recovery_token = case when $2::text is null then recovery_token else '' end,
+              updated_at = now()
+        where id = $1 returning ${COLUMNAS_USUARIO}`,
+      [usuario, password, datos],
+    );
+    if (!rows[0]) throw errorAuth(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    // A new password ends the user's other sessions: whoever held the old one is out.
+    if (password !== null) await terminarSesiones(pool, 'user_id = $1 and id <> $2', [usuario, sesion]);
+    return usuarioJson(rows[0]);
+  }
+
   return {
     async atender(req, res, ruta, consulta) {
       try {
@@ -320,6 +550,18 @@ export function crearAuth(pool: pg.Pool, jwtSecret: string, emisor: string, clav
           }
           if (tipo === 'refresh_token') return responderJson(res, 200, await conRefresh(cuerpo), CABECERA_VERSION);
           throw errorAuth(400, 'validation_failed', 'unsupported_grant_type');
+        }
+        if (metodo === 'POST' && ruta === '/signup') {
+          const direccion = direccionCliente(req, claveProxy);
+          return responderJson(res, 200, await registrar(await leerJson(req), direccion, consulta.get('redirect_to')), CABECERA_VERSION);
+        }
+        if (metodo === 'POST' && ruta === '/recover') {
+          const direccion = direccionCliente(req, claveProxy);
+          return responderJson(res, 200, await recuperar(await leerJson(req), direccion, consulta.get('redirect_to')), CABECERA_VERSION);
+        }
+        if (metodo === 'GET' && ruta === '/verify') return await verificar(res, consulta);
+        if (metodo === 'PUT' && ruta === '/user') {
+          return responderJson(res, 200, await actualizarUsuario(tokenBearer(req), await leerJson(req)), CABECERA_VERSION);
         }
         if (metodo === 'GET' && ruta === '/user') {
           return responderJson(res, 200, await usuarioActual(tokenBearer(req)), CABECERA_VERSION);

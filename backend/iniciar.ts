@@ -5,7 +5,8 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import pg from 'pg';
 import { COLA_DE_CONEXIONES } from './conexiones';
-import { crearPasarela } from './pasarela';
+import { ARCHIVO_CORREOS } from './auth';
+import { crearPasarela, lineaDeCorreo } from './pasarela';
 import { iniciarPostgres, migrar } from './postgres';
 import { iniciarPostgrest } from './postgrest';
 import { abrirPasoParaPostgres, detenerBaseSobrante, detenerSobrante, tomarCarpeta, vigilarHijos } from './procesos';
@@ -166,6 +167,12 @@ export async function iniciarBackend(opciones: OpcionesBackend = {}): Promise<Ba
       url,
       claveProxy,
       disponibilidad: { arriba: (parte) => supervisado.arriba(parte) },
+      // The backend's log, and a file of the data folder that tools and tests read.
+      buzon(correo) {
+        const linea = lineaDeCorreo(correo);
+        console.error(linea);
+        fs.appendFileSync(path.join(dataDir, ARCHIVO_CORREOS), `${linea}\n`, { mode: 0o600 });
+      },
     });
     await escuchar(servidor, puerto);
     paradas.push(

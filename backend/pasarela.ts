@@ -3,7 +3,7 @@
 // web build), plus the web platform's push interface and help pages.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type pg from 'pg';
-import { crearAuth } from './auth';
+import { crearAuth, type Correo } from './auth';
 import { compresorPara } from './compresion';
 import { limitarConexiones, limitesPara, opcionesServidor, PLAZOS_CONEXION, type LimitesConexion, type PlazosConexion } from './conexiones';
 import { CABECERA_PROXY } from './direccion';
@@ -54,6 +54,15 @@ const PAGINAS: Record<string, string> = {
   ),
 };
 
+/** The log line of a message that would have been e-mailed. */
+export function lineaDeCorreo(correo: Correo): string {
+  return `[correo] Para ${correo.para}: ${correo.asunto}. Enlace: ${correo.enlace}`;
+}
+
+function anotarCorreo(correo: Correo): void {
+  console.error(lineaDeCorreo(correo));
+}
+
 export interface OpcionesPasarela {
   pool: pg.Pool;
   jwtSecret: string;
@@ -70,10 +79,12 @@ export interface OpcionesPasarela {
   limites?: LimitesConexion;
   /** Which parts behind the gateway serve now. */
   disponibilidad: Disponibilidad;
+  /** Where the messages the hosted service would e-mail go; the log when not given (there is no mail server here). */
+  buzon?: (correo: Correo) => void;
 }
 
 export function crearPasarela(op: OpcionesPasarela): http.Server {
-  const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`, op.claveProxy);
+  const auth = crearAuth(op.pool, op.jwtSecret, `${op.url}/auth/v1`, op.claveProxy, op.buzon ?? anotarCorreo);
   const push = crearPush(op.pool, (t) => auth.sesionDeToken(t));
   const agente = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const esperas = new EsperasDeEscritura();
@@ -240,7 +251,9 @@ export function crearPasarela(op: OpcionesPasarela): http.Server {
       });
     }
     if (ruta.startsWith('/auth/v1/')) {
-      if (!claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });
+      // An e-mailed link is opened by a browser, with no key, as on hosted projects.
+      const enlace = req.method === 'GET' && ruta === '/auth/v1/verify';
+      if (!enlace && !claveValida(req, url.searchParams)) return responderJson(res, 401, { message: 'Invalid API key' });
       if (!disponibilidad.arriba('postgres')) return responderNoDisponible(res, false);
       return auth.atender(req, res, ruta.slice('/auth/v1'.length), url.searchParams);
     }

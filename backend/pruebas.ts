@@ -4,6 +4,9 @@
 // users and nothing may depend on counts across the whole database.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ARCHIVO_CORREOS } from './auth';
 
 export type Rol = 'maestro' | 'director' | 'subdirector' | 'orientador';
 
@@ -13,6 +16,8 @@ export interface DatosBackend {
   serviceKey: string;
   /** The key by which `npm start`'s web server vouches for the client address it forwards. */
   claveProxy: string;
+  /** The backend's data folder (its mail log is there). */
+  dataDir: string;
 }
 
 export interface UsuarioDePrueba {
@@ -109,4 +114,15 @@ export async function crearEscuelaDePrueba<K extends string>(
   const usuarios = {} as Record<K, UsuarioDePrueba>;
   for (const [clave, rol] of lista) usuarios[clave] = await crearUsuarioDePrueba(rol, id);
   return { id, nombre, usuarios };
+}
+
+/** The links the backend "e-mailed" to an address so far, oldest first (from its mail log). */
+export function enlacesEnviados(email: string): string[] {
+  const archivo = join(datosBackend().dataDir, ARCHIVO_CORREOS);
+  if (!existsSync(archivo)) return [];
+  const prefijo = `[correo] Para ${email.toLowerCase()}: `;
+  return readFileSync(archivo, 'utf8')
+    .split('\n')
+    .filter((l) => l.startsWith(prefijo))
+    .map((l) => l.slice(l.indexOf('Enlace: ') + 'Enlace: '.length));
 }

@@ -22,7 +22,7 @@ async function principal(): Promise<void> {
   process.on('SIGTERM', salir);
   process.on('SIGINT', salir);
   process.stdout.write(
-    `COLVARA_BACKEND ${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey, claveProxy: backend.claveProxy })}\n`,
+    `COLVARA_BACKEND ${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey, claveProxy: backend.claveProxy, dataDir: backend.dataDir })}\n`,
   );
 }
 

@@ -13,6 +13,8 @@ export interface AjustesE2E {
   /** Address of the served web build. */
   web: string;
   backend: string;
+  /** The backend's data folder: its mail log (correos.log) is there. */
+  datosBackend: string;
   anonKey: string;
   serviceKey: string;
   /** Password of every demo account in this run. */
@@ -274,4 +276,15 @@ export async function esperarImpresion(pagina: Page, n: number): Promise<string>
     timeout: ESPERA,
   });
   return pagina.evaluate((k) => (window as unknown as { __impresiones: string[] }).__impresiones[k - 1], n);
+}
+
+/** The newest link the backend "e-mailed" to an address (from its mail log), waiting for it to be written. */
+export function enlaceEnviado(email: string): Promise<string> {
+  const archivo = path.join(ajustes().datosBackend, 'correos.log');
+  const prefijo = `[correo] Para ${email.toLowerCase()}: `;
+  return esperarValor(async () => {
+    const lineas = fs.existsSync(archivo) ? fs.readFileSync(archivo, 'utf8').split('\n') : [];
+    const linea = lineas.filter((l) => l.startsWith(prefijo)).pop();
+    return linea ? linea.slice(linea.indexOf('Enlace: ') + 'Enlace: '.length) : null;
+  }, `el enlace enviado a ${email}`);
 }

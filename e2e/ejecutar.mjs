@@ -81,10 +81,12 @@ async function principal() {
     const backend = await iniciarBackend({ dataDir: path.join(tmp, 'datos'), sembrar: true });
     paradas.push(() => backend.detener());
 
+    // The server is the web platform too (account pages, help, the push
+    // interface), so it listens first and the app is built with its address.
     const salida = path.join(tmp, 'web');
-    await construirWeb({ salida, ajustes: { url: backend.url, anonKey: backend.anonKey, webBaseUrl: backend.url } });
-    const web = await servirWeb({ raiz: salida });
+    const web = await servirWeb({ raiz: salida, api: backend.url });
     paradas.push(() => web.cerrar());
+    await construirWeb({ salida, ajustes: { url: backend.url, anonKey: backend.anonKey, webBaseUrl: web.url } });
 
     // Only this run's screenshots, so none is taken for a state it did not reach.
     fs.rmSync(ARTEFACTOS, { recursive: true, force: true });
@@ -95,6 +97,7 @@ async function principal() {
       JSON.stringify({
         web: web.url,
         backend: backend.url,
+        datosBackend: backend.dataDir,
         anonKey: backend.anonKey,
         serviceKey: backend.serviceKey,
         password,

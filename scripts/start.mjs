@@ -60,7 +60,9 @@ async function principal() {
     // The web app reaches the backend through its own server, at its own
     // origin: no CORS preflight before each request (browsers keep a
     // preflight's answer per address, for two hours at most).
-    const ajustes = { url: `http://127.0.0.1:${PUERTO_WEB}`, anonKey, webBaseUrl: process.env.COLVARA_WEB_BASE_URL || url };
+    // This server is the web platform too: its account pages and help.
+    const web = `http://127.0.0.1:${PUERTO_WEB}`;
+    const ajustes = { url: web, anonKey, webBaseUrl: process.env.COLVARA_WEB_BASE_URL || web };
     const inicioWeb = Date.now();
     console.log('Preparando la app web...');
     const construida = await construirWeb({ salida: SALIDA, ajustes });
@@ -68,17 +70,17 @@ async function principal() {
       construida ? `App web construida (${segundos(inicioWeb)}).` : 'App web sin cambios desde la última vez.',
     );
 
-    const web = await servirWeb({ raiz: SALIDA, puerto: PUERTO_WEB, api: url, claveProxy: backend.claveProxy }).catch((e) => {
+    const servidor = await servirWeb({ raiz: SALIDA, puerto: PUERTO_WEB, api: url, claveProxy: backend.claveProxy }).catch((e) => {
       throw new Error(
         e.code === 'EADDRINUSE'
           ? `El puerto ${PUERTO_WEB} está ocupado; elige otro con COLVARA_WEB_PORT.`
           : `No se pudo servir la app web: ${e.message}`,
       );
     });
-    paradas.push(() => web.cerrar());
+    paradas.push(() => servidor.cerrar());
 
     const password = await passwordDemo(backend);
-    console.log(`\nColvara está lista: abre ${web.url}/ en el navegador (${segundos(inicio)}).`);
+    console.log(`\nColvara está lista: abre ${servidor.url}/ en el navegador (${segundos(inicio)}).`);
     console.log('\nCuentas de demostración:');
     for (const c of CUENTAS_DEMO) console.log(`  ${c.email.padEnd(32)} ${c.rol}`);
     console.log(
@@ -86,6 +88,9 @@ async function principal() {
         ? `Contraseña de todas: ${password}`
         : 'Contraseña de todas: la que diste en COLVARA_DEMO_PASSWORD al cargar la demostración.',
     );
+    console.log(`\nCrear cuenta: ${servidor.url}/crear-cuenta (registra una escuela o únete con su código).`);
+    console.log('Los correos de confirmación y para restablecer la contraseña no se envían: su enlace sale aquí,');
+    console.log(`en las líneas [correo], y queda en ${path.join(backend.dataDir, 'correos.log')}.`);
     console.log(`\nDatos en ${backend.dataDir}. Ctrl-C para detener.`);
   } catch (e) {
     console.error(`\n${e instanceof Error ? e.message : String(e)}`);

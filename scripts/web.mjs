@@ -312,8 +312,9 @@ function comprimidos() {
 const CON_HUELLA = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
 
 // The backend's paths the app calls; with `api` they are served from the
-// page's own origin, so the browser sends no CORS preflight before them.
-const RUTAS_API = ['/rest/v1/', '/auth/v1/'];
+// page's own origin, so the browser sends no CORS preflight before them. The
+// push interface belongs to the web platform, whose base address this server is.
+const RUTAS_API = ['/rest/v1/', '/auth/v1/', '/api/push/'];
 
 /**
  * Forwards a request to the backend at `api` as it came, and its answer back

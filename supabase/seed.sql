@@ -45,9 +45,12 @@ select c.id::text, c.id, jsonb_build_object('sub', c.id::text, 'email', c.email,
   from demo_cuentas c
 on conflict (provider_id, provider) do nothing;
 
+-- A new account's profile is made with the account, from its name and without
+-- a school; the demo's get their role and school here, once.
 insert into public.perfiles (id, nombre, rol, escuela_id)
 select c.id, c.nombre, c.rol, c.escuela_id from demo_cuentas c
-on conflict (id) do nothing;
+on conflict (id) do update set rol = excluded.rol, escuela_id = excluded.escuela_id
+  where perfiles.escuela_id is null;
 
 drop table demo_cuentas;
 

@@ -161,3 +161,8 @@ create table if not exists supabase_migrations.schema_migrations (
   name text,
   statements text[]
 );
+
+-- When the last confirmation and recovery links were sent, as the hosted
+-- service keeps them: a link works for an hour after it was sent.
+alter table auth.users add column if not exists confirmation_sent_at timestamptz;
+alter table auth.users add column if not exists recovery_sent_at timestamptz;

@@ -1,12 +1,14 @@
 // The root: what the whole window shows, with the sync state published to
 // every screen of the stack.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { SinEscuelaScreen } from '../screens/cuentas/SinEscuelaScreen';
 import { LoginScreen } from '../screens/sesion/LoginScreen';
 import { DialogoAlertas } from '../ui/DialogoAlertas';
 import { colors, s } from '../ui/tema';
 import type { EstadoRaiz } from './estadoRaiz';
 import { Navegacion } from './Navegacion';
+import { paginaWeb } from './paginasWeb';
 import { SyncContext, type EstadoSync } from '../screens/navegacion/SyncContext';
 import { useApp } from './useApp';
 
@@ -48,10 +50,16 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
     );
   }
   if (estado.listo) {
+    // An account the server knows without a school has nothing to show yet but the way in.
+    const sinEscuela = estado.perfil !== null && !estado.perfil.escuela_id;
     return (
       <SyncContext.Provider value={sync}>
         <StatusBar barStyle="light-content" />
-        <Navegacion pendientes={estado.pendientes} subidaFallida={estado.subidaFallida} />
+        {sinEscuela ? (
+          <SinEscuelaScreen />
+        ) : (
+          <Navegacion pendientes={estado.pendientes} subidaFallida={estado.subidaFallida} />
+        )}
       </SyncContext.Provider>
     );
   }
@@ -63,11 +71,17 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
   );
 }
 
-export default function App() {
+function LaApp() {
   const { estado, sync } = useApp();
+  return <Ventana estado={estado} sync={sync} />;
+}
+
+export default function App() {
+  // Read once: the web platform's pages and the app are separate loads of the page.
+  const [Pagina] = useState(() => paginaWeb());
   return (
     <View style={s.screen}>
-      <Ventana estado={estado} sync={sync} />
+      {Pagina ? <Pagina /> : <LaApp />}
       {/* React Native's alerts do nothing in a browser: this host shows them there. */}
       {Platform.OS === 'web' ? <DialogoAlertas /> : null}
     </View>

@@ -21,6 +21,7 @@ import { GruposScreen } from '../screens/grupos/GruposScreen';
 import { NotificacionesConfigScreen } from '../screens/notificaciones/NotificacionesConfigScreen';
 import { NotificacionesScreen } from '../screens/notificaciones/NotificacionesScreen';
 import { ParcialScreen } from '../screens/parcial/ParcialScreen';
+import { PersonalScreen } from '../screens/cuentas/PersonalScreen';
 import { ParcialesScreen } from '../screens/parcial/ParcialesScreen';
 import { RegistrarActividadScannerScreen } from '../screens/escaner/RegistrarActividadScannerScreen';
 import { ResumenScreen } from '../screens/escuela/ResumenScreen';
@@ -256,6 +257,13 @@ const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
     padre: (p) => listaDe(p.categoriaId, p.grupoId),
   },
   Gestion: { pantalla: GestionScreen, titulo: 'Gestión escolar', ruta: 'gestion' },
+  Personal: {
+    pantalla: PersonalScreen,
+    titulo: 'Personal',
+    ruta: 'personal',
+    roles: ROLES_DIRECCION,
+    padre: () => ({ name: 'Resumen' }),
+  },
 };
 
 /** A route's definition; none for a name no route has (one read from a typed address). */

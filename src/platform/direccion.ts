@@ -4,3 +4,14 @@
 export function tomarDireccionInicial(): string | null {
   return null;
 }
+
+/** The page's path and fragment; none outside a browser. */
+export function direccionActual(): { ruta: string; fragmento: string } | null {
+  return null;
+}
+
+/** Nothing to take out without a page address. */
+export function quitarFragmento(): void {}
+
+/** There are no pages to load outside a browser. */
+export function irA(_ruta: string): void {}

@@ -9,3 +9,18 @@ export function tomarDireccionInicial(): string | null {
   tomada = true;
   return window.location.pathname + window.location.search;
 }
+
+/** The page's path and the fragment after its `#` (where an e-mailed link puts its answer), as they are now. */
+export function direccionActual(): { ruta: string; fragmento: string } | null {
+  return { ruta: window.location.pathname, fragmento: window.location.hash.replace(/^#/, '') };
+}
+
+/** Takes the fragment out of the address (and so out of the history), keeping the page. */
+export function quitarFragmento(): void {
+  window.history.replaceState(null, '', window.location.pathname + window.location.search);
+}
+
+/** Loads another page of the same site. */
+export function irA(ruta: string): void {
+  window.location.assign(ruta);
+}

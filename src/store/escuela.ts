@@ -36,8 +36,8 @@ export async function listPerfilesEscuela(): Promise<Record<string, PerfilEscuel
 /** The school as the download brought it; null before its first download. */
 export async function leerEscuela(escuelaId: string): Promise<Escuela | null> {
   const db = await getDb();
-  const fila = await db.consultarPrimera<Escuela>('SELECT id, nombre, cct FROM escuelas WHERE id = ?', [escuelaId]);
-  return fila ? { id: fila.id, nombre: fila.nombre, cct: fila.cct || null } : null;
+  const fila = await db.consultarPrimera<Escuela>('SELECT id, nombre, cct, codigo FROM escuelas WHERE id = ?', [escuelaId]);
+  return fila ? { id: fila.id, nombre: fila.nombre, cct: fila.cct || null, codigo: fila.codigo || null } : null;
 }
 
 // ---------------------------------------------------------------- school settings

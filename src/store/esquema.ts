@@ -205,6 +205,8 @@ export const ACTUALIZACIONES = [
   "ALTER TABLE ajustes_escuela ADD COLUMN boleta_papel TEXT NOT NULL DEFAULT 'carta'",
   // When each colleague last wrote gradebook rows on the server.
   'ALTER TABLE perfiles_escuela ADD COLUMN subido_en TEXT',
+  // The school's short code, which its staff type to join.
+  'ALTER TABLE escuelas ADD COLUMN codigo TEXT',
 ];
 
 /**

@@ -91,9 +91,10 @@ const DEFINICION = {
     dueno: 'autor_id',
     subida: 'tabla',
   },
-  // The user's own school: its name and official key, written by the service only.
+  // The user's own school: its name and official key, written by the service
+  // only, and its short code, which its principals renew through the server.
   escuelas: {
-    columnas: ['id', 'nombre', 'cct'],
+    columnas: ['id', 'nombre', 'cct', 'codigo'],
   },
   // Every profile of the school the user may read: name and role.
   perfiles_escuela: {

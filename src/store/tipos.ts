@@ -113,6 +113,8 @@ export interface Escuela {
   nombre: string;
   /** The official key ("CCT"), when the school has one. */
   cct: string | null;
+  /** The short code people type to join ("K7QM2XWP"); null before a download brought it. */
+  codigo: string | null;
 }
 
 export interface ReglaCalificacion {

@@ -1,7 +1,7 @@
 import { hostWeb, WEB_BASE_URL } from '../config';
 import { alertasMostradas } from '../platform/alertas';
 import { urlsSolicitadas } from '../platform/enlaces';
-import { abrirAyuda, abrirBrivento } from './enlaces';
+import { abrirAyuda, abrirBrivento, abrirCrearCuenta, abrirOlvideContrasena } from './enlaces';
 
 beforeEach(() => {
   alertasMostradas.length = 0;
@@ -12,6 +12,8 @@ beforeEach(() => {
 test.each([
   ['abrirBrivento', abrirBrivento, '/brivento'],
   ['abrirAyuda', abrirAyuda, '/ayuda'],
+  ['abrirCrearCuenta', abrirCrearCuenta, '/crear-cuenta'],
+  ['abrirOlvideContrasena', abrirOlvideContrasena, '/olvide-contrasena'],
 ])('%s asks for the page, returns at once, and says where to go when it cannot open', async (_nombre, abrir, ruta) => {
   expect(abrir()).toBeUndefined();
   expect(urlsSolicitadas).toEqual([WEB_BASE_URL + ruta]);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Alert, Linking } from 'react-native';
 import { almacenPorPrueba } from '../../../jest/almacenPorPrueba';
+import { hostWeb } from '../../config';
 import { esperarAusencia, renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { leerXlsxArchivo } from '../../../jest/leerXlsx';
@@ -51,7 +52,8 @@ describe('school summary', () => {
     expect(
       screen.getByText(
         'Compártelo con tus maestros, orientadores y otros directivos para que se unan desde ' +
-          '"Crear cuenta → Tengo un código de escuela". Mantén presionado el código para copiarlo.',
+          `"Crear cuenta → Tengo un código de escuela" en ${hostWeb()}, o en la app con "Unirme con un código". ` +
+          'Mantén presionado el código para copiarlo.',
       ),
     ).toBeTruthy();
     expect(screen.getByText('ESC-7F3A').props.selectable).toBe(true);
@@ -61,6 +63,19 @@ describe('school summary', () => {
     await createGrupo('3° C');
     cambiarSync({ syncVersion: 1 });
     await waitFor(() => expect(tiles(3, 3, 1)).toHaveLength(3));
+  });
+
+  test('the short code, once a download brought it, shows grouped in place of the school id', async () => {
+    const db = await getDb();
+    await db.ejecutar("INSERT INTO escuelas (id, nombre, codigo) VALUES ('ESC-7F3A', 'Sec. 12', 'K7QM2XWP')");
+    try {
+      mostrar();
+      expect((await screen.findByText('K7QM-2XWP')).props.selectable).toBe(true);
+      expect(screen.queryByText('ESC-7F3A')).toBeNull();
+      expect(boton('Renovar código')).toBeTruthy();
+    } finally {
+      await db.ejecutar('DELETE FROM escuelas');
+    }
   });
 
   test('no tiles before the first read; an empty store counts 0, 0 and 0', async () => {

@@ -9,14 +9,17 @@ import { useCerrarSesion } from '../sesion/useCerrarSesion';
 import { colors, s } from '../../ui/tema';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { ReglasBoleta } from './ReglasBoleta';
+import { hostWeb } from '../../config';
+import { useCodigoEscuela } from './useCodigoEscuela';
 import { useReglaCalificacion } from './useReglaCalificacion';
 import { useResumen } from './useResumen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resumen'>;
 
-const AVISO_CODIGO =
+const avisoCodigo = () =>
   'Compártelo con tus maestros, orientadores y otros directivos para que se unan desde ' +
-  '"Crear cuenta → Tengo un código de escuela". Mantén presionado el código para copiarlo.';
+  `"Crear cuenta → Tengo un código de escuela" en ${hostWeb()}, o en la app con "Unirme con un código". ` +
+  'Mantén presionado el código para copiarlo.';
 
 const MONOESPACIADA = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -60,6 +63,8 @@ export function ResumenScreen({ navigation }: Props) {
   const { perfil } = useSync();
   const { resumen, descargando, descargarEscuela } = useResumen();
   const cerrarSesion = useCerrarSesion();
+  const codigo = useCodigoEscuela();
+  const esDireccion = ROLES_DIRECCION.includes(perfil?.rol ?? '');
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -67,13 +72,21 @@ export function ResumenScreen({ navigation }: Props) {
       {perfil?.escuela_id ? (
         <View style={s.card}>
           <Text style={s.cardTitle}>Código de tu escuela</Text>
-          <Text style={s.cardSubtitle}>{AVISO_CODIGO}</Text>
+          <Text style={s.cardSubtitle}>{avisoCodigo()}</Text>
           {/* Selectable: a long press offers the phone's own copy action. */}
           <View style={estilos.codigoCaja}>
-            <Text selectable style={estilos.codigo}>
-              {perfil.escuela_id}
+            <Text selectable accessibilityLabel="Código de la escuela" style={estilos.codigo}>
+              {codigo.codigo}
             </Text>
           </View>
+          {esDireccion ? (
+            <BotonContorno
+              texto={codigo.renovando ? 'Renovando...' : 'Renovar código'}
+              disabled={codigo.renovando}
+              onPress={codigo.renovar}
+              style={estilos.renovar}
+            />
+          ) : null}
         </View>
       ) : null}
       {resumen ? (
@@ -89,6 +102,7 @@ export function ResumenScreen({ navigation }: Props) {
         style={estilos.separado}
       />
       <BotonContorno texto="Ver grupos" onPress={() => navigation.navigate('Grupos')} />
+      {esDireccion ? <BotonContorno texto="👥 Personal" onPress={() => navigation.navigate('Personal')} /> : null}
       <BotonContorno
         texto="📅 Ver agenda"
         onPress={() => navigation.navigate('Notificaciones', { vistaInicial: 'agenda' })}
@@ -111,7 +125,7 @@ export function ResumenScreen({ navigation }: Props) {
         texto="🔔 Notificaciones push"
         onPress={() => navigation.navigate('NotificacionesConfig')}
       />
-      {ROLES_DIRECCION.includes(perfil?.rol ?? '') ? (
+      {esDireccion ? (
         <>
           <ReglaCalificacion escuelaId={perfil?.escuela_id ?? null} />
           <ReglasBoleta escuelaId={perfil?.escuela_id ?? null} />
@@ -132,6 +146,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 14,
   },
   codigo: { color: colors.text, fontFamily: MONOESPACIADA, fontSize: 15 },
+  renovar: { marginTop: 12, marginBottom: 0 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
   statNumero: { fontSize: 28, fontWeight: '800' },

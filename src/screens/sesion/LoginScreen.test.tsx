@@ -1,7 +1,8 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { clienteServicio, crearUsuarioDePrueba, datosBackend, type UsuarioDePrueba } from '../../../backend/pruebas';
 import { puertoLibre } from '../../../backend/puertos';
-import { hostWeb } from '../../config';
+import { Linking } from 'react-native';
+import { hostWeb, WEB_BASE_URL } from '../../config';
 import { crearCliente, fijarCliente, getCliente } from '../../sync/cliente';
 import { cerrarSesion, sesionActual } from '../../sync/sesion';
 import { LoginScreen } from './LoginScreen';
@@ -29,6 +30,15 @@ function escribir(correo: string, contrasena: string) {
 
 const boton = (nombre: 'Entrar' | 'Entrando...') => screen.getByRole('button', { name: nombre });
 const terminar = () => screen.findByRole('button', { name: 'Entrar' }, ESPERA);
+
+test.each([
+  ['Olvidé mi contraseña', '/olvide-contrasena'],
+  [`¿No tienes cuenta? Créala desde ${hostWeb()} en tu navegador.`, '/crear-cuenta'],
+])('"%s" opens the web platform\'s page in the browser', async (texto, ruta) => {
+  render(<LoginScreen />);
+  fireEvent.press(screen.getByText(texto));
+  expect(Linking.openURL).toHaveBeenLastCalledWith(WEB_BASE_URL + ruta);
+});
 
 test('shows its texts, with the web host as plain text', () => {
   render(<LoginScreen />);

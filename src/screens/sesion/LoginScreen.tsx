@@ -1,5 +1,6 @@
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { hostWeb } from '../../config';
+import { abrirCrearCuenta, abrirOlvideContrasena } from '../../ui/enlaces';
 import { Campo } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
@@ -34,9 +35,14 @@ export function LoginScreen() {
         />
         {error !== null ? <Text style={[estilos.error, estilos.centrado]}>{error}</Text> : null}
         <GradientButton texto={ocupado ? 'Entrando...' : 'Entrar'} onPress={entrar} disabled={ocupado} style={estilos.boton} />
-        <Text style={[estilos.nota, estilos.centrado]}>
-          {`¿No tienes cuenta? Créala desde ${hostWeb()} en tu navegador.`}
-        </Text>
+        <Pressable accessibilityRole="link" onPress={abrirOlvideContrasena}>
+          <Text style={[estilos.enlace, estilos.centrado]}>Olvidé mi contraseña</Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={abrirCrearCuenta}>
+          <Text style={[estilos.nota, estilos.centrado]}>
+            {`¿No tienes cuenta? Créala desde ${hostWeb()} en tu navegador.`}
+          </Text>
+        </Pressable>
       </View>
     </KeyboardAvoidingView>
   );
@@ -49,4 +55,5 @@ const estilos = StyleSheet.create({
   error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
   boton: { marginTop: 4 },
   nota: { color: colors.subtext, fontSize: 12, marginTop: 18 },
+  enlace: { color: colors.primary, fontSize: 14, marginTop: 18 },
 });
