@@ -190,6 +190,8 @@ export const ACTUALIZACIONES = [
   'ALTER TABLE perfiles_escuela ADD COLUMN synced INTEGER NOT NULL DEFAULT 1',
   // Local only: who set the school's rule here, so that only their upload sends it.
   'ALTER TABLE ajustes_escuela ADD COLUMN fijado_por TEXT',
+  // The student's CURP (18 characters, upper case), optional.
+  'ALTER TABLE alumnos ADD COLUMN curp TEXT',
 ];
 
 /**
@@ -204,6 +206,7 @@ CREATE INDEX IF NOT EXISTS idx_alumnos_grupo ON alumnos(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_alumnos_codigo_barra ON alumnos(codigo_barra);
 CREATE INDEX IF NOT EXISTS idx_alumnos_estudiante ON alumnos(estudiante_id);
 CREATE INDEX IF NOT EXISTS idx_alumnos_nombre ON alumnos(nombre);
+CREATE INDEX IF NOT EXISTS idx_alumnos_curp ON alumnos(curp);
 CREATE INDEX IF NOT EXISTS idx_parciales_grupo ON parciales(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_categorias_parcial ON categorias(parcial_id);
 CREATE INDEX IF NOT EXISTS idx_actividades_categoria ON actividades(categoria_id);
