@@ -207,6 +207,7 @@ export function evaluarLista(filas: readonly FilaDeLista[], o: OpcionesImportaci
   const nombreDeId = new Map(existentes.map((a) => [a.id, a.nombre]));
   const vistos = new Map<string, { fila: number; curp: string | null }[]>();
   const vistosCurp = new Map<string, number>();
+  const reclamados = new Set<string>();
   const conteos: Conteos = { nuevos: 0, existentes: 0, repetidos: 0, errores: 0 };
   const resultado: FilaVista[] = [];
   const datos = o.encabezado === null ? filas : filas.slice(o.encabezado + 1);
@@ -240,7 +241,9 @@ export function evaluarLista(filas: readonly FilaDeLista[], o: OpcionesImportaci
       conteos.repetidos++;
       continue;
     }
-    const existente = (vista.curp !== null ? porCurp.get(vista.curp) : undefined) ?? porNombre.get(n)?.find((a) => mismo(a.curp)) ?? null;
+    // A student matched by name is one row's only: a second child of that name is somebody else.
+    const existente =
+      (vista.curp !== null ? porCurp.get(vista.curp) : undefined) ?? porNombre.get(n)?.find((a) => mismo(a.curp) && !reclamados.has(a.id)) ?? null;
     const seEscribe = existente === null || o.actualizarExistentes;
     const propio = existente?.id ?? `fila:${f.numero}`;
     const dueno = vista.numeroLista !== null && seEscribe ? numeros.get(vista.numeroLista) : undefined;
@@ -259,6 +262,7 @@ export function evaluarLista(filas: readonly FilaDeLista[], o: OpcionesImportaci
     if (seEscribe && vista.numeroLista !== null) numeros.set(vista.numeroLista, propio);
     if (existente === null && vista.codigo !== null) codigos.set(vista.codigo, propio);
     vista.existente = existente;
+    if (existente) reclamados.add(existente.id);
     vista.veredicto = existente ? 'existente' : 'nuevo';
     if (existente) conteos.existentes++;
     else conteos.nuevos++;
