@@ -3,7 +3,11 @@
 // after the import, that a failure half way leaves it as it was, and undo.
 import { csvDePython, xlsxDeOpenpyxl } from '../../jest/listasDePrueba';
 import { almacenPorPrueba, ejecutar, fila, filas } from '../../jest/almacenPorPrueba';
+import { crearEscuelaDePrueba } from '../../backend/pruebas';
+import { nuevoTelefono } from '../../jest/telefonos';
 import { leerArchivoDeLista, leerTextoPegado } from '../export/listaDeAlumnos';
+import { pullTodo } from '../sync/pull';
+import { pushTodo } from '../sync/push';
 import { createAlumno, createGrupo, listAlumnos } from './gradebook';
 import {
   deshacerImportacion,
@@ -164,4 +168,30 @@ test('undo takes the import back until its rows are uploaded', async () => {
   await ejecutar("UPDATE alumnos SET synced = 1 WHERE nombre = 'Nora Vidal'");
   expect(await deshacerImportacion(grupo)).toBe(false);
   expect(await fila("SELECT COUNT(*) AS n FROM alumnos WHERE nombre = 'Nora Vidal'")).toEqual({ n: 1 });
+});
+
+test('the upload takes the import with its CURPs; the server keeps two children of one name apart', async () => {
+  const { usuarios } = await crearEscuelaDePrueba(['maestro']);
+  const telefono = await nuevoTelefono(usuarios.maestro);
+  telefono.usar();
+  const grupo = await createGrupo('3C', null, null, usuarios.maestro.id);
+  const otros = Array.from({ length: 60 }, (_, i) => `Alumno ${i + 1}\t`);
+  const leidas = leerTextoPegado(['Nombre completo\tCURP', `Ana López García\t${CURP_ANA}`, `Ana López García\t${CURP_OTRA_ANA}`, ...otros].join('\n'));
+  expect(await importarAlumnos(grupo, leidas, opciones(leidas))).toBe(62);
+
+  expect(await pushTodo()).toEqual({ ok: true });
+  expect(await importacionDeshacible(grupo)).toBe(false);
+  const { data, error } = await telefono.cliente.from('alumnos').select('id, nombre, curp, estudiante_id').eq('grupo_id', grupo);
+  expect(error).toBeNull();
+  expect(data).toHaveLength(62);
+  const anas = data!.filter((a) => a.nombre === 'Ana López García');
+  expect(anas.map((a) => a.curp).sort()).toEqual([CURP_ANA, CURP_OTRA_ANA]);
+  expect(anas[0].estudiante_id).not.toBe(anas[1].estudiante_id);
+
+  expect(await pullTodo()).toEqual({ ok: true });
+  const locales = await telefono.db.consultarTodas<{ curp: string | null; estudiante_id: string | null; synced: number }>(
+    "SELECT curp, estudiante_id, synced FROM alumnos WHERE nombre = 'Ana López García' ORDER BY curp",
+  );
+  expect(locales.map((a) => [a.curp, a.synced])).toEqual([[CURP_ANA, 1], [CURP_OTRA_ANA, 1]]);
+  expect(new Set(locales.map((a) => a.estudiante_id))).toEqual(new Set(anas.map((a) => a.estudiante_id)));
 });

@@ -56,7 +56,6 @@ export function useImportarLista(grupoId: string, alCambiar: () => void, syncVer
   const [vista, setVista] = useState<VistaPrevia | null>(null);
   const [deshacible, setDeshacible] = useState(false);
   const { ocupado: importando, correr } = useUnaALaVez();
-  const { correr: correrEleccion } = useUnaALaVez();
   const { exportando, exportar } = useExportacion();
   const carga = useUltimaCarga();
 
@@ -101,21 +100,19 @@ export function useImportarLista(grupoId: string, alCambiar: () => void, syncVer
     setOpciones({ ...reconocerColumnas(leidas), apellidosPrimero: true, actualizarExistentes: false });
   }, []);
 
-  // The file dialog opens within the tap itself: a browser allows it only then.
-  const elegir = useCallback(
-    () =>
-      correrEleccion(async () => {
-        let archivo;
-        try {
-          archivo = await elegirArchivo(TIPOS);
-        } catch (e) {
-          mostrarAlerta('No se pudo abrir el archivo', textoParaMostrar(mensajeDeError(e)));
-          return;
-        }
-        if (archivo) cargar(() => leerArchivoDeLista(archivo.bytes));
-      }),
-    [correrEleccion, cargar],
-  );
+  // The file dialog opens within the tap itself: a browser allows it only
+  // then. No press guard: a browser that never tells a closed dialog would
+  // hold it for good, and only one dialog opens at a time anyway.
+  const elegir = useCallback(async () => {
+    let archivo;
+    try {
+      archivo = await elegirArchivo(TIPOS);
+    } catch (e) {
+      mostrarAlerta('No se pudo abrir el archivo', textoParaMostrar(mensajeDeError(e)));
+      return;
+    }
+    if (archivo) cargar(() => leerArchivoDeLista(archivo.bytes));
+  }, [cargar]);
 
   const usarPegado = useCallback(() => cargar(() => leerTextoPegado(pegado)), [cargar, pegado]);
 
