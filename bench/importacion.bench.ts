@@ -36,22 +36,22 @@ interface Marcas {
   lista: number;
 }
 
-// Runs in the page before the app: the time of the file input's change, of
+// Runs in the page before the app (no named inner functions: the page has no
+// helper of the transform that would name them): the time of the file input's change, of
 // the counts and the full list on screen, of the press on the import button,
 // and of the worker's answer to the import's statement.
 function instrumentar(filas: number): void {
   const w = window as unknown as { __banco: Marcas };
   w.__banco = { cambio: 0, vista: 0, toque: 0, guardado: 0, lista: 0 };
-  const ahora = () => performance.now();
-  document.addEventListener('change', () => (w.__banco.cambio = ahora()), true);
+  document.addEventListener('change', () => (w.__banco.cambio = performance.now()), true);
   document.addEventListener('pointerdown', (e) => {
-    if ((e.target as Element | null)?.closest?.('[role="button"]')?.textContent === `Importar ${filas} alumnos`) w.__banco.toque = ahora();
+    if ((e.target as Element | null)?.closest?.('[role="button"]')?.textContent === `Importar ${filas} alumnos`) w.__banco.toque = performance.now();
   }, true);
   addEventListener('DOMContentLoaded', () => {
     new MutationObserver(() => {
       const t = document.body.textContent ?? '';
-      if (!w.__banco.vista && w.__banco.cambio && t.includes(`${filas} nuevos · `)) w.__banco.vista = ahora();
-      if (!w.__banco.lista && w.__banco.toque && t.includes(`${filas} alumno(s)`)) w.__banco.lista = ahora();
+      if (!w.__banco.vista && w.__banco.cambio && t.includes(`${filas} nuevos · `)) w.__banco.vista = performance.now();
+      if (!w.__banco.lista && w.__banco.toque && t.includes(`${filas} alumno(s)`)) w.__banco.lista = performance.now();
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   const Real = window.Worker;
@@ -67,7 +67,7 @@ function instrumentar(filas: number): void {
         enviar(m, t);
       }) as Worker['postMessage'];
       this.addEventListener('message', (e: MessageEvent) => {
-        if (corridas.delete(e.data?.id)) w.__banco.guardado = ahora();
+        if (corridas.delete(e.data?.id)) w.__banco.guardado = performance.now();
       });
     }
   };
