@@ -6,15 +6,9 @@
 import * as XLSX from '@e965/xlsx';
 import { strFromU8 } from 'fflate';
 import Papa from 'papaparse';
+import type { FilaDeLista } from '../store/importacion';
 import { agregarHoja, hojaDesdeFilas, nuevoLibro, type Libro } from './xlsx';
 
-/** One row of the sheet: its number as the spreadsheet shows it, and its cells' texts. */
-export interface FilaLeida {
-  numero: number;
-  celdas: string[];
-  /** Columns whose cell holds a formula without a value the file kept. */
-  formulas: number[];
-}
 
 /** The most rows a list may have; a longer sheet is refused before it is read whole. */
 export const MAXIMO_FILAS = 2000;
@@ -31,7 +25,7 @@ const DEMASIADAS = new ListaIlegible(
 );
 
 /** Leading and trailing blank rows and cells go; a row of blanks only is left out. */
-function conDatos(filas: FilaLeida[]): FilaLeida[] {
+function conDatos(filas: FilaDeLista[]): FilaDeLista[] {
   const utiles = filas.filter((f) => f.celdas.some((c) => c.trim() !== '') || f.formulas.length > 0);
   if (utiles.length === 0) throw new ListaIlegible(VACIO);
   if (utiles.length > MAXIMO_FILAS) throw DEMASIADAS;
@@ -48,7 +42,7 @@ function textoDeCelda(celda: XLSX.CellObject | undefined): string {
   return String(celda.w ?? celda.v);
 }
 
-function leerLibro(bytes: Uint8Array): FilaLeida[] {
+function leerLibro(bytes: Uint8Array): FilaDeLista[] {
   let libro: XLSX.WorkBook;
   try {
     // One row more than allowed tells a sheet that is too long without reading it all.
@@ -69,7 +63,7 @@ function leerLibro(bytes: Uint8Array): FilaLeida[] {
   const completo = XLSX.utils.decode_range(hoja['!fullref'] ?? hoja['!ref']!);
   const rango = XLSX.utils.decode_range(hoja['!ref']!);
   if (completo.e.r - completo.s.r + 1 > MAXIMO_FILAS + 50) throw DEMASIADAS;
-  const filas: FilaLeida[] = [];
+  const filas: FilaDeLista[] = [];
   for (let r = rango.s.r; r <= rango.e.r; r++) {
     const celdas: string[] = [];
     const formulas: number[] = [];
@@ -140,7 +134,7 @@ function decodificar(bytes: Uint8Array): string {
   return desde1252(sinBom);
 }
 
-function leerTexto(texto: string, delimitador: string): FilaLeida[] {
+function leerTexto(texto: string, delimitador: string): FilaDeLista[] {
   // A text with NUL characters is a binary file, whatever its name says.
   if (texto.includes('\u0000')) throw new ListaIlegible(NO_ES_HOJA);
   const limpio = texto.replace(/^\uFEFF/, '');
@@ -164,14 +158,14 @@ const ES_CFB = (b: Uint8Array) => b[0] === 0xd0 && b[1] === 0xcf && b[2] === 0x1
  * (zip or the older compound file; a password-protected workbook is a
  * compound file too), else text.
  */
-export function leerArchivoDeLista(bytes: Uint8Array): FilaLeida[] {
+export function leerArchivoDeLista(bytes: Uint8Array): FilaDeLista[] {
   if (bytes.length === 0) throw new ListaIlegible(VACIO);
   if (ES_ZIP(bytes) || ES_CFB(bytes)) return leerLibro(bytes);
   return leerTexto(decodificar(bytes), '');
 }
 
 /** The rows of text pasted from a spreadsheet: tab-separated, one row a line. */
-export function leerTextoPegado(texto: string): FilaLeida[] {
+export function leerTextoPegado(texto: string): FilaDeLista[] {
   return leerTexto(texto, '\t');
 }
 

@@ -195,3 +195,21 @@ test('the upload takes the import with its CURPs; the server keeps two children 
   expect(locales.map((a) => [a.curp, a.synced])).toEqual([[CURP_ANA, 1], [CURP_OTRA_ANA, 1]]);
   expect(new Set(locales.map((a) => a.estudiante_id))).toEqual(new Set(anas.map((a) => a.estudiante_id)));
 });
+
+test("a school's code becomes the new student's barcode value, unless another student or row holds it", async () => {
+  const grupo = await grupoConAlumnos();
+  const [bruno] = (await listAlumnos(grupo)).filter((a) => a.nombre === 'Bruno Sánchez');
+  const leidas = leerTextoPegado(
+    ['Matrícula\tNombre completo', 'A-2031\tLía Torres', `${bruno.codigo_barra}\tOmar Ríos`, 'A-2031\tPaco Vela', 'Ñ 12\tRita Luna'].join('\n'),
+  );
+  const o = opciones(leidas);
+  expect(o.columnas).toEqual({ codigo: 0, completo: 1 });
+  expect((await vistaPreviaImportacion(grupo, leidas, o)).filas.map((f) => [f.nombre, f.veredicto, f.motivo])).toEqual([
+    ['Lía Torres', 'nuevo', null],
+    ['Omar Ríos', 'error', `El código ${bruno.codigo_barra} ya es de Bruno Sánchez.`],
+    ['Paco Vela', 'error', 'El código A-2031 ya es de la fila 2.'],
+    ['Rita Luna', 'error', 'El código "Ñ 12" no cabe en una etiqueta: solo letras sin acento, números y signos, sin espacios.'],
+  ]);
+  await importarAlumnos(grupo, leidas, o);
+  expect(await fila("SELECT codigo_barra FROM alumnos WHERE nombre = 'Lía Torres'")).toEqual({ codigo_barra: 'A-2031' });
+});

@@ -142,12 +142,18 @@ export interface VistaPrevia {
 }
 
 /** The longest name a list may bring. */
-export const LARGO_MAXIMO_NOMBRE = 200;
+const LARGO_MAXIMO_NOMBRE = 200;
 const ENTERO_MAXIMO = 2147483647;
 // What a label can print: visible ASCII, as long as the server keeps.
 const CODIGO_VALIDO = /^[\x21-\x7E]{1,64}$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
+
+/** Who holds a list number or a code: a student of the group, or a row taken before. */
+interface Dueno {
+  clave: string;
+  nombre: string;
+}
 
 const celda = (f: FilaDeLista, c: number | undefined) => (c === undefined ? '' : (f.celdas[c] ?? ''));
 const unirBlancos = (t: string) => t.replace(/[ \t\u00A0]+/g, ' ').trim();
@@ -198,13 +204,13 @@ export function evaluarLista(filas: readonly FilaDeLista[], o: OpcionesImportaci
     porNombre.set(n, [...(porNombre.get(n) ?? []), a]);
   }
   // Whose each list number and code is: the group's students first, then the rows taken.
-  const numeros = new Map<number, string>();
-  const codigos = new Map<string, string>();
+  const numeros = new Map<number, Dueno>();
+  const codigos = new Map<string, Dueno>();
   for (const a of existentes) {
-    if (a.numero_lista !== null) numeros.set(a.numero_lista, a.id);
-    if (a.codigo_barra) codigos.set(a.codigo_barra, a.id);
+    const dueno = { clave: a.id, nombre: a.nombre };
+    if (a.numero_lista !== null) numeros.set(a.numero_lista, dueno);
+    if (a.codigo_barra) codigos.set(a.codigo_barra, dueno);
   }
-  const nombreDeId = new Map(existentes.map((a) => [a.id, a.nombre]));
   const vistos = new Map<string, { fila: number; curp: string | null }[]>();
   const vistosCurp = new Map<string, number>();
   const reclamados = new Set<string>();
@@ -245,13 +251,13 @@ export function evaluarLista(filas: readonly FilaDeLista[], o: OpcionesImportaci
     const existente =
       (vista.curp !== null ? porCurp.get(vista.curp) : undefined) ?? porNombre.get(n)?.find((a) => mismo(a.curp) && !reclamados.has(a.id)) ?? null;
     const seEscribe = existente === null || o.actualizarExistentes;
-    const propio = existente?.id ?? `fila:${f.numero}`;
+    const propio: Dueno = existente ? { clave: existente.id, nombre: existente.nombre } : { clave: `fila ${f.numero}`, nombre: `la fila ${f.numero}` };
     const dueno = vista.numeroLista !== null && seEscribe ? numeros.get(vista.numeroLista) : undefined;
     const duenoCodigo = vista.codigo !== null && existente === null ? codigos.get(vista.codigo) : undefined;
-    if (dueno !== undefined && dueno !== propio) {
-      vista.motivo = `El número de lista ${vista.numeroLista} se repite: ya es de ${nombreDeId.get(dueno) ?? `la fila ${dueno.slice(5)}`}.`;
+    if (dueno !== undefined && dueno.clave !== propio.clave) {
+      vista.motivo = `El número de lista ${vista.numeroLista} se repite: ya es de ${dueno.nombre}.`;
     } else if (duenoCodigo !== undefined) {
-      vista.motivo = `El código ${vista.codigo} ya es de ${nombreDeId.get(duenoCodigo) ?? `la fila ${duenoCodigo.slice(5)}`}.`;
+      vista.motivo = `El código ${vista.codigo} ya es de ${duenoCodigo.nombre}.`;
     }
     if (vista.motivo) {
       conteos.errores++;
