@@ -2,7 +2,7 @@
 // school, rows whose names match after trimming and collapsing blanks,
 // lower-casing and dropping accents on vowels are one real student.
 import { randomUUID } from 'node:crypto';
-import { clienteServicio, crearEscuelaDePrueba, type EscuelaDePrueba } from './pruebas';
+import { clienteServicio, crearEscuelaDePrueba, iniciarSesion, type EscuelaDePrueba } from './pruebas';
 
 const servicio = clienteServicio();
 let escuela: EscuelaDePrueba<'uno' | 'dos'>;
@@ -132,6 +132,19 @@ describe('the CURP decides who the student is', () => {
     // The other teacher's row with the same CURP joins it.
     await servicio.from('alumnos').update({ curp: CURP_A }).eq('id', dos.id);
     expect(await enlaceDe(dos.id)).toBe(movido);
+  });
+
+  test('the gradebook upload sets and clears the CURP; a row from an older build without the key keeps it', async () => {
+    const maestra = await iniciarSesion(escuela.usuarios.uno);
+    const fila = { id: randomUUID(), grupo_id: grupos.uno, nombre: 'Rosa Díaz' };
+    const subir = async (alumno: Record<string, unknown>) => {
+      const { error } = await maestra.rpc('subir_cuaderno', { lotes: { alumnos: [alumno] } });
+      expect(error).toBeNull();
+      return (await servicio.from('alumnos').select('curp').eq('id', fila.id).single()).data!.curp;
+    };
+    expect(await subir({ ...fila, curp: CURP_A })).toBe(CURP_A);
+    expect(await subir({ ...fila, numero_lista: 3 })).toBe(CURP_A);
+    expect(await subir({ ...fila, curp: null })).toBeNull();
   });
 
   test.each(['LOGM100315MDFPRR0', 'logm100315mdfprr06', 'LOGM101315MDFPRR06x', '123456789012345678'])(

@@ -20,10 +20,17 @@ const LEIDAS = [
   ['2', 'Müller Peña Zoë', ''],
 ];
 
+function xlsDeSheetJs(filas: (string | number | null)[][]): Uint8Array {
+  const libro = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(libro, XLSX.utils.aoa_to_sheet(filas), 'Lista');
+  return new Uint8Array(XLSX.write(libro, { bookType: 'biff8', type: 'array' }) as ArrayBuffer);
+}
+
 const celdas = (bytes: Uint8Array) => leerArchivoDeLista(bytes).map((f) => f.celdas);
 
 test.each([
   ['XLSX from openpyxl', () => xlsxDeOpenpyxl(LISTA)],
+  ['XLS (the older binary workbook, as SheetJS writes it: no other writer here makes one)', () => xlsDeSheetJs(LISTA)],
   ['CSV in UTF-8', () => csvDePython(LISTA, 'utf-8')],
   ['CSV in UTF-8 with a BOM', () => csvDePython(LISTA, 'utf-8-sig')],
   ['CSV in Windows-1252 with semicolons', () => csvDePython(LISTA, 'cp1252', ';')],

@@ -67,7 +67,9 @@ begin
 end
 $$;
 
--- The gradebook upload carries the CURP with the student's other columns.
+-- The gradebook upload carries the CURP with the student's other columns. A
+-- row sent without the key (by a build of the app from before the CURP) keeps
+-- the CURP the server holds, as a table upsert without the column would.
 create or replace function public.subir_cuaderno(lotes jsonb) returns void
 language plpgsql security invoker set search_path = '' as $$
 begin
@@ -75,7 +77,9 @@ begin
     select id, usuario_id, nombre, materia, grado from jsonb_populate_recordset(null::public.grupos, coalesce(lotes->'grupos', '[]'::jsonb))
     on conflict (id) do update set id = excluded.id, usuario_id = excluded.usuario_id, nombre = excluded.nombre, materia = excluded.materia, grado = excluded.grado;
   insert into public.alumnos (id, grupo_id, nombre, numero_lista, codigo_barra, observaciones, curp)
-    select id, grupo_id, nombre, numero_lista, codigo_barra, observaciones, curp from jsonb_populate_recordset(null::public.alumnos, coalesce(lotes->'alumnos', '[]'::jsonb))
+    select a.id, a.grupo_id, a.nombre, a.numero_lista, a.codigo_barra, a.observaciones,
+           case when e ? 'curp' then a.curp else (select x.curp from public.alumnos x where x.id = a.id) end
+      from jsonb_array_elements(coalesce(lotes->'alumnos', '[]'::jsonb)) as e, jsonb_populate_record(null::public.alumnos, e) as a
     on conflict (id) do update set id = excluded.id, grupo_id = excluded.grupo_id, nombre = excluded.nombre, numero_lista = excluded.numero_lista, codigo_barra = excluded.codigo_barra, observaciones = excluded.observaciones, curp = excluded.curp;
   insert into public.parciales (id, grupo_id, nombre)
     select id, grupo_id, nombre from jsonb_populate_recordset(null::public.parciales, coalesce(lotes->'parciales', '[]'::jsonb))
