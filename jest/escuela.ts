@@ -173,6 +173,7 @@ export function generarEscuela(opciones: OpcionesEscuela = {}): Escuela {
         numero_lista: numero,
         codigo_barra: `ALM${String(azar.entero(0, 999_999)).padStart(6, '0')}`,
         observaciones: null,
+        curp: null,
         estudiante_id: azar.si(0.5) ? azar.uuid() : null,
         ...comun,
       };

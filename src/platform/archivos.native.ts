@@ -1,10 +1,12 @@
 // Android: the app's cache directory through expo-file-system, the system
-// share sheet through expo-sharing.
+// share sheet through expo-sharing, the system file picker through
+// expo-document-picker.
+import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import type { OpcionesCompartir } from './archivos';
+import type { ArchivoElegido, OpcionesCompartir, TiposDeArchivo } from './archivos';
 
-export type { OpcionesCompartir } from './archivos';
+export type { ArchivoElegido, OpcionesCompartir, TiposDeArchivo } from './archivos';
 
 /** The app's cache directory as a file:// URI ending in "/". */
 export function directorioCache(): string {
@@ -35,4 +37,17 @@ export function compartirDisponible(): Promise<boolean> {
 /** Opens the share sheet for the file; resolves when it closes. */
 export function compartirArchivo(ruta: string, opciones: OpcionesCompartir): Promise<void> {
   return Sharing.shareAsync(archivoDe(ruta).uri, { mimeType: opciones.mimeType, dialogTitle: opciones.dialogTitle });
+}
+
+/** Opens the system's file picker; null when the user backs out. The picked file is copied to the cache and read. */
+export async function elegirArchivo(tipos: TiposDeArchivo): Promise<ArchivoElegido | null> {
+  const r = await DocumentPicker.getDocumentAsync({ type: [...tipos.mimes], copyToCacheDirectory: true, multiple: false });
+  const elegido = r.canceled ? undefined : r.assets[0];
+  if (!elegido) return null;
+  const archivo = new File(elegido.uri);
+  try {
+    return { nombre: elegido.name, bytes: new Uint8Array(await archivo.arrayBuffer()) };
+  } finally {
+    if (archivo.exists) archivo.delete();
+  }
 }

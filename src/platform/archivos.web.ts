@@ -1,8 +1,9 @@
 // Web build: there is no file system, so written files are held in memory
-// and the share step hands the file to the browser as a download.
-import type { OpcionesCompartir } from './archivos';
+// and the share step hands the file to the browser as a download; a file is
+// picked with the browser's own file dialog.
+import type { ArchivoElegido, OpcionesCompartir, TiposDeArchivo } from './archivos';
 
-export type { OpcionesCompartir } from './archivos';
+export type { ArchivoElegido, OpcionesCompartir, TiposDeArchivo } from './archivos';
 
 interface Guardado {
   blob: Blob;
@@ -48,4 +49,33 @@ export async function compartirArchivo(ruta: string, opciones: OpcionesCompartir
   document.body.appendChild(enlace);
   enlace.click();
   enlace.remove();
+}
+
+/**
+ * Opens the browser's file dialog; null when the user closes it without a
+ * file. Must be called from the user's tap, or the browser blocks the dialog.
+ */
+export function elegirArchivo(tipos: TiposDeArchivo): Promise<ArchivoElegido | null> {
+  return new Promise((resolver, fallar) => {
+    const entrada = document.createElement('input');
+    entrada.type = 'file';
+    entrada.accept = [...tipos.extensiones, ...tipos.mimes].join(',');
+    entrada.style.display = 'none';
+    const terminar = () => entrada.remove();
+    entrada.addEventListener('cancel', () => {
+      terminar();
+      resolver(null);
+    });
+    entrada.addEventListener('change', () => {
+      const archivo = entrada.files?.[0];
+      terminar();
+      if (!archivo) {
+        resolver(null);
+        return;
+      }
+      archivo.arrayBuffer().then((datos) => resolver({ nombre: archivo.name, bytes: new Uint8Array(datos) }), fallar);
+    });
+    document.body.appendChild(entrada);
+    entrada.click();
+  });
 }

@@ -207,6 +207,8 @@ export const ACTUALIZACIONES = [
   'ALTER TABLE perfiles_escuela ADD COLUMN subido_en TEXT',
   // The school's short code, which its staff type to join.
   'ALTER TABLE escuelas ADD COLUMN codigo TEXT',
+  // The student's CURP (18 characters, upper case), optional.
+  'ALTER TABLE alumnos ADD COLUMN curp TEXT',
 ];
 
 /**
@@ -221,6 +223,7 @@ CREATE INDEX IF NOT EXISTS idx_alumnos_grupo ON alumnos(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_alumnos_codigo_barra ON alumnos(codigo_barra);
 CREATE INDEX IF NOT EXISTS idx_alumnos_estudiante ON alumnos(estudiante_id);
 CREATE INDEX IF NOT EXISTS idx_alumnos_nombre ON alumnos(nombre);
+CREATE INDEX IF NOT EXISTS idx_alumnos_curp ON alumnos(curp);
 CREATE INDEX IF NOT EXISTS idx_parciales_grupo ON parciales(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_categorias_parcial ON categorias(parcial_id);
 CREATE INDEX IF NOT EXISTS idx_actividades_categoria ON actividades(categoria_id);

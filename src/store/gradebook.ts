@@ -3,6 +3,7 @@
 // deleted row first and lets the schema's cascades remove its dependants.
 
 import { nuevoUuid } from '../platform/uuid';
+import { limpiarCurp, problemaCurp } from '../util/curp';
 import { esFechaValida, hoyISO, sumarDias } from '../util/fechas';
 import { agrupar } from '../util/listas';
 import type { Conexion } from '../platform/conexion';
@@ -158,26 +159,49 @@ export async function getAlumnoByCodigoBarra(codigo: string, grupoId?: string): 
   );
 }
 
+/** A CURP is stored only cleaned and valid (the server refuses any other). */
+function comprobarCurp(curp: string | null): void {
+  if (curp === null) return;
+  const problema = problemaCurp(curp) ?? (curp === limpiarCurp(curp) ? null : 'La CURP va sin espacios y en mayúsculas.');
+  if (problema) throw new Error(problema);
+}
+
 export async function createAlumno(
   grupoId: string,
   nombre: string,
   numeroLista: number | null,
+  curp: string | null = null,
 ): Promise<string> {
   comprobarNumero(numeroLista, 'El número de lista');
+  comprobarCurp(curp);
   const id = nuevoUuid();
   const codigo = await codigoBarraLibre(await getDb());
   await escribirCambio(
-    'INSERT INTO alumnos (id, grupo_id, nombre, numero_lista, codigo_barra, synced) VALUES (?, ?, ?, ?, ?, 0)',
-    [id, grupoId, nombre, numeroLista, codigo],
+    'INSERT INTO alumnos (id, grupo_id, nombre, numero_lista, codigo_barra, curp, synced) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    [id, grupoId, nombre, numeroLista, codigo, curp],
   );
   return id;
 }
 
-export async function updateAlumno(id: string, nombre: string, numeroLista: number | null): Promise<void> {
+/** Without `curp` the student's CURP stays as it is. */
+export async function updateAlumno(
+  id: string,
+  nombre: string,
+  numeroLista: number | null,
+  curp?: string | null,
+): Promise<void> {
   comprobarNumero(numeroLista, 'El número de lista');
+  if (curp === undefined) {
+    await escribirCambio(
+      "UPDATE alumnos SET nombre = ?, numero_lista = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+      [nombre, numeroLista, id],
+    );
+    return;
+  }
+  comprobarCurp(curp);
   await escribirCambio(
-    "UPDATE alumnos SET nombre = ?, numero_lista = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
-    [nombre, numeroLista, id],
+    "UPDATE alumnos SET nombre = ?, numero_lista = ?, curp = ?, updated_at = datetime('now'), synced = 0 WHERE id = ?",
+    [nombre, numeroLista, curp, id],
   );
 }
 

@@ -125,7 +125,7 @@ const DEFINICION = {
     cuaderno: true,
   },
   alumnos: {
-    columnas: ['id', 'grupo_id', 'nombre', 'numero_lista', 'codigo_barra', 'observaciones', 'estudiante_id'],
+    columnas: ['id', 'grupo_id', 'nombre', 'numero_lista', 'codigo_barra', 'observaciones', 'estudiante_id', 'curp'],
     noSuben: ['estudiante_id'],
     padres: [['grupo_id', 'grupos']],
     cuaderno: true,

@@ -21,6 +21,8 @@ export interface Alumno {
   codigo_barra: string | null;
   observaciones: string | null;
   estudiante_id: string | null;
+  /** The CURP, 18 characters in upper case, when known. */
+  curp: string | null;
   updated_at: string;
   synced: number;
 }

@@ -277,6 +277,35 @@ describe('observations', () => {
   });
 });
 
+describe('CURP', () => {
+  test('a teacher sets it (cleaned), a wrong one is refused and kept in the field; a principal only sees it', async () => {
+    const grupo = await createGrupo('3° A');
+    const ana = await createAlumno(grupo, 'Ana Ruiz', 1);
+    await ejecutar('UPDATE alumnos SET synced = 1');
+    const vista = mostrar(ana, grupo);
+    expect(await screen.findByText('Sin CURP.')).toBeTruthy();
+    fireEvent.press(boton('Cambiar CURP'));
+    fireEvent.changeText(screen.getByPlaceholderText('CURP (18 caracteres)'), 'LOGM100315MDFPRR0');
+    fireEvent.press(boton('Guardar CURP'));
+    expect(alerta.mock.calls.map(([t, c]) => [t, c])).toEqual([['CURP no válida', 'La CURP debe tener 18 caracteres (tiene 17).']]);
+    expect(screen.getByDisplayValue('LOGM100315MDFPRR0')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('CURP (18 caracteres)'), 'logm100315mdfprr06 ');
+    fireEvent.press(boton('Guardar CURP'));
+    expect(await screen.findByText('LOGM100315MDFPRR06')).toBeTruthy();
+    expect(await fila('SELECT nombre, numero_lista, curp, synced FROM alumnos WHERE id = ?', [ana])).toEqual({
+      nombre: 'Ana Ruiz',
+      numero_lista: 1,
+      curp: 'LOGM100315MDFPRR06',
+      synced: 0,
+    });
+    vista.unmount();
+
+    mostrar(ana, grupo, DIRECTOR);
+    expect(await screen.findByText('LOGM100315MDFPRR06')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cambiar CURP' })).toBeNull();
+  });
+});
+
 describe('progress workbook', () => {
   test('"Avance_{nombre}.xlsx", sheet "Avance", read back cell by cell', async () => {
     const { grupo, ana } = await ejemplo();

@@ -150,6 +150,34 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
         )}
       </View>
 
+      <View style={s.card}>
+        <View style={s.row}>
+          <Text style={s.cardTitle}>CURP</Text>
+          {maestro && !p.curp.editando ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Cambiar CURP" onPress={p.curp.editar} hitSlop={8}>
+              <Text style={estilos.editar}>Cambiar</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {p.curp.editando ? (
+          <View style={estilos.edicion}>
+            <Campo
+              value={p.curp.texto}
+              onChangeText={p.curp.setTexto}
+              placeholder="CURP (18 caracteres)"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              maxLength={24}
+              autoFocus
+            />
+            <GradientButton texto={p.guardando ? 'Guardando...' : 'Guardar CURP'} onPress={() => void p.curp.guardar()} disabled={p.guardando} />
+            <BotonContorno texto="Cancelar" disabled={p.guardando} onPress={p.curp.cancelar} style={estilos.cancelar} />
+          </View>
+        ) : (
+          <Text style={[estilos.observaciones, alumno.curp ? null : s.cardSubtitle]}>{alumno.curp ?? 'Sin CURP.'}</Text>
+        )}
+      </View>
+
       <GradientButton
         texto={p.exportando ? 'Generando Excel...' : 'Descargar / compartir avance'}
         onPress={() => void p.exportarAvance()}

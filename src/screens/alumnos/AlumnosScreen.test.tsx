@@ -9,6 +9,8 @@ import type { Perfil } from '../navegacion/SyncContext';
 import { leerXlsxArchivo, valores } from '../../../jest/leerXlsx';
 import { getDb } from '../../store/db';
 import { createAlumno, createGrupo, getAlumno, listAlumnos } from '../../store/gradebook';
+import { csvDePython, xlsxDeOpenpyxl } from '../../../jest/listasDePrueba';
+import { ponerArchivoPorElegir } from '../../platform/archivos';
 import { AlumnosScreen } from './AlumnosScreen';
 
 const MAESTRO: Perfil = { nombre: 'Laura', rol: 'maestro', escuela_id: 'esc-1' };
@@ -328,5 +330,100 @@ describe('read-only view', () => {
     expect(alertas()[0][0]).toBe('Alumnos sin código');
     expect(alertas()[0][1]).toMatch(/^2 alumno\(s\) sin código de barras/);
     expect(readdirSync(process.env.COLVARA_CACHE_DIR!)).toEqual([]);
+  });
+});
+
+describe('class list import', () => {
+  const LISTA = [
+    ['No.', 'Apellido paterno', 'Apellido materno', 'Nombre', 'CURP'],
+    [1, 'Ruiz', 'Paz', 'Ana', 'LOGM100315MDFPRR06'],
+    [2, 'Mora', 'Gil', 'Luis', ''],
+    [3, 'Soto', 'Lara', 'Eva', 'NOESCURP'],
+  ];
+
+  test('a picked workbook is previewed row by row, imported on the button, and undone', async () => {
+    const g = await createGrupo('3° A');
+    await createAlumno(g, 'Mora Gil Luis', 2);
+    mostrar(g);
+    expect(await screen.findByText('Mora Gil Luis')).toBeTruthy();
+    fireEvent.press(boton('Importar lista'));
+    ponerArchivoPorElegir({ nombre: 'lista.xlsx', bytes: xlsxDeOpenpyxl(LISTA) });
+    fireEvent.press(boton('Elegir archivo'));
+
+    expect(await screen.findByText('1 nuevo · 1 ya en el grupo · 1 con error')).toBeTruthy();
+    expect(screen.getByText('Ya en el grupo: se omite')).toBeTruthy();
+    expect(screen.getByText('Error: La CURP debe tener 18 caracteres (tiene 8).')).toBeTruthy();
+    // Given names first, the student already there is another one, whose list number is taken.
+    fireEvent.press(boton('Nombre primero'));
+    expect(await screen.findByText('1 nuevo · 0 ya en el grupo · 2 con error')).toBeTruthy();
+    expect(screen.getByText('Error: El número de lista 2 se repite: ya es de Mora Gil Luis.')).toBeTruthy();
+    fireEvent.press(boton('Apellidos primero'));
+    expect(await screen.findByText('1 nuevo · 1 ya en el grupo · 1 con error')).toBeTruthy();
+    expect(await listAlumnos(g)).toHaveLength(1);
+
+    fireEvent.press(boton('Importar 1 alumno'));
+    expect(await screen.findByText('Ruiz Paz Ana')).toBeTruthy();
+    expect(screen.getByText('2 alumno(s)')).toBeTruthy();
+    const ana = (await listAlumnos(g)).find((a) => a.nombre === 'Ruiz Paz Ana')!;
+    expect([ana.numero_lista, ana.curp, ana.synced]).toEqual([1, 'LOGM100315MDFPRR06', 0]);
+
+    fireEvent.press(boton('Deshacer importación'));
+    const [titulo, , botones] = alerta.mock.calls.at(-1)!;
+    expect(titulo).toBe('Deshacer importación');
+    await act(async () => botones[1].onPress());
+    await waitFor(() => expect(screen.queryByText('Ruiz Paz Ana')).toBeNull());
+    expect((await listAlumnos(g)).map((a) => a.nombre)).toEqual(['Mora Gil Luis']);
+    expect(screen.queryByRole('button', { name: 'Deshacer importación' })).toBeNull();
+  });
+
+  test('a file that is no list says why and writes nothing; cancelling the picker keeps the sheet', async () => {
+    const g = await createGrupo('3° A');
+    mostrar(g);
+    await screen.findByText('Sin alumnos. Toca + para agregar.');
+    fireEvent.press(boton('Importar lista'));
+    ponerArchivoPorElegir(null);
+    fireEvent.press(boton('Elegir archivo'));
+    await pausa();
+    expect(alerta).not.toHaveBeenCalled();
+    ponerArchivoPorElegir({ nombre: 'lista.csv', bytes: new Uint8Array([...csvDePython([['Nombre'], ['José']], 'utf-8'), 0x4d, 0xed, 0x61]) });
+    fireEvent.press(boton('Elegir archivo'));
+    await waitFor(() => expect(alertas()).toEqual([['No se pudo leer la lista', expect.stringContaining('mezcla dos codificaciones')]]));
+    expect(boton('Elegir archivo')).toBeTruthy();
+    expect(await listAlumnos(g)).toEqual([]);
+  });
+
+  test('pasted rows are previewed the same way, and the read-only view offers no import', async () => {
+    const g = await createGrupo('3° A');
+    const vista = mostrar(g);
+    await screen.findByText('Sin alumnos. Toca + para agregar.');
+    fireEvent.press(boton('Importar lista'));
+    fireEvent.changeText(screen.getByPlaceholderText('Pega aquí las filas de la hoja de cálculo'), 'Ana Ruiz\nLuis Mora\n');
+    fireEvent.press(boton('Usar filas pegadas'));
+    // No headings: nothing is known until the teacher names the column.
+    expect(await screen.findByText('0 nuevos · 0 ya en el grupo · 2 con error')).toBeTruthy();
+    fireEvent.press(boton('Columna A'));
+    expect(await screen.findByText('2 nuevos · 0 ya en el grupo · 0 con error')).toBeTruthy();
+    fireEvent.press(boton('Importar 2 alumnos'));
+    expect(await screen.findByText('Luis Mora')).toBeTruthy();
+    vista.unmount();
+
+    mostrar(g, '3° A', DIRECTOR);
+    expect(await screen.findByText('Luis Mora')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Importar lista' })).toBeNull();
+  });
+
+  test('the form takes a CURP, cleaned, and refuses one whose check digit is wrong', async () => {
+    const g = await createGrupo('3° A');
+    mostrar(g);
+    await screen.findByText('Sin alumnos. Toca + para agregar.');
+    fireEvent.press(boton('+'));
+    fireEvent.changeText(screen.getByPlaceholderText('Nombre completo'), 'Ana Ruiz');
+    fireEvent.changeText(screen.getByPlaceholderText('CURP (opcional)'), 'logm100315mdfprr05');
+    fireEvent.press(boton('Guardar'));
+    expect(alertas()).toEqual([['CURP no válida', 'El último dígito de la CURP no corresponde.']]);
+    fireEvent.changeText(screen.getByPlaceholderText('CURP (opcional)'), ' logm 100315mdfprr06 ');
+    fireEvent.press(boton('Guardar'));
+    expect(await screen.findByText('Ana Ruiz')).toBeTruthy();
+    expect((await listAlumnos(g))[0].curp).toBe('LOGM100315MDFPRR06');
   });
 });

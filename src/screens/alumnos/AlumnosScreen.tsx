@@ -9,17 +9,20 @@ import { DuenoGrupo } from '../../ui/DuenoGrupo';
 import { FormModal } from '../../ui/FormModal';
 import { GradientButton } from '../../ui/GradientButton';
 import { GradientFab } from '../../ui/GradientFab';
-import { s } from '../../ui/tema';
+import { colors, s } from '../../ui/tema';
+import { ImportarLista } from './ImportarLista';
 import { useAlumnos } from './useAlumnos';
+import { useImportarLista } from './useImportarLista';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Alumnos'>;
 
 /** One group's students, their barcode labels and their code list. */
 export function AlumnosScreen({ route, navigation }: Props) {
   const { grupoId, grupoNombre } = route.params;
-  const { perfil } = useSync();
+  const { perfil, syncVersion } = useSync();
   const editable = puedeEditar(perfil);
   const a = useAlumnos(grupoId, grupoNombre, !editable);
+  const importacion = useImportarLista(grupoId, a.recargar, syncVersion);
   const vacia = a.alumnos.length === 0;
 
   const encabezado = (
@@ -38,6 +41,17 @@ export function AlumnosScreen({ route, navigation }: Props) {
         onPress={() => void a.exportarCodigos()}
         disabled={vacia}
       />
+      {editable ? (
+        <BotonContorno texto="Importar lista" onPress={importacion.abrir} style={s.formCancel} />
+      ) : null}
+      {editable && importacion.deshacible ? (
+        <BotonContorno
+          texto="Deshacer importación"
+          onPress={importacion.deshacer}
+          color={colors.danger}
+          style={s.formCancel}
+        />
+      ) : null}
     </View>
   );
 
@@ -82,9 +96,18 @@ export function AlumnosScreen({ route, navigation }: Props) {
           value={a.form.numero}
           onChangeText={a.form.setNumero}
         />
+        <Campo
+          placeholder="CURP (opcional)"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          maxLength={24}
+          value={a.form.curp}
+          onChangeText={a.form.setCurp}
+        />
         <GradientButton texto="Guardar" onPress={() => void a.guardar()} />
         <BotonContorno texto="Cancelar" onPress={a.cerrarForm} style={s.formCancel} />
       </FormModal>
+      {editable ? <ImportarLista i={importacion} /> : null}
     </View>
   );
 }

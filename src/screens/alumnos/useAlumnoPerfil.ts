@@ -4,8 +4,9 @@ import { encodeCode128 } from '../../export/code128';
 import { generarWorkbookAvance } from '../../export/workbooks';
 import { leerAvanceAlumno, type EntradaAvance } from '../../grading/avance';
 import { mostrarAlerta } from '../../platform/alertas';
-import { ensureCodigoBarra, getAlumno, updateObservaciones } from '../../store/gradebook';
+import { ensureCodigoBarra, getAlumno, updateAlumno, updateObservaciones } from '../../store/gradebook';
 import type { Alumno } from '../../store/tipos';
+import { limpiarCurp, problemaCurp } from '../../util/curp';
 import { mensajeDeError } from '../../util/errores';
 import { useExportacion } from '../comun/useExportacion';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
@@ -27,6 +28,8 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
   const [soloEvaluado, setSoloEvaluado] = useState(false);
   const [texto, setTexto] = useState('');
   const [editando, setEditando] = useState(false);
+  const [curp, setCurp] = useState('');
+  const [editandoCurp, setEditandoCurp] = useState(false);
   const { ocupado: guardando, correr } = useUnaALaVez();
   const { exportando, exportar } = useExportacion();
   const carga = useUltimaCarga();
@@ -47,6 +50,7 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
       setNoExiste(false);
       setAlumno(registro);
       setTexto(registro.observaciones ?? '');
+      setCurp(registro.curp ?? '');
       const leido = await leerAvanceAlumno(grupoId, alumnoId);
       if (!vigente()) return;
       setAvance(leido.entradas);
@@ -96,6 +100,34 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
     setEditando(false);
   }, [alumno]);
 
+  const editarCurp = useCallback(() => setEditandoCurp(true), []);
+
+  const guardarCurp = useCallback(async () => {
+    if (!alumno) return;
+    const limpia = limpiarCurp(curp);
+    const problema = problemaCurp(limpia);
+    if (problema) {
+      mostrarAlerta('CURP no válida', problema);
+      return;
+    }
+    await correr(async () => {
+      try {
+        await updateAlumno(alumno.id, alumno.nombre, alumno.numero_lista, limpia || null);
+      } catch (e) {
+        mostrarAlerta('Error al guardar', mensajeDeError(e));
+        return;
+      }
+      setAlumno((a) => (a && a.id === alumno.id ? { ...a, curp: limpia || null } : a));
+      setCurp(limpia);
+      setEditandoCurp(false);
+    });
+  }, [alumno, curp, correr]);
+
+  const cancelarCurp = useCallback(() => {
+    setCurp(alumno?.curp ?? '');
+    setEditandoCurp(false);
+  }, [alumno]);
+
   const exportarAvance = useCallback(async () => {
     // The workbook is written only from a complete progress.
     if (!alumno || !avance) return;
@@ -122,6 +154,7 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
     editar,
     guardarObservaciones,
     cancelarObservaciones,
+    curp: { texto: curp, setTexto: setCurp, editando: editandoCurp, editar: editarCurp, guardar: guardarCurp, cancelar: cancelarCurp },
     exportarAvance,
   };
 }

@@ -4,6 +4,7 @@ import { generarWorkbookCodigos, imprimirCodigosBarra, tieneCodigo, type AlumnoE
 import { mostrarAlerta } from '../../platform/alertas';
 import { createAlumno, deleteAlumno, ensureCodigoBarra, listAlumnos, updateAlumno } from '../../store/gradebook';
 import type { Alumno } from '../../store/tipos';
+import { limpiarCurp, problemaCurp } from '../../util/curp';
 import { mensajeDeError } from '../../util/errores';
 import { leerEntero } from '../../util/numeros';
 import { avisarFallo } from '../comun/fallos';
@@ -24,6 +25,7 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
   const [formAbierto, setFormAbierto] = useState(false);
   const [nombre, setNombre] = useState('');
   const [numero, setNumero] = useState('');
+  const [curp, setCurp] = useState('');
   const [editando, setEditando] = useState<Alumno | null>(null);
   // Two quick presses of "Guardar" make one student.
   const { correr: correrGuardado } = useUnaALaVez();
@@ -49,6 +51,7 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
     setFormAbierto(false);
     setNombre('');
     setNumero('');
+    setCurp('');
     setEditando(null);
   }, []);
 
@@ -56,6 +59,7 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
     setEditando(null);
     setNombre('');
     setNumero('');
+    setCurp('');
     setFormAbierto(true);
   }, []);
 
@@ -63,6 +67,7 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
     setEditando(a);
     setNombre(a.nombre);
     setNumero(a.numero_lista === null ? '' : String(a.numero_lista));
+    setCurp(a.curp ?? '');
     setFormAbierto(true);
   }, []);
 
@@ -72,11 +77,17 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
       mostrarAlerta('Falta el nombre', 'Escribe el nombre del alumno.');
       return;
     }
+    const curpLimpia = limpiarCurp(curp);
+    const problema = problemaCurp(curpLimpia);
+    if (problema) {
+      mostrarAlerta('CURP no válida', problema);
+      return;
+    }
     const numeroLista = numero.trim() === '' ? null : leerEntero(numero);
     await correrGuardado(async () => {
       try {
-        if (editando) await updateAlumno(editando.id, limpio, numeroLista);
-        else await createAlumno(grupoId, limpio, numeroLista);
+        if (editando) await updateAlumno(editando.id, limpio, numeroLista, curpLimpia || null);
+        else await createAlumno(grupoId, limpio, numeroLista, curpLimpia || null);
       } catch (e) {
         mostrarAlerta('Error al guardar', mensajeDeError(e)); // the sheet stays open
         return;
@@ -84,7 +95,7 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
       cerrarForm();
       recargarYAvisar();
     });
-  }, [nombre, numero, editando, grupoId, cerrarForm, recargarYAvisar, correrGuardado]);
+  }, [nombre, numero, curp, editando, grupoId, cerrarForm, recargarYAvisar, correrGuardado]);
 
   const confirmarEliminar = useCallback(
     (a: Alumno) => {
@@ -149,7 +160,8 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
   return {
     alumnos,
     maestro,
-    form: { abierto: formAbierto, nombre, setNombre, numero, setNumero, editando },
+    recargar: recargarYAvisar,
+    form: { abierto: formAbierto, nombre, setNombre, numero, setNumero, curp, setCurp, editando },
     abrirNuevo,
     abrirEditar,
     cerrarForm,
