@@ -87,6 +87,8 @@ test('a card shows every subject, each partial as the rules write it, absences, 
   await setAsistencia(mate.parciales[0], mate.ids[0], '2026-09-02', 'falta');
   await setAsistencia(mate.parciales[1], mate.ids[0], '2026-10-01', 'retardo');
   await updateObservaciones(hist.ids[0], 'Participa con entusiasmo.');
+  // The CURP one of the groups holds.
+  await ejecutar('UPDATE alumnos SET curp = ? WHERE id = ?', ['NUPJ120304HJCXXS09', hist.ids[0]]);
 
   const boleta = await reunirBoleta('E1', 'José Ñúñez Peña', await datosComunes(ESCUELA, HOY));
   const { paginas, papel } = await imprimir([boleta]);
@@ -97,7 +99,7 @@ test('a card shows every subject, each partial as the rules write it, absences, 
     'Secundaria Benito Juárez',
     'CCT: 14DES0001X',
     'Ciclo escolar 2026-2027',
-    'Alumno(a): José Ñúñez Peña',
+    'Alumno(a): José Ñúñez Peña · CURP: NUPJ120304HJCXXS09',
     'Grupo: Historia de México, 3°B · No. de lista: 1',
     'Historia de México: Participa con entusiasmo.',
     'Fecha de impresión: 1 de diciembre de 2026',
@@ -158,6 +160,7 @@ test('subjects past one sheet run to a second one with the heading repeated', as
     expect(p).toContain('Secundaria Benito Juárez');
     expect(p).toContain('Alumno(a): Ana Núñez');
     expect(p).toContain('Grupo: 3°C · No. de lista: 1');
+    expect(p).not.toContain('CURP');
     expect(p).toMatch(/Parcial 1\s+Materia\s+Final\s+Maestro\(a\)/);
   }
   const materias = paginas.map((p) => (p.match(/Materia \d\d/g) ?? []));

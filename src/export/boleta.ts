@@ -38,7 +38,7 @@ function tarjeta(b: Boleta): string {
   const cabecera =
     `<tr><th class="cabecera" colspan="${ancho}">${escuela}` +
     `<div class="titulo">Boleta de calificaciones · Ciclo escolar ${e(b.ciclo)}</div>` +
-    `<div>Alumno(a): <b>${e(b.alumno)}</b></div>` +
+    `<div>Alumno(a): <b>${e(b.alumno)}</b>${b.curp ? ` · CURP: ${e(b.curp)}` : ''}</div>` +
     `<div>Grupo: ${e(b.grupo)}${lista}</div></th></tr>` +
     `<tr><th class="materia" rowspan="2">Materia</th>` +
     b.columnas.map((c) => `<th colspan="3">${e(c)}</th>`).join('') +

@@ -125,6 +125,8 @@ export interface Boleta {
   /** The student's groups, their names joined ("3°A"). */
   grupo: string;
   numeroLista: number | null;
+  /** The student's CURP, when one of the groups holds it. */
+  curp: string | null;
   /** The partials' names, by position: the longest list of the student's groups. */
   columnas: string[];
   materias: MateriaBoleta[];
@@ -193,6 +195,7 @@ export async function reunirBoleta(
     alumno: nombre,
     grupo: [...new Set(expediente.materias.map((m) => m.fila.grupo_nombre))].join(', '),
     numeroLista: primera?.numero_lista ?? null,
+    curp: expediente.materias.map((m) => m.fila.curp).find((c) => !!c) ?? null,
     columnas,
     materias,
     observaciones,

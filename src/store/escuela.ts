@@ -319,7 +319,7 @@ export async function listNotasTutoria(estudianteId: string): Promise<NotaTutori
 // ---------------------------------------------------------------- school-wide student search
 
 const COLUMNAS_BUSQUEDA = `a.id, a.nombre, a.numero_lista, a.grupo_id,
-  g.nombre AS grupo_nombre, g.materia, a.estudiante_id
+  g.nombre AS grupo_nombre, g.materia, a.estudiante_id, a.curp
   FROM alumnos a JOIN grupos g ON g.id = a.grupo_id`;
 
 /**

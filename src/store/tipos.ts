@@ -218,6 +218,8 @@ export interface FilaBusquedaAlumno {
   grupo_nombre: string;
   materia: string | null;
   estudiante_id: string | null;
+  /** The CURP the group's teacher gave, if any. */
+  curp?: string | null;
 }
 
 export interface ResumenEscuela {
