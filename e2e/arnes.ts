@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Download, type Page, type Request } from 'playwright-core';
+import { revisarAccesibilidad } from './accesibilidad';
 import { leerXlsxArchivo, type LibroLeido } from '../jest/leerXlsx';
 import { entornoChromium } from '../src/platform/imprimir';
 
@@ -169,9 +170,11 @@ export async function terminar(sesion: Sesion): Promise<void> {
   await sesion.contexto.close();
 }
 
+/** Keeps a screenshot of the page and checks the screen's accessibility as it stands. */
 export async function capturar(pagina: Page, nombre: string): Promise<void> {
   fs.mkdirSync(ajustes().artefactos, { recursive: true });
   await pagina.screenshot({ path: path.join(ajustes().artefactos, `${nombre}.png`) });
+  await revisarAccesibilidad(pagina, nombre, ajustes().artefactos);
 }
 
 /** Opens the app and waits for the sign-in screen. */

@@ -196,7 +196,7 @@ test('a teacher adds students, prints labels that scan and exports the code list
     const { pagina } = maestro;
     await maestro.contexto.addInitScript(GUARDAR_IMPRESIONES);
     await entrarComo(pagina, CUENTAS.maestroOtra);
-    await pagina.getByLabel('+', { exact: true }).click();
+    await pagina.getByLabel('Agregar grupo', { exact: true }).click();
     await ver(pagina, 'Nuevo grupo');
     await pagina.getByPlaceholder('Ej. 3°1').fill(grupo);
     await texto(pagina, 'Guardar').click();

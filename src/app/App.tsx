@@ -26,7 +26,7 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
   if (estado.cargando) {
     return (
       <Centro>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
       </Centro>
     );
   }
@@ -57,7 +57,7 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
   }
   return (
     <Centro>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
       <Text style={estilos.trayendo}>Trayendo tu información...</Text>
     </Centro>
   );

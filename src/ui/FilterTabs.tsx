@@ -12,19 +12,18 @@ export interface FilterTabsProps<T> {
   onChange: (valor: T) => void;
 }
 
-/** One row of equal-width filter tabs; the calling screen keeps the value. */
+/** One row of equal-width filter tabs (a tab list); the calling screen keeps the value. */
 export function FilterTabs<T>({ opciones, valor, onChange }: FilterTabsProps<T>) {
   return (
-    <View style={estilos.fila}>
+    <View style={estilos.fila} accessibilityRole="tablist">
       {opciones.map((opcion, i) => {
         const elegida = opcion.valor === valor;
         return (
           <Pressable
             key={`${i}-${String(opcion.valor)}`}
             onPress={() => onChange(opcion.valor)}
-            accessibilityRole="button"
-            accessibilityLabel={opcion.etiqueta}
-            aria-selected={elegida}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: elegida }}
             style={({ pressed }) => [estilos.pestana, elegida ? estilos.elegida : estilos.otra, pressed && estilos.presionada]}
           >
             <Text style={[estilos.texto, { color: elegida ? textoPestanaSeleccionada : colors.subtext }]}>

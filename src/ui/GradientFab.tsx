@@ -11,13 +11,13 @@ const MARGEN = 20;
  */
 export const espacioBajoFab = StyleSheet.create({ lista: { paddingBottom: LADO + MARGEN + 24 } }).lista;
 
-/** The round add button floating over the bottom-right corner of a list screen. */
-export function GradientFab({ onPress }: { onPress: () => void }) {
+/** The round add button floating over the bottom-right corner of a list screen; `etiqueta` names what it adds. */
+export function GradientFab({ onPress, etiqueta = 'Agregar' }: { onPress: () => void; etiqueta?: string }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="+"
+      accessibilityLabel={etiqueta}
       style={({ pressed }) => [estilos.boton, pressed && estilos.presionado]}
     >
       <LinearGradient colors={colors.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.relleno}>

@@ -7,14 +7,13 @@ export interface TabBotonProps {
   texto: string;
 }
 
-/** A pill of a tab row; the calling screen keeps which one is active. */
+/** A pill of a tab row (inside a `tablist`); the calling screen keeps which one is active. */
 export function TabBoton({ activo, onPress, texto }: TabBotonProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={texto}
-      aria-selected={activo}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: activo }}
       style={({ pressed }) => [estilos.pildora, activo ? estilos.activa : estilos.inactiva, pressed && estilos.presionada]}
     >
       <Text style={[estilos.texto, { color: activo ? textoSobreRelleno : colors.subtext }]}>{texto}</Text>

@@ -4,7 +4,7 @@ import { AccionesTarjeta } from './AccionesTarjeta';
 import { s } from './tema';
 
 export interface TarjetaItemProps {
-  /** The card's title and the accessible name of its press. */
+  /** The card's title; its press is named by the title, badge and line, as shown. */
   nombre: string;
   /** The badge beside the title, e.g. "máx 10". */
   insignia: string;
@@ -25,7 +25,7 @@ export function TarjetaItem({ nombre, insignia, detalle, onPress, editable, onEd
     <View style={s.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={nombre}
+        accessibilityLabel={`${nombre}, ${insignia}, ${detalle}`}
         onPress={onPress}
         style={({ pressed }) => pressed && estilos.presionado}
       >

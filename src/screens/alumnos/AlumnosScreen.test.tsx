@@ -82,7 +82,7 @@ describe('form', () => {
   test('a blank name is refused with its message and the sheet stays; two quick saves make one student', async () => {
     const g = await createGrupo('3° A');
     mostrar(g);
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar alumno' }));
     fireEvent.changeText(screen.getByPlaceholderText('Nombre completo'), '   ');
     fireEvent.press(boton('Guardar'));
     expect(alertas()).toEqual([['Falta el nombre', 'Escribe el nombre del alumno.']]);
@@ -124,7 +124,7 @@ describe('form', () => {
     // The group is gone when the student is saved: the foreign key refuses it.
     const g = await createGrupo('3° A');
     mostrar(g);
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar alumno' }));
     await ejecutar('DELETE FROM grupos');
     fireEvent.changeText(screen.getByPlaceholderText('Nombre completo'), 'Dani');
     fireEvent.press(boton('Guardar'));
@@ -288,7 +288,7 @@ describe('read-only view', () => {
 
     expect(await screen.findByText('Grupo de Laura Pérez')).toBeTruthy();
     expect(await screen.findByText('3 alumno(s)')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '+' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Agregar alumno' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^(Editar|Eliminar) / })).toBeNull();
 
     fireEvent.press(boton(IMPRIMIR));

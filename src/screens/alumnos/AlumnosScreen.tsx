@@ -72,7 +72,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
           </View>
         ))}
       </ScrollView>
-      {editable ? <GradientFab onPress={a.abrirNuevo} /> : null}
+      {editable ? <GradientFab onPress={a.abrirNuevo} etiqueta="Agregar alumno" /> : null}
       <FormModal visible={a.form.abierto}>
         <Text style={[s.title, s.formTitle]}>{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
         <Campo placeholder="Nombre completo" value={a.form.nombre} onChangeText={a.form.setNombre} />

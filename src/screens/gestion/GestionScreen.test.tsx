@@ -473,7 +473,7 @@ describe('students at risk', () => {
     expect(await screen.findByText('Sin alumnos en riesgo por ahora.')).toBeTruthy();
     screen.unmount();
     abrir(MAESTRO, 'maestro-1', 'riesgo');
-    expect(await screen.findByRole('button', { name: 'Incidentes' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Incidentes' })).toBeTruthy();
     expect(screen.queryByText(/Filtrar por grupo/)).toBeNull();
   });
 });

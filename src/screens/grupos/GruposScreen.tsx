@@ -201,7 +201,7 @@ export function GruposScreen({ navigation }: Props) {
         // A teacher's groups fit at once; a whole school fills in as it scrolls.
         initialNumToRender={20}
       />
-      {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} />}
+      {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} etiqueta="Agregar grupo" />}
       <FormModal visible={g.form.visible}>
         <Text style={[s.title, estilos.tituloForm]}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
         <Campo

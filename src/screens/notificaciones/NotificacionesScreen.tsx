@@ -88,7 +88,7 @@ export function NotificacionesScreen({ route, navigation }: Props) {
   return (
     <View style={s.screen}>
       <ScrollView contentContainerStyle={s.scrollContent}>
-        <View style={estilos.pestanas}>
+        <View style={estilos.pestanas} accessibilityRole="tablist">
           {pestanas.map(([clave, texto]) => (
             <TabBoton key={clave} texto={texto} activo={pestana === clave} onPress={() => n.setPestana(clave)} />
           ))}

@@ -75,7 +75,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
           </View>
         ))}
       </ScrollView>
-      {editable ? <GradientFab onPress={c.abrirNuevo} /> : null}
+      {editable ? <GradientFab onPress={c.abrirNuevo} etiqueta="Agregar categoría" /> : null}
       <FormModal visible={c.form.abierto}>
         <Text style={[s.title, s.formTitle]}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
         <Campo

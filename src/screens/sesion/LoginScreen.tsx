@@ -28,7 +28,7 @@ export function LoginScreen() {
           placeholder="Contraseña"
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           value={contrasena}
           onChangeText={setContrasena}
         />
