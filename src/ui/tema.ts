@@ -19,11 +19,11 @@ export const coloresRiesgo = {
   rojo: { color: colors.danger, etiqueta: 'Riesgo alto' },
 } as const;
 
-/** Attendance states: colour of text or dot, and fill of a selected mark. */
+/** Attendance states: colour of text or dot, and fill of a selected mark (the colour reads on it at 4.5:1 or more). */
 export const coloresAsistencia = {
   presente: { color: colors.success, relleno: '#14532d' },
-  retardo: { color: '#fb923c', relleno: '#7c2d12' },
-  falta: { color: colors.danger, relleno: '#7f1d1d' },
+  retardo: { color: '#fb923c', relleno: '#5a1e0a' },
+  falta: { color: colors.danger, relleno: '#5c1414' },
 } as const;
 
 /** Widest a screen's body grows on a tablet or a desktop browser, to stay readable. */
