@@ -9,6 +9,7 @@ import type { EstadoRaiz } from './estadoRaiz';
 import { Navegacion } from './Navegacion';
 import { SyncContext, type EstadoSync } from '../screens/navegacion/SyncContext';
 import { useApp } from './useApp';
+import { fuente } from '../ui/fuente';
 
 function Centro({ children }: { children: ReactNode }) {
   return <View style={[s.screen, estilos.centro]}>{children}</View>;
@@ -76,8 +77,8 @@ export default function App() {
 
 const estilos = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  flecha: { fontSize: 64, marginBottom: 12 },
-  tituloVersion: { color: colors.text, fontSize: 22, fontWeight: '800', marginBottom: 8, textAlign: 'center' },
-  aviso: { color: colors.subtext, fontSize: 15, textAlign: 'center', maxWidth: 420 },
-  trayendo: { color: colors.subtext, fontSize: 15, marginTop: 16 },
+  flecha: { fontSize: fuente(64), marginBottom: 12 },
+  tituloVersion: { color: colors.text, fontSize: fuente(22), fontWeight: '800', marginBottom: 8, textAlign: 'center' },
+  aviso: { color: colors.subtext, fontSize: fuente(15), textAlign: 'center', maxWidth: 420 },
+  trayendo: { color: colors.subtext, fontSize: fuente(15), marginTop: 16 },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, textoPestanaSeleccionada } from './tema';
+import { fuente } from './fuente';
 
 export interface OpcionFiltro<T> {
   valor: T;
@@ -37,10 +38,11 @@ export function FilterTabs<T>({ opciones, valor, onChange }: FilterTabsProps<T>)
 }
 
 const estilos = StyleSheet.create({
-  fila: { flexDirection: 'row', gap: 8, marginBottom: 12 },
-  pestana: { flex: 1, borderRadius: 12, borderWidth: 1, paddingVertical: 9, paddingHorizontal: 4, alignItems: 'center' },
+  // Tabs share the row; with large text they wrap to a second one rather than overlap.
+  fila: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  pestana: { flexGrow: 1, flexBasis: 'auto', borderRadius: 12, borderWidth: 1, paddingVertical: 9, paddingHorizontal: 4, alignItems: 'center' },
   elegida: { backgroundColor: colors.primary, borderColor: colors.primary },
   otra: { backgroundColor: colors.cardAlt, borderColor: colors.border },
   presionada: { opacity: 0.8 },
-  texto: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  texto: { fontSize: fuente(13), fontWeight: '700', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors, textoSobreRelleno } from './tema';
+import { fuente } from './fuente';
 
 const LADO = 58;
 const MARGEN = 20;
@@ -39,5 +40,5 @@ const estilos = StyleSheet.create({
   },
   presionado: { opacity: 0.8 },
   relleno: { flex: 1, borderRadius: 29, alignItems: 'center', justifyContent: 'center' },
-  signo: { color: textoSobreRelleno, fontSize: 30, fontWeight: '700', lineHeight: 34 },
+  signo: { color: textoSobreRelleno, fontSize: fuente(30), fontWeight: '700', lineHeight: fuente(34) },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, textoSobreRelleno } from './tema';
+import { fuente } from './fuente';
 
 export interface TabBotonProps {
   activo: boolean;
@@ -26,5 +27,5 @@ const estilos = StyleSheet.create({
   activa: { backgroundColor: colors.primary, borderColor: colors.primary },
   inactiva: { backgroundColor: colors.cardAlt, borderColor: colors.border },
   presionada: { opacity: 0.8 },
-  texto: { fontSize: 13, fontWeight: '700' },
+  texto: { fontSize: fuente(13), fontWeight: '700' },
 });

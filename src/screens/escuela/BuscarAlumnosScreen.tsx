@@ -5,6 +5,7 @@ import type { FilaBusquedaAlumno } from '../../store/tipos';
 import { Campo } from '../../ui/Campo';
 import { colors, s, textoPestanaSeleccionada } from '../../ui/tema';
 import { useBuscarAlumnos } from './useBuscarAlumnos';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BuscarAlumnos'>;
 
@@ -87,10 +88,10 @@ const estilos = StyleSheet.create({
   chip: { borderRadius: 999, borderWidth: 1, paddingVertical: 7, paddingHorizontal: 14 },
   chipElegido: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOtro: { backgroundColor: colors.cardAlt, borderColor: colors.border },
-  chipTexto: { fontSize: 13, fontWeight: '700' },
+  chipTexto: { fontSize: fuente(13), fontWeight: '700' },
   presionado: { opacity: 0.8 },
   resultado: { flexDirection: 'row', alignItems: 'center' },
   badge: { marginRight: 12 },
   cuerpo: { flex: 1 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
+  error: { color: colors.danger, fontSize: fuente(14), marginBottom: 12 },
 });

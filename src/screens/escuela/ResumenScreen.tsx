@@ -10,6 +10,7 @@ import { colors, s } from '../../ui/tema';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { useReglaCalificacion } from './useReglaCalificacion';
 import { useResumen } from './useResumen';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resumen'>;
 
@@ -125,14 +126,14 @@ const estilos = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
   },
-  codigo: { color: colors.text, fontFamily: MONOESPACIADA, fontSize: 15 },
+  codigo: { color: colors.text, fontFamily: MONOESPACIADA, fontSize: fuente(15) },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  statNumero: { fontSize: 28, fontWeight: '800' },
-  statEtiqueta: { color: colors.subtext, fontSize: 13, marginTop: 2 },
+  statNumero: { fontSize: fuente(28), fontWeight: '800' },
+  statEtiqueta: { color: colors.subtext, fontSize: fuente(13), marginTop: 2 },
   separado: { marginBottom: 12 },
   pegado: { marginBottom: 6 },
-  nota: { color: colors.subtext, fontSize: 12, marginBottom: 14, paddingHorizontal: 6 },
+  nota: { color: colors.subtext, fontSize: fuente(12), marginBottom: 14, paddingHorizontal: 6 },
   regla: { gap: 12, marginBottom: 6 },
   flexible: { flex: 1 },
   aviso: { marginTop: 6 },

@@ -7,6 +7,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, s, textoSobreRelleno } from '../../ui/tema';
 import { etiquetaRol } from '../../ui/roles';
 import { BUSCAR_DESDE, TODOS, useComponerNotificacion } from './useComponerNotificacion';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ComponerNotificacion'>;
 
@@ -143,9 +144,9 @@ const estilos = StyleSheet.create({
   tipo: { flex: 1, borderRadius: 999, borderWidth: 1, paddingVertical: 11, alignItems: 'center' },
   tipoActivo: { backgroundColor: colors.primary, borderColor: colors.primary },
   tipoInactivo: { borderColor: colors.primary },
-  textoTipo: { fontSize: 14, fontWeight: '700' },
+  textoTipo: { fontSize: fuente(14), fontWeight: '700' },
   presionado: { opacity: 0.8 },
-  etiqueta: { color: colors.subtext, fontSize: 13, fontWeight: '700', marginBottom: 8 },
+  etiqueta: { color: colors.subtext, fontSize: fuente(13), fontWeight: '700', marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 12, alignItems: 'center' },
   chip: {
     maxWidth: '100%',
@@ -157,9 +158,9 @@ const estilos = StyleSheet.create({
     paddingVertical: 8,
   },
   chipActivo: { backgroundColor: colors.primary, borderColor: colors.primary },
-  textoChip: { color: colors.text, fontSize: 14, fontWeight: '700' },
-  detalleChip: { color: colors.subtext, fontSize: 12, marginTop: 2 },
-  sinDestinatarios: { color: colors.subtext, fontSize: 13 },
+  textoChip: { color: colors.text, fontSize: fuente(14), fontWeight: '700' },
+  detalleChip: { color: colors.subtext, fontSize: fuente(12), marginTop: 2 },
+  sinDestinatarios: { color: colors.subtext, fontSize: fuente(13) },
   // The date field keeps room for its whole example; on a narrow phone the
   // time goes to a line of its own rather than cutting it.
   filaFecha: { flexWrap: 'wrap' },
@@ -168,5 +169,5 @@ const estilos = StyleSheet.create({
   hora: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, marginBottom: 0 },
   mensaje: { minHeight: 100, textAlignVertical: 'top' },
   interruptor: { marginBottom: 16, gap: 12 },
-  textoInterruptor: { color: colors.text, fontSize: 14, flex: 1 },
+  textoInterruptor: { color: colors.text, fontSize: fuente(14), flex: 1 },
 });
