@@ -14,12 +14,13 @@ import {
   capturar,
   clienteComo,
   clienteServicio,
+  control,
   CUENTAS,
   entrarComo,
   ESPERA,
   nuevaSesion,
-  terminar,
   type Sesion,
+  terminar,
 } from './arnes';
 
 let navegador: Browser;
@@ -42,7 +43,7 @@ const visible = (pagina: Page, t: string | RegExp) =>
   pagina.getByText(t, { exact: typeof t === 'string' }).filter({ visible: true }).first();
 const ver = (pagina: Page, t: string | RegExp, timeout = ESPERA) => visible(pagina, t).waitFor({ timeout });
 const boton = (pagina: Page, nombre: string | RegExp) =>
-  pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' }).filter({ visible: true }).first();
+  control(pagina, nombre).filter({ visible: true }).first();
 const campana = (pagina: Page) => boton(pagina, /^Notificaciones(, \d+ sin leer)?$/);
 
 /**

@@ -13,9 +13,8 @@ function Chip({ etiqueta, elegido, onPress }: { etiqueta: string; elegido: boole
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={etiqueta}
-      aria-selected={elegido}
+      accessibilityRole="radio"
+      aria-checked={elegido}
       style={({ pressed }) => [estilos.chip, elegido ? estilos.chipElegido : estilos.chipOtro, pressed && estilos.presionado]}
     >
       <Text style={[estilos.chipTexto, { color: elegido ? textoPestanaSeleccionada : colors.subtext }]}>{etiqueta}</Text>
@@ -54,7 +53,7 @@ export function BuscarAlumnosScreen({ navigation }: Props) {
       <Text style={s.title}>Alumnos</Text>
       <Text style={s.subtitle}>Busca por nombre o filtra por grupo, en toda la escuela.</Text>
       <Campo placeholder="Buscar por nombre..." value={b.texto} onChangeText={b.setTexto} autoCorrect={false} />
-      <ScrollView testID="chips" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.chips}>
+      <ScrollView testID="chips" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.chips} accessibilityRole="radiogroup" accessibilityLabel="Grupo">
         <Chip etiqueta="Todos" elegido={b.grupoId === null} onPress={() => b.setGrupoId(null)} />
         {b.grupos.map((g) => (
           <Chip key={g.id} etiqueta={g.nombre} elegido={b.grupoId === g.id} onPress={() => b.setGrupoId(g.id)} />

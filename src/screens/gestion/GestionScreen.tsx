@@ -83,14 +83,13 @@ function PestanaIncidentes({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno 
         <Text style={[s.cardSubtitle, estilos.separado]}>
           Si presenciaste algo que la dirección debería saber, repórtalo aquí.
         </Text>
-        <View style={estilos.chips}>
+        <View style={estilos.chips} accessibilityRole="radiogroup" accessibilityLabel="Tipo de incidente">
           {TIPOS_INCIDENTE.map(({ tipo, etiqueta }) => (
             <Pressable
               key={tipo}
               onPress={() => f.setTipo(tipo)}
-              accessibilityRole="button"
-              accessibilityLabel={etiqueta}
-              aria-selected={f.tipo === tipo}
+              accessibilityRole="radio"
+              aria-checked={f.tipo === tipo}
               style={[estilos.chip, f.tipo === tipo && estilos.chipActivo]}
             >
               <Text style={[estilos.chipTexto, f.tipo === tipo && estilos.chipTextoActivo]}>{etiqueta}</Text>
@@ -244,8 +243,7 @@ function PestanaRiesgo({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno }) {
                     key={grupo.id}
                     onPress={() => r.alternarGrupoFiltro(grupo.id)}
                     accessibilityRole="checkbox"
-                    accessibilityLabel={texto}
-                    accessibilityState={{ checked: elegido }}
+                    aria-checked={elegido}
                     style={estilos.filaGrupo}
                   >
                     <View style={[estilos.casilla, elegido && estilos.casillaLlena]} />

@@ -15,9 +15,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ComponerNotificacion'>;
 function TipoBoton({ texto, activo, onPress }: { texto: string; activo: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={texto}
-      aria-selected={activo}
+      accessibilityRole="radio"
+      aria-checked={activo}
       onPress={onPress}
       style={({ pressed }) => [estilos.tipo, activo ? estilos.tipoActivo : estilos.tipoInactivo, pressed && estilos.presionado]}
     >
@@ -29,10 +28,10 @@ function TipoBoton({ texto, activo, onPress }: { texto: string; activo: boolean;
 function Chip({ activo, onPress, titulo, detalle }: { activo: boolean; onPress: () => void; titulo: string; detalle?: string }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={titulo}
       accessibilityHint={detalle}
-      aria-selected={activo}
+      aria-checked={activo}
       onPress={onPress}
       style={[estilos.chip, activo && estilos.chipActivo]}
     >
@@ -57,12 +56,12 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
         <Text style={[s.title, estilos.titulo]}>Nueva en tu agenda</Text>
         {c.puedeNotificar ? (
-          <View style={estilos.fila}>
+          <View style={estilos.fila} accessibilityRole="radiogroup" accessibilityLabel="Para quién">
             <TipoBoton texto="Solo para mí" activo={c.personal} onPress={() => c.setSoloParaMi(true)} />
             <TipoBoton texto="Notificar a alguien" activo={!c.personal} onPress={() => c.setSoloParaMi(false)} />
           </View>
         ) : null}
-        <View style={estilos.fila}>
+        <View style={estilos.fila} accessibilityRole="radiogroup" accessibilityLabel="Tipo">
           <TipoBoton texto="Nota" activo={c.tipo === 'mensaje'} onPress={() => c.setTipo('mensaje')} />
           <TipoBoton texto="Con fecha" activo={c.tipo === 'cita'} onPress={() => c.setTipo('cita')} />
         </View>
@@ -78,7 +77,7 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
               />
             ) : null}
             {/* Wrapped, not scrolled sideways: every recipient is in sight, also with a mouse. */}
-            <View style={estilos.chips}>
+            <View style={estilos.chips} accessibilityRole="radiogroup" accessibilityLabel="Destinatario">
               <Chip
                 titulo={`Todos (${c.destinatarios.length})`}
                 activo={c.elegido === TODOS}

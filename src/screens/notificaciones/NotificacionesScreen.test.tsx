@@ -210,8 +210,8 @@ describe('back from the compose form', () => {
     fireEvent.press(await screen.findByRole('tab', { name: 'Recibidas' }));
     fireEvent.press(screen.getByRole('button', { name: '+ Nueva' }));
     if (aAlguien) {
-      fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
-      fireEvent.press(await screen.findByRole('button', { name: 'Laura' }));
+      fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
+      fireEvent.press(await screen.findByRole('radio', { name: 'Laura' }));
     }
     await escribirYGuardar('Revisar planeaciones');
     expect(await screen.findByRole('button', { name: titulo })).toBeTruthy();
