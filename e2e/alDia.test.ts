@@ -127,7 +127,7 @@ test('an appointment, its answer and a new score reach the other person within a
     await boton(m, 'Atrás').click();
     await visible(m, '3B').click();
     await boton(m, 'Ver / editar alumnos').click();
-    await boton(m, '+').click();
+    await boton(m, 'Agregar alumno').click();
     await ver(m, 'Nuevo alumno');
     await boton(m, 'Guardar').click({ trial: true });
     await m.getByPlaceholder('Nombre completo').fill(alumno);
@@ -137,7 +137,7 @@ test('an appointment, its answer and a new score reach the other person within a
     await boton(m, 'Parcial 2').click();
     await boton(m, 'Categorías y ponderación').click();
     await boton(m, 'Tareas').click();
-    await boton(m, 'Tarea 1').click();
+    await boton(m, /^Tarea 1\b/).click();
     await m.getByLabel(`Puntos de ${alumno}`, { exact: true }).pressSequentially('2');
     await ver(m, /Puntos máximos: 10 · \d+\/\d+ entregaron/);
 

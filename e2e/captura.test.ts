@@ -94,7 +94,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     // A new activity, dated today with "Hoy".
     await abrirCategoria(pagina, 'Tareas');
     await ver(pagina, 'Actividades / tareas de esta categoría');
-    await boton(pagina, '+').click();
+    await boton(pagina, 'Agregar actividad').click();
     await ver(pagina, 'Nueva actividad');
     await pagina.getByPlaceholder('Nombre, ej. Tarea 1').fill(actividad);
     await pagina.getByPlaceholder('Puntos máximos, ej. 10').fill('10');
@@ -132,7 +132,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Examen').click();
     await ver(pagina, 'Exámenes de esta categoría');
-    await boton(pagina, '+').click();
+    await boton(pagina, 'Agregar examen').click();
     await ver(pagina, 'Nuevo examen');
     await pagina.getByPlaceholder('Nombre, ej. Examen parcial').fill(examen);
     await pagina.getByPlaceholder('Número de reactivos, ej. 20').fill('20');

@@ -144,8 +144,7 @@ describe('list', () => {
     await createAlumno(g, 'Beto', 2);
     mostrar(g);
     expect(await screen.findByText('3 alumno(s)')).toBeTruthy();
-    const nombres = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(nombres.filter((n) => ['Zoe', 'Ana', 'Beto'].includes(n))).toEqual(['Beto', 'Ana', 'Zoe']);
+    expect(screen.getAllByText(/^(Zoe|Ana|Beto)$/).map((n) => n.props.children)).toEqual(['Beto', 'Ana', 'Zoe']);
     expect(screen.getByText('#2')).toBeTruthy();
     expect(screen.getByText('#10')).toBeTruthy();
 

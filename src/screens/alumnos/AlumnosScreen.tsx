@@ -50,7 +50,6 @@ export function AlumnosScreen({ route, navigation }: Props) {
           <View key={item.id} style={[s.card, s.row]}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={item.nombre}
               onPress={() => navigation.navigate('AlumnoPerfil', { alumnoId: item.id, grupoId })}
               style={({ pressed }) => [s.row, estilos.cuerpo, pressed && estilos.presionado]}
             >

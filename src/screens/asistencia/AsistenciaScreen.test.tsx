@@ -158,7 +158,7 @@ describe('the day view', () => {
     fireEvent.press(boton('Día anterior'));
     // Two days back the label is the date itself, above the same date.
     expect(await screen.findAllByText(formatoLegible(ANTEAYER))).toHaveLength(2);
-    fireEvent.press(boton(`${formatoLegible(ANTEAYER)} ${formatoLegible(ANTEAYER)}`));
+    fireEvent.press(screen.getAllByText(formatoLegible(ANTEAYER))[0]);
     expect(await screen.findByText('Hoy')).toBeTruthy();
     expect(screen.getByText(linea(0, 0))).toBeTruthy();
   });

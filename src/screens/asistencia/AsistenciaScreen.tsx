@@ -96,7 +96,6 @@ export function AsistenciaScreen({ route, navigation }: Props) {
         <Pressable
           onPress={a.irAHoy}
           accessibilityRole="button"
-          accessibilityLabel={`${etiquetaFecha(a.fecha)} ${formatoLegible(a.fecha)}`}
           style={estilos.fecha}
         >
           <Text style={estilos.etiquetaDia}>{etiquetaFecha(a.fecha)}</Text>

@@ -14,7 +14,7 @@ const mostrar = () => renderPantalla('BuscarAlumnos', BuscarAlumnosScreen, { syn
 const campo = () => screen.getByPlaceholderText('Buscar por nombre...');
 const chip = async (nombre: string) => within(await screen.findByTestId('chips')).getByRole('radio', { name: nombre });
 /** The names of the result cards shown, top to bottom. */
-const nombres = () => screen.queryAllByRole('button', { name: /, / }).map((n) => n.props.accessibilityLabel.split(', ')[0]);
+const nombres = () => screen.queryAllByTestId('nombre-resultado').map((n) => n.props.children as string);
 
 async function escuela() {
   const mate = await createGrupo('3A', 'Matemáticas');
@@ -65,7 +65,7 @@ test.each([
 ])('a card of %s opens the record: %s', async (nombre, destino) => {
   await escuela();
   mostrar();
-  fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${nombre}, `) }));
+  fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^(#\\d+ )?${nombre}`) }));
   expect(await rutaMostrada()).toBe(destino);
 });
 

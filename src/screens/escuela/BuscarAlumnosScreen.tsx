@@ -28,7 +28,6 @@ function Resultado({ fila, onPress }: { fila: FilaBusquedaAlumno; onPress: () =>
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${fila.nombre}, ${grupo}`}
       style={({ pressed }) => [s.card, estilos.resultado, pressed && estilos.presionado]}
     >
       {fila.numero_lista != null ? (
@@ -37,7 +36,9 @@ function Resultado({ fila, onPress }: { fila: FilaBusquedaAlumno; onPress: () =>
         </View>
       ) : null}
       <View style={estilos.cuerpo}>
-        <Text style={s.cardTitle}>{fila.nombre}</Text>
+        <Text style={s.cardTitle} testID="nombre-resultado">
+          {fila.nombre}
+        </Text>
         <Text style={s.cardSubtitle}>{grupo}</Text>
       </View>
     </Pressable>

@@ -57,7 +57,7 @@ export function GestionScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
-      <View style={estilos.pestanas}>
+      <View style={estilos.pestanas} accessibilityRole="tablist">
         <TabBoton texto="Incidentes" activo={g.vista === 'incidentes'} onPress={() => g.setVista('incidentes')} />
         {g.privilegiado ? (
           <TabBoton texto="Alumnos en riesgo" activo={g.vista === 'riesgo'} onPress={() => g.setVista('riesgo')} />
