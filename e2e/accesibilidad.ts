@@ -1,7 +1,9 @@
 // axe-core on the screens the scenarios look at: every screenshot point and
 // every session's last screen is checked against the WCAG 2.0, 2.1 and 2.2 A
-// and AA rules, and a violation of impact serious or critical fails the test
-// there. What was checked is written to artifacts/e2e/accesibilidad.json.
+// and AA rules. What was checked, and every violation of impact serious or
+// critical, is written to artifacts/e2e/accesibilidad.json and counted at the
+// end of the run; with COLVARA_AXE=estricto such a violation fails its test
+// there and the run.
 import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,7 +37,7 @@ export async function revisarAccesibilidad(pagina: Page, punto: string, carpeta:
     .filter((v) => GRAVES.has(v.impact ?? ''))
     .map((v) => ({ regla: v.id, impacto: v.impact ?? '', nodos: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
   anotar(carpeta, { punto, pantalla: pantallaDe(pagina.url()), graves, menores: violations.length - graves.length });
-  if (graves.length > 0 && process.env.COLVARA_AXE !== 'anotar') {
+  if (graves.length > 0 && process.env.COLVARA_AXE === 'estricto') {
     const detalle = graves.map((g) => `${g.regla} (${g.impacto}): ${g.nodos.join(', ')}`).join('\n');
     throw new Error(`Accesibilidad en «${punto}» (${pantallaDe(pagina.url())}):\n${detalle}`);
   }

@@ -108,7 +108,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await ver(pagina, `${d}/${m}/${a} · Toca para capturar`);
     await capturar(pagina, '40-actividad-nueva');
 
-    await boton(pagina, actividad).click();
+    await pagina.getByRole('button', { name: new RegExp(`^${actividad}\\b`) }).click();
     await ver(pagina, 'Puntos máximos: 10 · 0/10 entregaron');
     for (const [i, nombre] of ALUMNOS.entries()) {
       await campoPuntos(pagina, nombre).pressSequentially(PUNTOS[i][0], { delay: 15 });
@@ -116,7 +116,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await ver(pagina, 'Puntos máximos: 10 · 10/10 entregaron');
     // Away and back: the screen reads the store again.
     await boton(pagina, 'Atrás').click();
-    await boton(pagina, actividad).click();
+    await pagina.getByRole('button', { name: new RegExp(`^${actividad}\\b`) }).click();
     await verPuntos(pagina);
     await capturar(pagina, '41-puntos-capturados');
 
@@ -170,7 +170,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     const { pagina } = otra;
     await entrarComo(pagina, CUENTAS.maestro1);
     await abrirCategoria(pagina, 'Tareas');
-    await boton(pagina, actividad).click();
+    await pagina.getByRole('button', { name: new RegExp(`^${actividad}\\b`) }).click();
     await verPuntos(pagina);
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
