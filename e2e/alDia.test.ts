@@ -14,12 +14,13 @@ import {
   capturar,
   clienteComo,
   clienteServicio,
+  control,
   CUENTAS,
   entrarComo,
   ESPERA,
   nuevaSesion,
-  terminar,
   type Sesion,
+  terminar,
 } from './arnes';
 
 let navegador: Browser;
@@ -42,7 +43,7 @@ const visible = (pagina: Page, t: string | RegExp) =>
   pagina.getByText(t, { exact: typeof t === 'string' }).filter({ visible: true }).first();
 const ver = (pagina: Page, t: string | RegExp, timeout = ESPERA) => visible(pagina, t).waitFor({ timeout });
 const boton = (pagina: Page, nombre: string | RegExp) =>
-  pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' }).filter({ visible: true }).first();
+  control(pagina, nombre).filter({ visible: true }).first();
 const campana = (pagina: Page) => boton(pagina, /^Notificaciones(, \d+ sin leer)?$/);
 
 /**
@@ -126,7 +127,7 @@ test('an appointment, its answer and a new score reach the other person within a
     await boton(m, 'Atrás').click();
     await visible(m, '3B').click();
     await boton(m, 'Ver / editar alumnos').click();
-    await boton(m, '+').click();
+    await boton(m, 'Agregar alumno').click();
     await ver(m, 'Nuevo alumno');
     await boton(m, 'Guardar').click({ trial: true });
     await m.getByPlaceholder('Nombre completo').fill(alumno);
@@ -136,7 +137,7 @@ test('an appointment, its answer and a new score reach the other person within a
     await boton(m, 'Parcial 2').click();
     await boton(m, 'Categorías y ponderación').click();
     await boton(m, 'Tareas').click();
-    await boton(m, 'Tarea 1').click();
+    await boton(m, /^Tarea 1\b/).click();
     await m.getByLabel(`Puntos de ${alumno}`, { exact: true }).pressSequentially('2');
     await ver(m, /Puntos máximos: 10 · \d+\/\d+ entregaron/);
 

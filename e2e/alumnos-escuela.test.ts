@@ -6,9 +6,10 @@ import {
   abrirApp,
   abrirNavegador,
   capturar,
+  control,
   CUENTAS,
-  ESPERA,
   entrarComo,
+  ESPERA,
   esperarPrimeraSync,
   iniciarSesionComo,
   leerLibroDescargado,
@@ -28,7 +29,7 @@ afterAll(async () => {
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
 const boton = (pagina: Page, nombre: string | RegExp) =>
-  pagina.getByRole('button', typeof nombre === 'string' ? { name: nombre, exact: true } : { name: nombre });
+  control(pagina, nombre);
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
 // The seed puts Valeria in 3A, where maestro1 teaches Matemáticas and maestro2 Español.

@@ -5,7 +5,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Download, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Download, type Locator, type Page, type Request } from 'playwright-core';
+import { revisarAccesibilidad } from './accesibilidad';
 import { leerXlsxArchivo, type LibroLeido } from '../jest/leerXlsx';
 import { entornoChromium } from '../src/platform/imprimir';
 
@@ -171,9 +172,24 @@ export async function terminar(sesion: Sesion): Promise<void> {
   await sesion.contexto.close();
 }
 
+/** Keeps a screenshot of the page and checks the screen's accessibility as it stands. */
 export async function capturar(pagina: Page, nombre: string): Promise<void> {
   fs.mkdirSync(ajustes().artefactos, { recursive: true });
   await pagina.screenshot({ path: path.join(ajustes().artefactos, `${nombre}.png`) });
+  await revisarAccesibilidad(pagina, nombre, ajustes().artefactos);
+}
+
+/**
+ * A control by its accessible name, whatever its role: a button, a tab, one
+ * option of a choice or a box to tick. A string names it exactly.
+ */
+export function control(pagina: Page, nombre: string | RegExp): Locator {
+  const por = { name: nombre, exact: typeof nombre === 'string' };
+  return pagina
+    .getByRole('button', por)
+    .or(pagina.getByRole('tab', por))
+    .or(pagina.getByRole('radio', por))
+    .or(pagina.getByRole('checkbox', por));
 }
 
 /** Opens the app and waits for the sign-in screen. */

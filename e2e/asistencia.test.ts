@@ -8,6 +8,7 @@ import {
   ajustes,
   capturar,
   clienteComo,
+  control,
   CUENTAS,
   entrarComo,
   ESPERA,
@@ -32,7 +33,7 @@ afterAll(async () => {
 // Screens below the top one stay in the page, hidden: only what is shown counts.
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true }).filter({ visible: true });
 const boton = (pagina: Page, nombre: string) =>
-  pagina.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
+  control(pagina, nombre).filter({ visible: true });
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
 // "Today" is the roll call's date: the browsers run where it is about noon,

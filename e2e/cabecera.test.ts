@@ -113,7 +113,7 @@ test.each([
     // A change made offline simply waits: a calm line.
     await contexto.setOffline(true);
     await visible(pagina, 'Sin conexión').waitFor({ timeout: ESPERA });
-    await pagina.getByRole('button', { name: '+', exact: true }).click();
+    await pagina.getByRole('button', { name: 'Agregar grupo', exact: true }).click();
     await pagina.getByPlaceholder('Ej. 3°1').fill(grupo);
     await pagina.getByText('Guardar', { exact: true }).click();
     await visible(pagina, '1 sin subir').waitFor({ timeout: ESPERA });

@@ -94,7 +94,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     // A new activity, dated today with "Hoy".
     await abrirCategoria(pagina, 'Tareas');
     await ver(pagina, 'Actividades / tareas de esta categoría');
-    await boton(pagina, '+').click();
+    await boton(pagina, 'Agregar actividad').click();
     await ver(pagina, 'Nueva actividad');
     await pagina.getByPlaceholder('Nombre, ej. Tarea 1').fill(actividad);
     await pagina.getByPlaceholder('Puntos máximos, ej. 10').fill('10');
@@ -108,7 +108,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await ver(pagina, `${d}/${m}/${a} · Toca para capturar`);
     await capturar(pagina, '40-actividad-nueva');
 
-    await boton(pagina, actividad).click();
+    await pagina.getByRole('button', { name: new RegExp(`^${actividad}\\b`) }).click();
     await ver(pagina, 'Puntos máximos: 10 · 0/10 entregaron');
     for (const [i, nombre] of ALUMNOS.entries()) {
       await campoPuntos(pagina, nombre).pressSequentially(PUNTOS[i][0], { delay: 15 });
@@ -116,7 +116,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await ver(pagina, 'Puntos máximos: 10 · 10/10 entregaron');
     // Away and back: the screen reads the store again.
     await boton(pagina, 'Atrás').click();
-    await boton(pagina, actividad).click();
+    await pagina.getByRole('button', { name: new RegExp(`^${actividad}\\b`) }).click();
     await verPuntos(pagina);
     await capturar(pagina, '41-puntos-capturados');
 
@@ -132,7 +132,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Examen').click();
     await ver(pagina, 'Exámenes de esta categoría');
-    await boton(pagina, '+').click();
+    await boton(pagina, 'Agregar examen').click();
     await ver(pagina, 'Nuevo examen');
     await pagina.getByPlaceholder('Nombre, ej. Examen parcial').fill(examen);
     await pagina.getByPlaceholder('Número de reactivos, ej. 20').fill('20');
@@ -170,7 +170,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     const { pagina } = otra;
     await entrarComo(pagina, CUENTAS.maestro1);
     await abrirCategoria(pagina, 'Tareas');
-    await boton(pagina, actividad).click();
+    await pagina.getByRole('button', { name: new RegExp(`^${actividad}\\b`) }).click();
     await verPuntos(pagina);
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();

@@ -108,6 +108,11 @@ async function principal() {
     );
     console.log(`\nPruebas en el navegador: app en ${web.url}, backend en ${backend.url}; capturas en ${ARTEFACTOS}\n`);
     process.exitCode = await jest(process.argv.slice(2), { COLVARA_E2E: ajustes });
+    const { resumirAccesibilidad } = await tsImport('./accesibilidad.ts', import.meta.url);
+    const { pantallas, puntos, conFallas } = resumirAccesibilidad(ARTEFACTOS);
+    console.log(`Accesibilidad (axe): ${pantallas.length} pantallas en ${puntos} puntos; ${conFallas.length} con fallas graves o críticas.`);
+    for (const r of conFallas) console.log(`  ${r.punto} (${r.pantalla}): ${r.graves.map((g) => g.regla).join(', ')}`);
+    if (conFallas.length > 0 && process.env.COLVARA_AXE === 'estricto') process.exitCode = 1;
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
     process.exitCode = 1;

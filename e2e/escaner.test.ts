@@ -7,7 +7,7 @@ import { abrirNavegador, capturar, clienteComo, CUENTAS, entrarComo, ESPERA, esp
 import { alumnosDeGrupo, videoDeEtiquetas } from './camaraFalsa';
 
 const texto = (pagina: Page, t: string | RegExp) => pagina.getByText(t, { exact: true });
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+const boton = (pagina: Page, nombre: string | RegExp) => pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' });
 const ver = (pagina: Page, t: string | RegExp) => texto(pagina, t).first().waitFor({ timeout: ESPERA });
 
 /** From the groups home to the scanner of the seed's "Tarea 1" of the 3B's second partial. */
@@ -106,7 +106,7 @@ test('a label shown to the camera gives its student the points once; another gro
 
     // Back to the activity's capture: the store holds the full points for her.
     await pagina.goBack();
-    await boton(pagina, 'Tarea 1').click();
+    await boton(pagina, /^Tarea 1\b/).click();
     const campo = pagina.getByLabel(`Puntos de ${alumna.nombre}`, { exact: true });
     await campo.waitFor({ timeout: ESPERA });
     await esperarValor(async () => ((await campo.inputValue()) === '10' ? true : null), `10 puntos para ${alumna.nombre}`);
@@ -116,7 +116,7 @@ test('a label shown to the camera gives its student the points once; another gro
     await boton(pagina, '📷 Registrar con código de barras').first().click();
     await ver(pagina, /^\d+ registrado\(s\)$/);
     await boton(pagina, 'Listo').click();
-    await boton(pagina, 'Tarea 1').waitFor({ timeout: ESPERA });
+    await boton(pagina, /^Tarea 1\b/).waitFor({ timeout: ESPERA });
     expect(await pagina.getByText(/registrado\(s\)/).count()).toBe(0);
   } finally {
     await terminar(sesion);
@@ -136,7 +136,7 @@ test('without the camera permission the screen says so and shows no camera', asy
     expect(await pagina.getByText(/registrado\(s\)/).count()).toBe(0);
     await capturar(pagina, 'escaner-sin-permiso');
     await boton(pagina, 'Volver').click();
-    await boton(pagina, 'Tarea 1').waitFor({ timeout: ESPERA });
+    await boton(pagina, /^Tarea 1\b/).waitFor({ timeout: ESPERA });
   } finally {
     await terminar(sesion);
   }

@@ -181,7 +181,7 @@ test('a teacher adds students, prints labels that scan and exports the code list
     const { pagina } = maestro;
     await maestro.contexto.addInitScript(GUARDAR_IMPRESIONES);
     await entrarComo(pagina, CUENTAS.maestroOtra);
-    await pagina.getByLabel('+', { exact: true }).click();
+    await pagina.getByLabel('Agregar grupo', { exact: true }).click();
     await ver(pagina, 'Nuevo grupo');
     await pagina.getByPlaceholder('Ej. 3°1').fill(grupo);
     await texto(pagina, 'Guardar').click();
@@ -191,7 +191,7 @@ test('a teacher adds students, prints labels that scan and exports the code list
     expect(await boton(pagina, 'Imprimir códigos de barras (PDF)').isDisabled()).toBe(true);
 
     for (const [i, [nombre, numero]] of nuevos.entries()) {
-      await boton(pagina, '+').click();
+      await boton(pagina, 'Agregar alumno').click();
       await ver(pagina, 'Nuevo alumno');
       // The sheet slides in: typing waits until it stands still.
       await boton(pagina, 'Guardar').click({ trial: true });
@@ -242,7 +242,7 @@ test('a teacher adds students, prints labels that scan and exports the code list
     await ver(pagina, 'Grupo de Daniel Ortiz Peña');
     await boton(pagina, 'Ver / editar alumnos').click();
     await ver(pagina, `${nuevos.length} alumno(s)`);
-    expect(await boton(pagina, '+').count()).toBe(0);
+    expect(await pagina.getByRole('button', { name: /^Agregar / }).count()).toBe(0);
     expect(await pagina.getByRole('button', { name: /^(Editar|Eliminar) / }).count()).toBe(0);
 
     const sinDiego = lista.map((a) => (a === diego ? { ...a, codigo_barra: null } : a));

@@ -66,7 +66,7 @@ test('an incident reported offline reaches the counsellor, whose note and new st
 
     await maestra.contexto.setOffline(true);
     await texto(m, 'Sin conexión').waitFor({ timeout: ESPERA });
-    await m.getByRole('button', { name: 'Acoso', exact: true }).click();
+    await m.getByRole('radio', { name: 'Acoso', exact: true }).click();
     await m.getByPlaceholder('Alumno involucrado (opcional)').fill('Camila');
     await m.getByText('Camila Reyes Mora', { exact: true }).click();
     await m.getByPlaceholder('Describe lo que pasó...').fill(descripcion);

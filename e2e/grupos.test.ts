@@ -51,7 +51,7 @@ test('a group made offline is uploaded when the network returns, and the counsel
     await pagina.getByText('Sin conexión', { exact: true }).waitFor({ timeout: ESPERA });
     await capturar(pagina, '10-sin-conexion');
 
-    await pagina.getByLabel('+', { exact: true }).click();
+    await pagina.getByLabel('Agregar grupo', { exact: true }).click();
     await pagina.getByText('Nuevo grupo', { exact: true }).waitFor({ timeout: ESPERA });
     await pagina.getByPlaceholder('Ej. 3°1').fill(`  ${nombreGrupo}  `);
     await pagina.getByPlaceholder('Materia, ej. Matemáticas (opcional)').fill('Artes');

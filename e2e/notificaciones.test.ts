@@ -10,14 +10,15 @@ import {
   capturar,
   clienteComo,
   clienteServicio,
+  control,
   CUENTAS,
   entrarComo,
   ESPERA,
   esperarCicloSync,
   esperarValor,
   nuevaSesion,
-  terminar,
   type Sesion,
+  terminar,
 } from './arnes';
 
 let navegador: Browser;
@@ -34,7 +35,7 @@ const MAESTRO = 'Ricardo Torres Lara';
 const visible = (pagina: Page, t: string) => pagina.getByText(t, { exact: true }).filter({ visible: true });
 const ver = (pagina: Page, t: string) => visible(pagina, t).first().waitFor({ timeout: ESPERA });
 const boton = (pagina: Page, nombre: string | RegExp) =>
-  pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' }).filter({ visible: true }).first();
+  control(pagina, nombre).filter({ visible: true }).first();
 const campana = (pagina: Page) => boton(pagina, /^Notificaciones(, \d+ sin leer)?$/);
 
 /** A sync cycle now: losing and regaining the network starts one; resolves when its outcome shows. */

@@ -45,7 +45,7 @@ test('a teacher adds a partial and its categories until the weighting is complet
     await ver(pagina, 'Parciales / periodos');
     await pagina.getByText(/^Resumen del grupo \(Parcial [12]\)$/).waitFor({ timeout: ESPERA });
 
-    await boton(pagina, '+').click();
+    await boton(pagina, 'Agregar parcial').click();
     await ver(pagina, 'Nuevo parcial');
     await pagina.getByPlaceholder('Ej. 1er Parcial').fill(`  ${parcial} `);
     await texto(pagina, 'Guardar').click();
@@ -68,7 +68,7 @@ test('a teacher adds a partial and its categories until the weighting is complet
       ['Participación', '12,5', false, '52.5'],
       ['Examen', '47.5%', true, '100'],
     ] as const) {
-      await boton(pagina, '+').click();
+      await boton(pagina, 'Agregar categoría').click();
       await ver(pagina, 'Nueva categoría');
       await pagina.getByPlaceholder('Nombre, ej. Actividades').fill(nombre);
       await pagina.getByPlaceholder('Porcentaje, ej. 40').fill(porcentaje);
@@ -142,14 +142,14 @@ test('a director lands on the school summary with the school code and counts, an
     await boton(pagina, 'Ver grupos').click();
     await ver(pagina, 'Solo lectura');
     await ver(pagina, 'Ricardo Torres Lara (2)');
-    expect(await boton(pagina, '+').count()).toBe(0);
+    expect(await pagina.getByRole('button', { name: /^Agregar / }).count()).toBe(0);
     await capturar(pagina, '24-grupos-director');
 
     // 3B of Ciencias is Miguel Ángel Robles's only group.
     await texto(pagina, 'Ciencias').click();
     await ver(pagina, 'Grupo de Miguel Ángel Robles');
     await ver(pagina, 'Parcial 1');
-    expect(await boton(pagina, '+').count()).toBe(0);
+    expect(await pagina.getByRole('button', { name: /^Agregar / }).count()).toBe(0);
     expect(await pagina.getByRole('button', { name: /^(Editar|Eliminar) / }).count()).toBe(0);
     await capturar(pagina, '25-grupo-solo-lectura');
   } finally {

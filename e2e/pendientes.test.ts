@@ -7,6 +7,7 @@ import {
   abrirNavegador,
   capturar,
   clienteServicio,
+  control,
   CUENTAS,
   entrarComo,
   ESPERA,
@@ -29,7 +30,7 @@ afterAll(async () => {
 
 const visible = (pagina: Page, t: string) => pagina.getByText(t, { exact: true }).filter({ visible: true }).first();
 const boton = (pagina: Page, nombre: string) =>
-  pagina.getByRole('button', { name: nombre, exact: true }).filter({ visible: true }).first();
+  control(pagina, nombre).filter({ visible: true }).first();
 
 async function enServidor(tabla: 'incidentes' | 'notas_tutoria', columna: string, texto: string) {
   const { data, error } = await clienteServicio().from(tabla).select('id').eq(columna, texto);

@@ -43,7 +43,7 @@ async function gruposLlamados(nombre: string): Promise<{ usuario_id: string }[]>
 
 async function crearGrupo(pagina: Page, nombre: string): Promise<void> {
   creados.push(nombre);
-  await pagina.getByLabel('+', { exact: true }).click();
+  await pagina.getByLabel('Agregar grupo', { exact: true }).click();
   await pagina.getByPlaceholder('Ej. 3°1').fill(nombre);
   await pagina.getByText('Guardar', { exact: true }).click();
   await pagina.getByText(nombre, { exact: true }).waitFor({ timeout: ESPERA });

@@ -127,7 +127,7 @@ test('at 360 x 800 the header title, long names, the add button and the indicato
     await pagina.mouse.move(180, 400);
     await pagina.mouse.wheel(0, 20000);
     await pagina.waitForTimeout(300);
-    const fab = await caja(pagina.getByRole('button', { name: '+', exact: true }));
+    const fab = await caja(pagina.getByRole('button', { name: 'Agregar grupo', exact: true }));
     for (const accion of await pagina.getByRole('button', { name: /^(Editar|Eliminar) / }).all()) {
       if (await accion.isVisible()) expect(seCruzan(fab, (await accion.boundingBox())!)).toBe(false);
     }
@@ -262,13 +262,13 @@ test("a sheet just closed leaves to the next screen's sheet what is typed at onc
   try {
     const { pagina } = sesion;
     await entrarComo(pagina, CUENTAS.maestro1);
-    await pagina.getByLabel('+', { exact: true }).click();
+    await pagina.getByLabel('Agregar grupo', { exact: true }).click();
     await dialogo(pagina, 'Nuevo grupo').waitFor({ timeout: ESPERA });
     await pagina.getByPlaceholder('Ej. 3°1').fill(grupo);
     await pagina.getByText('Guardar', { exact: true }).click();
     // No pause for the sheet to slide away: the group, its "+", and typing.
     await pagina.getByText(grupo, { exact: true }).click();
-    await pagina.getByRole('button', { name: '+', exact: true }).click();
+    await pagina.getByRole('button', { name: 'Agregar parcial', exact: true }).click();
     const campo = pagina.getByPlaceholder('Ej. 1er Parcial');
     await campo.fill(parcial);
     expect(await campo.inputValue()).toBe(parcial);

@@ -111,7 +111,7 @@ describe('the root on a real backend', () => {
     render(<App />);
     await screen.findByText(maestro.nombre, {}, LENTO);
     const nombre = `Tecla ${randomUUID().slice(0, 6)}`;
-    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar grupo' }));
     fireEvent.changeText(screen.getByPlaceholderText('Ej. 3°1'), nombre);
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     // Before any cycle could have run; calm, since nothing failed.

@@ -11,6 +11,7 @@ import { Navegacion } from './Navegacion';
 import { paginaWeb } from './paginasWeb';
 import { SyncContext, type EstadoSync } from '../screens/navegacion/SyncContext';
 import { useApp } from './useApp';
+import { fuente } from '../ui/fuente';
 
 function Centro({ children }: { children: ReactNode }) {
   return <View style={[s.screen, estilos.centro]}>{children}</View>;
@@ -28,7 +29,7 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
   if (estado.cargando) {
     return (
       <Centro>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
       </Centro>
     );
   }
@@ -65,7 +66,7 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
   }
   return (
     <Centro>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
       <Text style={estilos.trayendo}>Trayendo tu información...</Text>
     </Centro>
   );
@@ -90,8 +91,8 @@ export default function App() {
 
 const estilos = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  flecha: { fontSize: 64, marginBottom: 12 },
-  tituloVersion: { color: colors.text, fontSize: 22, fontWeight: '800', marginBottom: 8, textAlign: 'center' },
-  aviso: { color: colors.subtext, fontSize: 15, textAlign: 'center', maxWidth: 420 },
-  trayendo: { color: colors.subtext, fontSize: 15, marginTop: 16 },
+  flecha: { fontSize: fuente(64), marginBottom: 12 },
+  tituloVersion: { color: colors.text, fontSize: fuente(22), fontWeight: '800', marginBottom: 8, textAlign: 'center' },
+  aviso: { color: colors.subtext, fontSize: fuente(15), textAlign: 'center', maxWidth: 420 },
+  trayendo: { color: colors.subtext, fontSize: fuente(15), marginTop: 16 },
 });

@@ -8,6 +8,7 @@ import { NotificationBell } from '../screens/notificaciones/NotificationBell';
 import { useSync } from '../screens/navegacion/SyncContext';
 import { colors } from '../ui/tema';
 import { IndicadorConexion } from './IndicadorConexion';
+import { fuente } from '../ui/fuente';
 
 export const TEMA: Theme = {
   ...DarkTheme,
@@ -80,5 +81,5 @@ const estilos = StyleSheet.create({
   // A long pending line wraps rather than pushing the title away.
   controles: { flexDirection: 'row', alignItems: 'center', gap: 10, maxWidth: 190 },
   atras: { paddingHorizontal: 12, paddingVertical: 6 },
-  textoAtras: { fontSize: 15, fontWeight: '600' },
+  textoAtras: { fontSize: fuente(15), fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { obtenerUltimoErrorPull } from '../sync/pull';
 import { obtenerUltimoErrorSync } from '../sync/push';
 import { colors } from '../ui/tema';
 import { textoParaMostrar } from '../util/errores';
+import { fuente } from '../ui/fuente';
 
 interface Props {
   enLinea: boolean;
@@ -60,6 +61,6 @@ const estilos = StyleSheet.create({
   indicador: { alignItems: 'flex-end', paddingHorizontal: 4, maxWidth: 116, flexShrink: 1 },
   linea: { flexDirection: 'row', alignItems: 'center' },
   punto: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  etiqueta: { color: colors.text, fontSize: 12, fontWeight: '600' },
-  pendientes: { fontSize: 11, marginTop: 2, textAlign: 'right' },
+  etiqueta: { color: colors.text, fontSize: fuente(12), fontWeight: '600' },
+  pendientes: { fontSize: fuente(11), marginTop: 2, textAlign: 'right' },
 });

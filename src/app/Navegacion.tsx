@@ -72,7 +72,7 @@ export function Navegacion({
   if (!pila) {
     return (
       <View style={[s.screen, estilos.centro]}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
       </View>
     );
   }

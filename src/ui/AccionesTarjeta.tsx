@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, s } from './tema';
+import { fuente } from './fuente';
 
 export interface AccionesTarjetaProps {
   /** Names the item in the controls' accessible names ("Editar 3°A"). */
@@ -27,5 +28,5 @@ export function AccionesTarjeta({ nombre, onEditar, onEliminar, style }: Accione
 const estilos = StyleSheet.create({
   // However long the card's name, the links keep their room.
   fijas: { flexShrink: 0 },
-  editar: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  editar: { color: colors.primary, fontSize: fuente(13), fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
+import { fuente } from './fuente';
 
 const ALTO = 80;
 const ANCHO_MAXIMO = 280;
@@ -55,6 +56,6 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 12,
   },
-  aviso: { color: '#b91c1c', fontSize: 13, marginTop: 6, textAlign: 'center' },
-  valor: { color: TEXTO_CODIGO, fontWeight: 'bold', fontSize: 16, marginTop: 8, letterSpacing: 1 },
+  aviso: { color: '#b91c1c', fontSize: fuente(13), marginTop: 6, textAlign: 'center' },
+  valor: { color: TEXTO_CODIGO, fontWeight: 'bold', fontSize: fuente(16), marginTop: 8, letterSpacing: 1 },
 });

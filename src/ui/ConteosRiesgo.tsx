@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, coloresRiesgo } from './tema';
+import { fuente } from './fuente';
 
 /** A risk light, by its colour's name. */
 type Luz = keyof typeof coloresRiesgo;
@@ -29,6 +30,6 @@ export function ConteosRiesgo({ conteo, sinCalificar = 0 }: { conteo: Record<Luz
 
 const estilos = StyleSheet.create({
   conteos: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 10, gap: 8 },
-  conteo: { fontSize: 13, fontWeight: '700' },
+  conteo: { fontSize: fuente(13), fontWeight: '700' },
   sinLuz: { color: colors.subtext },
 });

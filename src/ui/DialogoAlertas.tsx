@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertaActual, retirarAlerta, suscribirAlertas } from '../platform/alertasCola';
 import type { Alerta, BotonAlerta } from '../platform/alertasTipos';
 import { colors, fondoAtenuado, textoSobreRelleno } from './tema';
+import { fuente } from './fuente';
 
 export function DialogoAlertas() {
   const alerta = useSyncExternalStore(suscribirAlertas, alertaActual, alertaActual);
@@ -63,12 +64,12 @@ const estilos = StyleSheet.create({
     padding: 20,
     boxShadow: '0px 10px 30px rgba(0, 0, 0, 0.45)',
   },
-  titulo: { color: colors.text, fontSize: 18, fontWeight: '800' },
-  mensaje: { color: colors.subtext, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  titulo: { color: colors.text, fontSize: fuente(18), fontWeight: '800' },
+  mensaje: { color: colors.subtext, fontSize: fuente(14), lineHeight: fuente(20), marginTop: 8 },
   botones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10, marginTop: 20 },
   boton: { borderRadius: 999, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 18 },
   pulsado: { opacity: 0.75 },
-  textoBoton: { fontSize: 15, fontWeight: '700' },
+  textoBoton: { fontSize: fuente(15), fontWeight: '700' },
 });
 
 const estilosBoton = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { colors } from './tema';
+import { fuente } from './fuente';
 
 /** "Grupo de …": whose group a principal or counsellor is looking at; `maestro` is null while unknown. */
 export function DuenoGrupo({ maestro }: { maestro: string | null }) {
@@ -7,5 +8,5 @@ export function DuenoGrupo({ maestro }: { maestro: string | null }) {
 }
 
 const estilos = StyleSheet.create({
-  dueno: { color: colors.primary, fontSize: 14, fontWeight: '700', marginTop: 4 },
+  dueno: { color: colors.primary, fontSize: fuente(14), fontWeight: '700', marginTop: 4 },
 });

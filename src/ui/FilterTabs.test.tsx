@@ -15,7 +15,7 @@ test.each([
 ])('%s', (_caso, valor, elegidas) => {
   render(<FilterTabs opciones={opciones} valor={valor} onChange={() => {}} />);
   for (const { etiqueta } of opciones) {
-    const pestana = screen.getByRole('button', { name: etiqueta });
+    const pestana = screen.getByRole('tab', { name: etiqueta });
     const elegida = elegidas.includes(etiqueta);
     if (elegida) expect(pestana).toBeSelected();
     else expect(pestana).not.toBeSelected();
@@ -26,19 +26,19 @@ test.each([
 test('a press reports the tab value, also for the tab already selected, and keeps no state', () => {
   const onChange = jest.fn();
   render(<FilterTabs opciones={opciones} valor="riesgo" onChange={onChange} />);
-  fireEvent.press(screen.getByRole('button', { name: 'En riesgo' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Todos' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'En riesgo' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Todos' }));
   expect(onChange.mock.calls).toEqual([['riesgo'], ['todos']]);
   // The caller did not pass a new value back, so the selection stays where it was.
-  expect(screen.getByRole('button', { name: 'En riesgo' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'En riesgo' })).toBeSelected();
 });
 
 test('TabBoton shows whether it is active and reports presses', () => {
   const onPress = jest.fn();
   const { rerender } = render(<TabBoton activo={false} onPress={onPress} texto="Recibidas" />);
-  expect(screen.getByRole('button', { name: 'Recibidas' })).toHaveStyle({ backgroundColor: colors.cardAlt });
+  expect(screen.getByRole('tab', { name: 'Recibidas' })).toHaveStyle({ backgroundColor: colors.cardAlt });
   rerender(<TabBoton activo onPress={onPress} texto="Recibidas" />);
-  const tab = screen.getByRole('button', { name: 'Recibidas' });
+  const tab = screen.getByRole('tab', { name: 'Recibidas' });
   expect(tab).toHaveStyle({ backgroundColor: colors.primary });
   expect(tab).toBeSelected();
   fireEvent.press(tab);

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, textoPestanaSeleccionada } from './tema';
+import { fuente } from './fuente';
 
 export interface OpcionFiltro<T> {
   valor: T;
@@ -12,19 +13,18 @@ export interface FilterTabsProps<T> {
   onChange: (valor: T) => void;
 }
 
-/** One row of equal-width filter tabs; the calling screen keeps the value. */
+/** One row of equal-width filter tabs (a tab list); the calling screen keeps the value. */
 export function FilterTabs<T>({ opciones, valor, onChange }: FilterTabsProps<T>) {
   return (
-    <View style={estilos.fila}>
+    <View style={estilos.fila} accessibilityRole="tablist">
       {opciones.map((opcion, i) => {
         const elegida = opcion.valor === valor;
         return (
           <Pressable
             key={`${i}-${String(opcion.valor)}`}
             onPress={() => onChange(opcion.valor)}
-            accessibilityRole="button"
-            accessibilityLabel={opcion.etiqueta}
-            aria-selected={elegida}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: elegida }}
             style={({ pressed }) => [estilos.pestana, elegida ? estilos.elegida : estilos.otra, pressed && estilos.presionada]}
           >
             <Text style={[estilos.texto, { color: elegida ? textoPestanaSeleccionada : colors.subtext }]}>
@@ -38,10 +38,11 @@ export function FilterTabs<T>({ opciones, valor, onChange }: FilterTabsProps<T>)
 }
 
 const estilos = StyleSheet.create({
-  fila: { flexDirection: 'row', gap: 8, marginBottom: 12 },
-  pestana: { flex: 1, borderRadius: 12, borderWidth: 1, paddingVertical: 9, paddingHorizontal: 4, alignItems: 'center' },
+  // Tabs share the row; with large text they wrap to a second one rather than overlap.
+  fila: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  pestana: { flexGrow: 1, flexBasis: 'auto', borderRadius: 12, borderWidth: 1, paddingVertical: 9, paddingHorizontal: 4, alignItems: 'center' },
   elegida: { backgroundColor: colors.primary, borderColor: colors.primary },
   otra: { backgroundColor: colors.cardAlt, borderColor: colors.border },
   presionada: { opacity: 0.8 },
-  texto: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  texto: { fontSize: fuente(13), fontWeight: '700', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors, textoSobreRelleno } from './tema';
+import { fuente } from './fuente';
 
 export interface GradientButtonProps {
   texto: string;
@@ -31,5 +32,5 @@ export function GradientButton({ texto, onPress, disabled = false, style }: Grad
 const estilos = StyleSheet.create({
   toque: { alignSelf: 'stretch', borderRadius: 999 },
   relleno: { borderRadius: 999, paddingVertical: 14, paddingHorizontal: 20, alignItems: 'center' },
-  texto: { color: textoSobreRelleno, fontSize: 15, fontWeight: '800' },
+  texto: { color: textoSobreRelleno, fontSize: fuente(15), fontWeight: '800' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors, textoSobreRelleno } from './tema';
+import { fuente } from './fuente';
 
 const LADO = 58;
 const MARGEN = 20;
@@ -11,13 +12,13 @@ const MARGEN = 20;
  */
 export const espacioBajoFab = StyleSheet.create({ lista: { paddingBottom: LADO + MARGEN + 24 } }).lista;
 
-/** The round add button floating over the bottom-right corner of a list screen. */
-export function GradientFab({ onPress }: { onPress: () => void }) {
+/** The round add button floating over the bottom-right corner of a list screen; `etiqueta` names what it adds. */
+export function GradientFab({ onPress, etiqueta = 'Agregar' }: { onPress: () => void; etiqueta?: string }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="+"
+      accessibilityLabel={etiqueta}
       style={({ pressed }) => [estilos.boton, pressed && estilos.presionado]}
     >
       <LinearGradient colors={colors.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.relleno}>
@@ -39,5 +40,5 @@ const estilos = StyleSheet.create({
   },
   presionado: { opacity: 0.8 },
   relleno: { flex: 1, borderRadius: 29, alignItems: 'center', justifyContent: 'center' },
-  signo: { color: textoSobreRelleno, fontSize: 30, fontWeight: '700', lineHeight: 34 },
+  signo: { color: textoSobreRelleno, fontSize: fuente(30), fontWeight: '700', lineHeight: fuente(34) },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { etiquetaRol } from './roles';
 import { colors, s, textoSobreRelleno } from './tema';
+import { fuente } from './fuente';
 
 export interface HeroSaludoProps {
   nombre?: string | null;
@@ -48,10 +49,10 @@ const estilos = StyleSheet.create({
     borderRadius: 70,
     backgroundColor: '#818cf833',
   },
-  saludo: { color: colors.subtext, fontSize: 13 },
-  salir: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+  saludo: { color: colors.subtext, fontSize: fuente(13) },
+  salir: { color: colors.primary, fontSize: fuente(13), fontWeight: '700' },
   presionado: { opacity: 0.6 },
-  nombre: { color: colors.text, fontSize: 26, fontWeight: '800', marginTop: 6 },
+  nombre: { color: colors.text, fontSize: fuente(26), fontWeight: '800', marginTop: 6 },
   pildora: { alignSelf: 'flex-start', borderRadius: 999, paddingVertical: 4, paddingHorizontal: 12, marginTop: 10 },
-  rol: { color: textoSobreRelleno, fontSize: 12, fontWeight: '800' },
+  rol: { color: textoSobreRelleno, fontSize: fuente(12), fontWeight: '800' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, textoSobreRelleno } from './tema';
+import { fuente } from './fuente';
 
 export interface TabBotonProps {
   activo: boolean;
@@ -7,14 +8,13 @@ export interface TabBotonProps {
   texto: string;
 }
 
-/** A pill of a tab row; the calling screen keeps which one is active. */
+/** A pill of a tab row (inside a `tablist`); the calling screen keeps which one is active. */
 export function TabBoton({ activo, onPress, texto }: TabBotonProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={texto}
-      aria-selected={activo}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: activo }}
       style={({ pressed }) => [estilos.pildora, activo ? estilos.activa : estilos.inactiva, pressed && estilos.presionada]}
     >
       <Text style={[estilos.texto, { color: activo ? textoSobreRelleno : colors.subtext }]}>{texto}</Text>
@@ -27,5 +27,5 @@ const estilos = StyleSheet.create({
   activa: { backgroundColor: colors.primary, borderColor: colors.primary },
   inactiva: { backgroundColor: colors.cardAlt, borderColor: colors.border },
   presionada: { opacity: 0.8 },
-  texto: { fontSize: 13, fontWeight: '700' },
+  texto: { fontSize: fuente(13), fontWeight: '700' },
 });

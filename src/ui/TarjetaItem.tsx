@@ -4,7 +4,7 @@ import { AccionesTarjeta } from './AccionesTarjeta';
 import { s } from './tema';
 
 export interface TarjetaItemProps {
-  /** The card's title and the accessible name of its press. */
+  /** The card's title; its press is named by what it shows (title, badge, line). */
   nombre: string;
   /** The badge beside the title, e.g. "máx 10". */
   insignia: string;
@@ -25,7 +25,6 @@ export function TarjetaItem({ nombre, insignia, detalle, onPress, editable, onEd
     <View style={s.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={nombre}
         onPress={onPress}
         style={({ pressed }) => pressed && estilos.presionado}
       >

@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { colors } from './colores';
+import { fuente } from './fuente';
 
 export { colors };
 
@@ -19,11 +20,11 @@ export const coloresRiesgo = {
   rojo: { color: colors.danger, etiqueta: 'Riesgo alto' },
 } as const;
 
-/** Attendance states: colour of text or dot, and fill of a selected mark. */
+/** Attendance states: colour of text or dot, and fill of a selected mark (the colour reads on it at 4.5:1 or more). */
 export const coloresAsistencia = {
   presente: { color: colors.success, relleno: '#14532d' },
-  retardo: { color: '#fb923c', relleno: '#7c2d12' },
-  falta: { color: colors.danger, relleno: '#7f1d1d' },
+  retardo: { color: '#fb923c', relleno: '#5a1e0a' },
+  falta: { color: colors.danger, relleno: '#5c1414' },
 } as const;
 
 /** Widest a screen's body grows on a tablet or a desktop browser, to stay readable. */
@@ -41,8 +42,8 @@ export const s = StyleSheet.create({
   container: { flex: 1, ...cuerpo },
   scrollContent: cuerpo,
   list: { flex: 1 },
-  title: { color: colors.text, fontSize: 24, fontWeight: '800', ...rompePalabras },
-  subtitle: { color: colors.subtext, fontSize: 14, marginTop: 4, marginBottom: 14 },
+  title: { color: colors.text, fontSize: fuente(24), fontWeight: '800', ...rompePalabras },
+  subtitle: { color: colors.subtext, fontSize: fuente(14), marginTop: 4, marginBottom: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   card: {
     backgroundColor: colors.card,
@@ -54,8 +55,8 @@ export const s = StyleSheet.create({
     boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.28)',
   },
   // They give way to what stands beside them (a badge, the card's actions).
-  cardTitle: { color: colors.text, fontSize: 16, fontWeight: 'bold', flexShrink: 1, ...rompePalabras },
-  cardSubtitle: { color: colors.subtext, fontSize: 13, marginTop: 4, flexShrink: 1, ...rompePalabras },
+  cardTitle: { color: colors.text, fontSize: fuente(16), fontWeight: 'bold', flexShrink: 1, ...rompePalabras },
+  cardSubtitle: { color: colors.subtext, fontSize: fuente(13), marginTop: 4, flexShrink: 1, ...rompePalabras },
   input: {
     backgroundColor: colors.cardAlt,
     color: colors.text,
@@ -64,7 +65,7 @@ export const s = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    fontSize: 15,
+    fontSize: fuente(15),
     marginBottom: 12,
   },
   button: {
@@ -75,7 +76,7 @@ export const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: textoSobreRelleno, fontSize: 15, fontWeight: '800' },
+  buttonText: { color: textoSobreRelleno, fontSize: fuente(15), fontWeight: '800' },
   buttonOutline: {
     borderColor: colors.primary,
     borderWidth: 1,
@@ -85,8 +86,8 @@ export const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonOutlineText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
-  emptyText: { color: colors.subtext, fontSize: 14, textAlign: 'center', marginTop: 24 },
+  buttonOutlineText: { color: colors.primary, fontSize: fuente(15), fontWeight: '700' },
+  emptyText: { color: colors.subtext, fontSize: fuente(14), textAlign: 'center', marginTop: 24 },
   badge: {
     backgroundColor: colors.cardAlt,
     borderColor: colors.border,
@@ -95,10 +96,10 @@ export const s = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  badgeText: { color: colors.primary, fontSize: 13, fontWeight: '800' },
-  deleteText: { color: colors.danger, fontSize: 13, fontWeight: '600' },
+  badgeText: { color: colors.primary, fontSize: fuente(13), fontWeight: '800' },
+  deleteText: { color: colors.danger, fontSize: fuente(13), fontWeight: '600' },
   /** The heading of a form sheet, under `title`. */
-  formTitle: { fontSize: 20, marginBottom: 14 },
+  formTitle: { fontSize: fuente(20), marginBottom: 14 },
   /** The "Cancelar" of a form sheet, under its "Guardar". */
   formCancel: { marginTop: 10 },
   /** A card, link or button that cannot be used now. */

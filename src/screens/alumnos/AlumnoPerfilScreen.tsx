@@ -14,6 +14,7 @@ import { formatoLegible } from '../../util/fechas';
 import { formatoCorto, formatoFijo } from '../../util/numeros';
 import { encabezadoCategoria } from '../escuela/desglose';
 import { useAlumnoPerfil } from './useAlumnoPerfil';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AlumnoPerfil'>;
 
@@ -209,22 +210,22 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
 
 const estilos = StyleSheet.create({
   espacio: { height: 14 },
-  editar: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+  editar: { color: colors.primary, fontSize: fuente(13), fontWeight: '700' },
   edicion: { marginTop: 10 },
   campo: { minHeight: 96 },
-  observaciones: { color: colors.text, fontSize: 14, marginTop: 8 },
+  observaciones: { color: colors.text, fontSize: fuente(14), marginTop: 8 },
   apagado: { opacity: 0.5 },
   cancelar: { marginTop: 10, marginBottom: 0 },
   separado: { marginBottom: 16 },
-  encabezado: { fontSize: 18, marginBottom: 10 },
+  encabezado: { fontSize: fuente(18), marginBottom: 10 },
   regla: { marginTop: -6, marginBottom: 10 },
   nombre: { flexDirection: 'row', alignItems: 'center', flex: 1, marginRight: 10 },
   flexible: { flexShrink: 1 },
-  punto: { fontSize: 16, marginRight: 8 },
-  etiqueta: { fontSize: 13, fontWeight: '700', marginTop: 4 },
+  punto: { fontSize: fuente(16), marginRight: 8 },
+  etiqueta: { fontSize: fuente(13), fontWeight: '700', marginTop: 4 },
   categoria: { marginTop: 10 },
-  negrita: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
-  linea: { fontSize: 13, marginTop: 3, marginLeft: 8 },
+  negrita: { color: colors.text, fontSize: fuente(14), fontWeight: 'bold' },
+  linea: { fontSize: fuente(13), marginTop: 3, marginLeft: 8 },
   texto: { color: colors.subtext },
   volver: { marginTop: 18 },
 });

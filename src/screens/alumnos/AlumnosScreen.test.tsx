@@ -84,7 +84,7 @@ describe('form', () => {
   test('a blank name is refused with its message and the sheet stays; two quick saves make one student', async () => {
     const g = await createGrupo('3° A');
     mostrar(g);
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar alumno' }));
     fireEvent.changeText(screen.getByPlaceholderText('Nombre completo'), '   ');
     fireEvent.press(boton('Guardar'));
     expect(alertas()).toEqual([['Falta el nombre', 'Escribe el nombre del alumno.']]);
@@ -126,7 +126,7 @@ describe('form', () => {
     // The group is gone when the student is saved: the foreign key refuses it.
     const g = await createGrupo('3° A');
     mostrar(g);
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar alumno' }));
     await ejecutar('DELETE FROM grupos');
     fireEvent.changeText(screen.getByPlaceholderText('Nombre completo'), 'Dani');
     fireEvent.press(boton('Guardar'));
@@ -146,8 +146,7 @@ describe('list', () => {
     await createAlumno(g, 'Beto', 2);
     mostrar(g);
     expect(await screen.findByText('3 alumno(s)')).toBeTruthy();
-    const nombres = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(nombres.filter((n) => ['Zoe', 'Ana', 'Beto'].includes(n))).toEqual(['Beto', 'Ana', 'Zoe']);
+    expect(screen.getAllByText(/^(Zoe|Ana|Beto)$/).map((n) => n.props.children)).toEqual(['Beto', 'Ana', 'Zoe']);
     expect(screen.getByText('#2')).toBeTruthy();
     expect(screen.getByText('#10')).toBeTruthy();
 
@@ -290,7 +289,7 @@ describe('read-only view', () => {
 
     expect(await screen.findByText('Grupo de Laura Pérez')).toBeTruthy();
     expect(await screen.findByText('3 alumno(s)')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '+' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Agregar alumno' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^(Editar|Eliminar) / })).toBeNull();
 
     fireEvent.press(boton(IMPRIMIR));

@@ -64,7 +64,6 @@ export function AlumnosScreen({ route, navigation }: Props) {
           <View key={item.id} style={[s.card, s.row]}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={item.nombre}
               onPress={() => navigation.navigate('AlumnoPerfil', { alumnoId: item.id, grupoId })}
               style={({ pressed }) => [s.row, estilos.cuerpo, pressed && estilos.presionado]}
             >
@@ -86,7 +85,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
           </View>
         ))}
       </ScrollView>
-      {editable ? <GradientFab onPress={a.abrirNuevo} /> : null}
+      {editable ? <GradientFab onPress={a.abrirNuevo} etiqueta="Agregar alumno" /> : null}
       <FormModal visible={a.form.abierto}>
         <Text style={[s.title, s.formTitle]}>{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
         <Campo placeholder="Nombre completo" value={a.form.nombre} onChangeText={a.form.setNombre} />

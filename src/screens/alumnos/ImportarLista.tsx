@@ -6,6 +6,7 @@ import { FilterTabs } from '../../ui/FilterTabs';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
 import type { useImportarLista } from './useImportarLista';
+import { fuente } from '../../ui/fuente';
 
 type Importacion = ReturnType<typeof useImportarLista>;
 
@@ -142,14 +143,14 @@ export function ImportarLista({ i }: { i: Importacion }) {
 
 const estilos = StyleSheet.create({
   separado: { marginTop: 16, marginBottom: 4 },
-  conteos: { color: colors.text, fontSize: 16, fontWeight: '700', marginBottom: 8 },
-  ayuda: { color: colors.subtext, fontSize: 14, marginBottom: 12 },
-  etiqueta: { color: colors.subtext, fontSize: 13, marginTop: 14, marginBottom: 6 },
+  conteos: { color: colors.text, fontSize: fuente(16), fontWeight: '700', marginBottom: 8 },
+  ayuda: { color: colors.subtext, fontSize: fuente(14), marginBottom: 12 },
+  etiqueta: { color: colors.subtext, fontSize: fuente(13), marginTop: 14, marginBottom: 6 },
   columnas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   columna: { alignItems: 'flex-start', paddingVertical: 6, maxWidth: 220 },
   columnaUsada: { borderColor: colors.primary },
-  columnaTexto: { color: colors.subtext, fontSize: 12 },
+  columnaTexto: { color: colors.subtext, fontSize: fuente(12) },
   pegado: { minHeight: 96, textAlignVertical: 'top', marginTop: 12 },
   fila: { marginTop: 10, marginBottom: 0 },
-  sucede: { fontSize: 13, fontWeight: '700', marginTop: 6 },
+  sucede: { fontSize: fuente(13), fontWeight: '700', marginTop: 6 },
 });

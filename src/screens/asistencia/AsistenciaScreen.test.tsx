@@ -38,6 +38,7 @@ function mostrar(params: { parcialId: string; parcialNombre: string; grupoId: st
 }
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+const pestana = (nombre: string) => screen.getByRole('tab', { name: nombre });
 
 /** The state a student's card shows: the selected button, or none when "Sin registrar". */
 function estadoDe(nombre: string): EstadoAsistencia | null {
@@ -79,10 +80,10 @@ describe('the day view', () => {
       ['Faltas', ['Ana']],
       ['Todos', ['Ana', 'Beto', 'Carla']],
     ] as const) {
-      fireEvent.press(boton(filtro));
+      fireEvent.press(pestana(filtro));
       expect(tarjetas()).toEqual(nombres);
     }
-    fireEvent.press(boton('Retardos'));
+    fireEvent.press(pestana('Retardos'));
     expect(screen.getByText('No hay alumnos en este filtro.')).toBeTruthy();
   });
 
@@ -92,13 +93,13 @@ describe('the day view', () => {
     mostrar(g.params);
     await screen.findByText(linea(0, 0));
 
-    fireEvent.press(boton('Presentes'));
+    fireEvent.press(pestana('Presentes'));
     expect(tarjetas()).toEqual(['Beto']);
     fireEvent.press(boton('Retardo Beto'));
     // At once: the filter drops the card and the day line counts it.
     expect(tarjetas()).toEqual([]);
     expect(screen.getByText(linea(0, 1))).toBeTruthy();
-    fireEvent.press(boton('Retardos'));
+    fireEvent.press(pestana('Retardos'));
     expect(tarjetas()).toEqual(['Beto']);
     await waitFor(async () =>
       expect(await filas('SELECT presente, retardo, synced FROM asistencias WHERE alumno_id = ?', [g.beto])).toEqual([
@@ -114,7 +115,7 @@ describe('the day view', () => {
     mostrar(g.params);
     await screen.findByText(linea(2, 0));
 
-    fireEvent.press(boton('Faltas'));
+    fireEvent.press(pestana('Faltas'));
     expect(tarjetas()).toEqual(['Ana', 'Carla']);
     fireEvent.press(boton('Presente Ana'));
     expect(tarjetas()).toEqual(['Carla']);
@@ -157,7 +158,7 @@ describe('the day view', () => {
     fireEvent.press(boton('Día anterior'));
     // Two days back the label is the date itself, above the same date.
     expect(await screen.findAllByText(formatoLegible(ANTEAYER))).toHaveLength(2);
-    fireEvent.press(boton(`${formatoLegible(ANTEAYER)} ${formatoLegible(ANTEAYER)}`));
+    fireEvent.press(screen.getAllByText(formatoLegible(ANTEAYER))[0]);
     expect(await screen.findByText('Hoy')).toBeTruthy();
     expect(screen.getByText(linea(0, 0))).toBeTruthy();
   });
@@ -188,7 +189,7 @@ describe('the day view', () => {
     expect(estadoDe('Ana')).toBe('retardo');
     expect(await filas('SELECT presente, retardo FROM asistencias')).toEqual([{ presente: 1, retardo: 1 }]);
     // The filters still work for reading.
-    fireEvent.press(boton('Retardos'));
+    fireEvent.press(pestana('Retardos'));
     expect(tarjetas()).toEqual(['Ana']);
   });
 });

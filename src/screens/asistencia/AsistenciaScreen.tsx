@@ -8,6 +8,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, coloresAsistencia, s } from '../../ui/tema';
 import { etiquetaFecha, formatoLegible } from '../../util/fechas';
 import { useAsistencia, type FiltroAsistencia } from './useAsistencia';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Asistencia'>;
 
@@ -95,7 +96,6 @@ export function AsistenciaScreen({ route, navigation }: Props) {
         <Pressable
           onPress={a.irAHoy}
           accessibilityRole="button"
-          accessibilityLabel={`${etiquetaFecha(a.fecha)} ${formatoLegible(a.fecha)}`}
           style={estilos.fecha}
         >
           <Text style={estilos.etiquetaDia}>{etiquetaFecha(a.fecha)}</Text>
@@ -138,16 +138,16 @@ export function AsistenciaScreen({ route, navigation }: Props) {
 const estilos = StyleSheet.create({
   dias: { marginTop: 14, marginBottom: 6 },
   flecha: { minWidth: 56, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
-  textoFlecha: { color: colors.primary, fontSize: 40, fontWeight: '700' },
+  textoFlecha: { color: colors.primary, fontSize: fuente(40), fontWeight: '700' },
   fecha: { flex: 1, alignItems: 'center' },
-  etiquetaDia: { color: colors.text, fontSize: 26, fontWeight: '800' },
-  pista: { color: colors.subtext, fontSize: 12, textAlign: 'center', marginBottom: 10 },
-  conteo: { color: colors.text, fontSize: 14, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
+  etiquetaDia: { color: colors.text, fontSize: fuente(26), fontWeight: '800' },
+  pista: { color: colors.subtext, fontSize: fuente(12), textAlign: 'center', marginBottom: 10 },
+  conteo: { color: colors.text, fontSize: fuente(14), fontWeight: '700', textAlign: 'center', marginBottom: 14 },
   separado: { marginBottom: 14 },
   nombre: { flex: 1, marginRight: 8 },
   botones: { flexDirection: 'row', gap: 8, marginTop: 12 },
   boton: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
   botonLibre: { backgroundColor: colors.cardAlt, borderColor: colors.border },
   presionado: { opacity: 0.8 },
-  textoBoton: { fontSize: 14, fontWeight: '700' },
+  textoBoton: { fontSize: fuente(14), fontWeight: '700' },
 });

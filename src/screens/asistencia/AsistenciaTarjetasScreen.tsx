@@ -7,6 +7,7 @@ import { BotonContorno } from '../../ui/BotonContorno';
 import { colors, coloresAsistencia, s } from '../../ui/tema';
 import { etiquetaFecha } from '../../util/fechas';
 import { useAsistenciaTarjetas } from './useAsistenciaTarjetas';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AsistenciaTarjetas'>;
 
@@ -119,13 +120,13 @@ const estilos = StyleSheet.create({
   cargando: { marginTop: 32, alignItems: 'center' },
   tarjeta: { minHeight: 220, alignItems: 'center', justifyContent: 'center', marginVertical: 18 },
   numero: { marginBottom: 14 },
-  nombre: { color: colors.text, fontSize: 30, fontWeight: '800', textAlign: 'center' },
+  nombre: { color: colors.text, fontSize: fuente(30), fontWeight: '800', textAlign: 'center' },
   botones: { flexDirection: 'row', gap: 10 },
   boton: { flex: 1, minHeight: 110, borderRadius: 18, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   botonElegido: { borderWidth: 4 },
   atenuado: { opacity: 0.4 },
   presionado: { opacity: 0.85 },
-  textoBoton: { fontSize: 17, fontWeight: '800', textAlign: 'center' },
-  lineaResumen: { fontSize: 18, fontWeight: '800', marginVertical: 4 },
+  textoBoton: { fontSize: fuente(17), fontWeight: '800', textAlign: 'center' },
+  lineaResumen: { fontSize: fuente(18), fontWeight: '800', marginVertical: 4 },
   separado: { marginBottom: 12 },
 });

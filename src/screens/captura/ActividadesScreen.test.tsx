@@ -26,7 +26,7 @@ async function categoria() {
 const boton = (texto: string) => screen.getByRole('button', { name: texto });
 
 async function llenar(nombre: string, puntos: string, fecha = '') {
-  fireEvent.press(await screen.findByRole('button', { name: '+' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Agregar actividad' }));
   expect(screen.getByText('Nueva actividad')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('Nombre, ej. Tarea 1'), nombre);
   fireEvent.changeText(screen.getByPlaceholderText('Puntos máximos, ej. 10'), puntos);
@@ -121,7 +121,7 @@ describe('activity form', () => {
   test('two quick saves make one activity', async () => {
     const params = await categoria();
     renderPantalla('Actividades', ActividadesScreen, { params, sync: { perfil: MAESTRO } });
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar actividad' }));
     fireEvent.changeText(screen.getByPlaceholderText('Nombre, ej. Tarea 1'), 'Tarea 1');
     await act(async () => {
       fireEvent.press(boton('Guardar'));

@@ -64,7 +64,7 @@ export function ActividadesScreen({ route, navigation }: Props) {
           </TarjetaItem>
         ))}
       </ScrollView>
-      {editable ? <GradientFab onPress={a.abrirNuevo} /> : null}
+      {editable ? <GradientFab onPress={a.abrirNuevo} etiqueta="Agregar actividad" /> : null}
       <FormularioItem
         form={a.form}
         titulo={a.form.editando ? 'Editar actividad' : 'Nueva actividad'}

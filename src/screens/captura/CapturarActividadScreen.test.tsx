@@ -56,11 +56,11 @@ test('stored scores come back in shortest form; a stored 0 counts among "No entr
   expect(await screen.findByText('Puntos máximos: 10 · 1/3 entregaron')).toBeTruthy();
   expect([campo('Ana').props.value, campo('Beto').props.value, campo('Carla').props.value]).toEqual(['7.5', '0', '']);
 
-  fireEvent.press(screen.getByRole('button', { name: 'No entregaron' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'No entregaron' }));
   await esperarAusencia(() => screen.queryByLabelText('Puntos de Ana'));
   expect(campo('Beto')).toBeTruthy();
   expect(campo('Carla')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Entregaron' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Entregaron' }));
   await esperarAusencia(() => screen.queryByLabelText('Puntos de Beto'));
   expect(campo('Ana')).toBeTruthy();
 });
@@ -68,7 +68,7 @@ test('stored scores come back in shortest form; a stored 0 counts among "No entr
 test('under "No entregaron" the row being typed into stays until it loses focus, so "15" stores 15', async () => {
   const { params, alumnos } = await actividad(['Ana', 'Beto']);
   renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
-  fireEvent.press(await screen.findByRole('button', { name: 'No entregaron' }));
+  fireEvent.press(await screen.findByRole('tab', { name: 'No entregaron' }));
   fireEvent(campo('Ana'), 'focus');
   fireEvent.changeText(campo('Ana'), '1');
   // The count follows the first keystroke at once; the row is still there for the second.
@@ -178,7 +178,7 @@ test('a group without students shows the empty text under every filter', async (
   renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
   expect(await screen.findByText('Puntos máximos: 10 · 0/0 entregaron')).toBeTruthy();
   for (const filtro of ['Todos', 'Entregaron', 'No entregaron']) {
-    fireEvent.press(screen.getByRole('button', { name: filtro }));
+    fireEvent.press(screen.getByRole('tab', { name: filtro }));
     expect(await screen.findByText('No hay alumnos en este filtro.')).toBeTruthy();
   }
 });

@@ -24,7 +24,7 @@ async function categoria() {
 const boton = (texto: string) => screen.getByRole('button', { name: texto });
 
 async function llenar(nombre: string, reactivos: string, fecha = '') {
-  fireEvent.press(await screen.findByRole('button', { name: '+' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Agregar examen' }));
   expect(screen.getByText('Nuevo examen')).toBeTruthy();
   expect(screen.getByPlaceholderText('Número de reactivos, ej. 20').props.value).toBe('10');
   fireEvent.changeText(screen.getByPlaceholderText('Nombre, ej. Examen parcial'), nombre);

@@ -47,7 +47,7 @@ export function ExamenesScreen({ route, navigation }: Props) {
           />
         ))}
       </ScrollView>
-      {editable ? <GradientFab onPress={x.abrirNuevo} /> : null}
+      {editable ? <GradientFab onPress={x.abrirNuevo} etiqueta="Agregar examen" /> : null}
       <FormularioItem
         form={x.form}
         titulo={x.form.editando ? 'Editar examen' : 'Nuevo examen'}

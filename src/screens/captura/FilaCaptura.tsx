@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, s } from '../../ui/tema';
+import { fuente } from '../../ui/fuente';
 
 export interface FilaCapturaProps {
   alumnoId: string;
@@ -63,7 +64,7 @@ export const FilaCaptura = memo(
 const estilos = StyleSheet.create({
   fila: { paddingVertical: 12 },
   cuerpo: { flex: 1, marginRight: 12 },
-  linea: { color: colors.subtext, fontSize: 13, marginTop: 4 },
+  linea: { color: colors.subtext, fontSize: fuente(13), marginTop: 4 },
   campo: { width: 72, marginBottom: 0, textAlign: 'center', paddingHorizontal: 6 },
   fallido: { borderColor: colors.danger },
 });

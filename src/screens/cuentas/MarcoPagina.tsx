@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { direccionActual, irA } from '../../platform/direccion';
 import { PAGINAS } from '../../ui/enlaces';
 import { colors, s } from '../../ui/tema';
+import { fuente } from '../../ui/fuente';
 
 
 const ENLACES: [string, string][] = [
@@ -34,16 +35,16 @@ export function MarcoPagina({ titulo, children }: { titulo: string; children: Re
 }
 
 export const estilosPagina = StyleSheet.create({
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
-  nota: { color: colors.subtext, fontSize: 13, marginBottom: 12 },
-  listo: { color: colors.success, fontSize: 15, marginBottom: 12 },
-  parrafo: { color: colors.text, fontSize: 15, lineHeight: 22, marginBottom: 12 },
+  error: { color: colors.danger, fontSize: fuente(14), marginBottom: 12 },
+  nota: { color: colors.subtext, fontSize: fuente(13), marginBottom: 12 },
+  listo: { color: colors.success, fontSize: fuente(15), marginBottom: 12 },
+  parrafo: { color: colors.text, fontSize: fuente(15), lineHeight: fuente(22), marginBottom: 12 },
 });
 
 const estilos = StyleSheet.create({
   cuerpo: { maxWidth: 520 },
-  marca: { color: colors.primary, fontSize: 18, fontWeight: '800', marginTop: 12 },
+  marca: { color: colors.primary, fontSize: fuente(18), fontWeight: '800', marginTop: 12 },
   titulo: { marginTop: 6, marginBottom: 16 },
   enlaces: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 28, marginBottom: 24 },
-  enlace: { color: colors.primary, fontSize: 14, textDecorationLine: 'underline' },
+  enlace: { color: colors.primary, fontSize: fuente(14), textDecorationLine: 'underline' },
 });

@@ -6,6 +6,7 @@ import { BotonContorno } from '../../ui/BotonContorno';
 import { etiquetaRol } from '../../ui/roles';
 import { colors, s, textoSobreRelleno } from '../../ui/tema';
 import { usePersonal } from './usePersonal';
+import { fuente } from '../../ui/fuente';
 
 const ROLES = ['maestro', 'orientador', 'subdirector', 'director'] as const;
 
@@ -132,14 +133,14 @@ export function PersonalScreen() {
 const estilos = StyleSheet.create({
   ajuste: { gap: 12, marginBottom: 6 },
   flexible: { flex: 1 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
-  seccion: { color: colors.subtext, fontSize: 13, fontWeight: '700', marginTop: 6, marginBottom: 8, textTransform: 'uppercase' },
+  error: { color: colors.danger, fontSize: fuente(14), marginBottom: 12 },
+  seccion: { color: colors.subtext, fontSize: fuente(13), fontWeight: '700', marginTop: 6, marginBottom: 8, textTransform: 'uppercase' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   acciones: { marginTop: 12 },
   chip: { borderWidth: 1, borderColor: colors.border, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
   chipElegido: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipTexto: { color: colors.text, fontSize: 13 },
+  chipTexto: { color: colors.text, fontSize: fuente(13) },
   chipTextoElegido: { color: textoSobreRelleno, fontWeight: '700' },
   pregunta: { marginTop: 12 },
-  quitar: { color: colors.danger, fontSize: 14, marginTop: 14 },
+  quitar: { color: colors.danger, fontSize: fuente(14), marginTop: 14 },
 });

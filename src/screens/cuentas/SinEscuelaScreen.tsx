@@ -8,6 +8,7 @@ import { colors, s } from '../../ui/tema';
 import { useSync } from '../navegacion/SyncContext';
 import { useCerrarSesion } from '../sesion/useCerrarSesion';
 import { useSinEscuela } from './useSinEscuela';
+import { fuente } from '../../ui/fuente';
 
 /** What an account without a school sees instead of an empty home: joining with the school's code. */
 export function SinEscuelaScreen() {
@@ -47,8 +48,8 @@ export function SinEscuelaScreen() {
 }
 
 const estilos = StyleSheet.create({
-  titulo: { fontSize: 18 },
+  titulo: { fontSize: fuente(18) },
   espera: { color: colors.warning },
   campo: { marginTop: 14 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
+  error: { color: colors.danger, fontSize: fuente(14), marginBottom: 12 },
 });

@@ -8,6 +8,7 @@ import { colors, s } from '../../ui/tema';
 import { formatoCorto } from '../../util/numeros';
 import type { ResultadoEscaneo } from './escanerActividad';
 import { useRegistrarActividadScanner } from './useRegistrarActividadScanner';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RegistrarActividadScanner'>;
 
@@ -102,16 +103,16 @@ export function RegistrarActividadScannerScreen({ route, navigation }: Props) {
 const estilos = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: '#000' },
   centro: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  tituloAviso: { color: colors.text, fontSize: 20, fontWeight: '800', marginBottom: 10, textAlign: 'center' },
-  aviso: { color: colors.subtext, fontSize: 15, textAlign: 'center' },
+  tituloAviso: { color: colors.text, fontSize: fuente(20), fontWeight: '800', marginBottom: 10, textAlign: 'center' },
+  aviso: { color: colors.subtext, fontSize: fuente(15), textAlign: 'center' },
   banda: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#00000099', paddingTop: 44, paddingBottom: 14, paddingHorizontal: 18 },
   textosBanda: { flex: 1, marginRight: 12 },
   listo: { borderRadius: 999, borderWidth: 1, borderColor: '#fff', paddingVertical: 8, paddingHorizontal: 16 },
   presionado: { opacity: 0.7 },
-  textoListo: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  textoListo: { color: '#fff', fontSize: fuente(15), fontWeight: '700' },
   volverAviso: { marginTop: 18, alignSelf: 'center', paddingHorizontal: 28 },
-  nombre: { color: '#fff', fontSize: 18, fontWeight: '800' },
-  cuenta: { color: '#fff', fontSize: 14, marginTop: 4 },
+  nombre: { color: '#fff', fontSize: fuente(18), fontWeight: '800' },
+  cuenta: { color: '#fff', fontSize: fuente(14), marginTop: 4 },
   mira: {
     position: 'absolute',
     top: '35%',
@@ -122,7 +123,7 @@ const estilos = StyleSheet.create({
     borderColor: colors.primary,
     borderRadius: 12,
   },
-  signo: { color: '#fff', fontSize: 96, fontWeight: '800' },
-  textoResultado: { color: '#fff', fontSize: 26, fontWeight: '800', textAlign: 'center', marginTop: 12 },
-  detalle: { color: '#fff', fontSize: 18, marginTop: 10 },
+  signo: { color: '#fff', fontSize: fuente(96), fontWeight: '800' },
+  textoResultado: { color: '#fff', fontSize: fuente(26), fontWeight: '800', textAlign: 'center', marginTop: 12 },
+  detalle: { color: '#fff', fontSize: fuente(18), marginTop: 10 },
 });

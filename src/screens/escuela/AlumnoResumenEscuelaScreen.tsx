@@ -11,6 +11,7 @@ import { formatoCorto, formatoFijo } from '../../util/numeros';
 import { useBoletas } from '../comun/useBoletas';
 import { encabezadoCategoria } from './desglose';
 import { useAlumnoResumenEscuela } from './useAlumnoResumenEscuela';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AlumnoResumenEscuela'>;
 
@@ -130,16 +131,16 @@ export function AlumnoResumenEscuelaScreen({ route }: Props) {
 
 const estilos = StyleSheet.create({
   cuerpo: { flex: 1, marginRight: 12 },
-  riesgo: { fontSize: 13, fontWeight: '700' },
-  sinParciales: { color: colors.subtext, fontSize: 13, marginTop: 10 },
+  riesgo: { fontSize: fuente(13), fontWeight: '700' },
+  sinParciales: { color: colors.subtext, fontSize: fuente(13), marginTop: 10 },
   parcial: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: 12, paddingTop: 10 },
-  parcialNombre: { color: colors.text, fontSize: 15, fontWeight: '700', flex: 1 },
-  calificacion: { color: colors.primary, fontSize: 15, fontWeight: '800' },
-  detalle: { color: colors.subtext, fontSize: 13, marginTop: 3 },
+  parcialNombre: { color: colors.text, fontSize: fuente(15), fontWeight: '700', flex: 1 },
+  calificacion: { color: colors.primary, fontSize: fuente(15), fontWeight: '800' },
+  detalle: { color: colors.subtext, fontSize: fuente(13), marginTop: 3 },
   categoria: { marginTop: 8 },
-  textoCategoria: { color: colors.text, fontSize: 13, fontWeight: '600' },
-  item: { color: colors.subtext, fontSize: 12, marginTop: 2, marginLeft: 10 },
-  aviso: { color: colors.warning, fontSize: 13, marginBottom: 12 },
-  regla: { color: colors.subtext, fontSize: 13, marginBottom: 12 },
+  textoCategoria: { color: colors.text, fontSize: fuente(13), fontWeight: '600' },
+  item: { color: colors.subtext, fontSize: fuente(12), marginTop: 2, marginLeft: 10 },
+  aviso: { color: colors.warning, fontSize: fuente(13), marginBottom: 12 },
+  regla: { color: colors.subtext, fontSize: fuente(13), marginBottom: 12 },
   error: { color: colors.danger },
 });

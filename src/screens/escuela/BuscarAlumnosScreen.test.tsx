@@ -12,9 +12,9 @@ almacenPorPrueba('busqueda');
 const DIRECTORA: Perfil = { nombre: 'Rosa', rol: 'director', escuela_id: 'esc-1' };
 const mostrar = () => renderPantalla('BuscarAlumnos', BuscarAlumnosScreen, { sync: { perfil: DIRECTORA } });
 const campo = () => screen.getByPlaceholderText('Buscar por nombre...');
-const chip = async (nombre: string) => within(await screen.findByTestId('chips')).getByRole('button', { name: nombre });
+const chip = async (nombre: string) => within(await screen.findByTestId('chips')).getByRole('radio', { name: nombre });
 /** The names of the result cards shown, top to bottom. */
-const nombres = () => screen.queryAllByRole('button', { name: /, / }).map((n) => n.props.accessibilityLabel.split(', ')[0]);
+const nombres = () => screen.queryAllByTestId('nombre-resultado').map((n) => n.props.children as string);
 
 async function escuela() {
   const mate = await createGrupo('3A', 'Matemáticas');
@@ -34,8 +34,8 @@ test('opens with every student by name; the chips and the cards say where each o
   expect(screen.getByText('Busca por nombre o filtra por grupo, en toda la escuela.')).toBeTruthy();
   await waitFor(() => expect(nombres()).toEqual(['Ana López', 'Ana María Paz', 'Beto Ruiz', 'Carla Díaz']));
   for (const nombre of ['Todos', '3A', 'Taller']) expect(await chip(nombre)).toBeTruthy();
-  expect(await chip('Todos')).toBeSelected();
-  expect(await chip('3A')).not.toBeSelected();
+  expect(await chip('Todos')).toBeChecked();
+  expect(await chip('3A')).not.toBeChecked();
   expect(screen.getByText('#2')).toBeTruthy();
   expect(screen.getAllByText('3A · Matemáticas')).toHaveLength(2);
   // A group without subject shows its name alone; a student without list number has no badge.
@@ -50,8 +50,8 @@ test('the text and the chosen group narrow the list; nothing found says so', asy
   await waitFor(() => expect(nombres()).toEqual(['Ana López', 'Ana María Paz']));
   fireEvent.press(await chip('Taller'));
   await waitFor(() => expect(nombres()).toEqual(['Ana María Paz']));
-  expect(await chip('Taller')).toBeSelected();
-  expect(await chip('Todos')).not.toBeSelected();
+  expect(await chip('Taller')).toBeChecked();
+  expect(await chip('Todos')).not.toBeChecked();
   fireEvent.changeText(campo(), 'zzz');
   expect(await screen.findByText('Sin resultados.')).toBeTruthy();
   fireEvent.changeText(campo(), '');
@@ -65,7 +65,7 @@ test.each([
 ])('a card of %s opens the record: %s', async (nombre, destino) => {
   await escuela();
   mostrar();
-  fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${nombre}, `) }));
+  fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^(#\\d+ )?${nombre}`) }));
   expect(await rutaMostrada()).toBe(destino);
 });
 

@@ -5,6 +5,7 @@ import type { FilaBusquedaAlumno } from '../../store/tipos';
 import { Campo } from '../../ui/Campo';
 import { colors, s, textoPestanaSeleccionada } from '../../ui/tema';
 import { useBuscarAlumnos } from './useBuscarAlumnos';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BuscarAlumnos'>;
 
@@ -12,9 +13,8 @@ function Chip({ etiqueta, elegido, onPress }: { etiqueta: string; elegido: boole
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={etiqueta}
-      aria-selected={elegido}
+      accessibilityRole="radio"
+      aria-checked={elegido}
       style={({ pressed }) => [estilos.chip, elegido ? estilos.chipElegido : estilos.chipOtro, pressed && estilos.presionado]}
     >
       <Text style={[estilos.chipTexto, { color: elegido ? textoPestanaSeleccionada : colors.subtext }]}>{etiqueta}</Text>
@@ -37,7 +37,9 @@ function Resultado({ fila, onPress }: { fila: FilaBusquedaAlumno; onPress: () =>
         </View>
       ) : null}
       <View style={estilos.cuerpo}>
-        <Text style={s.cardTitle}>{fila.nombre}</Text>
+        <Text style={s.cardTitle} testID="nombre-resultado">
+          {fila.nombre}
+        </Text>
         <Text style={s.cardSubtitle}>{grupo}</Text>
       </View>
     </Pressable>
@@ -53,7 +55,7 @@ export function BuscarAlumnosScreen({ navigation }: Props) {
       <Text style={s.title}>Alumnos</Text>
       <Text style={s.subtitle}>Busca por nombre o filtra por grupo, en toda la escuela.</Text>
       <Campo placeholder="Buscar por nombre..." value={b.texto} onChangeText={b.setTexto} autoCorrect={false} />
-      <ScrollView testID="chips" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.chips}>
+      <ScrollView testID="chips" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.chips} accessibilityRole="radiogroup" accessibilityLabel="Grupo">
         <Chip etiqueta="Todos" elegido={b.grupoId === null} onPress={() => b.setGrupoId(null)} />
         {b.grupos.map((g) => (
           <Chip key={g.id} etiqueta={g.nombre} elegido={b.grupoId === g.id} onPress={() => b.setGrupoId(g.id)} />
@@ -87,10 +89,10 @@ const estilos = StyleSheet.create({
   chip: { borderRadius: 999, borderWidth: 1, paddingVertical: 7, paddingHorizontal: 14 },
   chipElegido: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOtro: { backgroundColor: colors.cardAlt, borderColor: colors.border },
-  chipTexto: { fontSize: 13, fontWeight: '700' },
+  chipTexto: { fontSize: fuente(13), fontWeight: '700' },
   presionado: { opacity: 0.8 },
   resultado: { flexDirection: 'row', alignItems: 'center' },
   badge: { marginRight: 12 },
   cuerpo: { flex: 1 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
+  error: { color: colors.danger, fontSize: fuente(14), marginBottom: 12 },
 });

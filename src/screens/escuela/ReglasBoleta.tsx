@@ -7,6 +7,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
 import { leerEntero } from '../../util/numeros';
 import { useReglasBoleta } from './useReglasBoleta';
+import { fuente } from '../../ui/fuente';
 
 /** The school's rules for its report card and its official key, which its principals set. */
 export function ReglasBoleta({ escuelaId }: { escuelaId: string | null }) {
@@ -102,9 +103,9 @@ export function ReglasBoleta({ escuelaId }: { escuelaId: string | null }) {
 }
 
 const estilos = StyleSheet.create({
-  etiqueta: { color: colors.text, fontSize: 13, fontWeight: '700', marginBottom: 6 },
+  etiqueta: { color: colors.text, fontSize: fuente(13), fontWeight: '700', marginBottom: 6 },
   fila: { flexDirection: 'row', gap: 10 },
   flexible: { flex: 1 },
   separado: { marginBottom: 10 },
-  ejemplo: { color: colors.text, fontSize: 15, fontWeight: '700', marginBottom: 10 },
+  ejemplo: { color: colors.text, fontSize: fuente(15), fontWeight: '700', marginBottom: 10 },
 });

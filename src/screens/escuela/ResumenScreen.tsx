@@ -13,6 +13,7 @@ import { hostWeb } from '../../config';
 import { useCodigoEscuela } from './useCodigoEscuela';
 import { useReglaCalificacion } from './useReglaCalificacion';
 import { useResumen } from './useResumen';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resumen'>;
 
@@ -145,15 +146,15 @@ const estilos = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
   },
-  codigo: { color: colors.text, fontFamily: MONOESPACIADA, fontSize: 15 },
+  codigo: { color: colors.text, fontFamily: MONOESPACIADA, fontSize: fuente(15) },
   renovar: { marginTop: 12, marginBottom: 0 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  statNumero: { fontSize: 28, fontWeight: '800' },
-  statEtiqueta: { color: colors.subtext, fontSize: 13, marginTop: 2 },
+  statNumero: { fontSize: fuente(28), fontWeight: '800' },
+  statEtiqueta: { color: colors.subtext, fontSize: fuente(13), marginTop: 2 },
   separado: { marginBottom: 12 },
   pegado: { marginBottom: 6 },
-  nota: { color: colors.subtext, fontSize: 12, marginBottom: 14, paddingHorizontal: 6 },
+  nota: { color: colors.subtext, fontSize: fuente(12), marginBottom: 14, paddingHorizontal: 6 },
   regla: { gap: 12, marginBottom: 6 },
   flexible: { flex: 1 },
   aviso: { marginTop: 6 },

@@ -64,8 +64,8 @@ describe('incidents', () => {
     expect(await screen.findByText('Empujones en el patio')).toBeTruthy();
     expect(screen.getByText('Tus reportes')).toBeTruthy();
     expect(screen.queryByText('Reja rota')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Alumnos en riesgo' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'En seguimiento' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Alumnos en riesgo' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'En seguimiento' })).toBeNull();
 
     fireEvent.press(screen.getByText('Ver seguimiento'));
     expect(await screen.findByText(/: Hablé con los padres$/)).toBeTruthy();
@@ -91,7 +91,7 @@ describe('incidents', () => {
 
   test('reporting works offline from the session on the phone; the form goes back to "Otro" and empty', async () => {
     abrir(MAESTRO, 'maestro-1');
-    fireEvent.press(await screen.findByRole('button', { name: 'Disciplina' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Disciplina' }));
     fireEvent.changeText(screen.getByPlaceholderText('Alumno involucrado (opcional)'), 'Ana sin elegir');
     fireEvent.changeText(screen.getByPlaceholderText('Describe lo que pasó...'), '  Pelea en clase  ');
     // Two quick presses make one report.
@@ -103,7 +103,7 @@ describe('incidents', () => {
     expect(guardados).toEqual([
       { reportado_por: 'maestro-1', tipo: 'disciplina', descripcion: 'Pelea en clase', estudiante_id: null, estado: 'abierto', synced: 0 },
     ]);
-    expect(screen.getByRole('button', { name: 'Otro', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Otro', checked: true })).toBeTruthy();
     expect(screen.getByPlaceholderText('Alumno involucrado (opcional)').props.value).toBe('');
     expect(screen.getByPlaceholderText('Describe lo que pasó...').props.value).toBe('');
   });
@@ -473,7 +473,7 @@ describe('students at risk', () => {
     expect(await screen.findByText('Sin alumnos en riesgo por ahora.')).toBeTruthy();
     screen.unmount();
     abrir(MAESTRO, 'maestro-1', 'riesgo');
-    expect(await screen.findByRole('button', { name: 'Incidentes' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Incidentes' })).toBeTruthy();
     expect(screen.queryByText(/Filtrar por grupo/)).toBeNull();
   });
 });

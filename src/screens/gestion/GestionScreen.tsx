@@ -12,6 +12,7 @@ import { usePorPartes } from '../../ui/usePorPartes';
 import { fechaDeMarca } from '../../util/fechas';
 import { ESTADOS_INCIDENTE, TIPOS_INCIDENTE } from './useIncidentes';
 import { useGestion } from './useGestion';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Gestion'>;
 
@@ -56,7 +57,7 @@ export function GestionScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
-      <View style={estilos.pestanas}>
+      <View style={estilos.pestanas} accessibilityRole="tablist">
         <TabBoton texto="Incidentes" activo={g.vista === 'incidentes'} onPress={() => g.setVista('incidentes')} />
         {g.privilegiado ? (
           <TabBoton texto="Alumnos en riesgo" activo={g.vista === 'riesgo'} onPress={() => g.setVista('riesgo')} />
@@ -82,14 +83,13 @@ function PestanaIncidentes({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno 
         <Text style={[s.cardSubtitle, estilos.separado]}>
           Si presenciaste algo que la dirección debería saber, repórtalo aquí.
         </Text>
-        <View style={estilos.chips}>
+        <View style={estilos.chips} accessibilityRole="radiogroup" accessibilityLabel="Tipo de incidente">
           {TIPOS_INCIDENTE.map(({ tipo, etiqueta }) => (
             <Pressable
               key={tipo}
               onPress={() => f.setTipo(tipo)}
-              accessibilityRole="button"
-              accessibilityLabel={etiqueta}
-              aria-selected={f.tipo === tipo}
+              accessibilityRole="radio"
+              aria-checked={f.tipo === tipo}
               style={[estilos.chip, f.tipo === tipo && estilos.chipActivo]}
             >
               <Text style={[estilos.chipTexto, f.tipo === tipo && estilos.chipTextoActivo]}>{etiqueta}</Text>
@@ -243,8 +243,7 @@ function PestanaRiesgo({ g, verAlumno }: { g: Gestion; verAlumno: VerAlumno }) {
                     key={grupo.id}
                     onPress={() => r.alternarGrupoFiltro(grupo.id)}
                     accessibilityRole="checkbox"
-                    accessibilityLabel={texto}
-                    accessibilityState={{ checked: elegido }}
+                    aria-checked={elegido}
                     style={estilos.filaGrupo}
                   >
                     <View style={[estilos.casilla, elegido && estilos.casillaLlena]} />
@@ -320,7 +319,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 12,
   },
   chipActivo: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipTexto: { color: colors.subtext, fontSize: 13, fontWeight: '700' },
+  chipTexto: { color: colors.subtext, fontSize: fuente(13), fontWeight: '700' },
   chipTextoActivo: { color: colors.bg },
   sugerencias: {
     marginTop: -8,
@@ -331,16 +330,16 @@ const estilos = StyleSheet.create({
     backgroundColor: colors.cardAlt,
   },
   sugerencia: { paddingVertical: 10, paddingHorizontal: 14 },
-  textoSugerencia: { color: colors.text, fontSize: 14 },
+  textoSugerencia: { color: colors.text, fontSize: fuente(14) },
   multilinea: { minHeight: 90, textAlignVertical: 'top' },
-  encabezado: { color: colors.text, fontSize: 18, fontWeight: '800', marginTop: 8, marginBottom: 12 },
+  encabezado: { color: colors.text, fontSize: fuente(18), fontWeight: '800', marginTop: 8, marginBottom: 12 },
   flexible: { flex: 1, marginRight: 10 },
   inicio: { alignItems: 'flex-start' },
-  estado: { fontSize: 13, fontWeight: '700' },
-  descripcion: { color: colors.text, fontSize: 14, marginTop: 6 },
+  estado: { fontSize: fuente(13), fontWeight: '700' },
+  descripcion: { color: colors.text, fontSize: fuente(14), marginTop: 6 },
   alumno: { justifyContent: 'flex-start', alignItems: 'flex-start', gap: 6, marginTop: 6 },
-  etiquetaAlumno: { color: colors.subtext, fontSize: 13, fontWeight: '700' },
-  textoAlumno: { color: colors.text, fontSize: 13, fontWeight: '700' },
+  etiquetaAlumno: { color: colors.subtext, fontSize: fuente(13), fontWeight: '700' },
+  textoAlumno: { color: colors.text, fontSize: fuente(13), fontWeight: '700' },
   nombreEnlace: { color: colors.primary },
   botonesEstado: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   botonEstado: {
@@ -351,15 +350,15 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 12,
   },
   atenuado: { opacity: 0.4 },
-  textoBotonEstado: { fontSize: 12, fontWeight: '700' },
-  enlace: { color: colors.primary, fontSize: 13, fontWeight: '700', marginTop: 10 },
+  textoBotonEstado: { fontSize: fuente(12), fontWeight: '700' },
+  enlace: { color: colors.primary, fontSize: fuente(13), fontWeight: '700', marginTop: 10 },
   panel: { marginTop: 10 },
-  nota: { color: colors.text, fontSize: 13, marginBottom: 6 },
-  sinNotas: { color: colors.subtext, fontSize: 13, marginBottom: 6 },
+  nota: { color: colors.text, fontSize: fuente(13), marginBottom: 6 },
+  sinNotas: { color: colors.subtext, fontSize: fuente(13), marginBottom: 6 },
   verTodos: { marginBottom: 8 },
   listaGrupos: { maxHeight: 260 },
   filaGrupo: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 10 },
   casilla: { width: 18, height: 18, borderRadius: 4, borderWidth: 2, borderColor: colors.primary },
   casillaLlena: { backgroundColor: colors.primary },
-  textoGrupo: { color: colors.text, fontSize: 14, flex: 1 },
+  textoGrupo: { color: colors.text, fontSize: fuente(14), flex: 1 },
 });

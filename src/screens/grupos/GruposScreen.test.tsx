@@ -57,7 +57,7 @@ describe('views by role', () => {
     await createGrupo('3°1');
     r.cambiarSync({ syncVersion: 1 });
     await screen.findByText('3°1');
-    expect(!!screen.queryByRole('button', { name: '+' })).toBe(edita);
+    expect(!!screen.queryByRole('button', { name: 'Agregar grupo' })).toBe(edita);
     expect(!!screen.queryByRole('button', { name: 'Editar 3°1' })).toBe(edita);
     expect(!!screen.queryByRole('button', { name: 'Eliminar 3°1' })).toBe(edita);
     // A group never used warns only its owner.
@@ -223,7 +223,7 @@ describe('whose groups', () => {
 
   test('a new group records the signed-in user as its owner when it is made', async () => {
     pantalla(maestro, { usuarioId: 'u-yo' });
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar grupo' }));
     fireEvent.changeText(screen.getByPlaceholderText('Ej. 3°1'), '3°1');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
     await screen.findByText('3°1');
@@ -234,7 +234,7 @@ describe('whose groups', () => {
 describe('group form', () => {
   test('a name of blanks saves nothing and keeps the sheet open', async () => {
     pantalla(maestro);
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar grupo' }));
     fireEvent.changeText(screen.getByPlaceholderText('Ej. 3°1'), '   ');
     fireEvent.changeText(screen.getByPlaceholderText('Materia, ej. Matemáticas (opcional)'), 'Física');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
@@ -246,7 +246,7 @@ describe('group form', () => {
 
   test('creates trimmed with a blank subject as none, then edits it filled', async () => {
     pantalla(maestro);
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar grupo' }));
     fireEvent.changeText(screen.getByPlaceholderText('Ej. 3°1'), '  3°1 ');
     fireEvent.changeText(screen.getByPlaceholderText('Materia, ej. Matemáticas (opcional)'), '   ');
     fireEvent.changeText(screen.getByPlaceholderText('Grado, ej. 3° (opcional)'), ' 3° ');
@@ -279,7 +279,7 @@ describe('group form', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Editar 3°1' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(screen.queryByText('Editar grupo')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar grupo' }));
     expect(screen.getByText('Nuevo grupo')).toBeTruthy();
     expect(screen.getByPlaceholderText('Ej. 3°1').props.value).toBe('');
     expect(screen.getByPlaceholderText('Grado, ej. 3° (opcional)').props.value).toBe('');

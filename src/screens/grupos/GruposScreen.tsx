@@ -19,6 +19,7 @@ import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { formatoHorarios } from './formatoHorarios';
 import { useGrupos, type SeccionGrupos } from './useGrupos';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Grupos'>;
 
@@ -201,7 +202,7 @@ export function GruposScreen({ navigation }: Props) {
         // A teacher's groups fit at once; a whole school fills in as it scrolls.
         initialNumToRender={20}
       />
-      {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} />}
+      {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} etiqueta="Agregar grupo" />}
       <FormModal visible={g.form.visible}>
         <Text style={[s.title, estilos.tituloForm]}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
         <Campo
@@ -235,23 +236,23 @@ const estilos = StyleSheet.create({
   cuerpo: { flex: 1, padding: 16 },
   encabezado: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   pildora: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
-  pildoraTexto: { fontSize: 12, fontWeight: '700' },
-  grado: { color: colors.subtext, fontSize: 13, fontWeight: '600' },
-  aviso: { color: colors.warning, fontSize: 12, marginTop: 6 },
+  pildoraTexto: { fontSize: fuente(12), fontWeight: '700' },
+  grado: { color: colors.subtext, fontSize: fuente(13), fontWeight: '600' },
+  aviso: { color: colors.warning, fontSize: fuente(12), marginTop: 6 },
   acciones: { justifyContent: 'center', alignItems: 'flex-end', gap: 12, paddingRight: 16, paddingLeft: 4 },
   presionado: { opacity: 0.7 },
   enlaces: { gap: 4 },
   enlace: { paddingVertical: 8 },
-  enlaceTexto: { color: colors.primary, fontSize: 15, fontWeight: '700' },
-  soloLectura: { color: colors.subtext, fontSize: 13, fontWeight: '600' },
+  enlaceTexto: { color: colors.primary, fontSize: fuente(15), fontWeight: '700' },
+  soloLectura: { color: colors.subtext, fontSize: fuente(13), fontWeight: '600' },
   linea: { marginBottom: 12 },
   exportar: { marginBottom: 12 },
-  build: { color: colors.subtext, fontSize: 11, marginBottom: 12 },
+  build: { color: colors.subtext, fontSize: fuente(11), marginBottom: 12 },
   diagnostico: { gap: 8 },
-  debug: { color: colors.subtext, fontSize: 12 },
-  errorPull: { color: colors.danger, fontSize: 13 },
+  debug: { color: colors.subtext, fontSize: fuente(12) },
+  errorPull: { color: colors.danger, fontSize: fuente(13) },
   sincronizar: { alignSelf: 'flex-start' },
-  seccion: { color: colors.text, fontSize: 15, fontWeight: '800', marginTop: 8, marginBottom: 10 },
+  seccion: { color: colors.text, fontSize: fuente(15), fontWeight: '800', marginTop: 8, marginBottom: 10 },
   tituloForm: { marginBottom: 16 },
   guardar: { marginTop: 4, marginBottom: 10 },
 });

@@ -24,6 +24,7 @@ beforeEach(async () => {
 afterEach(() => alerta.mockRestore());
 
 const boton = (texto: string) => screen.getByRole('button', { name: texto });
+const opcion = (texto: string) => screen.getByRole('radio', { name: texto });
 const guardadas = () =>
   filas('SELECT emisor_id, destinatario_id, tipo, mensaje, fecha_hora, requiere_respuesta, leida, synced, accion_pendiente FROM notificaciones ORDER BY rowid');
 
@@ -61,8 +62,8 @@ describe('who may notify whom', () => {
     ['no profile read yet', null],
   ])('%s only writes for themselves, without an answer asked', async (_caso, perfil) => {
     await componer(perfil);
-    expect(screen.queryByRole('button', { name: 'Solo para mí' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Notificar a alguien' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Solo para mí' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Notificar a alguien' })).toBeNull();
     expect(screen.queryByText('Destinatario')).toBeNull();
     escribir('Tu recordatorio, personal o de la escuela...', '  Calificar  ');
     fireEvent.press(boton('Guardar'));
@@ -78,19 +79,19 @@ describe('who may notify whom', () => {
     ['subdirector', ['Laura', 'Pedro', 'Rosa', 'Olga']],
   ])('%s is offered %j, never themselves', async (rol, nombres) => {
     await componer(perfilDe(rol));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
-    expect(await screen.findByRole('button', { name: `Todos (${nombres.length})` })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
+    expect(await screen.findByRole('radio', { name: `Todos (${nombres.length})` })).toBeTruthy();
     for (const n of ['Laura', 'Pedro', 'Rosa', 'Olga', 'Yo mismo']) {
-      expect(screen.queryByRole('button', { name: n }) !== null).toBe(nombres.includes(n));
+      expect(screen.queryByRole('radio', { name: n }) !== null).toBe(nombres.includes(n));
     }
   });
 
   test('offline, with the profiles held on the phone, "Todos (3)" makes three equal rows and goes back', async () => {
     await ejecutar("DELETE FROM perfiles_escuela WHERE id = 'u-olga'");
     await componer(perfilDe('director'));
-    fireEvent.press(boton('Notificar a alguien'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Todos (3)' }));
-    fireEvent.press(boton('Con fecha'));
+    fireEvent.press(opcion('Notificar a alguien'));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Todos (3)' }));
+    fireEvent.press(opcion('Con fecha'));
     escribir('Fecha, ej. 2026-09-15', '2026-09-15');
     escribir('HH:MM', '08:30');
     escribir('Motivo de la cita, lugar, etc.', 'Junta de academia');
@@ -105,27 +106,27 @@ describe('who may notify whom', () => {
 
   test('each recipient shows the role in words, the staff sorted by name', async () => {
     await componer(perfilDe('director'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
-    await screen.findByRole('button', { name: 'Todos (4)' });
-    const chips = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint);
+    fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
+    await screen.findByRole('radio', { name: 'Todos (4)' });
+    const chips = screen.getAllByRole('radio').filter((b) => b.props.accessibilityHint);
     expect(chips.map((b) => [b.props.accessibilityLabel, b.props.accessibilityHint])).toEqual([
       ['Laura', 'Maestro'],
       ['Olga', 'Orientador'],
       ['Pedro', 'Maestro'],
       ['Rosa', 'Subdirector'],
     ]);
-    expect(within(boton('Rosa')).getByText('Subdirector')).toBeTruthy();
+    expect(within(opcion('Rosa')).getByText('Subdirector')).toBeTruthy();
   });
 
   test('a whole staff: a search narrows the chips by name or role, "Todos" still counts and reaches everybody', async () => {
     const maestros = Array.from({ length: 10 }, (_, i) => `('u-m${i}', 'Maestra ${String(i).padStart(2, '0')}', 'maestro')`);
     await ejecutar(`INSERT INTO perfiles_escuela (id, nombre, rol) VALUES ${maestros.join(', ')}, ('u-jose', 'José Núñez', 'maestro')`);
     await componer(perfilDe('director'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
-    expect(await screen.findByRole('button', { name: 'Todos (15)' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
+    expect(await screen.findByRole('radio', { name: 'Todos (15)' })).toBeTruthy();
     const buscar = screen.getByLabelText('Buscar destinatario');
 
-    fireEvent.press(boton('Rosa'));
+    fireEvent.press(opcion('Rosa'));
     const casos: [string, string[]][] = [
       ['jose nunez', ['José Núñez', 'Rosa']],
       ['ORIENT', ['Olga', 'Rosa']],
@@ -134,14 +135,14 @@ describe('who may notify whom', () => {
     ];
     for (const [texto, primeros] of casos) {
       fireEvent.changeText(buscar, texto);
-      const nombres = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint).map((b) => b.props.accessibilityLabel);
+      const nombres = screen.getAllByRole('radio').filter((b) => b.props.accessibilityHint).map((b) => b.props.accessibilityLabel);
       expect(nombres.slice(0, primeros.length)).toEqual(primeros);
       if (texto !== '') expect(nombres).toHaveLength(primeros.length);
-      expect(boton('Todos (15)')).toBeTruthy();
+      expect(opcion('Todos (15)')).toBeTruthy();
     }
 
     fireEvent.changeText(buscar, 'zzz');
-    fireEvent.press(boton('Todos (15)'));
+    fireEvent.press(opcion('Todos (15)'));
     escribir('Escribe tu mensaje...', 'Consejo técnico el viernes');
     fireEvent.press(boton('Guardar'));
     await volvio();
@@ -150,8 +151,8 @@ describe('who may notify whom', () => {
 
   test('a "Nota" to somebody with the switch on asks for an answer like an appointment', async () => {
     await componer(perfilDe('director'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Laura' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Laura' }));
     escribir('Escribe tu mensaje...', 'Pasa a dirección');
     fireEvent.press(boton('Guardar'));
     await volvio();
@@ -175,9 +176,9 @@ describe('checks before saving, in order; the fields keep their contents', () =>
   ])('%s', async (_caso, cambio: { mensaje?: string; para?: null; fecha?: string; hora?: string }, esperada) => {
     const datos = { mensaje: 'Junta', para: 'Laura' as string | null, fecha: '2026-09-15', hora: '08:30', ...cambio };
     await componer(perfilDe('director'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
-    if (datos.para) fireEvent.press(await screen.findByRole('button', { name: datos.para }));
-    fireEvent.press(boton('Con fecha'));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
+    if (datos.para) fireEvent.press(await screen.findByRole('radio', { name: datos.para }));
+    fireEvent.press(opcion('Con fecha'));
     escribir('Fecha, ej. 2026-09-15', datos.fecha);
     escribir('HH:MM', datos.hora);
     escribir('Motivo de la cita, lugar, etc.', datos.mensaje);
@@ -192,9 +193,9 @@ describe('checks before saving, in order; the fields keep their contents', () =>
   test('"Todos (0)" creates nothing and says so', async () => {
     await ejecutar("DELETE FROM perfiles_escuela WHERE id <> ?", [YO]);
     await componer(perfilDe('director'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
     expect(await screen.findByText('Sin destinatarios disponibles todavía.')).toBeTruthy();
-    fireEvent.press(boton('Todos (0)'));
+    fireEvent.press(opcion('Todos (0)'));
     escribir('Escribe tu mensaje...', 'Hola');
     fireEvent.press(boton('Guardar'));
     await waitFor(() => expect(alertaDada()).toEqual([['Falta información', 'No hay destinatarios.']]));
@@ -204,12 +205,12 @@ describe('checks before saving, in order; the fields keep their contents', () =>
 
   test('"Hoy" puts today\'s local date and leaves the time empty; back to "Nota" the date is not stored', async () => {
     await componer(perfilDe('maestro'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Con fecha' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Con fecha' }));
     fireEvent.press(boton('Hoy'));
     expect(screen.getByPlaceholderText('Fecha, ej. 2026-09-15').props.value).toBe(hoyISO());
     expect(screen.getByPlaceholderText('HH:MM').props.value).toBe('');
     escribir('HH:MM', '10:00');
-    fireEvent.press(boton('Nota'));
+    fireEvent.press(opcion('Nota'));
     escribir('Tu recordatorio, personal o de la escuela...', 'Sin fecha');
     fireEvent.press(boton('Guardar'));
     await volvio();
@@ -234,8 +235,8 @@ describe('failures end the busy state with their message', () => {
     await ejecutar(`CREATE TRIGGER rechazo BEFORE INSERT ON notificaciones WHEN NEW.destinatario_id = 'u-pedro'
       BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     await componer(perfilDe('orientador'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Todos (2)' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Todos (2)' }));
     escribir('Escribe tu mensaje...', 'Reunión');
     fireEvent.press(boton('Guardar'));
     await waitFor(() => expect(alerta).toHaveBeenCalled());

@@ -7,6 +7,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, s, textoSobreRelleno } from '../../ui/tema';
 import { etiquetaRol } from '../../ui/roles';
 import { BUSCAR_DESDE, TODOS, useComponerNotificacion } from './useComponerNotificacion';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ComponerNotificacion'>;
 
@@ -14,9 +15,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ComponerNotificacion'>;
 function TipoBoton({ texto, activo, onPress }: { texto: string; activo: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={texto}
-      aria-selected={activo}
+      accessibilityRole="radio"
+      aria-checked={activo}
       onPress={onPress}
       style={({ pressed }) => [estilos.tipo, activo ? estilos.tipoActivo : estilos.tipoInactivo, pressed && estilos.presionado]}
     >
@@ -28,10 +28,10 @@ function TipoBoton({ texto, activo, onPress }: { texto: string; activo: boolean;
 function Chip({ activo, onPress, titulo, detalle }: { activo: boolean; onPress: () => void; titulo: string; detalle?: string }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={titulo}
       accessibilityHint={detalle}
-      aria-selected={activo}
+      aria-checked={activo}
       onPress={onPress}
       style={[estilos.chip, activo && estilos.chipActivo]}
     >
@@ -56,12 +56,12 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
         <Text style={[s.title, estilos.titulo]}>Nueva en tu agenda</Text>
         {c.puedeNotificar ? (
-          <View style={estilos.fila}>
+          <View style={estilos.fila} accessibilityRole="radiogroup" accessibilityLabel="Para quién">
             <TipoBoton texto="Solo para mí" activo={c.personal} onPress={() => c.setSoloParaMi(true)} />
             <TipoBoton texto="Notificar a alguien" activo={!c.personal} onPress={() => c.setSoloParaMi(false)} />
           </View>
         ) : null}
-        <View style={estilos.fila}>
+        <View style={estilos.fila} accessibilityRole="radiogroup" accessibilityLabel="Tipo">
           <TipoBoton texto="Nota" activo={c.tipo === 'mensaje'} onPress={() => c.setTipo('mensaje')} />
           <TipoBoton texto="Con fecha" activo={c.tipo === 'cita'} onPress={() => c.setTipo('cita')} />
         </View>
@@ -77,7 +77,7 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
               />
             ) : null}
             {/* Wrapped, not scrolled sideways: every recipient is in sight, also with a mouse. */}
-            <View style={estilos.chips}>
+            <View style={estilos.chips} accessibilityRole="radiogroup" accessibilityLabel="Destinatario">
               <Chip
                 titulo={`Todos (${c.destinatarios.length})`}
                 activo={c.elegido === TODOS}
@@ -143,9 +143,9 @@ const estilos = StyleSheet.create({
   tipo: { flex: 1, borderRadius: 999, borderWidth: 1, paddingVertical: 11, alignItems: 'center' },
   tipoActivo: { backgroundColor: colors.primary, borderColor: colors.primary },
   tipoInactivo: { borderColor: colors.primary },
-  textoTipo: { fontSize: 14, fontWeight: '700' },
+  textoTipo: { fontSize: fuente(14), fontWeight: '700' },
   presionado: { opacity: 0.8 },
-  etiqueta: { color: colors.subtext, fontSize: 13, fontWeight: '700', marginBottom: 8 },
+  etiqueta: { color: colors.subtext, fontSize: fuente(13), fontWeight: '700', marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 12, alignItems: 'center' },
   chip: {
     maxWidth: '100%',
@@ -157,9 +157,9 @@ const estilos = StyleSheet.create({
     paddingVertical: 8,
   },
   chipActivo: { backgroundColor: colors.primary, borderColor: colors.primary },
-  textoChip: { color: colors.text, fontSize: 14, fontWeight: '700' },
-  detalleChip: { color: colors.subtext, fontSize: 12, marginTop: 2 },
-  sinDestinatarios: { color: colors.subtext, fontSize: 13 },
+  textoChip: { color: colors.text, fontSize: fuente(14), fontWeight: '700' },
+  detalleChip: { color: colors.subtext, fontSize: fuente(12), marginTop: 2 },
+  sinDestinatarios: { color: colors.subtext, fontSize: fuente(13) },
   // The date field keeps room for its whole example; on a narrow phone the
   // time goes to a line of its own rather than cutting it.
   filaFecha: { flexWrap: 'wrap' },
@@ -168,5 +168,5 @@ const estilos = StyleSheet.create({
   hora: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, marginBottom: 0 },
   mensaje: { minHeight: 100, textAlignVertical: 'top' },
   interruptor: { marginBottom: 16, gap: 12 },
-  textoInterruptor: { color: colors.text, fontSize: 14, flex: 1 },
+  textoInterruptor: { color: colors.text, fontSize: fuente(14), flex: 1 },
 });

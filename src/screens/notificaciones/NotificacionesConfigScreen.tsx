@@ -3,6 +3,7 @@ import { ROLES_DIRECCION, ROLES_PRIVILEGIADOS, useSync } from '../navegacion/Syn
 import type { ClavePreferencia } from '../../push/preferencias';
 import { colors, s } from '../../ui/tema';
 import { useNotificacionesConfig } from './useNotificacionesConfig';
+import { fuente } from '../../ui/fuente';
 
 /** The rows in their order; `roles` null shows the row to everybody. */
 const PREFERENCIAS: { clave: ClavePreferencia; titulo: string; descripcion: string; roles: readonly string[] | null }[] = [
@@ -81,5 +82,5 @@ export function NotificacionesConfigScreen() {
 
 const estilos = StyleSheet.create({
   textos: { flex: 1, marginRight: 12 },
-  aviso: { color: colors.danger, fontSize: 14, marginBottom: 14 },
+  aviso: { color: colors.danger, fontSize: fuente(14), marginBottom: 14 },
 });

@@ -48,7 +48,7 @@ function mostrar(rol = 'director', vistaInicial?: 'agenda') {
 }
 
 const tarjeta = (titulo: string) => screen.getByRole('button', { name: titulo });
-const pestana = (texto: string) => screen.getByRole('button', { name: texto });
+const pestana = (texto: string) => screen.getByRole('tab', { name: texto });
 const cambios = async () => ((await fila('SELECT total_changes() AS n')) as { n: number }).n;
 
 describe('tabs by role', () => {
@@ -61,7 +61,7 @@ describe('tabs by role', () => {
     mostrar(rol);
     expect(await screen.findByText('No has recibido nada todavía.')).toBeTruthy();
     for (const p of ['Recibidas', 'Enviadas', 'Agenda']) {
-      expect(screen.queryByRole('button', { name: p }) !== null).toBe(pestanas.includes(p));
+      expect(screen.queryByRole('tab', { name: p }) !== null).toBe(pestanas.includes(p));
     }
     expect(pestana('Recibidas').props.accessibilityState?.selected).toBe(true);
   });
@@ -109,7 +109,7 @@ describe('cards', () => {
     await perfiles();
     await bajada({ id: 'c', de: YO, para: 'u-laura', tipo: 'cita', mensaje: 'Junta', fecha: '2026-09-15T14:30:00.000Z', requiere: 1 });
     const { cambiarSync } = mostrar();
-    fireEvent.press(await screen.findByRole('button', { name: 'Enviadas' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Enviadas' }));
     const card = await screen.findByRole('button', { name: '📅 Cita para Laura' });
     expect(within(card).getByText('Pendiente de respuesta')).toBeTruthy();
     // Only the recipient answers.
@@ -183,7 +183,7 @@ describe('offline', () => {
   test('without a user held, nothing is read and the empty text shows', async () => {
     await crearNotificacion(YO, 'u-laura', 'mensaje', 'Hola', null, false);
     renderPantalla('Notificaciones', NotificacionesScreen, { sync: { perfil: perfilDe('director'), usuarioId: null } });
-    fireEvent.press(await screen.findByRole('button', { name: 'Enviadas' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Enviadas' }));
     expect(screen.getByText('No has enviado nada todavía.')).toBeTruthy();
   });
 });
@@ -207,11 +207,11 @@ describe('back from the compose form', () => {
       otras: { ComponerNotificacion: ComponerNotificacionScreen },
     });
     // Whatever tab was current when the form opened.
-    fireEvent.press(await screen.findByRole('button', { name: 'Recibidas' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Recibidas' }));
     fireEvent.press(screen.getByRole('button', { name: '+ Nueva' }));
     if (aAlguien) {
-      fireEvent.press(await screen.findByRole('button', { name: 'Notificar a alguien' }));
-      fireEvent.press(await screen.findByRole('button', { name: 'Laura' }));
+      fireEvent.press(await screen.findByRole('radio', { name: 'Notificar a alguien' }));
+      fireEvent.press(await screen.findByRole('radio', { name: 'Laura' }));
     }
     await escribirYGuardar('Revisar planeaciones');
     expect(await screen.findByRole('button', { name: titulo })).toBeTruthy();

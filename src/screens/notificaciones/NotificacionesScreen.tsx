@@ -9,6 +9,7 @@ import { TabBoton } from '../../ui/TabBoton';
 import { colors, s, textoSobreRelleno } from '../../ui/tema';
 import { formatoFechaHora } from '../../util/fechas';
 import { esPersonal, useNotificaciones, type Pestana } from './useNotificaciones';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Notificaciones'>;
 
@@ -88,7 +89,7 @@ export function NotificacionesScreen({ route, navigation }: Props) {
   return (
     <View style={s.screen}>
       <ScrollView contentContainerStyle={s.scrollContent}>
-        <View style={estilos.pestanas}>
+        <View style={estilos.pestanas} accessibilityRole="tablist">
           {pestanas.map(([clave, texto]) => (
             <TabBoton key={clave} texto={texto} activo={pestana === clave} onPress={() => n.setPestana(clave)} />
           ))}
@@ -111,15 +112,15 @@ export function NotificacionesScreen({ route, navigation }: Props) {
 }
 
 const estilos = StyleSheet.create({
-  pestanas: { flexDirection: 'row', gap: 8, marginBottom: 14 },
+  pestanas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   nueva: { marginBottom: 16 },
   cabecera: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   titulo: { flexShrink: 1 },
   nuevo: { backgroundColor: colors.primary, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  textoNuevo: { color: textoSobreRelleno, fontSize: 11, fontWeight: '800' },
-  fecha: { color: colors.primary, fontSize: 13, fontWeight: '700', marginTop: 6 },
-  mensaje: { color: colors.text, fontSize: 14, marginTop: 6 },
-  respuesta: { fontSize: 13, fontWeight: '700', marginTop: 8 },
+  textoNuevo: { color: textoSobreRelleno, fontSize: fuente(11), fontWeight: '800' },
+  fecha: { color: colors.primary, fontSize: fuente(13), fontWeight: '700', marginTop: 6 },
+  mensaje: { color: colors.text, fontSize: fuente(14), marginTop: 6 },
+  respuesta: { fontSize: fuente(13), fontWeight: '700', marginTop: 8 },
   botones: { flexDirection: 'row', gap: 10, marginTop: 10 },
   boton: { flex: 1, marginBottom: 0 },
 });

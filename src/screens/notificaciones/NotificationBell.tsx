@@ -8,6 +8,7 @@ import { colors } from '../../ui/tema';
 import { useAlCambiar } from '../comun/cambios';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
+import { fuente } from '../../ui/fuente';
 
 /** "9+" above nine. */
 const textoInsignia = (n: number) => (n > 9 ? '9+' : String(n));
@@ -61,7 +62,7 @@ export function NotificationBell() {
 const estilos = StyleSheet.create({
   campana: { paddingHorizontal: 4, paddingVertical: 2 },
   presionada: { opacity: 0.7 },
-  glifo: { fontSize: 20 },
+  glifo: { fontSize: fuente(20) },
   insignia: {
     position: 'absolute',
     top: -4,
@@ -74,5 +75,5 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textoInsignia: { color: colors.text, fontSize: 11, fontWeight: '800' },
+  textoInsignia: { color: colors.text, fontSize: fuente(11), fontWeight: '800' },
 });

@@ -9,6 +9,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, coloresRiesgo, s } from '../../ui/tema';
 import { formatoFijo, formatoSuma } from '../../util/numeros';
 import { useCalificaciones } from './useCalificaciones';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Calificaciones'>;
 
@@ -91,7 +92,7 @@ const estilos = StyleSheet.create({
   presionado: { opacity: 0.85 },
   nombre: { flexDirection: 'row', alignItems: 'center', flex: 1, marginRight: 10 },
   flexible: { flexShrink: 1 },
-  punto: { fontSize: 16, marginRight: 8 },
-  etiqueta: { fontSize: 13, fontWeight: '700', marginTop: 4 },
-  faltas: { color: colors.danger, fontSize: 13, marginTop: 6 },
+  punto: { fontSize: fuente(16), marginRight: 8 },
+  etiqueta: { fontSize: fuente(13), fontWeight: '700', marginTop: 4 },
+  faltas: { color: colors.danger, fontSize: fuente(13), marginTop: 6 },
 });

@@ -24,7 +24,7 @@ const boton = (texto: string) => screen.getByRole('button', { name: texto });
 
 describe('category form', () => {
   async function crear(nombre: string, porcentaje: string, examen = false) {
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar categoría' }));
     expect(screen.getByText('Nueva categoría')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Nombre, ej. Actividades'), nombre);
     fireEvent.changeText(screen.getByPlaceholderText('Porcentaje, ej. 40'), porcentaje);
@@ -96,7 +96,7 @@ describe('category form', () => {
   test('two quick saves make one category', async () => {
     const params = await parcial();
     renderPantalla('Categorias', CategoriasScreen, { params, sync: { perfil: MAESTRO } });
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar categoría' }));
     fireEvent.changeText(screen.getByPlaceholderText('Nombre, ej. Actividades'), 'Tareas');
     fireEvent.changeText(screen.getByPlaceholderText('Porcentaje, ej. 40'), '40');
     await act(async () => {
@@ -144,7 +144,7 @@ describe('category list', () => {
     for (const [nombre, ruta, cat] of [['Tareas', 'Actividades', tareas], ['Examen', 'Examenes', examen]] as const) {
       renderPantalla('Categorias', CategoriasScreen, { params, sync: { perfil } });
       expect(await screen.findByText('Suma actual: 100% (debe ser 100%)')).toBeTruthy();
-      expect(screen.queryByRole('button', { name: '+' }) !== null).toBe(editable);
+      expect(screen.queryByRole('button', { name: 'Agregar categoría' }) !== null).toBe(editable);
       expect(screen.queryAllByRole('button', { name: /^(Editar|Eliminar) / })).toHaveLength(editable ? 4 : 0);
       fireEvent.press(boton(nombre));
       expect(await rutaMostrada()).toBe(

@@ -13,6 +13,7 @@ import { AccionesTarjeta } from '../../ui/AccionesTarjeta';
 import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { useCategorias } from './useCategorias';
+import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Categorias'>;
 
@@ -75,7 +76,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
           </View>
         ))}
       </ScrollView>
-      {editable ? <GradientFab onPress={c.abrirNuevo} /> : null}
+      {editable ? <GradientFab onPress={c.abrirNuevo} etiqueta="Agregar categoría" /> : null}
       <FormModal visible={c.form.abierto}>
         <Text style={[s.title, s.formTitle]}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
         <Campo
@@ -106,9 +107,9 @@ export function CategoriasScreen({ route, navigation }: Props) {
 }
 
 const estilos = StyleSheet.create({
-  suma: { fontSize: 14, fontWeight: '700', marginTop: 6, marginBottom: 14 },
+  suma: { fontSize: fuente(14), fontWeight: '700', marginTop: 6, marginBottom: 14 },
   cuerpo: { flex: 1, marginRight: 12 },
   acciones: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 10 },
   interruptor: { marginBottom: 16, gap: 12 },
-  etiqueta: { color: colors.text, fontSize: 14, flex: 1 },
+  etiqueta: { color: colors.text, fontSize: fuente(14), flex: 1 },
 });

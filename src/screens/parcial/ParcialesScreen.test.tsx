@@ -152,7 +152,7 @@ describe('partials', () => {
   test('a blank name changes nothing and keeps the sheet open; two quick saves make one partial', async () => {
     const g = await createGrupo('3° A');
     mostrar(g, '3° A');
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar parcial' }));
     fireEvent.changeText(screen.getByPlaceholderText('Ej. 1er Parcial'), '   ');
     fireEvent.press(boton('Guardar'));
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -211,7 +211,7 @@ describe('read-only view', () => {
 
     expect(await screen.findByText('Grupo de Laura Pérez')).toBeTruthy();
     expect(screen.getByText('Primero')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '+' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Agregar parcial' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Editar/ })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Eliminar/ })).toBeNull();
 

@@ -90,7 +90,7 @@ export function ParcialesScreen({ route, navigation }: Props) {
           </View>
         ))}
       </ScrollView>
-      {editable ? <GradientFab onPress={p.abrirNuevo} /> : null}
+      {editable ? <GradientFab onPress={p.abrirNuevo} etiqueta="Agregar parcial" /> : null}
       <FormModal visible={p.formAbierto}>
         <Text style={[s.title, s.formTitle]}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
         <Campo

@@ -5,6 +5,7 @@ import { Campo } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
 import { useLogin } from './useLogin';
+import { fuente } from '../../ui/fuente';
 
 /** The only screen without a session; the root replaces it once one exists. */
 export function LoginScreen() {
@@ -29,7 +30,7 @@ export function LoginScreen() {
           placeholder="Contraseña"
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           value={contrasena}
           onChangeText={setContrasena}
         />
@@ -52,8 +53,8 @@ const estilos = StyleSheet.create({
   centro: { justifyContent: 'center' },
   centrado: { textAlign: 'center' },
   separacion: { marginBottom: 24 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
+  error: { color: colors.danger, fontSize: fuente(14), marginBottom: 12 },
   boton: { marginTop: 4 },
-  nota: { color: colors.subtext, fontSize: 12, marginTop: 18 },
-  enlace: { color: colors.primary, fontSize: 14, marginTop: 18 },
+  nota: { color: colors.subtext, fontSize: fuente(12), marginTop: 18 },
+  enlace: { color: colors.primary, fontSize: fuente(14), marginTop: 18 },
 });
