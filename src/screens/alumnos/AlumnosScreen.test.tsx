@@ -353,10 +353,10 @@ describe('class list import', () => {
     expect(screen.getByText('Ya en el grupo: se omite')).toBeTruthy();
     expect(screen.getByText('Error: La CURP debe tener 18 caracteres (tiene 8).')).toBeTruthy();
     // Given names first, the student already there is another one, whose list number is taken.
-    fireEvent.press(boton('Nombre primero'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Nombre primero' }));
     expect(await screen.findByText('1 nuevo · 0 ya en el grupo · 2 con error')).toBeTruthy();
     expect(screen.getByText('Error: El número de lista 2 se repite: ya es de Mora Gil Luis.')).toBeTruthy();
-    fireEvent.press(boton('Apellidos primero'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Apellidos primero' }));
     expect(await screen.findByText('1 nuevo · 1 ya en el grupo · 1 con error')).toBeTruthy();
     expect(await listAlumnos(g)).toHaveLength(1);
 

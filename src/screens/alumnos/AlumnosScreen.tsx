@@ -61,7 +61,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
         {encabezado}
         {vacia ? <Text style={s.emptyText}>Sin alumnos. Toca + para agregar.</Text> : null}
         {a.alumnos.map((item) => (
-          <View key={item.id} style={[s.card, s.row]}>
+          <View key={item.id} style={[s.card, s.row, estilos.tarjeta]}>
             <Pressable
               accessibilityRole="button"
               onPress={() => navigation.navigate('AlumnoPerfil', { alumnoId: item.id, grupoId })}
@@ -114,7 +114,9 @@ export function AlumnosScreen({ route, navigation }: Props) {
 const estilos = StyleSheet.create({
   separado: { marginBottom: 12 },
   espacioFab: { paddingBottom: 100 },
-  cuerpo: { flex: 1, justifyContent: 'flex-start', marginRight: 12 },
+  // With large text the links go under the name rather than squeeze it.
+  tarjeta: { flexWrap: 'wrap', rowGap: 10 },
+  cuerpo: { flexGrow: 1, flexShrink: 1, flexBasis: 160, justifyContent: 'flex-start', marginRight: 12 },
   presionado: { opacity: 0.8 },
   numero: { marginRight: 10 },
   nombre: { flexShrink: 1 },

@@ -50,7 +50,7 @@ function Tarjeta({ n, usuarioId, perfiles, onAbrir, onResponder }: TarjetaProps)
   // them is not a tap on the card, and a screen reader reaches each one.
   return (
     <View style={s.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel={texto} onPress={onAbrir}>
+      <Pressable accessibilityRole="button" onPress={onAbrir}>
         <View style={estilos.cabecera}>
           <Text style={[s.cardTitle, estilos.titulo]}>{texto}</Text>
           {nuevo ? (

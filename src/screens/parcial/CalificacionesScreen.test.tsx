@@ -86,8 +86,7 @@ describe('final grades', () => {
     expect(screen.getByText('● 1 riesgo medio')).toHaveStyle({ color: '#facc15' });
     expect(screen.getByText('● 1 riesgo alto')).toHaveStyle({ color: '#f87171' });
 
-    const nombres = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(nombres.filter((n) => ['Ana', 'Beto', 'Carla'].includes(n))).toEqual(['Ana', 'Beto', 'Carla']);
+    expect(screen.getAllByText(/^(Ana|Beto|Carla)$/).map((n) => n.props.children)).toEqual(['Ana', 'Beto', 'Carla']);
 
     expect(tarjeta('Ana').getByText('8.80')).toBeTruthy();
     expect(tarjeta('Ana').getByText('Sin riesgo')).toHaveStyle({ color: '#34d399' });

@@ -27,7 +27,6 @@ function TarjetaAlumno({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={alumno.nombre}
       onPress={onPress}
       style={({ pressed }) => [s.card, pressed && estilos.presionado]}
     >

@@ -51,7 +51,6 @@ export function CategoriasScreen({ route, navigation }: Props) {
         {c.categorias.map((item) => (
           <View key={item.id} style={s.card}>
             <AreaTarjeta
-              accessibilityLabel={item.nombre}
               onPress={() => abrir(item)}
               style={s.row}
             >
