@@ -2,13 +2,22 @@
 // every screen of the stack.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { deshacerOferta, useOfertaDeshacer } from '../screens/comun/deshacer';
 import { LoginScreen } from '../screens/sesion/LoginScreen';
+import { BarraDeshacer } from '../ui/BarraDeshacer';
 import { DialogoAlertas } from '../ui/DialogoAlertas';
 import { colors, s } from '../ui/tema';
 import type { EstadoRaiz } from './estadoRaiz';
 import { Navegacion } from './Navegacion';
 import { SyncContext, type EstadoSync } from '../screens/navegacion/SyncContext';
 import { useApp } from './useApp';
+
+/** The offered "Deshacer", at the foot of every screen. */
+function Deshacer() {
+  const oferta = useOfertaDeshacer();
+  if (!oferta) return null;
+  return <BarraDeshacer texto={oferta.texto} onDeshacer={() => void deshacerOferta(oferta)} />;
+}
 
 function Centro({ children }: { children: ReactNode }) {
   return <View style={[s.screen, estilos.centro]}>{children}</View>;
@@ -52,6 +61,7 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
       <SyncContext.Provider value={sync}>
         <StatusBar barStyle="light-content" />
         <Navegacion pendientes={estado.pendientes} subidaFallida={estado.subidaFallida} />
+        <Deshacer />
       </SyncContext.Provider>
     );
   }

@@ -6,6 +6,7 @@ import { createAlumno, deleteAlumno, ensureCodigoBarra, listAlumnos, updateAlumn
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { leerEntero } from '../../util/numeros';
+import { ofrecerDeshacerEliminacion } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useExportacion } from '../comun/useExportacion';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
@@ -94,7 +95,10 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            deleteAlumno(a.id).then(recargarYAvisar, avisarFallo('eliminar al alumno'));
+            deleteAlumno(a.id).then((r) => {
+              recargarYAvisar();
+              ofrecerDeshacerEliminacion(`Alumno "${a.nombre}" eliminado`, r, recargarYAvisar);
+            }, avisarFallo('eliminar al alumno'));
           },
         },
       ]);
