@@ -14,7 +14,7 @@ const RUTAS: NombreRuta[] = [
   'Resumen', 'BuscarAlumnos', 'AlumnoResumenEscuela', 'Grupos', 'Notificaciones', 'Gestion',
   'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
   'Actividades', 'Examenes', 'CapturarActividad', 'CapturarAciertos', 'RegistrarActividadScanner',
-  'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas',
+  'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas', 'Papelera',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

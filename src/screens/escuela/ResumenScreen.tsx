@@ -110,6 +110,7 @@ export function ResumenScreen({ navigation }: Props) {
         texto="🔔 Notificaciones push"
         onPress={() => navigation.navigate('NotificacionesConfig')}
       />
+      <BotonContorno texto="🗑️ Papelera" onPress={() => navigation.navigate('Papelera')} />
       {ROLES_DIRECCION.includes(perfil?.rol ?? '') ? <ReglaCalificacion escuelaId={perfil?.escuela_id ?? null} /> : null}
     </ScrollView>
   );

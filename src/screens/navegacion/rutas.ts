@@ -29,6 +29,7 @@ export type RootStackParamList = {
   Calificaciones: { parcialId: string; parcialNombre: string; grupoId: string };
   AlumnoPerfil: { alumnoId: string; grupoId: string };
   AsistenciaTarjetas: { parcialId: string; parcialNombre: string; grupoId: string; fecha: string };
+  Papelera: undefined;
 };
 
 export type NombreRuta = keyof RootStackParamList;
