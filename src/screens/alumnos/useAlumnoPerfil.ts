@@ -123,5 +123,6 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
     guardarObservaciones,
     cancelarObservaciones,
     exportarAvance,
+    recargar,
   };
 }
