@@ -108,6 +108,11 @@ export function recibirCambioLocal(raiz: Raiz): void {
   programarCicloTrasCambios(raiz);
 }
 
+/** The offered "Deshacer" changed or ended: once none is offered, the wait after local changes starts again. */
+export function recibirCambioDeOferta(raiz: Raiz): void {
+  if (!retenido() && raiz.estado.sesion) programarCicloTrasCambios(raiz);
+}
+
 /** A reachability report: only the change from offline to online starts a cycle. */
 export function recibirRed(raiz: Raiz, conectado: boolean): void {
   const volvio = conectado && !raiz.estado.enLinea;
@@ -144,9 +149,7 @@ export function iniciarRaiz(raiz: Raiz): () => void {
     alCambiarEstadoApp((e) => recibirEstadoApp(raiz, e)),
     alCambiarRed((c) => recibirRed(raiz, c)),
     alCambiarAlmacen(() => recibirCambioLocal(raiz)),
-    alCambiarOferta(() => {
-      if (!retenido() && raiz.estado.sesion) programarCicloTrasCambios(raiz);
-    }),
+    alCambiarOferta(() => recibirCambioDeOferta(raiz)),
     () => {
       if (raiz.trasCambios) clearTimeout(raiz.trasCambios);
       raiz.trasCambios = null;
