@@ -42,7 +42,7 @@ test('a student deleted by mistake comes back with "Deshacer"; a deleted group c
   try {
     const { pagina } = sesion;
     await entrarComo(pagina, CUENTAS.maestro3);
-    await boton(pagina, nombreGrupo).click();
+    await texto(pagina, nombreGrupo).click();
     await texto(pagina, 'Ver / editar alumnos').click();
     await texto(pagina, 'Ana Papelera').waitFor({ timeout: ESPERA });
 
@@ -73,7 +73,7 @@ test('a student deleted by mistake comes back with "Deshacer"; a deleted group c
     await pagina.getByRole('alertdialog').getByRole('button').first().click();
     expect(await alumnosEnServidor()).toEqual([{ nombre: 'Ana Papelera' }, { nombre: 'Beto Papelera' }]);
     await boton(pagina, 'Atrás').filter({ visible: true }).click();
-    await boton(pagina, nombreGrupo).waitFor({ timeout: ESPERA });
+    await texto(pagina, nombreGrupo).waitFor({ timeout: ESPERA });
     await capturar(pagina, '72-grupo-restaurado');
   } finally {
     await terminar(sesion);

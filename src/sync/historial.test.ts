@@ -13,6 +13,7 @@ import {
   createExamen,
   createGrupo,
   createParcial,
+  deleteAlumno,
   deleteGrupo,
   ensureCodigoBarra,
   getAlumno,
@@ -144,4 +145,22 @@ test('the history is read by the group\'s teacher and the school\'s principals a
   const { error } = await clientes.maestro.from('historial_calificaciones').update({ nuevo: '10' }).eq('alumno_id', g.ana);
   expect(error).not.toBeNull();
   expect((await servicio.from('historial_calificaciones').select('nuevo').eq('alumno_id', g.ana)).data).toEqual([{ nuevo: '6' }]);
+});
+
+test('history older than a school year is purged with the next deletion of a group or student; younger stays', async () => {
+  const t = await nuevoTelefono(A.usuarios.maestro);
+  const g = await grupo(t);
+  const beto = await createAlumno(g.grupoId, 'Beto', 2);
+  await setCalificacion(g.actividad, g.ana, 5);
+  await ciclo(t);
+  await setCalificacion(g.actividad, g.ana, 6);
+  await ciclo(t);
+  const ids = ((await servicio.from('historial_calificaciones').select('id').eq('alumno_id', g.ana).order('id')).data ?? []).map((f) => f.id as number);
+  const hace = (dias: number) => new Date(Date.now() - dias * 86_400_000).toISOString();
+  await servicio.from('historial_calificaciones').update({ en: hace(370) }).eq('id', ids[0]);
+  await servicio.from('historial_calificaciones').update({ en: hace(300) }).eq('id', ids[1]);
+  await deleteAlumno(beto);
+  await ciclo(t);
+  const quedan = ((await servicio.from('historial_calificaciones').select('id').eq('alumno_id', g.ana)).data ?? []).map((f) => f.id as number);
+  expect(quedan).toEqual([ids[1]]);
 });

@@ -22,10 +22,10 @@ create table public.historial_calificaciones (
   dispositivo text,
   en timestamptz not null default now()
 );
-create index historial_calificaciones_alumno_idx on public.historial_calificaciones (alumno_id, item_id, en);
-create index historial_calificaciones_usuario_id_idx on public.historial_calificaciones (usuario_id);
-create index historial_calificaciones_escuela_id_idx on public.historial_calificaciones (escuela_id);
-create index historial_calificaciones_en_idx on public.historial_calificaciones (en);
+-- Read by student and item; purged by age (rows arrive in time order, so a
+-- small BRIN index serves the purge at almost no cost to each insert).
+create index historial_calificaciones_alumno_idx on public.historial_calificaciones (alumno_id, item_id);
+create index historial_calificaciones_en_idx on public.historial_calificaciones using brin (en);
 
 alter table public.historial_calificaciones enable row level security;
 revoke all on public.historial_calificaciones from anon, authenticated;
@@ -39,67 +39,90 @@ create function private.retencion_de_historial() returns interval
 language sql immutable set search_path = ''
 as $$ select interval '1 year' $$;
 
--- A row's value as the history writes it.
-create function private.valor_de_historial(tabla text, f jsonb) returns text
-language sql immutable set search_path = ''
-as $$
-  select case tabla
-           when 'calificaciones' then f ->> 'puntos'
-           when 'examen_aciertos' then f ->> 'aciertos'
-           else case when not (f ->> 'presente')::boolean then 'falta'
-                     when (f ->> 'retardo')::boolean then 'retardo'
-                     else 'presente' end
-         end
-$$;
-
 -- Statement-level, over the statement's rows: one insert per writing
--- statement, however many rows it wrote. An upsert fires both triggers: its
--- new rows as an insert, the rows it met as an update; an update that leaves
--- the value as it was is no change. The argument names the column of the
--- activity, exam or partial; rows are matched on their natural key, which an
--- update never changes (the id may).
+-- statement, however many rows it wrote, and nothing more when it wrote none
+-- (an upsert fires both triggers: its new rows as an insert, the rows it met
+-- as an update). An update that leaves the value as it was is no change. Rows
+-- are matched on their natural key, which an update never changes (the id
+-- may). Each branch names only the transition tables its trigger has, and is
+-- planned only when it runs.
 create function private.anotar_historial() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 declare
-  autor uuid := (select auth.uid());
-  nombre text := (select p.nombre from public.perfiles p where p.id = autor);
-  dispositivo text := left(current_setting('request.headers', true)::json ->> 'x-client-info', 200);
-  item text := tg_argv[0];
+  autor uuid;
+  nombre text;
+  dispositivo text;
 begin
-  -- Each branch names only the transition tables its trigger has.
-  if tg_op = 'INSERT' then
+  if not exists (select 1 from nuevas) then return null; end if;
+  autor := (select auth.uid());
+  nombre := (select p.nombre from public.perfiles p where p.id = autor);
+  dispositivo := left(current_setting('request.headers', true)::json ->> 'x-client-info', 200);
+  if tg_table_name = 'calificaciones' then
+    if tg_op = 'INSERT' then
+      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
+      select 'calificaciones', n.id, n.actividad_id, n.alumno_id, null, n.puntos::text, n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+        from nuevas n;
+    else
+      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
+      select 'calificaciones', n.id, n.actividad_id, n.alumno_id, v.puntos::text, n.puntos::text, n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+        from nuevas n join viejas v on v.actividad_id = n.actividad_id and v.alumno_id = n.alumno_id
+       where v.puntos is distinct from n.puntos;
+    end if;
+  elsif tg_table_name = 'examen_aciertos' then
+    if tg_op = 'INSERT' then
+      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
+      select 'examen_aciertos', n.id, n.examen_id, n.alumno_id, null, n.aciertos::text, n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+        from nuevas n;
+    else
+      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
+      select 'examen_aciertos', n.id, n.examen_id, n.alumno_id, v.aciertos::text, n.aciertos::text, n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+        from nuevas n join viejas v on v.examen_id = n.examen_id and v.alumno_id = n.alumno_id
+       where v.aciertos is distinct from n.aciertos;
+    end if;
+  elsif tg_op = 'INSERT' then
     insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, fecha, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
-    select tg_table_name, (n.f ->> 'id')::uuid, (n.f ->> item)::uuid, (n.f ->> 'alumno_id')::uuid, (n.f ->> 'fecha')::date,
-           null, private.valor_de_historial(tg_table_name, n.f),
-           (n.f ->> 'usuario_id')::uuid, (n.f ->> 'escuela_id')::uuid, autor, nombre, dispositivo
-      from (select to_jsonb(x) as f from nuevas x) n;
+    select 'asistencias', n.id, n.parcial_id, n.alumno_id, n.fecha, null,
+           case when not n.presente then 'falta' when n.retardo then 'retardo' else 'presente' end,
+           n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+      from nuevas n;
   else
     insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, fecha, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
-    select tg_table_name, (n.f ->> 'id')::uuid, (n.f ->> item)::uuid, (n.f ->> 'alumno_id')::uuid, (n.f ->> 'fecha')::date,
-           private.valor_de_historial(tg_table_name, v.f), private.valor_de_historial(tg_table_name, n.f),
-           (n.f ->> 'usuario_id')::uuid, (n.f ->> 'escuela_id')::uuid, autor, nombre, dispositivo
-      from (select to_jsonb(x) as f from nuevas x) n
-      join (select to_jsonb(x) as f from viejas x) v
-        on v.f ->> item = n.f ->> item and v.f ->> 'alumno_id' = n.f ->> 'alumno_id'
-       and (v.f ->> 'fecha') is not distinct from (n.f ->> 'fecha')
-     where private.valor_de_historial(tg_table_name, v.f) is distinct from private.valor_de_historial(tg_table_name, n.f);
+    select 'asistencias', n.id, n.parcial_id, n.alumno_id, n.fecha,
+           case when not v.presente then 'falta' when v.retardo then 'retardo' else 'presente' end,
+           case when not n.presente then 'falta' when n.retardo then 'retardo' else 'presente' end,
+           n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+      from nuevas n join viejas v on v.parcial_id = n.parcial_id and v.alumno_id = n.alumno_id and v.fecha = n.fecha
+     where v.presente is distinct from n.presente or v.retardo is distinct from n.retardo;
   end if;
-  delete from public.historial_calificaciones h where h.en < now() - private.retencion_de_historial();
   return null;
 end
 $$;
 revoke all on function private.anotar_historial() from public;
 
+-- The school year's history and no more: purged with the trash, whenever a
+-- group or a student is deleted, never on the upload's way.
+create function private.purgar_historial() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  delete from public.historial_calificaciones h where h.en < now() - private.retencion_de_historial();
+  return null;
+end
+$$;
+revoke all on function private.purgar_historial() from public;
+create trigger z_purgar_historial after delete on public.grupos for each statement execute function private.purgar_historial();
+create trigger z_purgar_historial after delete on public.alumnos for each statement execute function private.purgar_historial();
+
 create trigger z_historial_alta after insert on public.calificaciones referencing new table as nuevas
-  for each statement execute function private.anotar_historial('actividad_id');
+  for each statement execute function private.anotar_historial();
 create trigger z_historial_cambio after update on public.calificaciones referencing old table as viejas new table as nuevas
-  for each statement execute function private.anotar_historial('actividad_id');
+  for each statement execute function private.anotar_historial();
 create trigger z_historial_alta after insert on public.examen_aciertos referencing new table as nuevas
-  for each statement execute function private.anotar_historial('examen_id');
+  for each statement execute function private.anotar_historial();
 create trigger z_historial_cambio after update on public.examen_aciertos referencing old table as viejas new table as nuevas
-  for each statement execute function private.anotar_historial('examen_id');
+  for each statement execute function private.anotar_historial();
 create trigger z_historial_alta after insert on public.asistencias referencing new table as nuevas
-  for each statement execute function private.anotar_historial('parcial_id');
+  for each statement execute function private.anotar_historial();
 create trigger z_historial_cambio after update on public.asistencias referencing old table as viejas new table as nuevas
-  for each statement execute function private.anotar_historial('parcial_id');
+  for each statement execute function private.anotar_historial();
