@@ -1,7 +1,7 @@
 // The server's trash against the test run's backend: what a deletion uploaded
 // from a phone leaves there, who reads and restores it, how a restored group
 // reaches every phone, and its purge.
-import { clienteAnonimo, clienteServicio, crearEscuelaDePrueba, iniciarSesion, type EscuelaDePrueba } from '../../backend/pruebas';
+import { clienteAnonimo, clienteServicio, crearEscuelaDePrueba, crearUsuarioDePrueba, iniciarSesion, type EscuelaDePrueba } from '../../backend/pruebas';
 import { contenido, nuevoTelefono, type Telefono } from '../../jest/telefonos';
 import { fijarDb } from '../store/db';
 import {
@@ -175,4 +175,17 @@ test('entries older than the retention period are purged with the next deletion,
   await ciclo(t);
   const filas = (await servicio.from('papelera').select('fila_id').in('fila_id', [viejo.grupo, nuevo.ana, nuevo.beto]).order('id')).data ?? [];
   expect(filas).toEqual([{ fila_id: nuevo.beto }, { fila_id: nuevo.ana }]);
+});
+
+test("a teacher who leaves takes the groups to the trash, where the school's principal sees why they cannot come back", async () => {
+  const sale = await crearUsuarioDePrueba('maestro', A.id);
+  const t = await nuevoTelefono(sale);
+  const { grupo } = await grupoConDatos(t, 'Del que se fue');
+  expect((await servicio.from('perfiles').delete().eq('id', sale.id)).error).toBeNull();
+  const director = await nuevoTelefono(A.usuarios.director);
+  director.usar();
+  const entrada = (await listarPapelera()).find((e) => e.fila_id === grupo)!;
+  expect(entrada).toMatchObject({ tabla: 'grupos', nombre: 'Del que se fue', borrado_por_nombre: null });
+  await expect(restaurarDePapelera(entrada.id)).rejects.toThrow('El maestro de este grupo ya no tiene cuenta; no se puede restaurar.');
+  expect((await listarPapelera()).some((e) => e.id === entrada.id)).toBe(true);
 });

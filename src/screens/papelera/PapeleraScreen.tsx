@@ -15,7 +15,7 @@ function Entrada({ e, ocupado, onRestaurar }: { e: EntradaPapelera; ocupado: boo
     <View style={s.card}>
       <Text style={s.cardTitle}>{titulo(e)}</Text>
       <Text style={s.cardSubtitle}>
-        {`Eliminado por ${e.borrado_por_nombre ?? 'el sistema'} · ${formatoFechaHora(e.borrada_en)}`}
+        {`${e.borrado_por_nombre ? `Eliminado por ${e.borrado_por_nombre}` : 'Eliminado en el servidor'} · ${formatoFechaHora(e.borrada_en)}`}
       </Text>
       <Pressable
         role="button"
