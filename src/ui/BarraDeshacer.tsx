@@ -5,7 +5,7 @@ import { colors } from './tema';
 
 export function BarraDeshacer({ texto, onDeshacer }: { texto: string; onDeshacer: () => void }) {
   return (
-    <View style={estilos.contenedor} pointerEvents="box-none">
+    <View style={estilos.contenedor}>
       <View style={estilos.barra} role="status" aria-live="polite">
         <Text style={estilos.texto} numberOfLines={2}>
           {texto}
@@ -19,7 +19,7 @@ export function BarraDeshacer({ texto, onDeshacer }: { texto: string; onDeshacer
 }
 
 const estilos = StyleSheet.create({
-  contenedor: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: 12 },
+  contenedor: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: 12, pointerEvents: 'box-none' },
   barra: {
     width: '100%',
     maxWidth: 560,
