@@ -3,7 +3,8 @@
 // before them) and on, in alternating rounds. The 1,000-row upload of a new
 // pending group (on loopback and at 80 ms round trip), a second upload that
 // changes every score, answer count and attendance mark of it, and 50
-// teachers at once upserting 200 scores each, one request per score.
+// teachers at once upserting 200 rows each, one request per row (scores, and
+// the load benchmark's groups).
 import { randomUUID } from 'node:crypto';
 import { clienteServicio, crearEscuelaDePrueba, iniciarSesion, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
@@ -53,8 +54,14 @@ async function subida(maestro: UsuarioDePrueba, semilla: number): Promise<[numbe
   return [filas, alta, cambio];
 }
 
-/** 50 teachers at once, each upserting 200 scores of its own activity one request at a time. */
-async function carga(maestros: UsuarioDePrueba[]): Promise<{ porSegundo: number; tiempos: number[] }> {
+type Carga = 'calificaciones' | 'grupos';
+
+/**
+ * 50 teachers at once, each upserting 200 rows one request at a time: scores
+ * of its own activity (what the history records), or new groups (the load
+ * benchmark's rows, which the history does not touch).
+ */
+async function carga(maestros: UsuarioDePrueba[], que: Carga): Promise<{ porSegundo: number; tiempos: number[] }> {
   const servicio = clienteServicio();
   const clientes = await Promise.all(
     maestros.map(async (u) => {
@@ -73,18 +80,21 @@ async function carga(maestros: UsuarioDePrueba[]): Promise<{ porSegundo: number;
         const { error } = await servicio.from(tabla).insert(fila);
         if (error) throw new Error(error.message);
       }
-      return { cliente: await iniciarSesion(u), alumno, actividad };
+      return { cliente: await iniciarSesion(u), usuario: u.id, alumno, actividad };
     }),
   );
   const tiempos: number[] = [];
   const inicio = performance.now();
   await Promise.all(
-    clientes.map(async ({ cliente, alumno, actividad }) => {
+    clientes.map(async ({ cliente, usuario, alumno, actividad }) => {
       for (let i = 0; i < FILAS; i++) {
         const t = performance.now();
-        const { error } = await cliente
-          .from('calificaciones')
-          .upsert({ id: randomUUID(), actividad_id: actividad, alumno_id: alumno, puntos: i % 11 }, { onConflict: 'actividad_id,alumno_id' });
+        const { error } =
+          que === 'calificaciones'
+            ? await cliente
+                .from('calificaciones')
+                .upsert({ id: randomUUID(), actividad_id: actividad, alumno_id: alumno, puntos: i % 11 }, { onConflict: 'actividad_id,alumno_id' })
+            : await cliente.from('grupos').upsert({ id: randomUUID(), usuario_id: usuario, nombre: `Carga ${i}` }, { onConflict: 'id' });
         tiempos.push(performance.now() - t);
         if (error) throw new Error(error.message);
       }
@@ -132,16 +142,18 @@ async function main() {
       }
     }
     await proxy.cerrar();
-    const carga0: Record<number, { porSegundo: number; tiempos: number[] }> = {};
-    for (const e of [0, 1, 0, 1]) {
-      await disparadores(backend, e === 1);
-      const r = await carga(maestros);
-      if (!carga0[e] || r.porSegundo > carga0[e].porSegundo) carga0[e] = r;
+    for (const que of ['calificaciones', 'grupos'] as const) {
+      const mejor: Record<number, { porSegundo: number; tiempos: number[] }> = {};
+      for (const e of [0, 1, 0, 1]) {
+        await disparadores(backend, e === 1);
+        const r = await carga(maestros, que);
+        if (!mejor[e] || r.porSegundo > mejor[e].porSegundo) mejor[e] = r;
+      }
+      for (const e of [0, 1]) {
+        resultados.push(`${MAESTROS} maestros a la vez, ${FILAS} upserts de ${que} cada uno, ${ESTADOS[e]}: ${mejor[e].porSegundo.toFixed(0)} upserts/s, ${percentiles(mejor[e].tiempos)} (mejor de 2)`);
+      }
+      resultados.push(`  cambio en upserts/s: ${(((mejor[1].porSegundo - mejor[0].porSegundo) / mejor[0].porSegundo) * 100).toFixed(1)} %`);
     }
-    for (const e of [0, 1]) {
-      resultados.push(`${MAESTROS} maestros a la vez, ${FILAS} calificaciones cada uno, ${ESTADOS[e]}: ${carga0[e].porSegundo.toFixed(0)} upserts/s, ${percentiles(carga0[e].tiempos)} (mejor de 2)`);
-    }
-    resultados.push(`  cambio en upserts/s: ${(((carga0[1].porSegundo - carga0[0].porSegundo) / carga0[0].porSegundo) * 100).toFixed(1)} %`);
     console.log(resultados.join('\n'));
     const [{ n }] = await backend.consultar<{ n: string }>('select count(*)::text as n from public.historial_calificaciones');
     console.log(`Entradas de historial escritas en la prueba: ${n}`);

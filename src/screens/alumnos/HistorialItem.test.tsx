@@ -15,7 +15,7 @@ import { pushTodo } from '../../sync/push';
 import type { Perfil } from '../navegacion/SyncContext';
 import { AlumnoPerfilScreen } from './AlumnoPerfilScreen';
 import { SIN_CONEXION_HISTORIAL } from './HistorialItem';
-import { lineaDeCambio, momentoCorto } from './useHistorial';
+import { lineaDeCambio } from './useHistorial';
 
 let A: EscuelaDePrueba<'maestro'>;
 let alerta: jest.SpyInstance;
@@ -37,16 +37,15 @@ async function ciclo(t: Telefono): Promise<void> {
   expect(await pullTodo(BAJADA_DEL_CICLO)).toEqual({ ok: true });
 }
 
+// Local moments, so the lines do not depend on the machine's time zone.
 test.each([
-  [null, '8', 'Laura Méndez', '8 (primera captura) · Laura Méndez · 12 nov 10:42'],
-  ['8', '9', 'Laura Méndez', '8 → 9 · Laura Méndez · 12 nov 10:42'],
-  ['presente', 'falta', null, 'presente → falta · Alguien · 12 nov 10:42'],
-])('a change %s → %s reads in plain words', (anterior, nuevo, autor, linea) => {
-  // A local moment, so the line does not depend on the machine's time zone.
-  const en = new Date(2026, 10, 12, 10, 42).toISOString();
+  [null, '8', 'Laura Méndez', new Date(2026, 10, 12, 10, 42), '8 (primera captura) · Laura Méndez · 12 nov 10:42'],
+  ['8', '9', 'Laura Méndez', new Date(2026, 10, 12, 10, 42), '8 → 9 · Laura Méndez · 12 nov 10:42'],
+  ['presente', 'falta', null, new Date(2027, 0, 3, 7, 5), 'presente → falta · Alguien · 3 ene 07:05'],
+])('a change %s → %s reads in plain words', (anterior, nuevo, autor, momento, linea) => {
+  const en = momento.toISOString();
   const cambio = { id: 1, tabla: 'calificaciones' as const, item_id: 'a', alumno_id: 'b', fecha: null, anterior, nuevo, autor_nombre: autor, dispositivo: null, en, reemplazoAjeno: false };
   expect(lineaDeCambio(cambio)).toBe(linea);
-  expect(momentoCorto(new Date(2026, 0, 3, 7, 5).toISOString())).toBe('3 ene 07:05');
 });
 
 test("the history shows a value another phone wrote over this phone's, and puts the earlier one back", async () => {

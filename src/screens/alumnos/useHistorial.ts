@@ -11,7 +11,7 @@ import { useSync } from '../navegacion/SyncContext';
 const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 
 /** A moment as the history says it, in the phone's time: "12 nov 10:42". */
-export function momentoCorto(texto: string): string {
+function momentoCorto(texto: string): string {
   const d = new Date(texto);
   if (Number.isNaN(d.getTime())) return texto;
   const dos = (n: number) => String(n).padStart(2, '0');
