@@ -144,13 +144,17 @@ async function main() {
     await proxy.cerrar();
     for (const que of ['calificaciones', 'grupos'] as const) {
       const mejor: Record<number, { porSegundo: number; tiempos: number[] }> = {};
-      for (const e of [0, 1, 0, 1]) {
+      for (const e of [0, 1, 0, 1, 0, 1]) {
+        // Each run starts as the load benchmark does: no load groups, the write quotas' windows empty.
+        await disparadores(backend, false);
+        await backend.consultar("delete from public.grupos where nombre like 'Carga %'");
+        await backend.consultar('delete from private.cuotas');
         await disparadores(backend, e === 1);
         const r = await carga(maestros, que);
         if (!mejor[e] || r.porSegundo > mejor[e].porSegundo) mejor[e] = r;
       }
       for (const e of [0, 1]) {
-        resultados.push(`${MAESTROS} maestros a la vez, ${FILAS} upserts de ${que} cada uno, ${ESTADOS[e]}: ${mejor[e].porSegundo.toFixed(0)} upserts/s, ${percentiles(mejor[e].tiempos)} (mejor de 2)`);
+        resultados.push(`${MAESTROS} maestros a la vez, ${FILAS} upserts de ${que} cada uno, ${ESTADOS[e]}: ${mejor[e].porSegundo.toFixed(0)} upserts/s, ${percentiles(mejor[e].tiempos)} (mejor de 3)`);
       }
       resultados.push(`  cambio en upserts/s: ${(((mejor[1].porSegundo - mejor[0].porSegundo) / mejor[0].porSegundo) * 100).toFixed(1)} %`);
     }

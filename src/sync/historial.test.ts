@@ -63,12 +63,12 @@ async function grupo(t: Telefono) {
 
 /** The history of a value as "anterior → nuevo @ device" lines, oldest first. */
 const lineas = async (alumnoId: string, itemId: string) =>
-  (await listarHistorial(alumnoId, itemId)).map((c) => `${c.anterior ?? '∅'} → ${c.nuevo} @ ${c.dispositivo?.split(' ')[1]} por ${c.autor_nombre}`);
+  (await listarHistorial(alumnoId, itemId)).map((c) => `${c.anterior ?? '∅'} → ${c.nuevo} @ ${c.dispositivo?.split(' ')[1]} por ${c.autor_id}`);
 
 test('capture, scanner, putting a value back, a second phone and a restore from the trash all write the history', async () => {
   const [uno, dos] = await Promise.all([nuevoTelefono(A.usuarios.maestro), nuevoTelefono(A.usuarios.maestro)]);
   const g = await grupo(uno);
-  const nombre = A.usuarios.maestro.nombre;
+  const nombre = A.usuarios.maestro.id;
 
   await setCalificacion(g.actividad, g.ana, 8); // capture
   await setAciertos(g.examen, g.ana, 15);

@@ -14,7 +14,7 @@ export interface CambioDeCalificacion {
   /** The value before, as text ("8", "17", "falta"); null for the first one. */
   anterior: string | null;
   nuevo: string;
-  autor_nombre: string | null;
+  autor_id: string | null;
   dispositivo: string | null;
   en: string;
 }
@@ -24,7 +24,7 @@ export interface CambioMarcado extends CambioDeCalificacion {
   reemplazoAjeno: boolean;
 }
 
-const COLUMNAS = 'id, tabla, item_id, alumno_id, fecha, anterior, nuevo, autor_nombre, dispositivo, en';
+const COLUMNAS = 'id, tabla, item_id, alumno_id, fecha, anterior, nuevo, autor_id, dispositivo, en';
 
 /** The changes of one student's value in one activity, exam or partial, oldest first. */
 export async function listarHistorial(alumnoId: string, itemId: string): Promise<CambioDeCalificacion[]> {

@@ -17,8 +17,8 @@ create table public.historial_calificaciones (
   nuevo text not null,
   usuario_id uuid not null,
   escuela_id uuid,
+  -- Who wrote it; the phone names them from the school's profiles it holds.
   autor_id uuid,
-  autor_nombre text,
   dispositivo text,
   en timestamptz not null default now()
 );
@@ -51,47 +51,45 @@ language plpgsql security definer set search_path = ''
 as $$
 declare
   autor uuid;
-  nombre text;
   dispositivo text;
 begin
   if not exists (select 1 from nuevas) then return null; end if;
   autor := (select auth.uid());
-  nombre := (select p.nombre from public.perfiles p where p.id = autor);
   dispositivo := left(current_setting('request.headers', true)::json ->> 'x-client-info', 200);
   if tg_table_name = 'calificaciones' then
     if tg_op = 'INSERT' then
-      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
-      select 'calificaciones', n.id, n.actividad_id, n.alumno_id, null, n.puntos::text, n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, dispositivo)
+      select 'calificaciones', n.id, n.actividad_id, n.alumno_id, null, n.puntos::text, n.usuario_id, n.escuela_id, autor, dispositivo
         from nuevas n;
     else
-      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
-      select 'calificaciones', n.id, n.actividad_id, n.alumno_id, v.puntos::text, n.puntos::text, n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, dispositivo)
+      select 'calificaciones', n.id, n.actividad_id, n.alumno_id, v.puntos::text, n.puntos::text, n.usuario_id, n.escuela_id, autor, dispositivo
         from nuevas n join viejas v on v.actividad_id = n.actividad_id and v.alumno_id = n.alumno_id
        where v.puntos is distinct from n.puntos;
     end if;
   elsif tg_table_name = 'examen_aciertos' then
     if tg_op = 'INSERT' then
-      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
-      select 'examen_aciertos', n.id, n.examen_id, n.alumno_id, null, n.aciertos::text, n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, dispositivo)
+      select 'examen_aciertos', n.id, n.examen_id, n.alumno_id, null, n.aciertos::text, n.usuario_id, n.escuela_id, autor, dispositivo
         from nuevas n;
     else
-      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
-      select 'examen_aciertos', n.id, n.examen_id, n.alumno_id, v.aciertos::text, n.aciertos::text, n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+      insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, anterior, nuevo, usuario_id, escuela_id, autor_id, dispositivo)
+      select 'examen_aciertos', n.id, n.examen_id, n.alumno_id, v.aciertos::text, n.aciertos::text, n.usuario_id, n.escuela_id, autor, dispositivo
         from nuevas n join viejas v on v.examen_id = n.examen_id and v.alumno_id = n.alumno_id
        where v.aciertos is distinct from n.aciertos;
     end if;
   elsif tg_op = 'INSERT' then
-    insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, fecha, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
+    insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, fecha, anterior, nuevo, usuario_id, escuela_id, autor_id, dispositivo)
     select 'asistencias', n.id, n.parcial_id, n.alumno_id, n.fecha, null,
            case when not n.presente then 'falta' when n.retardo then 'retardo' else 'presente' end,
-           n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+           n.usuario_id, n.escuela_id, autor, dispositivo
       from nuevas n;
   else
-    insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, fecha, anterior, nuevo, usuario_id, escuela_id, autor_id, autor_nombre, dispositivo)
+    insert into public.historial_calificaciones (tabla, fila_id, item_id, alumno_id, fecha, anterior, nuevo, usuario_id, escuela_id, autor_id, dispositivo)
     select 'asistencias', n.id, n.parcial_id, n.alumno_id, n.fecha,
            case when not v.presente then 'falta' when v.retardo then 'retardo' else 'presente' end,
            case when not n.presente then 'falta' when n.retardo then 'retardo' else 'presente' end,
-           n.usuario_id, n.escuela_id, autor, nombre, dispositivo
+           n.usuario_id, n.escuela_id, autor, dispositivo
       from nuevas n join viejas v on v.parcial_id = n.parcial_id and v.alumno_id = n.alumno_id and v.fecha = n.fecha
      where v.presente is distinct from n.presente or v.retardo is distinct from n.retardo;
   end if;

@@ -44,7 +44,7 @@ test.each([
   ['presente', 'falta', null, new Date(2027, 0, 3, 7, 5), 'presente → falta · Alguien · 3 ene 07:05'],
 ])('a change %s → %s reads in plain words', (anterior, nuevo, autor, momento, linea) => {
   const en = momento.toISOString();
-  const cambio = { id: 1, tabla: 'calificaciones' as const, item_id: 'a', alumno_id: 'b', fecha: null, anterior, nuevo, autor_nombre: autor, dispositivo: null, en, reemplazoAjeno: false };
+  const cambio = { id: 1, tabla: 'calificaciones' as const, item_id: 'a', alumno_id: 'b', fecha: null, anterior, nuevo, autor_id: null, autor_nombre: autor, dispositivo: null, en, reemplazoAjeno: false };
   expect(lineaDeCambio(cambio)).toBe(linea);
 });
 
