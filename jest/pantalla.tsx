@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
+import { cerrarOferta } from '../src/screens/comun/deshacer';
 import type { NombreRuta, RootStackParamList } from '../src/screens/navegacion/rutas';
 import { SyncContext, type EstadoSync } from '../src/screens/navegacion/SyncContext';
 
@@ -14,10 +15,13 @@ const RUTAS: NombreRuta[] = [
   'Resumen', 'BuscarAlumnos', 'AlumnoResumenEscuela', 'Grupos', 'Notificaciones', 'Gestion',
   'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
   'Actividades', 'Examenes', 'CapturarActividad', 'CapturarAciertos', 'RegistrarActividadScanner',
-  'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas', 'Personal',
+  'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas', 'Personal', 'Papelera',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// An offered "Deshacer" outlives its screen for a few seconds: no test leaves one behind.
+afterEach(cerrarOferta);
 
 function Destino({ route }: { route: { name: string; params?: object } }) {
   return <Text>{`Ruta ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;

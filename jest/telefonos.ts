@@ -10,6 +10,7 @@ import type { Conexion, Fila } from '../src/platform/conexion';
 import { conTecho } from './techo';
 import { abrirDb, fijarDb } from '../src/store/db';
 import { fijarCliente } from '../src/sync/cliente';
+import { cabeceraDispositivo } from '../src/sync/dispositivo';
 
 /** A request as the phone's network saw it. */
 export interface Peticion {
@@ -72,6 +73,8 @@ export interface Telefono {
   /** The same store as this SQLite has it, for fixtures written in bulk. */
   crudo: Conexion;
   cliente: SupabaseClient;
+  /** The name its client sends the server as its device's. */
+  dispositivo: string;
   red: Red;
   /** Points the shared store and client slots at this phone. */
   usar(): void;
@@ -99,20 +102,23 @@ let numero = 0;
  */
 export async function nuevoTelefono(usuario: UsuarioDePrueba, techo: number | null = 999, direccion = datosBackend().url): Promise<Telefono> {
   const red = new Red();
+  const n = ++numero;
   const cliente = createClient(direccion, datosBackend().anonKey, {
     auth: { storage: almacenEnMemoria(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: red.fetch },
+    // Each phone names itself, as the app does, so that the server's history tells them apart.
+    global: { fetch: red.fetch, headers: { 'X-Client-Info': cabeceraDispositivo(`telefono-${process.pid}-${n}`) } },
     db: { retry: false },
   });
   const { error } = await cliente.auth.signInWithPassword({ email: usuario.email, password: usuario.password });
   if (error) throw new Error(`No se pudo iniciar sesión como ${usuario.email}: ${error.message}`);
-  const crudo = await abrirDb(join(carpeta, `telefono-${process.pid}-${++numero}.db`));
+  const crudo = await abrirDb(join(carpeta, `telefono-${process.pid}-${n}.db`));
   const db = techo === null ? crudo : conTecho(crudo, techo);
   return {
     usuario,
     db,
     crudo,
     cliente,
+    dispositivo: `telefono-${process.pid}-${n}`,
     red,
     usar() {
       fijarDb(db);

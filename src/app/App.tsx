@@ -3,7 +3,9 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SinEscuelaScreen } from '../screens/cuentas/SinEscuelaScreen';
+import { deshacerOferta, useOfertaDeshacer } from '../screens/comun/deshacer';
 import { LoginScreen } from '../screens/sesion/LoginScreen';
+import { BarraDeshacer } from '../ui/BarraDeshacer';
 import { DialogoAlertas } from '../ui/DialogoAlertas';
 import { colors, s } from '../ui/tema';
 import type { EstadoRaiz } from './estadoRaiz';
@@ -12,6 +14,13 @@ import { paginaWeb } from './paginasWeb';
 import { SyncContext, type EstadoSync } from '../screens/navegacion/SyncContext';
 import { useApp } from './useApp';
 import { fuente } from '../ui/fuente';
+
+/** The offered "Deshacer", at the foot of every screen. */
+function Deshacer() {
+  const oferta = useOfertaDeshacer();
+  if (!oferta) return null;
+  return <BarraDeshacer texto={oferta.texto} onDeshacer={() => void deshacerOferta(oferta)} />;
+}
 
 function Centro({ children }: { children: ReactNode }) {
   return <View style={[s.screen, estilos.centro]}>{children}</View>;
@@ -59,7 +68,10 @@ export function Ventana({ estado, sync }: { estado: EstadoRaiz; sync: EstadoSync
         {sinEscuela ? (
           <SinEscuelaScreen />
         ) : (
-          <Navegacion pendientes={estado.pendientes} subidaFallida={estado.subidaFallida} />
+          <>
+            <Navegacion pendientes={estado.pendientes} subidaFallida={estado.subidaFallida} />
+            <Deshacer />
+          </>
         )}
       </SyncContext.Provider>
     );

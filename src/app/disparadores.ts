@@ -3,6 +3,7 @@
 import { alCambiarEstadoApp } from '../platform/estadoApp';
 import { alCambiarRed } from '../platform/red';
 import { registrarPushToken } from '../push/registrarPushToken';
+import { alCambiarOferta, ofertaActual } from '../screens/comun/deshacer';
 import { alCambiarAlmacen } from '../store/cambios';
 import { getDb } from '../store/db';
 import { contarPendientes } from '../sync/push';
@@ -17,6 +18,13 @@ import { finDelCiclo, sincronizar } from './sincronizar';
  * capture writes at every keystroke, and one cycle per key would be wasted.
  */
 export const ESPERA_TRAS_CAMBIOS_MS = 3000;
+
+/**
+ * While "Deshacer" is offered the automatic cycles wait, so that what can be
+ * undone has not reached the server; the offer's end starts the wait after
+ * local changes again. A cycle the user asks for runs all the same.
+ */
+const retenido = () => ofertaActual() !== null;
 
 /** A new session (or none) from start-up, sign-in or the backend client. */
 export function recibirSesion(raiz: Raiz, sesion: Sesion | null): void {
@@ -43,7 +51,7 @@ export function recibirSesion(raiz: Raiz, sesion: Sesion | null): void {
 export function recibirEstadoApp(raiz: Raiz, estadoApp: string): void {
   raiz.enPrimerPlano = estadoApp === 'active';
   const sesion = raiz.estado.sesion;
-  if (estadoApp === 'active' && sesion) void sincronizar(raiz, sesion.user.id);
+  if (estadoApp === 'active' && sesion && !retenido()) void sincronizar(raiz, sesion.user.id);
 }
 
 /**
@@ -54,7 +62,7 @@ export function recibirEstadoApp(raiz: Raiz, estadoApp: string): void {
  */
 export function cicloPeriodico(raiz: Raiz): void {
   const sesion = raiz.estado.sesion;
-  if (!sesion || !raiz.estado.enLinea || !raiz.enPrimerPlano || raiz.estado.mensajeVersion) return;
+  if (!sesion || !raiz.estado.enLinea || !raiz.enPrimerPlano || raiz.estado.mensajeVersion || retenido()) return;
   void sincronizar(raiz, sesion.user.id);
 }
 
@@ -87,7 +95,7 @@ function programarCicloTrasCambios(raiz: Raiz): void {
     const sesion = raiz.estado.sesion;
     // Offline or in the background the change waits for the network's return
     // or the next foreground, which start a cycle of their own.
-    if (!sesion || !raiz.estado.enLinea || !raiz.enPrimerPlano) return;
+    if (!sesion || !raiz.estado.enLinea || !raiz.enPrimerPlano || retenido()) return;
     if (raiz.corriendo) programarCicloTrasCambios(raiz);
     else void sincronizar(raiz, sesion.user.id);
   }, ESPERA_TRAS_CAMBIOS_MS);
@@ -100,12 +108,17 @@ export function recibirCambioLocal(raiz: Raiz): void {
   programarCicloTrasCambios(raiz);
 }
 
+/** The offered "Deshacer" changed or ended: once none is offered, the wait after local changes starts again. */
+export function recibirCambioDeOferta(raiz: Raiz): void {
+  if (!retenido() && raiz.estado.sesion) programarCicloTrasCambios(raiz);
+}
+
 /** A reachability report: only the change from offline to online starts a cycle. */
 export function recibirRed(raiz: Raiz, conectado: boolean): void {
   const volvio = conectado && !raiz.estado.enLinea;
   cambiarEstado(raiz, { enLinea: conectado });
   const sesion = raiz.estado.sesion;
-  if (volvio && sesion) void sincronizar(raiz, sesion.user.id);
+  if (volvio && sesion && !retenido()) void sincronizar(raiz, sesion.user.id);
 }
 
 /**
@@ -136,6 +149,7 @@ export function iniciarRaiz(raiz: Raiz): () => void {
     alCambiarEstadoApp((e) => recibirEstadoApp(raiz, e)),
     alCambiarRed((c) => recibirRed(raiz, c)),
     alCambiarAlmacen(() => recibirCambioLocal(raiz)),
+    alCambiarOferta(() => recibirCambioDeOferta(raiz)),
     () => {
       if (raiz.trasCambios) clearTimeout(raiz.trasCambios);
       raiz.trasCambios = null;

@@ -11,6 +11,7 @@ import {
 } from '../../backend/pruebas';
 import { puertoLibre } from '../../backend/puertos';
 import { iniciarBackendPropio, type BackendPropio } from '../../jest/backendPropio';
+import { alCambiarOferta, cerrarOferta, ofrecerDeshacer } from '../screens/comun/deshacer';
 import { alCambiarAlmacen } from '../store/cambios';
 import { getDb } from '../store/db';
 import { createGrupo, getGrupo } from '../store/gradebook';
@@ -22,6 +23,7 @@ import {
   cicloPeriodico,
   ESPERA_TRAS_CAMBIOS_MS,
   forzarSync,
+  recibirCambioDeOferta,
   recibirCambioLocal,
   recibirEstadoApp,
   recibirRed,
@@ -324,6 +326,30 @@ describe('a cycle after local changes', () => {
       await esperar(raiz, (e) => e.syncVersion === version + 1);
       expect(await enServidor(id)).toBe(true);
     } finally {
+      parar();
+    }
+  }, 30000);
+
+  test('while "Deshacer" is offered no automatic cycle uploads the change; the offer\'s end does', async () => {
+    const { raiz, usuarioId, parar } = await raizAtenta();
+    const pararOferta = alCambiarOferta(() => recibirCambioDeOferta(raiz));
+    try {
+      const version = raiz.estado.syncVersion;
+      const id = await createGrupo('Se puede deshacer', null, null, usuarioId);
+      ofrecerDeshacer('Grupo creado', async () => {});
+      await pausa(ESPERA_TRAS_CAMBIOS_MS + 500);
+      recibirRed(raiz, false);
+      recibirRed(raiz, true);
+      recibirEstadoApp(raiz, 'active');
+      cicloPeriodico(raiz);
+      await pausa(200);
+      expect([raiz.estado.syncVersion, await pendiente(id)]).toEqual([version, true]);
+      cerrarOferta();
+      await esperar(raiz, (e) => e.syncVersion === version + 1, ESPERA_TRAS_CAMBIOS_MS + 10000);
+      expect(await enServidor(id)).toBe(true);
+    } finally {
+      cerrarOferta();
+      pararOferta();
       parar();
     }
   }, 30000);

@@ -23,6 +23,7 @@ import { NotificacionesScreen } from '../screens/notificaciones/NotificacionesSc
 import { ParcialScreen } from '../screens/parcial/ParcialScreen';
 import { PersonalScreen } from '../screens/cuentas/PersonalScreen';
 import { ParcialesScreen } from '../screens/parcial/ParcialesScreen';
+import { PapeleraScreen } from '../screens/papelera/PapeleraScreen';
 import { RegistrarActividadScannerScreen } from '../screens/escaner/RegistrarActividadScannerScreen';
 import { ResumenScreen } from '../screens/escuela/ResumenScreen';
 import type { NombreRuta, RootStackParamList } from '../screens/navegacion/rutas';
@@ -180,6 +181,7 @@ const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
     padre: () => ({ name: 'Notificaciones' }),
   },
   NotificacionesConfig: { pantalla: NotificacionesConfigScreen, titulo: 'Notificaciones push', ruta: 'notificaciones-push' },
+  Papelera: { pantalla: PapeleraScreen, titulo: 'Papelera', ruta: 'papelera' },
   Alumnos: {
     pantalla: AlumnosScreen,
     titulo: 'Alumnos',

@@ -15,9 +15,14 @@ export function alCambiarAlmacen(oyente: () => void): () => void {
   };
 }
 
+/** Tells every listener that a record operation changed the store. */
+export function anunciarCambio(): void {
+  for (const oyente of [...oyentes]) oyente();
+}
+
 /** Runs one writing statement of a record operation and announces the change. */
 export async function escribirCambio(sql: string, params: readonly Valor[] = []): Promise<void> {
   const db = await getDb();
   await db.ejecutar(sql, params);
-  for (const oyente of [...oyentes]) oyente();
+  anunciarCambio();
 }

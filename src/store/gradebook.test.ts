@@ -361,7 +361,7 @@ describe('deleting', () => {
     ]);
   });
 
-  const casos: [string, (a: Arbol) => Promise<void>, string, keyof Arbol, Partial<Record<Tabla, number>>][] = [
+  const casos: [string, (a: Arbol) => Promise<unknown>, string, keyof Arbol, Partial<Record<Tabla, number>>][] = [
     ['deleteAlumno', (a) => deleteAlumno(a.alumno), 'alumnos', 'alumno',
       { alumnos: 0, calificaciones: 0, examen_aciertos: 0, asistencias: 0 }],
     ['deleteParcial', (a) => deleteParcial(a.parcial), 'parciales', 'parcial',

@@ -9,7 +9,8 @@ import { agrupar } from '../util/listas';
 import type { Conexion } from '../platform/conexion';
 import { escribirCambio } from './cambios';
 import { getDb } from './db';
-import { duenoDeFila, gruposDe } from './propietarios';
+import { gruposDe } from './propietarios';
+import { eliminarConRespaldo, type RespaldoEliminacion } from './respaldos';
 import type {
   Actividad,
   Alumno,
@@ -24,7 +25,6 @@ import type {
   Horario,
   Parcial,
 } from './tipos';
-import type { TablaEliminable } from './tablas';
 
 /**
  * NaN and the infinities are no score, maximum, weight or count: a grade
@@ -33,25 +33,6 @@ import type { TablaEliminable } from './tablas';
  */
 function comprobarNumero(n: number | null, que: string): void {
   if (n !== null && !Number.isFinite(n)) throw new Error(`${que} no es un número válido.`);
-}
-
-// ---------------------------------------------------------------- deletions
-
-/**
- * Queues a local deletion for the backend; queuing the same row twice keeps one
- * entry. The entry records the owner of the row's group, read while the row is
- * still there, so that only that user's upload sends it.
- */
-export async function marcarEliminacionPendiente(tabla: TablaEliminable, id: string): Promise<void> {
-  await escribirCambio(
-    `INSERT OR IGNORE INTO pending_eliminaciones (tabla, id, usuario_id) VALUES (?, ?, ${duenoDeFila(tabla)})`,
-    [tabla, id, id],
-  );
-}
-
-async function eliminar(tabla: TablaEliminable, id: string): Promise<void> {
-  await marcarEliminacionPendiente(tabla, id);
-  await escribirCambio(`DELETE FROM ${tabla} WHERE id = ?`, [id]);
 }
 
 // ---------------------------------------------------------------- groups
@@ -100,8 +81,8 @@ export async function updateGrupo(
   );
 }
 
-export function deleteGrupo(id: string): Promise<void> {
-  return eliminar('grupos', id);
+export function deleteGrupo(id: string): Promise<RespaldoEliminacion> {
+  return eliminarConRespaldo('grupos', id);
 }
 
 // ---------------------------------------------------------------- students
@@ -242,8 +223,8 @@ export async function ensureCodigoBarra(
   return guardado.codigo_barra;
 }
 
-export function deleteAlumno(id: string): Promise<void> {
-  return eliminar('alumnos', id);
+export function deleteAlumno(id: string): Promise<RespaldoEliminacion> {
+  return eliminarConRespaldo('alumnos', id);
 }
 
 // ---------------------------------------------------------------- partials
@@ -289,8 +270,8 @@ export async function renameParcial(id: string, nombre: string): Promise<void> {
   );
 }
 
-export function deleteParcial(id: string): Promise<void> {
-  return eliminar('parciales', id);
+export function deleteParcial(id: string): Promise<RespaldoEliminacion> {
+  return eliminarConRespaldo('parciales', id);
 }
 
 // ---------------------------------------------------------------- categories
@@ -341,8 +322,8 @@ export async function updateCategoria(
   );
 }
 
-export function deleteCategoria(id: string): Promise<void> {
-  return eliminar('categorias', id);
+export function deleteCategoria(id: string): Promise<RespaldoEliminacion> {
+  return eliminarConRespaldo('categorias', id);
 }
 
 // ---------------------------------------------------------------- activities and scores
@@ -395,8 +376,8 @@ export async function updateActividad(
   );
 }
 
-export function deleteActividad(id: string): Promise<void> {
-  return eliminar('actividades', id);
+export function deleteActividad(id: string): Promise<RespaldoEliminacion> {
+  return eliminarConRespaldo('actividades', id);
 }
 
 export async function listCalificaciones(actividadId: string): Promise<Calificacion[]> {
@@ -457,8 +438,8 @@ export async function updateExamen(
   );
 }
 
-export function deleteExamen(id: string): Promise<void> {
-  return eliminar('examenes', id);
+export function deleteExamen(id: string): Promise<RespaldoEliminacion> {
+  return eliminarConRespaldo('examenes', id);
 }
 
 export async function listAciertos(examenId: string): Promise<ExamenAcierto[]> {

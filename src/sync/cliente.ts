@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '../config';
 import { almacen } from '../platform/almacen';
 import { alCambiarEstadoApp } from '../platform/estadoApp';
+import { fetchConDispositivo } from './dispositivo';
 
 /**
  * A backend client with the app's settings: the session kept in the device's
@@ -20,6 +21,7 @@ export function crearCliente(url: string = SUPABASE_URL, clave: string = SUPABAS
     // a network the first cycle would otherwise hold "Trayendo tu
     // información..." for many seconds of the client's own back-off.
     db: { retry: false },
+    global: { fetch: fetchConDispositivo },
   });
   // The client lives as long as the process, and so does this subscription.
   alCambiarEstadoApp((estado) => {

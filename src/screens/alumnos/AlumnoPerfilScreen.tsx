@@ -13,30 +13,44 @@ import { colors, coloresAsistencia, coloresRiesgo, s } from '../../ui/tema';
 import { formatoLegible } from '../../util/fechas';
 import { formatoCorto, formatoFijo } from '../../util/numeros';
 import { encabezadoCategoria } from '../escuela/desglose';
+import { HistorialItem } from './HistorialItem';
 import { useAlumnoPerfil } from './useAlumnoPerfil';
 import { fuente } from '../../ui/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AlumnoPerfil'>;
 
-function LineasCategoria({ d }: { d: CategoriaDesglose }) {
+/** Whose values the lines show, and whether their history may put one back. */
+interface Historiales {
+  alumnoId: string;
+  editable: boolean;
+  alEscribir: () => void;
+}
+
+function LineasCategoria({ d, h }: { d: CategoriaDesglose; h: Historiales }) {
   return (
     <View style={estilos.categoria}>
       <Text style={estilos.negrita}>{encabezadoCategoria(d)}</Text>
       {d.actividades?.map((a) => (
-        <Text key={a.actividad.id} style={[estilos.linea, { color: a.entregada ? colors.success : colors.danger }]}>
-          {`${a.entregada ? '✓' : '✕'} ${a.actividad.nombre}: ${formatoCorto(a.puntos)}/${formatoCorto(a.actividad.puntos_max)}`}
-        </Text>
+        <View key={a.actividad.id}>
+          <Text style={[estilos.linea, { color: a.entregada ? colors.success : colors.danger }]}>
+            {`${a.entregada ? '✓' : '✕'} ${a.actividad.nombre}: ${formatoCorto(a.puntos)}/${formatoCorto(a.actividad.puntos_max)}`}
+          </Text>
+          <HistorialItem tabla="calificaciones" itemId={a.actividad.id} nombre={a.actividad.nombre} {...h} />
+        </View>
       ))}
       {d.examenes?.map((e) => (
-        <Text key={e.examen.id} style={[estilos.linea, estilos.texto]}>
-          {`${e.examen.nombre}: ${formatoCorto(e.aciertos)}/${formatoCorto(e.examen.num_reactivos)} → calif ${formatoFijo(e.calificacion, 2)}`}
-        </Text>
+        <View key={e.examen.id}>
+          <Text style={[estilos.linea, estilos.texto]}>
+            {`${e.examen.nombre}: ${formatoCorto(e.aciertos)}/${formatoCorto(e.examen.num_reactivos)} → calif ${formatoFijo(e.calificacion, 2)}`}
+          </Text>
+          <HistorialItem tabla="examen_aciertos" itemId={e.examen.id} nombre={e.examen.nombre} {...h} />
+        </View>
       ))}
     </View>
   );
 }
 
-function TarjetaParcial({ entrada }: { entrada: EntradaAvance }) {
+function TarjetaParcial({ entrada, h }: { entrada: EntradaAvance; h: Historiales }) {
   const { parcial, calificacion: c, faltasFechas, retardosFechas } = entrada;
   const semaforo = semaforoDe(c);
   const riesgo = semaforo ? coloresRiesgo[semaforo] : null;
@@ -53,7 +67,7 @@ function TarjetaParcial({ entrada }: { entrada: EntradaAvance }) {
       </View>
       {riesgo ? <Text style={[estilos.etiqueta, { color: riesgo.color }]}>{riesgo.etiqueta}</Text> : null}
       {c.desglose.map((d) => (
-        <LineasCategoria key={d.categoria.id} d={d} />
+        <LineasCategoria key={d.categoria.id} d={d} h={h} />
       ))}
       <Text style={[estilos.negrita, estilos.categoria]}>{`Faltas: ${c.faltas}`}</Text>
       {faltasFechas.map((f) => (
@@ -73,6 +87,7 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const maestro = puedeEditar(perfil);
   const p = useAlumnoPerfil(alumnoId, grupoId, maestro);
+  const h: Historiales = { alumnoId, editable: maestro, alEscribir: p.recargar };
 
   if (p.noExiste) {
     return (
@@ -202,7 +217,7 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
       {p.avance === null ? <Text style={s.emptyText}>Cargando...</Text> : null}
       {p.avance?.length === 0 ? <Text style={s.emptyText}>Este grupo no tiene parciales aún.</Text> : null}
       {p.avance?.map((entrada) => (
-        <TarjetaParcial key={entrada.parcial.id} entrada={entrada} />
+        <TarjetaParcial key={entrada.parcial.id} entrada={entrada} h={h} />
       ))}
     </ScrollView>
   );

@@ -156,5 +156,6 @@ export function useAlumnoPerfil(alumnoId: string, grupoId: string, asignaCodigo:
     cancelarObservaciones,
     curp: { texto: curp, setTexto: setCurp, editando: editandoCurp, editar: editarCurp, guardar: guardarCurp, cancelar: cancelarCurp },
     exportarAvance,
+    recargar,
   };
 }

@@ -7,6 +7,7 @@ import type { Alumno } from '../../store/tipos';
 import { limpiarCurp, problemaCurp } from '../../util/curp';
 import { mensajeDeError } from '../../util/errores';
 import { leerEntero } from '../../util/numeros';
+import { ofrecerDeshacerEliminacion } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useExportacion } from '../comun/useExportacion';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
@@ -105,7 +106,10 @@ export function useAlumnos(grupoId: string, grupoNombre: string, soloLectura: bo
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            deleteAlumno(a.id).then(recargarYAvisar, avisarFallo('eliminar al alumno'));
+            deleteAlumno(a.id).then((r) => {
+              recargarYAvisar();
+              ofrecerDeshacerEliminacion(`Alumno "${a.nombre}" eliminado`, r, recargarYAvisar);
+            }, avisarFallo('eliminar al alumno'));
           },
         },
       ]);

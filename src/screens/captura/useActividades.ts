@@ -13,6 +13,7 @@ const REGLAS: ReglasItem<Actividad> = {
   valorInicial: '1',
   mensajeInvalido: 'Ingresa un nombre y puntos máximos válidos.',
   tituloEliminar: 'Eliminar actividad',
+  textoEliminado: (nombre) => `Actividad "${nombre}" eliminada`,
   tituloError: 'Error al guardar la actividad',
 };
 

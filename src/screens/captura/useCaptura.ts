@@ -1,9 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
+import { deshacer, type RespaldoCelda } from '../../store/respaldos';
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { numeroDesbordado } from '../../util/numeros';
+import { ofertaActual, ofrecerDeshacer, type OfertaDeshacer } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { escriturasDeCaptura as cola } from './colaEscrituras';
@@ -34,6 +36,17 @@ export interface OpcionesCaptura {
   escribir: (alumnoId: string, texto: string) => Promise<void>;
   /** Title of the alert of a failed write, naming what failed. */
   tituloError: string;
+  /** A student's cell as stored now, before its edit: what "Deshacer" puts back. */
+  respaldar: (alumnoId: string) => Promise<RespaldoCelda>;
+  /** What the undo bar calls the value ("Calificación"): "Calificación de Ana: 9". */
+  queCambia: string;
+}
+
+/** The edit of one student's field, from its first keystroke, while its "Deshacer" is offered. */
+interface Edicion {
+  alumnoId: string;
+  respaldo: RespaldoCelda | null;
+  oferta: OfertaDeshacer | null;
 }
 
 /**
@@ -45,7 +58,7 @@ export interface OpcionesCaptura {
  * waits for the writes already typed, and never puts back an older value for
  * a student typed into while it ran.
  */
-export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false }: OpcionesCaptura) {
+export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, soltarRedibuja = false }: OpcionesCaptura) {
   const [alumnos, setAlumnos] = useState<Alumno[]>([]);
   const [textos, setTextos] = useState<Record<string, string>>({});
   const [fallidos, setFallidos] = useState<ReadonlySet<string>>(new Set());
@@ -60,6 +73,9 @@ export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false
   // Keystrokes per student, so a read knows whom it must not overwrite.
   const tecleos = useRef(new Map<string, number>());
   const avisado = useRef(false);
+  const edicion = useRef<Edicion | null>(null);
+  const nombres = useRef(new Map<string, string>());
+  nombres.current = new Map(alumnos.map((a) => [a.id, a.nombre]));
 
   const recargar = useCallback(async () => {
     const vigente = carga.empezar();
@@ -91,6 +107,17 @@ export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false
   const cambiar = useCallback(
     (alumnoId: string, texto: string) => {
       tecleos.current.set(alumnoId, (tecleos.current.get(alumnoId) ?? 0) + 1);
+      // Keystrokes into one field while its bar is offered are one edit: the
+      // cell is read before the first of them, and "Deshacer" goes back there.
+      let e = edicion.current;
+      if (!e || e.alumnoId !== alumnoId || (e.oferta !== null && ofertaActual() !== e.oferta)) {
+        const nueva: Edicion = { alumnoId, respaldo: null, oferta: null };
+        edicion.current = e = nueva;
+        void cola.poner(async () => {
+          nueva.respaldo = await respaldar(alumnoId).catch(() => null);
+        });
+      }
+      const esta = e;
       // The write is asked for before the redraw, which would hold it back.
       const escritura = cola.poner(() => escribir(alumnoId, texto));
       setTextos((previos) => ({ ...previos, [alumnoId]: texto }));
@@ -98,6 +125,14 @@ export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false
         () => {
           avisado.current = false;
           setFallidos((f) => (f.has(alumnoId) ? new Set([...f].filter((id) => id !== alumnoId)) : f));
+          const respaldo = esta.respaldo;
+          if (!respaldo || edicion.current !== esta) return;
+          const nombre = nombres.current.get(alumnoId) ?? 'alumno';
+          esta.oferta = ofrecerDeshacer(`${queCambia} de ${nombre}: ${texto.trim() || 'vacío'}`, async () => {
+            if (edicion.current === esta) edicion.current = null;
+            await cola.poner(() => deshacer(respaldo));
+            await recargar();
+          });
         },
         (e: unknown) => {
           setFallidos((f) => (f.has(alumnoId) ? f : new Set(f).add(alumnoId)));
@@ -107,7 +142,7 @@ export function useCaptura({ leer, escribir, tituloError, soltarRedibuja = false
         },
       );
     },
-    [escribir, tituloError],
+    [escribir, tituloError, respaldar, queCambia, recargar],
   );
 
   const enfocar = useCallback((alumnoId: string) => {

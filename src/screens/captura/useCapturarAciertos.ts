@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { calificacionExamen, desgloseDeExamenes } from '../../grading/calificacion';
 import { getCategoria, listAciertos, listAlumnos, listExamenes, setAciertos } from '../../store/gradebook';
+import { respaldarCelda } from '../../store/respaldos';
 import type { Categoria, Examen } from '../../store/tipos';
 import { formatoFijo, leerEntero } from '../../util/numeros';
 import { comprobarTecleo, useCaptura } from './useCaptura';
@@ -77,7 +78,12 @@ export function useCapturarAciertos(examenId: string, numReactivos: number, cate
     [examenId],
   );
 
-  const c = useCaptura({ leer, escribir, tituloError: 'Error al guardar los aciertos' });
+  const respaldar = useCallback(
+    (alumnoId: string) => respaldarCelda('examen_aciertos', { examen_id: examenId, alumno_id: alumnoId }),
+    [examenId],
+  );
+
+  const c = useCaptura({ leer, escribir, respaldar, queCambia: 'Aciertos', tituloError: 'Error al guardar los aciertos' });
 
   const lineas = (alumnoId: string): LineasAlumno => {
     const texto = c.textos[alumnoId];

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { listAlumnos, listCalificaciones, setCalificacion } from '../../store/gradebook';
+import { respaldarCelda } from '../../store/respaldos';
 import { formatoCorto, leerDecimal } from '../../util/numeros';
 import { comprobarTecleo, useCaptura } from './useCaptura';
 
@@ -31,7 +32,19 @@ export function useCapturarActividad(actividadId: string, grupoId: string) {
     [actividadId],
   );
 
-  const c = useCaptura({ leer, escribir, tituloError: 'Error al guardar la calificación', soltarRedibuja: filtro !== 'todos' });
+  const respaldar = useCallback(
+    (alumnoId: string) => respaldarCelda('calificaciones', { actividad_id: actividadId, alumno_id: alumnoId }),
+    [actividadId],
+  );
+
+  const c = useCaptura({
+    leer,
+    escribir,
+    respaldar,
+    queCambia: 'Calificación',
+    tituloError: 'Error al guardar la calificación',
+    soltarRedibuja: filtro !== 'todos',
+  });
 
   const entregados = c.alumnos.filter((a) => entrego(c.textos[a.id])).length;
   // The field being typed into keeps its row until it loses focus, so the

@@ -13,6 +13,7 @@ const REGLAS: ReglasItem<Examen> = {
   valorInicial: '10',
   mensajeInvalido: 'Ingresa un nombre y un número de reactivos válido.',
   tituloEliminar: 'Eliminar examen',
+  textoEliminado: (nombre) => `Examen "${nombre}" eliminado`,
   tituloError: 'Error al guardar el examen',
 };
 

@@ -1,8 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
+import type { RespaldoEliminacion } from '../../store/respaldos';
 import { esFechaValida } from '../../util/fechas';
 import { mensajeDeError } from '../../util/errores';
+import { ofrecerDeshacerEliminacion } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
@@ -19,7 +21,7 @@ export interface ReglasItem<T extends ItemCategoria> {
   listar: (categoriaId: string) => Promise<T[]>;
   crear: (categoriaId: string, nombre: string, valor: number, fecha: string | null) => Promise<unknown>;
   actualizar: (id: string, nombre: string, valor: number, fecha: string | null) => Promise<void>;
-  eliminar: (id: string) => Promise<void>;
+  eliminar: (id: string) => Promise<RespaldoEliminacion>;
   /** Reads the form's number (maximum points, number of items); null when unreadable. */
   leerValor: (texto: string) => number | null;
   /** The number as the form shows it when editing. */
@@ -28,6 +30,8 @@ export interface ReglasItem<T extends ItemCategoria> {
   /** Body of "Datos incompletos" for a bad name or number. */
   mensajeInvalido: string;
   tituloEliminar: string;
+  /** What the undo bar says after a deletion ("Actividad "T1" eliminada"). */
+  textoEliminado: (nombre: string) => string;
   tituloError: string;
 }
 
@@ -121,7 +125,10 @@ export function useItemsCategoria<T extends ItemCategoria>(categoriaId: string, 
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            reglas.eliminar(item.id).then(releer, avisarFallo(`eliminar "${item.nombre}"`));
+            reglas.eliminar(item.id).then((r) => {
+              releer();
+              ofrecerDeshacerEliminacion(reglas.textoEliminado(item.nombre), r, releer);
+            }, avisarFallo(`eliminar "${item.nombre}"`));
           },
         },
       ]);

@@ -126,6 +126,7 @@ export function ResumenScreen({ navigation }: Props) {
         texto="🔔 Notificaciones push"
         onPress={() => navigation.navigate('NotificacionesConfig')}
       />
+      <BotonContorno texto="🗑️ Papelera" onPress={() => navigation.navigate('Papelera')} />
       {esDireccion ? (
         <>
           <ReglaCalificacion escuelaId={perfil?.escuela_id ?? null} />

@@ -129,6 +129,7 @@ export function GruposScreen({ navigation }: Props) {
             texto="🔔 Notificaciones push"
             onPress={() => navigation.navigate('NotificacionesConfig')}
           />
+          {rol === 'maestro' ? <Enlace texto="🗑️ Papelera" onPress={() => navigation.navigate('Papelera')} /> : null}
         </View>
       ) : soloLectura ? (
         <Text style={[estilos.soloLectura, estilos.linea]}>Solo lectura</Text>

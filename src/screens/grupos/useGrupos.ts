@@ -9,6 +9,7 @@ import type { Grupo, Horario, PerfilEscuela } from '../../store/tipos';
 import { obtenerUltimoErrorPull } from '../../sync/pull';
 import { mensajeDeError, textoParaMostrar } from '../../util/errores';
 import { useAlCambiarEnVista } from '../comun/cambios';
+import { ofrecerDeshacerEliminacion } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useExportacionEscuela } from '../comun/useExportacion';
 
@@ -136,7 +137,10 @@ export function useGrupos() {
           style: 'destructive',
           onPress: () => {
             deleteGrupo(g.id)
-              .catch((e) => mostrarAlerta('Error al eliminar', textoParaMostrar(mensajeDeError(e))))
+              .then(
+                (r) => ofrecerDeshacerEliminacion(`Grupo "${g.nombre}" eliminado`, r, recargar),
+                (e) => mostrarAlerta('Error al eliminar', textoParaMostrar(mensajeDeError(e))),
+              )
               .finally(recargar);
           },
         },

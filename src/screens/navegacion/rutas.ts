@@ -30,6 +30,7 @@ export type RootStackParamList = {
   AlumnoPerfil: { alumnoId: string; grupoId: string };
   AsistenciaTarjetas: { parcialId: string; parcialNombre: string; grupoId: string; fecha: string };
   Personal: undefined;
+  Papelera: undefined;
 };
 
 export type NombreRuta = keyof RootStackParamList;

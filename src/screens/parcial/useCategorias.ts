@@ -5,6 +5,7 @@ import { createCategoria, deleteCategoria, listCategorias, updateCategoria } fro
 import type { Categoria } from '../../store/tipos';
 import { formatoCorto, leerDecimal } from '../../util/numeros';
 import { ponderacionCompleta } from './ponderacion';
+import { ofrecerDeshacerEliminacion } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
@@ -85,7 +86,10 @@ export function useCategorias(parcialId: string) {
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            deleteCategoria(c.id).then(releer, avisarFallo('eliminar la categoría'));
+            deleteCategoria(c.id).then((r) => {
+              releer();
+              ofrecerDeshacerEliminacion(`Categoría "${c.nombre}" eliminada`, r, releer);
+            }, avisarFallo('eliminar la categoría'));
           },
         },
       ]);

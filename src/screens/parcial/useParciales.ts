@@ -7,6 +7,7 @@ import { mostrarAlerta } from '../../platform/alertas';
 import { leerReglaCalificacion } from '../../store/escuela';
 import { createParcial, deleteParcial, listAlumnos, listParciales, renameParcial } from '../../store/gradebook';
 import type { Parcial } from '../../store/tipos';
+import { ofrecerDeshacerEliminacion } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useExportacion } from '../comun/useExportacion';
 import { useMaestroDelGrupo } from '../comun/useMaestroDelGrupo';
@@ -115,7 +116,10 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
           text: 'Eliminar',
           style: 'destructive',
           onPress: () => {
-            deleteParcial(parcial.id).then(releer, avisarFallo('eliminar el parcial'));
+            deleteParcial(parcial.id).then((r) => {
+              releer();
+              ofrecerDeshacerEliminacion(`Parcial "${parcial.nombre}" eliminado`, r, releer);
+            }, avisarFallo('eliminar el parcial'));
           },
         },
       ]);
