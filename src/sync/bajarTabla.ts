@@ -3,7 +3,7 @@
 import { agrupaCommits, enUnCommit, type Conexion, type Fila } from '../platform/conexion';
 import { TABLAS, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
-import { admitidas, conPadres, columnasPedidas, escribirFilas, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
+import { admitidas, conPadres, columnasPedidas, escribirFilas, escrituraPara, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
 import { limitador } from './limitador';
 import type { OpcionesDescargaDeMedida } from './opcionesBajada';
 import { ordenPedido, PETICIONES_A_LA_VEZ, recorrer, todas, type Alto, type Filtro, type Recorrido } from './paginas';
@@ -59,6 +59,7 @@ export async function bajarTabla(
   const e = TABLAS[tabla];
   const porSentencia = await filasPorSentencia(db, e, b.opciones);
   const orden = ordenDeEscritura(e);
+  const escritura = await escrituraPara(db, e);
   const ids: string[] = [];
   let completo = true;
   let tanda: Fila[] = [];
@@ -73,7 +74,7 @@ export async function bajarTabla(
     }
     validas.sort(orden);
     await enUnCommit(db, async (tx) => {
-      for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte);
+      for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte, escritura);
     });
   };
   const r: Recorrido = {
