@@ -26,39 +26,49 @@ export function rutaPorDefecto(): string {
 }
 
 // A write prepared, run and finalized costs three trips to the SQLite worker,
-// each waiting for the page's thread; a score typed key by key repeats the same
-// short statement. Short writes keep their prepared statement and cost one trip.
-// The worker handles one message at a time, and each run binds, steps and
-// completes in one message, so a statement shared by writes in flight is safe.
+// each waiting for the page's thread, and the preparing of a download's
+// multi-row write (thousands of values) costs as much as a good share of its
+// run; a score typed key by key repeats the same short statement, a download
+// the same few long ones. Writes keep their prepared statement and cost one
+// trip: the recent short ones, and the very last long ones (each holds a large
+// program in the worker). The worker handles one message at a time, and each
+// run binds, steps and completes in one message, so a statement shared by
+// writes in flight is safe.
 const MAX_GUARDADAS = 64;
+const MAX_LARGAS = 4;
 const LARGO_MAXIMO = 2000;
 
-function conEscriturasPreparadas(db: SQLite.SQLiteDatabase, base: Conexion): Conexion {
-  const guardadas = new Map<string, Promise<SQLite.SQLiteStatement>>();
-  const preparada = (sql: string) => {
-    let st = guardadas.get(sql);
+/** Statements prepared once and kept, the least recently used let go past `maximo`. */
+function guardadas(db: SQLite.SQLiteDatabase, maximo: number): (sql: string) => Promise<SQLite.SQLiteStatement> {
+  const lista = new Map<string, Promise<SQLite.SQLiteStatement>>();
+  return (sql) => {
+    let st = lista.get(sql);
     if (st) {
       // The most recently used go last, so the oldest is let go first.
-      guardadas.delete(sql);
-      guardadas.set(sql, st);
+      lista.delete(sql);
+      lista.set(sql, st);
       return st;
     }
-    if (guardadas.size >= MAX_GUARDADAS) {
-      const [vieja, soltada] = guardadas.entries().next().value!;
-      guardadas.delete(vieja);
+    if (lista.size >= maximo) {
+      const [vieja, soltada] = lista.entries().next().value!;
+      lista.delete(vieja);
       // Posted after any run of it already on its way, so it ends after them.
       soltada.then((x) => x.finalizeAsync()).catch(() => {});
     }
     st = db.prepareAsync(sql);
-    guardadas.set(sql, st);
-    st.catch(() => guardadas.delete(sql));
+    lista.set(sql, st);
+    st.catch(() => lista.delete(sql));
     return st;
   };
+}
+
+function conEscriturasPreparadas(db: SQLite.SQLiteDatabase, base: Conexion): Conexion {
+  const cortas = guardadas(db, MAX_GUARDADAS);
+  const largas = guardadas(db, MAX_LARGAS);
   return {
     ...base,
     async ejecutar(sql: string, params: readonly Valor[] = []) {
-      if (sql.length > LARGO_MAXIMO) return base.ejecutar(sql, params);
-      const st = await preparada(sql);
+      const st = await (sql.length > LARGO_MAXIMO ? largas : cortas)(sql);
       await st.executeAsync(params as SQLite.SQLiteBindValue[]);
     },
   };
