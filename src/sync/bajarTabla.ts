@@ -3,7 +3,7 @@
 import { agrupaCommits, enUnCommit, type Conexion, type Fila } from '../platform/conexion';
 import { TABLAS, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
-import { admitidas, conPadres, columnasPedidas, escribirFilas, escrituraPara, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
+import { admitidas, apartarIndices, conPadres, columnasPedidas, escribirFilas, escrituraPara, filasPorSentencia, ordenDeEscritura, presentes, rehacerIndices } from './escritura';
 import { limitador } from './limitador';
 import type { OpcionesDescargaDeMedida } from './opcionesBajada';
 import { ordenPedido, PETICIONES_A_LA_VEZ, recorrer, todas, type Alto, type Filtro, type Recorrido } from './paginas';
@@ -64,8 +64,12 @@ export async function bajarTabla(
   let completo = true;
   let tanda: Fila[] = [];
   const porTanda = ordenPedido(e, b.opciones).length > 1 && !agrupaCommits(db) ? FILAS_POR_TANDA_EN_ORDEN : FILAS_POR_TANDA;
-  const escribir = async (filas: Fila[]) => {
-    if (filas.length === 0) return;
+  // A table that held no row and takes more than one batch builds its own
+  // indexes once at the end instead of keeping them through every commit
+  // (each commit would write again their pages, which its rows touch all over).
+  let apartados: string[] | null = null;
+  const escribir = async (filas: Fila[], ultima: boolean) => {
+    if (filas.length === 0 && !(ultima && apartados)) return;
     await op.antes;
     let validas = filas;
     if (op.soloConPadres) {
@@ -74,7 +78,12 @@ export async function bajarTabla(
     }
     validas.sort(orden);
     await enUnCommit(db, async (tx) => {
+      if (!ultima && escritura === 'nuevas' && apartados === null) apartados = await apartarIndices(tx, e);
       for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte, escritura);
+      if (ultima && apartados) {
+        await rehacerIndices(tx, apartados);
+        apartados = null;
+      }
     });
   };
   const r: Recorrido = {
@@ -94,7 +103,7 @@ export async function bajarTabla(
       if (tanda.length >= porTanda) {
         const llena = tanda;
         tanda = [];
-        await escribir(llena);
+        await escribir(llena, false);
       }
     },
   };
@@ -109,8 +118,14 @@ export async function bajarTabla(
   // Rows the store may not take are mended or dropped before anything counts them.
   const recibir = r.alRecibir;
   r.alRecibir = (filas) => recibir(admitidas(e, filas));
-  await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
-  await escribir(tanda);
+  try {
+    await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
+    await escribir(tanda, true);
+  } catch (error) {
+    // The store is never left without them (opening it builds any missing one too).
+    if (apartados) await rehacerIndices(db, apartados).catch(() => undefined);
+    throw error;
+  }
   // A row written over a local one under another id (the same pair or
   // triple) is not in the store yet under its own: the table is asked again.
   if (e.conflicto.length > 1) {

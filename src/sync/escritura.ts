@@ -125,6 +125,27 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
 }
 
 /**
+ * Drops the table's own indexes (not those of its keys, which its writes
+ * need) and answers what creates them again, for `rehacerIndices`.
+ */
+export async function apartarIndices(db: Conexion, e: Tabla): Promise<string[]> {
+  const indices = await db.consultarTodas<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name",
+    [e.nombre],
+  );
+  for (const { name } of indices) await db.ejecutarScript(`DROP INDEX ${name}`);
+  return indices.map((i) => i.sql);
+}
+
+/**
+ * Creates again the indexes `apartarIndices` dropped, each built once over
+ * the rows written meanwhile; one already there again is left as it is.
+ */
+export async function rehacerIndices(db: Conexion, sentencias: readonly string[]): Promise<void> {
+  for (const sql of sentencias) await db.ejecutarScript(sql.replace(/^CREATE (UNIQUE )?INDEX /i, 'CREATE $1INDEX IF NOT EXISTS '));
+}
+
+/**
  * The order a batch is written in: that of the table's conflict columns, which
  * is the order of its local indexes (inserting in random order costs several
  * times as much). The small tables listed in creation order are written by the
