@@ -122,11 +122,6 @@ async function main() {
     const msCruda = await insercionCruda(director.db);
     console.log(`  las mismas filas con better-sqlite3, una inserción preparada por tabla en una transacción: ${num(msCruda)} ms; la bajada tarda ${num(mBajada.ms / msCruda, 2)} veces eso`);
     console.log(`  objetivo ≥ 30 000 filas/s: ${cumple((filasBajada / mBajada.ms) * 1000 >= 30000)}; ≤ 1,7 veces la inserción directa: ${cumple(mBajada.ms <= 1.7 * msCruda)}`);
-    // Rows per write statement: the most the statement's bound values allow (as above), against fewer.
-    for (const filasPorSentencia of [250, 1000]) {
-      const otro = await nuevoTelefono(usuarios.director, null);
-      imprimir(`  ${num(filasPorSentencia)} filas por sentencia`, filasBajada, await medir(otro, () => pullTodo({ filasPorSentencia })));
-    }
     const mOtra = await medir(director, () => pullTodo());
     imprimir('otra vez, sin cambios', filasBajada, mOtra);
 
