@@ -15,8 +15,10 @@ import { ordenPedido, PETICIONES_A_LA_VEZ, recorrer, todas, type Alto, type Filt
  * Rows asked for in that order already (see ordenPedido) go in smaller ones
  * where the store's writes hold the JavaScript thread (a long write leaves the
  * link idle once the answers under way are in), but not where each batch is
- * one commit (the web build): there every commit writes again the pages it
- * touched, and fewer, larger batches write each page fewer times.
+ * one commit (the web build, Node): there every commit writes again the pages
+ * it touched, and fewer, larger batches write each page fewer times. Measured
+ * on the web build with the benchmark school, 50,000 rows to a commit beat
+ * both 25,000 and 100,000 (past it the changed pages outgrow the store's cache).
  */
 const FILAS_POR_TANDA = 50_000;
 const FILAS_POR_TANDA_EN_ORDEN = 10_000;
