@@ -5,7 +5,8 @@
 // throttling). Each press comes on a screen opened afresh, so no list from a
 // previous computation is on show. The throttling slows the page's main thread but not the SQLite worker, where
 // the queries run. Also the statements sent to the worker and the rows they
-// answered during each computation.
+// answered during each computation, and the worker's own time: how long it
+// held messages of the page (it takes one at a time, in the order sent).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,30 +21,36 @@ import { cumple, filasDe, num, primeraSync, type Web } from './sincronizacionWeb
 
 const CORRIDAS = 7;
 const ESPERA = 120000;
-const OBJETIVO_MS = 1500;
+const OBJETIVO_MS = 1000;
 
 interface Medida {
   ms: number;
   sentencias: number;
   filas: number;
+  worker: number;
 }
 
 // Runs in the page before the app: counts the statements prepared or run as
 // scripts in the SQLite worker, and the rows its answers carry, while
 // `__bancoContando` is set.
 function instrumentar(): void {
-  const w = window as unknown as { __bancoContando: boolean; __bancoSentencias: number; __bancoFilas: number };
+  const w = window as unknown as { __bancoContando: boolean; __bancoSentencias: number; __bancoFilas: number; __bancoWorker: number };
   w.__bancoContando = false;
   w.__bancoSentencias = 0;
   w.__bancoFilas = 0;
+  w.__bancoWorker = 0;
   const Real = window.Worker;
   window.Worker = class extends Real {
     constructor(url: string | URL, opciones?: WorkerOptions) {
       super(url, opciones);
       const lecturas = new Set<number>();
+      // When each message counted was sent, and when the worker last answered.
+      const enviados = new Map<number, number>();
+      let ultimaRespuesta = 0;
       const enviar = this.postMessage.bind(this) as (m: unknown, t?: Transferable[]) => void;
       this.postMessage = ((m: { type?: string; id?: number }, t?: Transferable[]) => {
         if (w.__bancoContando) {
+          if (m?.id !== undefined) enviados.set(m.id, performance.now());
           if (m?.type === 'prepare' || m?.type === 'exec') w.__bancoSentencias++;
           if (m?.type === 'run' || m?.type === 'getAll') lecturas.add(m.id!);
         }
@@ -51,6 +58,14 @@ function instrumentar(): void {
       }) as Worker['postMessage'];
       this.addEventListener('message', (e: MessageEvent) => {
         const id = e.data?.id as number;
+        const enviado = enviados.get(id);
+        if (enviado !== undefined) {
+          enviados.delete(id);
+          // From when it could start on this message (sent, and the one before it answered) until its answer.
+          const ahora = performance.now();
+          w.__bancoWorker += ahora - Math.max(enviado, ultimaRespuesta);
+        }
+        ultimaRespuesta = performance.now();
         if (!lecturas.delete(id)) return;
         const r = e.data.result as { firstRowValues?: unknown[] } | unknown[] | null;
         if (Array.isArray(r)) w.__bancoFilas += r.length;
@@ -70,6 +85,7 @@ const PREPARAR = `(() => {
       inicio = performance.now();
       window.__bancoSentencias = 0;
       window.__bancoFilas = 0;
+      window.__bancoWorker = 0;
       window.__bancoContando = true;
     }, { capture: true, once: true });
     const observador = new MutationObserver(() => {
@@ -79,7 +95,7 @@ const PREPARAR = `(() => {
       if (calculo && /Calificación \\S+ · \\d+ falta\\(s\\)/.test(t)) {
         observador.disconnect();
         window.__bancoContando = false;
-        resolver({ ms: performance.now() - inicio, sentencias: window.__bancoSentencias, filas: window.__bancoFilas });
+        resolver({ ms: performance.now() - inicio, sentencias: window.__bancoSentencias, filas: window.__bancoFilas, worker: window.__bancoWorker });
       }
     });
     observador.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -144,6 +160,7 @@ async function principal(): Promise<void> {
     console.log(`\nPestaña "Alumnos en riesgo", ${grupos} grupos (web, Chromium, CPU 4x más lenta salvo el worker de SQLite, ${CORRIDAS} corridas)`);
     console.log(`  toque → primera tarjeta   ${percentiles(orden)}`);
     console.log(`    sin freno de CPU        ${percentiles(sinFreno)}`);
+    console.log(`  tiempo del worker         ${percentiles(medidas.map((m) => m.worker))}`);
     const sentencias = [...new Set(medidas.map((m) => m.sentencias))].map((n) => num(n)).join(' / ');
     const filas = [...new Set(medidas.map((m) => m.filas))].map((n) => num(n)).join(' / ');
     console.log(`  sentencias al worker      ${sentencias} por cálculo; filas leídas ${filas}`);

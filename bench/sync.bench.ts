@@ -6,7 +6,13 @@
 // through a phone-like link (a delay proxy in this process), today's path
 // (every table in full, one after another, in id order, answers not
 // compressed) beside the incremental one (tables side by side, the large ones
-// in the order of their unique key, compressed).
+// in the order of their unique key, compressed). Beside the download into an
+// empty store, the same rows written straight with better-sqlite3 in one
+// transaction: the floor the store's own writes set.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { fijarCliente } from '../src/sync/cliente';
@@ -14,7 +20,9 @@ import { cargarEnServidor, nuevoTelefono, type Telefono } from '../jest/telefono
 import { BAJADA_DEL_CICLO, pullParaMedir, pullTodo, type OpcionesDescargaDeMedida } from '../src/sync/pull';
 import { contarPendientes, pushTodo } from '../src/sync/push';
 import { tomarSesionLocal } from '../src/sync/sesionLocal';
-import { fijarDb } from '../src/store/db';
+import { abrirDb, fijarDb } from '../src/store/db';
+import { TODAS_LAS_TABLAS } from '../src/store/tablas';
+import type { Conexion, Valor } from '../src/platform/conexion';
 import { ContadorSentencias } from '../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela, grupoPendiente as pendientes, type Escuela } from '../jest/escuela';
 import { proxyConRetraso, type Cifras, type Enlace } from './retraso';
@@ -48,6 +56,38 @@ function imprimir(titulo: string, filas: number, m: Medida) {
   console.log(`  ${titulo.padEnd(22)}${num(m.ms).padStart(9)} ms${num(m.peticiones).padStart(8)} peticiones${num(m.sentencias).padStart(8)} sentencias${num((filas / m.ms) * 1000).padStart(10)} filas/s`);
 }
 
+/**
+ * Milliseconds to write every row of the store's synced tables, as they are,
+ * into a new store of the same schema: one prepared insert per table run row
+ * by row, in the order the store holds them, in one transaction.
+ */
+async function insercionCruda(origen: Conexion): Promise<number> {
+  const carpeta = mkdtempSync(join(tmpdir(), 'colvara-bench-cruda-'));
+  try {
+    const ruta = join(carpeta, 'cruda.db');
+    await abrirDb(ruta);
+    const tablas: { nombre: string; filas: Record<string, Valor>[] }[] = [];
+    for (const nombre of TODAS_LAS_TABLAS) tablas.push({ nombre, filas: await origen.consultarTodas(`SELECT * FROM ${nombre} ORDER BY rowid`) });
+    const db = new Database(ruta);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const inicio = performance.now();
+    db.transaction(() => {
+      for (const { nombre, filas } of tablas) {
+        if (filas.length === 0) continue;
+        const columnas = Object.keys(filas[0]);
+        const st = db.prepare(`INSERT INTO ${nombre} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`);
+        for (const f of filas) st.run(columnas.map((c) => f[c]));
+      }
+    })();
+    const ms = performance.now() - inicio;
+    db.close();
+    return ms;
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   let backend: BackendPropio | null = null;
   try {
@@ -79,7 +119,13 @@ async function main() {
     const director = await nuevoTelefono(usuarios.director, null);
     const mBajada = await medir(director, () => pullTodo());
     imprimir('a un almacén vacío', filasBajada, mBajada);
-    console.log(`  objetivo ≥ 30 000 filas/s: ${cumple((filasBajada / mBajada.ms) * 1000 >= 30000)}`);
+    // As the app's cycle asks for it: tables that do not wait for each other side by side.
+    const mCiclo = await medir(await nuevoTelefono(usuarios.director, null), () => pullTodo(BAJADA_DEL_CICLO));
+    imprimir('vacío, como el ciclo', filasBajada, mCiclo);
+    const msCruda = await insercionCruda(director.db);
+    const vecesCruda = (m: Medida) => num(m.ms / msCruda, 2);
+    console.log(`  las mismas filas con better-sqlite3, una inserción preparada por tabla en una transacción: ${num(msCruda)} ms; la bajada tarda ${vecesCruda(mBajada)} veces eso (como el ciclo, ${vecesCruda(mCiclo)})`);
+    console.log(`  objetivo ≥ 30 000 filas/s: ${cumple((filasBajada / mBajada.ms) * 1000 >= 30000)}; ≤ 1,7 veces la inserción directa: ${cumple(Math.min(mBajada.ms, mCiclo.ms) <= 1.7 * msCruda)}`);
     const mOtra = await medir(director, () => pullTodo());
     imprimir('otra vez, sin cambios', filasBajada, mOtra);
 
@@ -103,7 +149,8 @@ async function main() {
     const pequena = generarEscuela({ semilla: 2, grupos: 3 });
     await cargarEnServidor(pequena, usuarios.maestro.id);
     await backend.consultar('analyze');
-    await porEnlace(backend, usuarios.director, usuarios.maestro);
+    // COLVARA_BENCH_ENLACE=0 leaves out the downloads through the delay proxy.
+    if (process.env.COLVARA_BENCH_ENLACE !== '0') await porEnlace(backend, usuarios.director, usuarios.maestro);
   } finally {
     fijarDb(null);
     fijarCliente(null);

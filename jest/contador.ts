@@ -1,11 +1,26 @@
 // A connection that passes every call through and counts the SQL statements sent.
-import type { Conexion, Valor } from '../src/platform/conexion';
+import { agrupaCommits, enUnCommit, type Conexion, type Valor } from '../src/platform/conexion';
 
 export class ContadorSentencias implements Conexion {
   /** Statements sent since creation or the last `reiniciar`; a script counts as one. */
   sentencias = 0;
 
-  constructor(private readonly conexion: Conexion) {}
+  /** Present where the connection groups commits: it keeps doing so, its statements counted. */
+  readonly enUnCommit?: <T>(trabajo: (db: Conexion) => Promise<T>) => Promise<T>;
+
+  constructor(private readonly conexion: Conexion) {
+    if (agrupaCommits(conexion)) {
+      this.enUnCommit = (trabajo) =>
+        enUnCommit(conexion, async (tx) => {
+          const dentro = new ContadorSentencias(tx);
+          try {
+            return await trabajo(dentro);
+          } finally {
+            this.sentencias += dentro.sentencias;
+          }
+        });
+    }
+  }
 
   reiniciar(): void {
     this.sentencias = 0;

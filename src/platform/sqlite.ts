@@ -1,5 +1,6 @@
 // Node driver (tests, tools, benchmarks): better-sqlite3 on a file path.
 import Database from 'better-sqlite3';
+import { conGrupos } from './commitsAgrupados';
 import type { Conexion, Valor } from './conexion';
 
 /** Where the shared store lives in Node: `COLVARA_DB_PATH`, else the current folder. */
@@ -41,7 +42,9 @@ export async function abrirConexionSqlite(ruta: string = rutaPorDefecto()): Prom
     }
     return st;
   };
-  return {
+  // Each commit writes again every page its statements changed (a large
+  // download changes its indexes' pages all over): batches share one.
+  return conGrupos({
     async ejecutarScript(sql: string) {
       proteger(() => db.exec(sql));
     },
@@ -54,5 +57,5 @@ export async function abrirConexionSqlite(ruta: string = rutaPorDefecto()): Prom
     async consultarPrimera<T>(sql: string, params: readonly Valor[] = []) {
       return proteger(() => (preparar(sql).get(...params) as T | undefined) ?? null);
     },
-  };
+  });
 }

@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
-import type { Conexion, ConexionConGrupos, Valor } from './conexion';
+import { conGrupos } from './commitsAgrupados';
+import type { Conexion, Valor } from './conexion';
 import { envolver, NOMBRE_ARCHIVO } from './sqliteExpo';
 
 export const MENSAJE_OTRA_PESTANA =
@@ -25,39 +26,49 @@ export function rutaPorDefecto(): string {
 }
 
 // A write prepared, run and finalized costs three trips to the SQLite worker,
-// each waiting for the page's thread; a score typed key by key repeats the same
-// short statement. Short writes keep their prepared statement and cost one trip.
-// The worker handles one message at a time, and each run binds, steps and
-// completes in one message, so a statement shared by writes in flight is safe.
+// each waiting for the page's thread, and the preparing of a download's
+// multi-row write (thousands of values) costs as much as a good share of its
+// run; a score typed key by key repeats the same short statement, a download
+// the same few long ones. Writes keep their prepared statement and cost one
+// trip: the recent short ones, and the very last long ones (each holds a large
+// program in the worker). The worker handles one message at a time, and each
+// run binds, steps and completes in one message, so a statement shared by
+// writes in flight is safe.
 const MAX_GUARDADAS = 64;
+const MAX_LARGAS = 4;
 const LARGO_MAXIMO = 2000;
 
-function conEscriturasPreparadas(db: SQLite.SQLiteDatabase, base: Conexion): Conexion {
-  const guardadas = new Map<string, Promise<SQLite.SQLiteStatement>>();
-  const preparada = (sql: string) => {
-    let st = guardadas.get(sql);
+/** Statements prepared once and kept, the least recently used let go past `maximo`. */
+function guardadas(db: SQLite.SQLiteDatabase, maximo: number): (sql: string) => Promise<SQLite.SQLiteStatement> {
+  const lista = new Map<string, Promise<SQLite.SQLiteStatement>>();
+  return (sql) => {
+    let st = lista.get(sql);
     if (st) {
       // The most recently used go last, so the oldest is let go first.
-      guardadas.delete(sql);
-      guardadas.set(sql, st);
+      lista.delete(sql);
+      lista.set(sql, st);
       return st;
     }
-    if (guardadas.size >= MAX_GUARDADAS) {
-      const [vieja, soltada] = guardadas.entries().next().value!;
-      guardadas.delete(vieja);
+    if (lista.size >= maximo) {
+      const [vieja, soltada] = lista.entries().next().value!;
+      lista.delete(vieja);
       // Posted after any run of it already on its way, so it ends after them.
       soltada.then((x) => x.finalizeAsync()).catch(() => {});
     }
     st = db.prepareAsync(sql);
-    guardadas.set(sql, st);
-    st.catch(() => guardadas.delete(sql));
+    lista.set(sql, st);
+    st.catch(() => lista.delete(sql));
     return st;
   };
+}
+
+function conEscriturasPreparadas(db: SQLite.SQLiteDatabase, base: Conexion): Conexion {
+  const cortas = guardadas(db, MAX_GUARDADAS);
+  const largas = guardadas(db, MAX_LARGAS);
   return {
     ...base,
     async ejecutar(sql: string, params: readonly Valor[] = []) {
-      if (sql.length > LARGO_MAXIMO) return base.ejecutar(sql, params);
-      const st = await preparada(sql);
+      const st = await (sql.length > LARGO_MAXIMO ? largas : cortas)(sql);
       await st.executeAsync(params as SQLite.SQLiteBindValue[]);
     },
   };
@@ -80,60 +91,6 @@ async function usarPaginasGrandes(db: SQLite.SQLiteDatabase): Promise<void> {
   } catch {
     // The file stays as it was, with its smaller pages: slower, but whole.
   }
-}
-
-/**
- * Every commit writes each page it changed, and a large download changes the
- * pages of its table's indexes all over; one commit per batch of statements
- * writes each of them once. Statements of other callers wait for the batch,
- * so a rollback never takes their writes with it: a failed statement undoes
- * only itself, and what ran before it is committed.
- */
-function conGrupos(base: Conexion): ConexionConGrupos {
-  let ultimo: Promise<unknown> = Promise.resolve();
-  // Statements of other callers asked for before a batch began: it starts after them.
-  const sueltas = new Set<Promise<unknown>>();
-  const tras = <T>(operacion: () => Promise<T>): Promise<T> => {
-    const antes = ultimo;
-    const hecha = antes.catch(() => undefined).then(operacion);
-    sueltas.add(hecha);
-    const quitar = () => void sueltas.delete(hecha);
-    hecha.then(quitar, quitar);
-    return hecha;
-  };
-  return {
-    ejecutarScript: (sql) => tras(() => base.ejecutarScript(sql)),
-    ejecutar: (sql, params) => tras(() => base.ejecutar(sql, params)),
-    consultarTodas: (sql, params) => tras(() => base.consultarTodas(sql, params)),
-    consultarPrimera: (sql, params) => tras(() => base.consultarPrimera(sql, params)),
-    enUnCommit<T>(trabajo: (db: Conexion) => Promise<T>): Promise<T> {
-      const pendientes = [ultimo, ...sueltas];
-      const grupo = Promise.allSettled(pendientes).then(async () => {
-        await base.ejecutarScript('BEGIN');
-        const terminar = async () => {
-          try {
-            await base.ejecutarScript('COMMIT');
-          } catch (e) {
-            // Never leave the transaction open for the statements that follow.
-            await base.ejecutarScript('ROLLBACK').catch(() => undefined);
-            throw e;
-          }
-        };
-        let resultado: T;
-        try {
-          resultado = await trabajo(base);
-        } catch (e) {
-          // A statement that failed undid itself; what ran before it stays.
-          await terminar().catch(() => undefined);
-          throw e;
-        }
-        await terminar();
-        return resultado;
-      });
-      ultimo = grupo;
-      return grupo;
-    },
-  };
 }
 
 /** The browser keeps the file in OPFS, which only one tab may hold at a time. */

@@ -3,7 +3,7 @@
 import { agrupaCommits, enUnCommit, type Conexion, type Fila } from '../platform/conexion';
 import { TABLAS, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
-import { admitidas, conPadres, columnasPedidas, escribirFilas, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
+import { admitidas, apartarIndices, conPadres, columnasPedidas, escribirFilas, escrituraPara, filasPorSentencia, ordenDeEscritura, presentes, rehacerIndices } from './escritura';
 import { limitador } from './limitador';
 import type { OpcionesDescargaDeMedida } from './opcionesBajada';
 import { ordenPedido, PETICIONES_A_LA_VEZ, recorrer, todas, type Alto, type Filtro, type Recorrido } from './paginas';
@@ -15,8 +15,10 @@ import { ordenPedido, PETICIONES_A_LA_VEZ, recorrer, todas, type Alto, type Filt
  * Rows asked for in that order already (see ordenPedido) go in smaller ones
  * where the store's writes hold the JavaScript thread (a long write leaves the
  * link idle once the answers under way are in), but not where each batch is
- * one commit (the web build): there every commit writes again the pages it
- * touched, and fewer, larger batches write each page fewer times.
+ * one commit (the web build, Node): there every commit writes again the pages
+ * it touched, and fewer, larger batches write each page fewer times. Measured
+ * on the web build with the benchmark school, 50,000 rows to a commit beat
+ * both 25,000 and 100,000 (past it the changed pages outgrow the store's cache).
  */
 const FILAS_POR_TANDA = 50_000;
 const FILAS_POR_TANDA_EN_ORDEN = 10_000;
@@ -59,12 +61,17 @@ export async function bajarTabla(
   const e = TABLAS[tabla];
   const porSentencia = await filasPorSentencia(db, e, b.opciones);
   const orden = ordenDeEscritura(e);
+  const escritura = await escrituraPara(db, e);
   const ids: string[] = [];
   let completo = true;
   let tanda: Fila[] = [];
   const porTanda = ordenPedido(e, b.opciones).length > 1 && !agrupaCommits(db) ? FILAS_POR_TANDA_EN_ORDEN : FILAS_POR_TANDA;
-  const escribir = async (filas: Fila[]) => {
-    if (filas.length === 0) return;
+  // A table that held no row and takes more than one batch builds its own
+  // indexes once at the end instead of keeping them through every commit
+  // (each commit would write again their pages, which its rows touch all over).
+  let apartados: string[] | null = null;
+  const escribir = async (filas: Fila[], ultima: boolean) => {
+    if (filas.length === 0 && !(ultima && apartados)) return;
     await op.antes;
     let validas = filas;
     if (op.soloConPadres) {
@@ -73,7 +80,12 @@ export async function bajarTabla(
     }
     validas.sort(orden);
     await enUnCommit(db, async (tx) => {
-      for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte);
+      if (!ultima && escritura === 'nuevas' && apartados === null) apartados = await apartarIndices(tx, e);
+      for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte, escritura);
+      if (ultima && apartados) {
+        await rehacerIndices(tx, apartados);
+        apartados = null;
+      }
     });
   };
   const r: Recorrido = {
@@ -93,7 +105,7 @@ export async function bajarTabla(
       if (tanda.length >= porTanda) {
         const llena = tanda;
         tanda = [];
-        await escribir(llena);
+        await escribir(llena, false);
       }
     },
   };
@@ -108,8 +120,14 @@ export async function bajarTabla(
   // Rows the store may not take are mended or dropped before anything counts them.
   const recibir = r.alRecibir;
   r.alRecibir = (filas) => recibir(admitidas(e, filas));
-  await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
-  await escribir(tanda);
+  try {
+    await todas(r, filtros.map((filtro) => () => recorrer(r, filtro, {}, true)));
+    await escribir(tanda, true);
+  } catch (error) {
+    // The store is never left without them (opening it builds any missing one too).
+    if (apartados) await rehacerIndices(db, apartados).catch(() => undefined);
+    throw error;
+  }
   // A row written over a local one under another id (the same pair or
   // triple) is not in the store yet under its own: the table is asked again.
   if (e.conflicto.length > 1) {

@@ -75,14 +75,30 @@ export async function filasPorSentencia(db: Conexion, e: Tabla, opciones: { fila
   return Math.max(1, Math.min(opciones.filasPorSentencia ?? Infinity, Math.floor((await techoDeParametros(db)) / porFila)));
 }
 
-/** Writes server rows in their order with one multi-row upsert. */
-export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[]): Promise<void> {
+/**
+ * How a batch meets the store: `nuevas` when the table held no row as the
+ * download of it began, so its rows go in with a plain insert (the guarded
+ * upsert costs about twice as much for each row it inserts); otherwise, and
+ * for a statement whose plain insert meets a row already there, the upsert.
+ */
+export type Escritura = 'nuevas' | 'sobre';
+
+/** Whether the table holds no row yet: its download writes with plain inserts (see Escritura). */
+export async function escrituraPara(db: Conexion, e: Tabla): Promise<Escritura> {
+  return (await db.consultarPrimera(`SELECT 1 AS hay FROM ${e.nombre} LIMIT 1`)) ? 'sobre' : 'nuevas';
+}
+
+/**
+ * Writes server rows in their order with one multi-row statement: a plain
+ * insert for `nuevas`, else the upsert under the guard a lone row's upsert
+ * carries. A plain insert that fails undid itself and leaves the rows to the
+ * upsert, so a row that reached the store meanwhile (a local change, a row
+ * the server sent twice) is met exactly as the upsert meets it.
+ */
+export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[], escritura: Escritura = 'sobre'): Promise<void> {
   if (filas.length === 0) return;
   const insertadas = e.actualizado ? [...e.columnas, 'updated_at'] : [...e.columnas];
   const marcas = `(${insertadas.map(() => '?').join(', ')}, 1)`;
-  const asignaciones = e.reemplazadas.map((c) => `${c} = excluded.${c}`);
-  asignaciones.push('synced = 1');
-  if (e.limpiaAccion) asignaciones.push('accion_pendiente = NULL');
   const ahora = new Date().toISOString();
   const params: Valor[] = [];
   for (const f of filas) {
@@ -90,11 +106,43 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
     if (e.actualizado === 'creado') params.push(typeof f.created_at === 'string' && f.created_at ? f.created_at : ahora);
     else if (e.actualizado === 'ahora') params.push(ahora);
   }
+  const insercion = `INSERT INTO ${e.nombre} (${insertadas.join(', ')}, synced) VALUES ${filas.map(() => marcas).join(', ')}`;
+  if (escritura === 'nuevas') {
+    try {
+      await db.ejecutar(insercion, params);
+      return;
+    } catch {
+      // Some row is there already: the upsert below meets it.
+    }
+  }
+  const asignaciones = e.reemplazadas.map((c) => `${c} = excluded.${c}`);
+  asignaciones.push('synced = 1');
+  if (e.limpiaAccion) asignaciones.push('accion_pendiente = NULL');
   await db.ejecutar(
-    `INSERT INTO ${e.nombre} (${insertadas.join(', ')}, synced) VALUES ${filas.map(() => marcas).join(', ')}` +
-      ` ON CONFLICT(${e.conflicto.join(', ')}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`,
+    `${insercion} ON CONFLICT(${e.conflicto.join(', ')}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`,
     params,
   );
+}
+
+/**
+ * Drops the table's own indexes (not those of its keys, which its writes
+ * need) and answers what creates them again, for `rehacerIndices`.
+ */
+export async function apartarIndices(db: Conexion, e: Tabla): Promise<string[]> {
+  const indices = await db.consultarTodas<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name",
+    [e.nombre],
+  );
+  for (const { name } of indices) await db.ejecutarScript(`DROP INDEX ${name}`);
+  return indices.map((i) => i.sql);
+}
+
+/**
+ * Creates again the indexes `apartarIndices` dropped, each built once over
+ * the rows written meanwhile; one already there again is left as it is.
+ */
+export async function rehacerIndices(db: Conexion, sentencias: readonly string[]): Promise<void> {
+  for (const sql of sentencias) await db.ejecutarScript(sql.replace(/^CREATE (UNIQUE )?INDEX /i, 'CREATE $1INDEX IF NOT EXISTS '));
 }
 
 /**

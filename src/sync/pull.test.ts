@@ -295,6 +295,41 @@ describe('a principal, past one answer of the server', () => {
   });
 });
 
+describe('a table of more than one batch into an empty store', () => {
+  // 10,800 attendance marks: more than one batch of rows written in the order of their key.
+  const larga = generarEscuela({ semilla: randomInt(1, 1e9), grupos: 1, parcialesPorGrupo: 3, alumnosPorGrupo: 45, categoriasPorParcial: 1, reactivosPorParcial: 1, diasPorParcial: 80, faltantes: 0 });
+  let director: UsuarioDePrueba;
+  const indices = (db: Telefono['db']) => db.consultarTodas("SELECT name, tbl_name, sql FROM sqlite_schema WHERE type = 'index' ORDER BY name");
+
+  beforeAll(async () => {
+    const propia = await crearEscuelaDePrueba({ maestro: 'maestro', director: 'director' });
+    director = propia.usuarios.director;
+    await cargarEnServidor(larga, propia.usuarios.maestro.id);
+  });
+
+  test('the store keeps every index of its schema, also after a download that fails half-way', async () => {
+    expect(larga.asistencias.length).toBeGreaterThan(10000);
+    const esquema = await indices((await nuevoTelefono(director)).db);
+    const completa = await telefono(director);
+    expect(await pullTodo()).toEqual({ ok: true });
+    expect(await diferenciasConServidor(completa.db, { escuela_id: director.escuelaId! })).toEqual({});
+    expect(await indices(completa.db)).toEqual(esquema);
+
+    // The last page of the attendance is lost: the rows before it are in, and so are the indexes.
+    const paginas = completa.red.peticiones.filter((p) => p.tabla === 'asistencias').length;
+    const cortada = await telefono(director);
+    let vistas = 0;
+    cortada.red.perderPeticion = (p) => p.tabla === 'asistencias' && ++vistas === paginas;
+    expect((await pullTodo()).ok).toBe(false);
+    expect(await cuenta(cortada, 'asistencias')).toBeGreaterThan(0);
+    expect(await indices(cortada.db)).toEqual(esquema);
+    cortada.red.sana();
+    expect(await pullTodo()).toEqual({ ok: true });
+    expect(await diferenciasConServidor(cortada.db, { escuela_id: director.escuelaId! })).toEqual({});
+    expect(await indices(cortada.db)).toEqual(esquema);
+  });
+});
+
 describe('a principal, with more rows under one parent than one answer holds', () => {
   // Three partials of 45 students over 30 days: 1,350 attendance marks each,
   // so pages end inside a partial and inside one student's days.

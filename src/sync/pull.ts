@@ -8,8 +8,9 @@
 // keeps is always the whole answer; any failed request stops the download
 // before the prune of its table. Rows are written with multi-row upserts that
 // carry the same guard as a lone row's; every statement stays atomic on its
-// own. Where commits are costly (the browser's store) the statements of one
-// batch share a commit (`enUnCommit`); elsewhere each commits by itself.
+// own. Where commits are costly (the browser's store, Node's) the statements of
+// one batch share a commit (`enUnCommit`); elsewhere each commits by itself.
+// A table that held no row takes plain inserts (see escritura.ts).
 //
 // Asked for by the sync cycle, the download is incremental: each table only
 // for the rows changed since its mark and the deletions the server recorded
