@@ -8,9 +8,10 @@ import {
   abrirNavegador,
   capturar,
   clienteServicio,
+  control,
   CUENTAS,
-  ESPERA,
   entrarComo,
+  ESPERA,
   esperarImpresion,
   GUARDAR_IMPRESIONES,
   nuevaSesion,
@@ -45,7 +46,7 @@ const LISTA_3A = [
 ];
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+const boton = (pagina: Page, nombre: string) => control(pagina, nombre);
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
 /** The printed page's sheets as poppler lays out their text. */

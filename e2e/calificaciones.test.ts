@@ -15,6 +15,7 @@ import {
   abrirNavegador,
   capturar,
   clienteComo,
+  control,
   CUENTAS,
   entrarComo,
   ESPERA,
@@ -36,7 +37,7 @@ afterAll(async () => {
 });
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+const boton = (pagina: Page, nombre: string) => control(pagina, nombre);
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
 /**

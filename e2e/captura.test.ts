@@ -8,6 +8,7 @@ import {
   capturar,
   clienteComo,
   clienteServicio,
+  control,
   CUENTAS,
   entrarComo,
   ESPERA,
@@ -40,7 +41,7 @@ afterAll(async () => {
 });
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+const boton = (pagina: Page, nombre: string) => control(pagina, nombre);
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
 // The seed's 3B of Matemáticas (this teacher's second group), in list order.

@@ -3,11 +3,22 @@
 // web scanner decodes them with the bundled zxing wasm, and the scores land in
 // the store of the right students only.
 import type { Browser, Page } from 'playwright-core';
-import { abrirNavegador, capturar, clienteComo, CUENTAS, entrarComo, ESPERA, esperarValor, nuevaSesion, terminar } from './arnes';
+import {
+  abrirNavegador,
+  capturar,
+  clienteComo,
+  control,
+  CUENTAS,
+  entrarComo,
+  ESPERA,
+  esperarValor,
+  nuevaSesion,
+  terminar,
+} from './arnes';
 import { alumnosDeGrupo, videoDeEtiquetas } from './camaraFalsa';
 
 const texto = (pagina: Page, t: string | RegExp) => pagina.getByText(t, { exact: true });
-const boton = (pagina: Page, nombre: string | RegExp) => pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' });
+const boton = (pagina: Page, nombre: string | RegExp) => control(pagina, nombre);
 const ver = (pagina: Page, t: string | RegExp) => texto(pagina, t).first().waitFor({ timeout: ESPERA });
 
 /** From the groups home to the scanner of the seed's "Tarea 1" of the 3B's second partial. */

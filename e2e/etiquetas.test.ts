@@ -9,17 +9,18 @@ import {
   capturar,
   clienteComo,
   clienteServicio,
+  control,
   CUENTAS,
-  esperarImpresion,
-  GUARDAR_IMPRESIONES,
   entrarComo,
   ESPERA,
   esperarCicloSync,
+  esperarImpresion,
   esperarValor,
+  GUARDAR_IMPRESIONES,
   leerLibroDescargado,
   nuevaSesion,
-  terminar,
   type Sesion,
+  terminar,
 } from './arnes';
 import { FILAS_SIMBOLO, leerEtiquetas, type Formato } from './etiquetasPdf';
 
@@ -107,7 +108,7 @@ describe('a printed label sheet scans', () => {
 });
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+const boton = (pagina: Page, nombre: string) => control(pagina, nombre);
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
 /** Presses the print button and gives the label page the browser was asked to print. */

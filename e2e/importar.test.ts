@@ -5,7 +5,21 @@
 import type { Browser, Page } from 'playwright-core';
 import { xlsxDeOpenpyxl } from '../jest/listasDePrueba';
 import { digitoCurp } from '../src/util/curp';
-import { abrirApp, abrirNavegador, capturar, clienteComo, CUENTAS, ESPERA, entrarComo, esperarPrimeraSync, esperarValor, iniciarSesionComo, nuevaSesion, terminar } from './arnes';
+import {
+  abrirApp,
+  abrirNavegador,
+  capturar,
+  clienteComo,
+  control,
+  CUENTAS,
+  entrarComo,
+  ESPERA,
+  esperarPrimeraSync,
+  esperarValor,
+  iniciarSesionComo,
+  nuevaSesion,
+  terminar,
+} from './arnes';
 
 let navegador: Browser;
 
@@ -18,7 +32,7 @@ afterAll(async () => {
 });
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true }).filter({ visible: true });
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
+const boton = (pagina: Page, nombre: string) => control(pagina, nombre).filter({ visible: true });
 const ver = (pagina: Page, t: string) => texto(pagina, t).first().waitFor({ timeout: ESPERA });
 
 // Names of this run only, so that a second run on the same backend finds its own.

@@ -2,7 +2,19 @@
 // back with "Deshacer"; a deleted group is found in the trash and restored.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
-import { abrirNavegador, capturar, clienteComo, clienteServicio, CUENTAS, entrarComo, ESPERA, esperarValor, nuevaSesion, terminar } from './arnes';
+import {
+  abrirNavegador,
+  capturar,
+  clienteComo,
+  clienteServicio,
+  control,
+  CUENTAS,
+  entrarComo,
+  ESPERA,
+  esperarValor,
+  nuevaSesion,
+  terminar,
+} from './arnes';
 
 let navegador: Browser;
 const nombreGrupo = `Papelera ${randomBytes(3).toString('hex')}`;
@@ -29,7 +41,7 @@ afterAll(async () => {
 });
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+const boton = (pagina: Page, nombre: string) => control(pagina, nombre);
 
 async function confirmarEliminar(pagina: Page): Promise<void> {
   await pagina.getByRole('alertdialog').getByRole('button', { name: 'Eliminar', exact: true }).click();

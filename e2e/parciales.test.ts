@@ -7,6 +7,7 @@ import {
   capturar,
   clienteComo,
   clienteServicio,
+  control,
   CUENTAS,
   entrarComo,
   ESPERA,
@@ -32,7 +33,7 @@ afterAll(async () => {
 });
 
 const texto = (pagina: Page, t: string) => pagina.getByText(t, { exact: true });
-const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+const boton = (pagina: Page, nombre: string) => control(pagina, nombre);
 const ver = (pagina: Page, t: string) => texto(pagina, t).waitFor({ timeout: ESPERA });
 
 test('a teacher adds a partial and its categories until the weighting is complete, and exports the group', async () => {

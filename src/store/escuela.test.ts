@@ -278,7 +278,7 @@ describe('student search', () => {
     await createAlumno(g1, 'Beto', 1);
     await ejecutar("UPDATE alumnos SET estudiante_id = 'e-ana' WHERE id = ?", [ana]);
     expect(await buscarAlumnosEscuela('an', g1)).toEqual([
-      { id: ana, nombre: 'Ana', numero_lista: 3, grupo_id: g1, grupo_nombre: '1A', materia: 'Matemáticas', estudiante_id: 'e-ana' },
+      { id: ana, nombre: 'Ana', numero_lista: 3, grupo_id: g1, grupo_nombre: '1A', materia: 'Matemáticas', estudiante_id: 'e-ana', curp: null },
     ]);
     expect((await buscarAlumnosEscuela('', g1)).map((r) => r.nombre)).toEqual(['Ana', 'Beto']);
   });

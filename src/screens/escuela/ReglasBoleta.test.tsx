@@ -20,6 +20,7 @@ afterEach(() => alerta.mockRestore());
 const mostrar = (perfil: Perfil = DIRECTORA) =>
   renderPantalla('Resumen', ResumenScreen, { sync: { perfil, usuarioId: 'u-directora' } });
 const boton = (texto: string) => screen.getByRole('button', { name: texto });
+const opcion = (texto: string) => screen.getByRole('tab', { name: texto });
 const campo = (etiqueta: string) => screen.getByLabelText(etiqueta);
 const guardadas = async () =>
   (await getDb()).consultarTodas(
@@ -40,9 +41,9 @@ test.each([
 test('the example follows the choices; wrong grades are refused and nothing is stored', async () => {
   mostrar();
   await screen.findByText('7.86 se escribe 7.8');
-  fireEvent.press(boton('Redondear'));
+  fireEvent.press(opcion('Redondear'));
   await screen.findByText('7.86 se escribe 7.9');
-  fireEvent.press(boton('Sin decimales'));
+  fireEvent.press(opcion('Sin decimales'));
   await screen.findByText('7.86 se escribe 8');
 
   fireEvent.changeText(campo('Calificación mínima'), 'cinco');
@@ -61,8 +62,8 @@ test("saved rules wait for the upload as the principal's, keep the grading rule 
   await fijarSoloEvaluado('ESC-7F3A', true, 'u-directora');
   const r = mostrar();
   await screen.findByText('7.86 se escribe 7.8');
-  fireEvent.press(boton('Último parcial'));
-  fireEvent.press(boton('A4'));
+  fireEvent.press(opcion('Último parcial'));
+  fireEvent.press(opcion('A4'));
   fireEvent.changeText(campo('Calificación mínima'), '4');
   fireEvent.changeText(campo('Calificación aprobatoria'), '7');
   fireEvent.press(boton('Guardar reglas'));
