@@ -9,6 +9,7 @@ import { useCerrarSesion } from '../sesion/useCerrarSesion';
 import { colors, s } from '../../ui/tema';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { useReglaCalificacion } from './useReglaCalificacion';
+import { GraficaRiesgoGrupos } from './GraficaRiesgoGrupos';
 import { useResumen } from './useResumen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resumen'>;
@@ -57,7 +58,7 @@ function ReglaCalificacion({ escuelaId }: { escuelaId: string | null }) {
 /** The principals' home: greeting, school code, counts and the school-wide screens. */
 export function ResumenScreen({ navigation }: Props) {
   const { perfil } = useSync();
-  const { resumen, descargando, descargarEscuela } = useResumen();
+  const { resumen, riesgo, descargando, descargarEscuela } = useResumen();
   const cerrarSesion = useCerrarSesion();
 
   return (
@@ -82,6 +83,10 @@ export function ResumenScreen({ navigation }: Props) {
           <Stat numero={resumen.totalMaestros} etiqueta="Maestros" color={colors.success} />
         </View>
       ) : null}
+      <GraficaRiesgoGrupos
+        grupos={riesgo}
+        onAbrir={({ grupo }) => navigation.navigate('Parciales', { grupoId: grupo.id, grupoNombre: grupo.nombre })}
+      />
       <GradientButton
         texto="Ver alumnos"
         onPress={() => navigation.navigate('BuscarAlumnos')}
