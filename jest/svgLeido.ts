@@ -1,7 +1,12 @@
 // Reads back what a chart drew, from the rendered react-native-svg elements:
 // texts with their places, rectangles and dots with their colours, and values
 // of dots read off the chart's own value axis (its grid lines and labels).
-import type { ReactTestInstance } from 'react-test-renderer';
+/** A node of the rendered tree, as the test renderer gives it. */
+interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, unknown>;
+  findAll(predicado: (n: ReactTestInstance) => boolean): ReactTestInstance[];
+}
 
 type Props = Record<string, unknown>;
 
