@@ -71,7 +71,7 @@ test('a principal reads the risk chart, opens 3B from its bar, and sees the grou
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
 
-    const { data: grupo, error: e1 } = await clienteServicio().from('grupos').select('id').eq('nombre', '3B').single();
+    const { data: grupo, error: e1 } = await clienteServicio().from('grupos').select('id').eq('nombre', '3B').eq('materia', 'Ciencias').single();
     if (e1) throw new Error(e1.message);
     const { data: alumno, error: e2 } = await clienteServicio()
       .from('alumnos')

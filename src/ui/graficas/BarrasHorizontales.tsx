@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Rect, Text as TextoSvg } from 'react-native-svg';
 import { colors } from '../tema';
 import type { Segmento } from './BarrasVerticales';
+import { FUENTE } from './ejes';
 
 export interface BarraHorizontal {
   clave: string;
@@ -55,7 +56,7 @@ export function BarrasHorizontales({ ancho, barras }: { ancho: number; barras: B
                   <G key={j}>
                     <Rect x={izquierda} y={0} width={largo} height={ALTO_BARRA} fill={seg.color} />
                     {largo >= ANCHO_PARA_NUMERO ? (
-                      <TextoSvg
+                      <TextoSvg fontFamily={FUENTE}
                         x={izquierda + largo / 2}
                         y={ALTO_BARRA / 2 + 4}
                         fontSize={11}

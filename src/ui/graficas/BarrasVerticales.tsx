@@ -1,7 +1,7 @@
 import { scaleBand, scaleLinear } from 'd3-scale';
 import Svg, { G, Rect, Text as TextoSvg } from 'react-native-svg';
 import { colors } from '../tema';
-import { EjeValores, MARGEN_INFERIOR, MARGEN_IZQUIERDO, MARGEN_SUPERIOR, ticksEnteros } from './ejes';
+import { EjeValores, FUENTE, MARGEN_INFERIOR, MARGEN_IZQUIERDO, MARGEN_SUPERIOR, ticksEnteros } from './ejes';
 
 export interface Segmento {
   valor: number;
@@ -49,7 +49,7 @@ export function BarrasVerticales({ ancho, barras }: { ancho: number; barras: Bar
               if (seg.valor <= 0) {
                 // A plain bar of 0 still says so, on the baseline.
                 return sola ? (
-                  <TextoSvg key={j} x={centro} y={y(0) - 4} fontSize={11} fontWeight="bold" fill={colors.text} textAnchor="middle">
+                  <TextoSvg fontFamily={FUENTE} key={j} x={centro} y={y(0) - 4} fontSize={11} fontWeight="bold" fill={colors.text} textAnchor="middle">
                     0
                   </TextoSvg>
                 ) : null;
@@ -61,7 +61,7 @@ export function BarrasVerticales({ ancho, barras }: { ancho: number; barras: Bar
                 <G key={j}>
                   <Rect x={izquierda} y={arriba} width={anchoBarra} height={alto} fill={seg.color} rx={2} />
                   {sola || dentro ? (
-                    <TextoSvg
+                    <TextoSvg fontFamily={FUENTE}
                       x={centro}
                       y={sola ? arriba - 4 : arriba + alto / 2 + 4}
                       fontSize={11}
@@ -75,7 +75,7 @@ export function BarrasVerticales({ ancho, barras }: { ancho: number; barras: Bar
                 </G>
               );
             })}
-            <TextoSvg x={centro} y={ALTO - 5} fontSize={10} fill={colors.subtext} textAnchor="middle">
+            <TextoSvg fontFamily={FUENTE} x={centro} y={ALTO - 5} fontSize={10} fill={colors.subtext} textAnchor="middle">
               {b.etiqueta}
             </TextoSvg>
           </G>

@@ -2,7 +2,7 @@ import { scaleLinear, scalePoint } from 'd3-scale';
 import { line } from 'd3-shape';
 import Svg, { Circle, G, Line, Path, Text as TextoSvg } from 'react-native-svg';
 import { colors } from '../tema';
-import { EjeValores, MARGEN_INFERIOR, MARGEN_IZQUIERDO, MARGEN_SUPERIOR } from './ejes';
+import { EjeValores, FUENTE, MARGEN_INFERIOR, MARGEN_IZQUIERDO, MARGEN_SUPERIOR } from './ejes';
 
 export interface Serie {
   nombre: string;
@@ -39,7 +39,7 @@ export function Lineas({ ancho, etiquetas, series, maximo, ticks, formato, sinRe
   const y = scaleLinear().domain([0, maximo]).range([ALTO - MARGEN_INFERIOR, MARGEN_SUPERIOR]);
   const x = scalePoint<number>()
     .domain(etiquetas.map((_, i) => i))
-    .range([MARGEN_IZQUIERDO + 10, ancho - 10])
+    .range([MARGEN_IZQUIERDO + 24, ancho - 24])
     .padding(etiquetas.length === 1 ? 0.5 : 0);
   const cada = Math.max(1, Math.ceil((SEPARACION_ETIQUETAS * etiquetas.length) / Math.max(1, ancho - MARGEN_IZQUIERDO)));
   const trazo = line<number | null>()
@@ -71,7 +71,7 @@ export function Lineas({ ancho, etiquetas, series, maximo, ticks, formato, sinRe
       ))}
       {etiquetas.map((e, i) =>
         i % cada === 0 || i === etiquetas.length - 1 ? (
-          <TextoSvg key={`e${i}`} x={x(i)} y={ALTO - 5} fontSize={10} fill={colors.subtext} textAnchor="middle">
+          <TextoSvg fontFamily={FUENTE} key={`e${i}`} x={x(i)} y={ALTO - 5} fontSize={10} fill={colors.subtext} textAnchor="middle">
             {e}
           </TextoSvg>
         ) : null,

@@ -8,6 +8,9 @@ export const MARGEN_IZQUIERDO = 28;
 export const MARGEN_INFERIOR = 20;
 export const MARGEN_SUPERIOR = 14;
 
+/** The text face of a chart's labels, a plain sans-serif like the screens' own. */
+export const FUENTE = 'sans-serif';
+
 /** The value axis: a faint line and a label at each tick, across the plot's width. */
 export function EjeValores({ y, ancho, ticks, formato = String }: {
   y: ScaleLinear<number, number>;
@@ -20,7 +23,7 @@ export function EjeValores({ y, ancho, ticks, formato = String }: {
       {ticks.map((t) => (
         <G key={t}>
           <Line x1={MARGEN_IZQUIERDO} x2={ancho} y1={y(t)} y2={y(t)} stroke={colors.border} strokeWidth={1} />
-          <TextoSvg x={MARGEN_IZQUIERDO - 6} y={y(t) + 4} fontSize={10} fill={colors.subtext} textAnchor="end">
+          <TextoSvg fontFamily={FUENTE} x={MARGEN_IZQUIERDO - 6} y={y(t) + 4} fontSize={10} fill={colors.subtext} textAnchor="end">
             {formato(t)}
           </TextoSvg>
         </G>
