@@ -1,15 +1,17 @@
 // Drawing the charts on the web build in Chromium with the page's CPU
-// throttled 4x: the principal's "Riesgo por grupo" for the benchmark school
-// (50 groups) and a group's charts (its 35 students, three partials). Each
-// draw is the press on "Ver como gráfica" after "Ver como tabla", so it
-// measures the chart alone, its figures already computed: the frame from the
-// press until the SVG is painted, and the longest task the browser reports
-// meanwhile (long animation frames of 50 ms or more, when there are any).
+// throttled 4x, at 360 px: the principal's "Riesgo por grupo" for the
+// benchmark school (50 groups) and a group's charts (its 35 students, three
+// partials). Each draw is the press on "Ver como gráfica" after "Ver como
+// tabla", so it measures the chart alone, its figures already computed.
+// Chromium's own trace (devtools.timeline) gives the longest task of the
+// page's main thread meanwhile: no frame can be shorter than the task in it.
+// Also the time from the press until the first SVG is in the page and laid
+// out, and until every row is.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { crearEscuelaDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio } from '../jest/backendPropio';
 import { cargarEnServidor } from '../jest/telefonos';
@@ -21,53 +23,82 @@ const CORRIDAS = 15;
 const ESPERA = 120000;
 const OBJETIVO_MS = 16;
 
-// Source text, run in the page before a press: resolves with the time from
-// the press until the frame after the chart's SVG is in the page.
-const PREPARAR = `(() => {
+// Source text, run in the page before a press: resolves with the times from
+// the press until the chart's first SVG is in the page and laid out, and
+// until `esperadas` SVGs are.
+const preparar = (esperadas: number) => `(() => {
   window.__dibujo = new Promise((resolver) => {
     let inicio = null;
+    let primero = null;
     addEventListener('pointerdown', () => { inicio = performance.now(); }, { capture: true, once: true });
     const observador = new MutationObserver(() => {
-      if (inicio === null || !document.querySelector('[role="img"] svg')) return;
+      if (inicio === null) return;
+      const svgs = document.querySelectorAll('[role="img"] svg');
+      if (svgs.length === 0) return;
+      svgs[0].getBoundingClientRect();
+      if (primero === null) primero = performance.now() - inicio;
+      if (svgs.length < ${esperadas}) return;
       observador.disconnect();
-      requestAnimationFrame(() => resolver(performance.now() - inicio));
+      resolver({ primero, todo: performance.now() - inicio });
     });
     observador.observe(document.body, { subtree: true, childList: true });
   });
 })()`;
 
+interface Medida {
+  /** Press → first SVG laid out. */
+  primero: number;
+  /** Press → every SVG of the chart in the page. */
+  todo: number;
+  /** Longest task of the page's main thread, from Chromium's trace. */
+  tarea: number;
+}
+
+interface EventoTraza {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task (ms) of the renderers' main threads in a trace. */
+function tareaMasLarga(traza: Buffer): number {
+  const { traceEvents } = JSON.parse(traza.toString('utf8')) as { traceEvents: EventoTraza[] };
+  const principales = new Set(
+    traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let mayor = 0;
+  for (const e of traceEvents) {
+    if (e.name === 'RunTask' && e.ph === 'X' && principales.has(`${e.pid}:${e.tid}`)) mayor = Math.max(mayor, (e.dur ?? 0) / 1000);
+  }
+  return mayor;
+}
+
 const visible = (pagina: Page, texto: string) => pagina.getByText(texto, { exact: true }).filter({ visible: true });
 const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
 
-/** Shows the table of `titulo` and times drawing the chart again. */
-async function medirDibujo(pagina: Page, titulo: string): Promise<number> {
+/** Shows the table of `titulo` and times drawing the chart again, traced. */
+async function medirDibujo(navegador: Browser, pagina: Page, titulo: string, esperadas: number): Promise<Medida> {
   await boton(pagina, `Ver como tabla: ${titulo}`).click();
-  await pagina.evaluate(PREPARAR);
+  await pagina.evaluate(preparar(esperadas));
+  await navegador.startTracing(pagina, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await boton(pagina, `Ver como gráfica: ${titulo}`).click();
-  return (await pagina.evaluate('window.__dibujo')) as number;
+  const tiempos = (await pagina.evaluate('window.__dibujo')) as Omit<Medida, 'tarea'>;
+  // A frame's time after the last row, so that its painting is in the trace too.
+  await pagina.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  return { ...tiempos, tarea: tareaMasLarga(await navegador.stopTracing()) };
 }
 
-/** Long animation frames (50 ms or more) seen while `hacer` runs, the longest; 0 when none. */
-async function cuadroMasLargo(pagina: Page, hacer: () => Promise<void>): Promise<number> {
-  await pagina.evaluate(`(() => {
-    window.__largos = [];
-    try {
-      window.__obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__largos.push(e.duration); });
-      window.__obs.observe({ type: 'long-animation-frame' });
-    } catch { window.__obs = null; }
-  })()`);
-  await hacer();
-  return (await pagina.evaluate('(() => { window.__obs?.disconnect(); return Math.max(0, ...window.__largos); })()')) as number;
+async function serie(navegador: Browser, pagina: Page, titulo: string, esperadas: number): Promise<Medida[]> {
+  await medirDibujo(navegador, pagina, titulo, esperadas); // warms the code paths
+  const medidas: Medida[] = [];
+  for (let i = 0; i < CORRIDAS; i++) medidas.push(await medirDibujo(navegador, pagina, titulo, esperadas));
+  return medidas;
 }
 
-async function serie(pagina: Page, titulo: string): Promise<{ ms: number[]; largo: number }> {
-  await medirDibujo(pagina, titulo); // warms the code paths
-  const ms: number[] = [];
-  const largo = await cuadroMasLargo(pagina, async () => {
-    for (let i = 0; i < CORRIDAS; i++) ms.push(await medirDibujo(pagina, titulo));
-  });
-  return { ms: ms.sort((a, b) => a - b), largo };
-}
+const ordenadas = (medidas: Medida[], campo: keyof Medida) => medidas.map((m) => m[campo]).sort((a, b) => a - b);
 
 async function principal(): Promise<void> {
   const grupos = Number(process.env.COLVARA_BENCH_GRUPOS ?? 50);
@@ -92,13 +123,14 @@ async function principal(): Promise<void> {
     const navegador = await chromium.launch({ executablePath: chromiumDelSistema(), headless: true, args });
     paradas.push(() => navegador.close());
 
-    const resultados: { nombre: string; ms: number[]; largo: number }[] = [];
+    const resultados: { nombre: string; medidas: Medida[] }[] = [];
     await primeraSync(navegador, servidor.url, usuarios.director, async (pagina) => {
       await pagina.setViewportSize({ width: 360, height: 780 });
       await boton(pagina, 'Ver como tabla: Riesgo por grupo').waitFor({ timeout: ESPERA });
+      const conResumen = await pagina.getByRole('button', { name: /^Abrir / }).count();
       const cdp = await pagina.context().newCDPSession(pagina);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      resultados.push({ nombre: `Riesgo por grupo (${grupos} grupos)`, ...(await serie(pagina, 'Riesgo por grupo')) });
+      resultados.push({ nombre: `Riesgo por grupo (${grupos} grupos)`, medidas: await serie(navegador, pagina, 'Riesgo por grupo', conResumen) });
 
       const primero = escuela.grupos[0];
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -108,18 +140,19 @@ async function principal(): Promise<void> {
       const alumnos = escuela.alumnos.filter((a) => a.grupo_id === primero.id).length;
       const bandas = (await pagina.getByText(/^Calificaciones \(/).first().textContent())!;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      resultados.push({ nombre: `${bandas}, ${alumnos} alumnos`, ...(await serie(pagina, bandas)) });
-      resultados.push({ nombre: `Promedio por parcial, ${alumnos} alumnos`, ...(await serie(pagina, 'Promedio por parcial')) });
+      resultados.push({ nombre: `${bandas}, ${alumnos} alumnos`, medidas: await serie(navegador, pagina, bandas, 1) });
+      resultados.push({ nombre: `Promedio por parcial, ${alumnos} alumnos`, medidas: await serie(navegador, pagina, 'Promedio por parcial', 1) });
       await visible(pagina, 'Parciales / periodos').waitFor({ timeout: ESPERA });
     });
 
     console.log(`\nDibujo de las gráficas (web, Chromium, 360 px, CPU 4x más lenta, ${CORRIDAS} corridas)`);
-    for (const r of resultados) {
-      const p50 = r.ms[Math.ceil(0.5 * r.ms.length) - 1];
-      console.log(`  ${r.nombre}`);
-      console.log(`    toque → SVG pintado      ${percentiles(r.ms)}`);
-      console.log(`    cuadro largo (≥ 50 ms)   ${r.largo ? `${num(r.largo, 1)} ms` : 'ninguno'}`);
-      console.log(`    objetivo p50 < ${OBJETIVO_MS} ms: ${cumple(p50 < OBJETIVO_MS)}`);
+    for (const { nombre, medidas } of resultados) {
+      const tareas = ordenadas(medidas, 'tarea');
+      console.log(`  ${nombre}`);
+      console.log(`    tarea más larga del hilo principal  ${percentiles(tareas)}`);
+      console.log(`    toque → primer SVG dispuesto        ${percentiles(ordenadas(medidas, 'primero'))}`);
+      console.log(`    toque → gráfica completa            ${percentiles(ordenadas(medidas, 'todo'))}`);
+      console.log(`    objetivo: ninguna tarea de ${OBJETIVO_MS} ms o más (máx. ${num(tareas[tareas.length - 1], 1)} ms): ${cumple(tareas[tareas.length - 1] < OBJETIVO_MS)}`);
     }
   } finally {
     for (const parar of paradas.reverse()) await parar().catch(() => undefined);
