@@ -52,7 +52,7 @@ export interface RiesgoDeGrupo {
  * Every group held locally in its latest partial, by name, graded in one
  * batch; groups without partials or without students are left out.
  */
-export async function riesgoPorGrupo(): Promise<{ grupos: RiesgoDeGrupo[]; soloEvaluado: boolean }> {
+export async function riesgoPorGrupo(): Promise<RiesgoDeGrupo[]> {
   const [grupos, parcialesDe, alumnosDe] = await Promise.all([listGrupos(), listParcialesPorGrupo(), listAlumnosPorGrupo()]);
   const solicitudes: SolicitudParcial[] = [];
   const parcialDe = new Map<string, Parcial>();
@@ -65,6 +65,6 @@ export async function riesgoPorGrupo(): Promise<{ grupos: RiesgoDeGrupo[]; soloE
     parcialDe.set(ultimo.id, ultimo);
     conResumen.push({ grupo, parcialId: ultimo.id });
   }
-  const { porParcial, soloEvaluado } = await resumirSolicitudes(solicitudes, parcialDe);
-  return { grupos: conResumen.map(({ grupo, parcialId }) => ({ grupo, resumen: porParcial.get(parcialId)! })), soloEvaluado };
+  const { porParcial } = await resumirSolicitudes(solicitudes, parcialDe);
+  return conResumen.map(({ grupo, parcialId }) => ({ grupo, resumen: porParcial.get(parcialId)! }));
 }

@@ -26,7 +26,7 @@ export function useResumen() {
     });
     // Graded after the counts, which show first.
     void riesgoPorGrupo().then((r) => {
-      if (vigente()) setRiesgo(r.grupos);
+      if (vigente()) setRiesgo(r);
     });
     return carga.descartar;
   }, [carga]);
