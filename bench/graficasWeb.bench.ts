@@ -52,6 +52,8 @@ interface Medida {
   todo: number;
   /** Longest task of the page's main thread, from Chromium's trace. */
   tarea: number;
+  /** Its time by kind of work. */
+  partes: Record<string, number>;
 }
 
 interface EventoTraza {
@@ -59,21 +61,47 @@ interface EventoTraza {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
 
-/** The longest task (ms) of the renderers' main threads in a trace. */
-function tareaMasLarga(traza: Buffer): number {
+/** What the longest task spent its time on: script, style, layout, paint. */
+const PARTES: Record<string, string> = {
+  FunctionCall: 'script',
+  EventDispatch: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  UpdateLayoutTree: 'estilo',
+  Layout: 'disposición',
+  Paint: 'pintura',
+  PrePaint: 'pintura',
+};
+
+/** The longest task (ms) of the renderers' main threads in a trace, and its time by kind of work. */
+function tareaMasLarga(traza: Buffer): { ms: number; partes: Record<string, number> } {
   const { traceEvents } = JSON.parse(traza.toString('utf8')) as { traceEvents: EventoTraza[] };
   const principales = new Set(
     traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  let mayor = 0;
+  const hilo = (e: EventoTraza) => `${e.pid}:${e.tid}`;
+  let mayor: EventoTraza | null = null;
   for (const e of traceEvents) {
-    if (e.name === 'RunTask' && e.ph === 'X' && principales.has(`${e.pid}:${e.tid}`)) mayor = Math.max(mayor, (e.dur ?? 0) / 1000);
+    if (e.name === 'RunTask' && e.ph === 'X' && principales.has(hilo(e)) && (e.dur ?? 0) > (mayor?.dur ?? 0)) mayor = e;
   }
-  return mayor;
+  const partes: Record<string, number> = {};
+  if (!mayor) return { ms: 0, partes };
+  // The outermost events of each kind inside it (a script calling a script counts once).
+  const dentro = traceEvents
+    .filter((e) => e.ph === 'X' && hilo(e) === hilo(mayor) && e.ts >= mayor.ts && e.ts + (e.dur ?? 0) <= mayor.ts + mayor.dur! && PARTES[e.name])
+    .sort((a, b) => a.ts - b.ts);
+  let hasta = 0;
+  for (const e of dentro) {
+    if (e.ts < hasta) continue;
+    hasta = e.ts + (e.dur ?? 0);
+    partes[PARTES[e.name]] = (partes[PARTES[e.name]] ?? 0) + (e.dur ?? 0) / 1000;
+  }
+  return { ms: mayor.dur! / 1000, partes };
 }
 
 const visible = (pagina: Page, texto: string) => pagina.getByText(texto, { exact: true }).filter({ visible: true });
@@ -85,10 +113,11 @@ async function medirDibujo(navegador: Browser, pagina: Page, titulo: string, esp
   await pagina.evaluate(preparar(esperadas));
   await navegador.startTracing(pagina, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await boton(pagina, `Ver como gráfica: ${titulo}`).click();
-  const tiempos = (await pagina.evaluate('window.__dibujo')) as Omit<Medida, 'tarea'>;
+  const tiempos = (await pagina.evaluate('window.__dibujo')) as Pick<Medida, 'primero' | 'todo'>;
   // A frame's time after the last row, so that its painting is in the trace too.
   await pagina.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-  return { ...tiempos, tarea: tareaMasLarga(await navegador.stopTracing()) };
+  const { ms, partes } = tareaMasLarga(await navegador.stopTracing());
+  return { ...tiempos, tarea: ms, partes };
 }
 
 async function serie(navegador: Browser, pagina: Page, titulo: string, esperadas: number): Promise<Medida[]> {
@@ -98,7 +127,7 @@ async function serie(navegador: Browser, pagina: Page, titulo: string, esperadas
   return medidas;
 }
 
-const ordenadas = (medidas: Medida[], campo: keyof Medida) => medidas.map((m) => m[campo]).sort((a, b) => a - b);
+const ordenadas = (medidas: Medida[], campo: 'primero' | 'todo' | 'tarea') => medidas.map((m) => m[campo]).sort((a, b) => a - b);
 
 async function principal(): Promise<void> {
   const grupos = Number(process.env.COLVARA_BENCH_GRUPOS ?? 50);
@@ -150,6 +179,10 @@ async function principal(): Promise<void> {
       const tareas = ordenadas(medidas, 'tarea');
       console.log(`  ${nombre}`);
       console.log(`    tarea más larga del hilo principal  ${percentiles(tareas)}`);
+      // The kinds of work of the median run's longest task.
+      const mediana = [...medidas].sort((a, b) => a.tarea - b.tarea)[Math.ceil(0.5 * medidas.length) - 1];
+      const partes = Object.entries(mediana.partes).map(([k, v]) => `${k} ${num(v, 1)} ms`).join(', ');
+      console.log(`      la mediana: ${num(mediana.tarea, 1)} ms, de ella ${partes || 'nada medido'}`);
       console.log(`    toque → primer SVG dispuesto        ${percentiles(ordenadas(medidas, 'primero'))}`);
       console.log(`    toque → gráfica completa            ${percentiles(ordenadas(medidas, 'todo'))}`);
       console.log(`    objetivo: ninguna tarea de ${OBJETIVO_MS} ms o más (máx. ${num(tareas[tareas.length - 1], 1)} ms): ${cumple(tareas[tareas.length - 1] < OBJETIVO_MS)}`);

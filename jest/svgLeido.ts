@@ -45,9 +45,11 @@ export function leerSvg(raiz: ReactTestInstance): SvgLeido {
       color: hex(p.fill),
     })),
     circulos: de('RNSVGCircle').map((p) => ({ cx: Number(p.cx), cy: Number(p.cy), relleno: hex(p.fill), borde: hex(p.stroke) })),
-    rejilla: de('RNSVGLine')
-      .filter((p) => p.y1 === p.y2)
-      .map((p) => Number(p.y1))
+    // The grid is the path made only of horizontal strokes ("M x,y H x2", one per tick).
+    rejilla: de('RNSVGPath')
+      .map((p) => String(p.d ?? ''))
+      .filter((d) => /^(M[\d.-]+,[\d.-]+H[\d.-]+)+$/.test(d))
+      .flatMap((d) => [...d.matchAll(/M[\d.-]+,([\d.-]+)/g)].map((m) => Number(m[1])))
       .sort((a, b) => a - b),
   };
 }

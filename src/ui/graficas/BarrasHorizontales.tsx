@@ -1,7 +1,7 @@
 import { scaleLinear } from 'd3-scale';
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { G, Rect, Text as TextoSvg } from 'react-native-svg';
+import Svg, { Rect, Text as TextoSvg } from 'react-native-svg';
 import { colors } from '../tema';
 import { usePorPartes } from '../usePorPartes';
 import type { Segmento } from './BarrasVerticales';
@@ -71,7 +71,7 @@ const Fila = memo(function Fila({ barra, ancho, maximo }: { barra: BarraHorizont
           const izquierda = x(desde);
           const largo = x(base) - izquierda;
           return (
-            <G key={j}>
+            <Fragment key={j}>
               <Rect x={izquierda} y={0} width={largo} height={ALTO_BARRA} fill={seg.color} />
               {largo >= ANCHO_PARA_NUMERO ? (
                 <TextoSvg
@@ -86,7 +86,7 @@ const Fila = memo(function Fila({ barra, ancho, maximo }: { barra: BarraHorizont
                   {String(seg.valor)}
                 </TextoSvg>
               ) : null}
-            </G>
+            </Fragment>
           );
         })}
       </Svg>

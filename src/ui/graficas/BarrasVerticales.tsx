@@ -1,5 +1,6 @@
+import { Fragment } from 'react';
 import { scaleBand, scaleLinear } from 'd3-scale';
-import Svg, { G, Rect, Text as TextoSvg } from 'react-native-svg';
+import Svg, { Rect, Text as TextoSvg } from 'react-native-svg';
 import { colors } from '../tema';
 import { EjeValores, FUENTE, MARGEN_INFERIOR, MARGEN_IZQUIERDO, MARGEN_SUPERIOR, ticksEnteros } from './ejes';
 
@@ -42,7 +43,7 @@ export function BarrasVerticales({ ancho, barras }: { ancho: number; barras: Bar
         let base = 0;
         const sola = b.segmentos.length === 1;
         return (
-          <G key={i}>
+          <Fragment key={i}>
             {b.segmentos.map((seg, j) => {
               const desde = base;
               base += seg.valor;
@@ -58,7 +59,7 @@ export function BarrasVerticales({ ancho, barras }: { ancho: number; barras: Bar
               const alto = y(desde) - arriba;
               const dentro = !sola && alto >= ALTO_PARA_NUMERO;
               return (
-                <G key={j}>
+                <Fragment key={j}>
                   <Rect x={izquierda} y={arriba} width={anchoBarra} height={alto} fill={seg.color} rx={2} />
                   {sola || dentro ? (
                     <TextoSvg fontFamily={FUENTE}
@@ -72,13 +73,13 @@ export function BarrasVerticales({ ancho, barras }: { ancho: number; barras: Bar
                       {String(seg.valor)}
                     </TextoSvg>
                   ) : null}
-                </G>
+                </Fragment>
               );
             })}
             <TextoSvg fontFamily={FUENTE} x={centro} y={ALTO - 5} fontSize={10} fill={colors.subtext} textAnchor="middle">
               {b.etiqueta}
             </TextoSvg>
-          </G>
+          </Fragment>
         );
       })}
     </Svg>

@@ -1,6 +1,7 @@
 import { scaleLinear, scalePoint } from 'd3-scale';
 import { line } from 'd3-shape';
-import Svg, { Circle, G, Line, Path, Text as TextoSvg } from 'react-native-svg';
+import { Fragment } from 'react';
+import Svg, { Circle, Path, Text as TextoSvg } from 'react-native-svg';
 import { colors } from '../tema';
 import { EjeValores, FUENTE, MARGEN_INFERIOR, MARGEN_IZQUIERDO, MARGEN_SUPERIOR } from './ejes';
 
@@ -49,16 +50,20 @@ export function Lineas({ ancho, etiquetas, series, maximo, ticks, formato, sinRe
   return (
     <Svg width={ancho} height={ALTO}>
       <EjeValores y={y} ancho={ancho} ticks={ticks} formato={formato} />
+      {sinRegistro?.some(Boolean) ? (
+        <Path
+          d={sinRegistro.map((falta, i) => (falta ? `M${x(i)},${MARGEN_SUPERIOR}V${y(0)}` : '')).join('')}
+          stroke={colors.subtext}
+          strokeWidth={1}
+          strokeDasharray="2,3"
+          opacity={0.6}
+        />
+      ) : null}
       {sinRegistro?.map((falta, i) =>
-        falta ? (
-          <G key={`h${i}`}>
-            <Line x1={x(i)} x2={x(i)} y1={MARGEN_SUPERIOR} y2={y(0)} stroke={colors.subtext} strokeWidth={1} strokeDasharray="2,3" opacity={0.6} />
-            <Circle cx={x(i)} cy={y(0)} r={RADIO} fill={colors.card} stroke={colors.warning} strokeWidth={1.5} />
-          </G>
-        ) : null,
+        falta ? <Circle key={`h${i}`} cx={x(i)} cy={y(0)} r={RADIO} fill={colors.card} stroke={colors.warning} strokeWidth={1.5} /> : null,
       )}
       {series.map((serie) => (
-        <G key={serie.nombre}>
+        <Fragment key={serie.nombre}>
           <Path
             d={trazo(serie.valores) ?? ''}
             fill="none"
@@ -67,7 +72,7 @@ export function Lineas({ ancho, etiquetas, series, maximo, ticks, formato, sinRe
             strokeDasharray={serie.discontinua ? '5,4' : undefined}
           />
           {serie.valores.map((v, i) => (v === null ? null : <Circle key={i} cx={x(i)} cy={y(v)} r={RADIO} fill={serie.color} />))}
-        </G>
+        </Fragment>
       ))}
       {etiquetas.map((e, i) =>
         i % cada === 0 || i === etiquetas.length - 1 ? (

@@ -1,5 +1,5 @@
 import type { ScaleLinear } from 'd3-scale';
-import { G, Line, Text as TextoSvg } from 'react-native-svg';
+import { Path, Text as TextoSvg } from 'react-native-svg';
 import { colors } from '../tema';
 
 /** Room left of the plot for the value axis's labels. */
@@ -11,7 +11,10 @@ export const MARGEN_SUPERIOR = 14;
 /** The text face of a chart's labels, a plain sans-serif like the screens' own. */
 export const FUENTE = 'sans-serif';
 
-/** The value axis: a faint line and a label at each tick, across the plot's width. */
+/**
+ * The value axis: a faint line at each tick across the plot's width, all in
+ * one path, and the tick's label at its left end.
+ */
 export function EjeValores({ y, ancho, ticks, formato = String }: {
   y: ScaleLinear<number, number>;
   ancho: number;
@@ -19,16 +22,14 @@ export function EjeValores({ y, ancho, ticks, formato = String }: {
   formato?: (v: number) => string;
 }) {
   return (
-    <G>
+    <>
+      <Path d={ticks.map((t) => `M${MARGEN_IZQUIERDO},${y(t)}H${ancho}`).join('')} stroke={colors.border} strokeWidth={1} />
       {ticks.map((t) => (
-        <G key={t}>
-          <Line x1={MARGEN_IZQUIERDO} x2={ancho} y1={y(t)} y2={y(t)} stroke={colors.border} strokeWidth={1} />
-          <TextoSvg fontFamily={FUENTE} x={MARGEN_IZQUIERDO - 6} y={y(t) + 4} fontSize={10} fill={colors.subtext} textAnchor="end">
-            {formato(t)}
-          </TextoSvg>
-        </G>
+        <TextoSvg key={t} fontFamily={FUENTE} x={MARGEN_IZQUIERDO - 6} y={y(t) + 4} fontSize={10} fill={colors.subtext} textAnchor="end">
+          {formato(t)}
+        </TextoSvg>
       ))}
-    </G>
+    </>
   );
 }
 
