@@ -1,12 +1,13 @@
 // Drawing the charts on the web build in Chromium with the page's CPU
 // throttled 4x, at 360 px: the principal's "Riesgo por grupo" for the
-// benchmark school (50 groups) and a group's charts (its 35 students, three
-// partials). Each draw is the press on "Ver como gráfica" after "Ver como
+// benchmark school (50 groups of 40 students) and a group's charts (three
+// partials) and its first partial's daily attendance. Each draw is the press on "Ver como gráfica" after "Ver como
 // tabla", so it measures the chart alone, its figures already computed.
 // Chromium's own trace (devtools.timeline) gives the longest task of the
 // page's main thread meanwhile: no frame can be shorter than the task in it.
 // Also the time from the press until the first SVG is in the page and laid
-// out, and until every row is.
+// out, and until every row is; and, for comparison, the longest task at full
+// speed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,8 +112,11 @@ const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { nam
 async function medirDibujo(navegador: Browser, pagina: Page, titulo: string, esperadas: number): Promise<Medida> {
   await boton(pagina, `Ver como tabla: ${titulo}`).click();
   await pagina.evaluate(preparar(esperadas));
+  // The press as bare mouse input at the button's place: a locator would run
+  // its own queries in the page, inside the traced tasks.
+  const caja = (await boton(pagina, `Ver como gráfica: ${titulo}`).boundingBox())!;
   await navegador.startTracing(pagina, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  await boton(pagina, `Ver como gráfica: ${titulo}`).click();
+  await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
   const tiempos = (await pagina.evaluate('window.__dibujo')) as Pick<Medida, 'primero' | 'todo'>;
   // A frame's time after the last row, so that its painting is in the trace too.
   await pagina.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
@@ -137,7 +141,7 @@ async function principal(): Promise<void> {
     const backend = await iniciarBackendPropio();
     paradas.push(() => backend.detener());
     const { usuarios } = await crearEscuelaDePrueba({ otroMaestro: 'maestro', director: 'director' });
-    const escuela = generarEscuela({ semilla: 1, grupos });
+    const escuela = generarEscuela({ semilla: 1, grupos, alumnosPorGrupo: 40 });
     await cargarEnServidor(escuela, usuarios.otroMaestro.id);
     await backend.consultar('vacuum analyze');
 
@@ -152,30 +156,43 @@ async function principal(): Promise<void> {
     const navegador = await chromium.launch({ executablePath: chromiumDelSistema(), headless: true, args });
     paradas.push(() => navegador.close());
 
-    const resultados: { nombre: string; medidas: Medida[] }[] = [];
+    const resultados: { nombre: string; medidas: Medida[]; sinFreno: Medida[] }[] = [];
     await primeraSync(navegador, servidor.url, usuarios.director, async (pagina) => {
       await pagina.setViewportSize({ width: 360, height: 780 });
+      const cdp = await pagina.context().newCDPSession(pagina);
+      const frenar = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      /** The chart drawn at full speed, then with the CPU 4x slower. */
+      const medir = async (nombre: string, titulo: string, esperadas: number) => {
+        const sinFreno = await serie(navegador, pagina, titulo, esperadas);
+        await frenar(4);
+        const medidas = await serie(navegador, pagina, titulo, esperadas);
+        await frenar(1);
+        resultados.push({ nombre, medidas, sinFreno });
+      };
+
       await boton(pagina, 'Ver como tabla: Riesgo por grupo').waitFor({ timeout: ESPERA });
       const conResumen = await pagina.getByRole('button', { name: /^Abrir / }).count();
-      const cdp = await pagina.context().newCDPSession(pagina);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      resultados.push({ nombre: `Riesgo por grupo (${grupos} grupos)`, medidas: await serie(navegador, pagina, 'Riesgo por grupo', conResumen) });
+      await medir(`Riesgo por grupo (${grupos} grupos)`, 'Riesgo por grupo', conResumen);
 
       const primero = escuela.grupos[0];
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await boton(pagina, 'Ver grupos').click();
       await pagina.getByText(primero.nombre, { exact: true }).first().click();
       await boton(pagina, 'Ver como tabla: Promedio por parcial').waitFor({ timeout: ESPERA });
       const alumnos = escuela.alumnos.filter((a) => a.grupo_id === primero.id).length;
       const bandas = (await pagina.getByText(/^Calificaciones \(/).first().textContent())!;
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      resultados.push({ nombre: `${bandas}, ${alumnos} alumnos`, medidas: await serie(navegador, pagina, bandas, 1) });
-      resultados.push({ nombre: `Promedio por parcial, ${alumnos} alumnos`, medidas: await serie(navegador, pagina, 'Promedio por parcial', 1) });
+      await medir(`${bandas}, ${alumnos} alumnos`, bandas, 1);
+      await medir(`Promedio por parcial, ${alumnos} alumnos`, 'Promedio por parcial', 1);
       await visible(pagina, 'Parciales / periodos').waitFor({ timeout: ESPERA });
+
+      await boton(pagina, 'Parcial 1').click();
+      await boton(pagina, 'Asistencia').click();
+      await boton(pagina, 'Ver como tabla: Asistencia del parcial').waitFor({ timeout: ESPERA });
+      const dias = await pagina.getByRole('img', { name: /^Asistencia diaria del grupo/ }).locator('svg circle').count();
+      await medir(`Asistencia del parcial, ${alumnos} alumnos, ${dias} días`, 'Asistencia del parcial', 1);
     });
 
     console.log(`\nDibujo de las gráficas (web, Chromium, 360 px, CPU 4x más lenta, ${CORRIDAS} corridas)`);
-    for (const { nombre, medidas } of resultados) {
+    for (const { nombre, medidas, sinFreno } of resultados) {
       const tareas = ordenadas(medidas, 'tarea');
       console.log(`  ${nombre}`);
       console.log(`    tarea más larga del hilo principal  ${percentiles(tareas)}`);
@@ -183,6 +200,7 @@ async function principal(): Promise<void> {
       const mediana = [...medidas].sort((a, b) => a.tarea - b.tarea)[Math.ceil(0.5 * medidas.length) - 1];
       const partes = Object.entries(mediana.partes).map(([k, v]) => `${k} ${num(v, 1)} ms`).join(', ');
       console.log(`      la mediana: ${num(mediana.tarea, 1)} ms, de ella ${partes || 'nada medido'}`);
+      console.log(`      sin freno de CPU                   ${percentiles(ordenadas(sinFreno, 'tarea'))}`);
       console.log(`    toque → primer SVG dispuesto        ${percentiles(ordenadas(medidas, 'primero'))}`);
       console.log(`    toque → gráfica completa            ${percentiles(ordenadas(medidas, 'todo'))}`);
       console.log(`    objetivo: ninguna tarea de ${OBJETIVO_MS} ms o más (máx. ${num(tareas[tareas.length - 1], 1)} ms): ${cumple(tareas[tareas.length - 1] < OBJETIVO_MS)}`);
