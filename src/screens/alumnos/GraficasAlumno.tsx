@@ -1,6 +1,7 @@
 import type { EntradaAvance } from '../../grading/avance';
 import { textoCalificacion } from '../../grading/textos';
 import { BarrasVerticales } from '../../ui/graficas/BarrasVerticales';
+import { MARCAS_CALIFICACION } from '../../ui/graficas/ejes';
 import { Lineas } from '../../ui/graficas/Lineas';
 import { Leyenda, MarcoGrafica } from '../../ui/graficas/MarcoGrafica';
 import { coloresAsistencia, colors } from '../../ui/tema';
@@ -42,7 +43,7 @@ function Calificaciones({ entradas }: { entradas: EntradaAvance[] }) {
             { nombre: 'Alumno', color: colors.primary, valores: entradas.map((e) => e.calificacion.calificacionFinal) },
           ]}
           maximo={10}
-          ticks={[0, 2, 4, 6, 8, 10]}
+          ticks={MARCAS_CALIFICACION}
         />
       )}
     </MarcoGrafica>

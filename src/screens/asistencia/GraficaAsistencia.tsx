@@ -35,7 +35,7 @@ export function GraficaAsistencia({ dias }: { dias: DiaAsistencia[] }) {
           etiquetas={dias.map((d) => formatoLegible(d.fecha).slice(0, 5))}
           series={[{ nombre: 'Asistencia', color: colors.success, valores: dias.map((d) => (d.tasa === null ? null : d.tasa * 100)) }]}
           maximo={100}
-          ticks={[0, 25, 50, 75, 100]}
+          ticks={[0, 50, 100]}
           formato={(v) => `${v}%`}
           sinRegistro={dias.map((d) => d.tasa === null)}
         />

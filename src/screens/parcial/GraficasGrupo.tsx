@@ -2,6 +2,7 @@ import type { ResumenParcial } from '../../grading/grupo';
 import { BANDAS } from '../../grading/resumen';
 import { textoCalificacion } from '../../grading/textos';
 import { BarrasVerticales } from '../../ui/graficas/BarrasVerticales';
+import { MARCAS_CALIFICACION } from '../../ui/graficas/ejes';
 import { Lineas } from '../../ui/graficas/Lineas';
 import { MarcoGrafica } from '../../ui/graficas/MarcoGrafica';
 import { coloresRiesgo, colors } from '../../ui/tema';
@@ -53,7 +54,7 @@ function Promedios({ porParcial }: { porParcial: ResumenParcial[] }) {
           etiquetas={porParcial.map((r) => r.parcial.nombre)}
           series={[{ nombre: 'Promedio', color: colors.primary, valores: porParcial.map((r) => r.promedio) }]}
           maximo={10}
-          ticks={[0, 2, 4, 6, 8, 10]}
+          ticks={MARCAS_CALIFICACION}
         />
       )}
     </MarcoGrafica>

@@ -33,7 +33,10 @@ export function EjeValores({ y, ancho, ticks, formato = String }: {
   );
 }
 
-/** Whole-number ticks of a count axis, from 0, at most five. */
+/** Whole-number ticks of a count axis, from 0: two or three, few labels to draw. */
 export function ticksEnteros(y: ScaleLinear<number, number>): number[] {
-  return y.ticks(4).filter((t) => Number.isInteger(t));
+  return y.ticks(2).filter((t) => Number.isInteger(t));
 }
+
+/** A grade axis's ticks: its ends and the two thresholds of the risk light. */
+export const MARCAS_CALIFICACION = [0, 6, 8, 10];
