@@ -1,7 +1,7 @@
 import type { EntradaAvance } from '../../grading/avance';
 import { textoCalificacion } from '../../grading/textos';
 import { BarrasVerticales } from '../../ui/graficas/BarrasVerticales';
-import { MARCAS_CALIFICACION } from '../../ui/graficas/ejes';
+import { etiquetaDeParcial, filaDeParcial, MARCAS_CALIFICACION } from '../../ui/graficas/ejes';
 import { Lineas } from '../../ui/graficas/Lineas';
 import { Leyenda, MarcoGrafica } from '../../ui/graficas/MarcoGrafica';
 import { coloresAsistencia, colors } from '../../ui/tema';
@@ -19,8 +19,8 @@ function Calificaciones({ entradas }: { entradas: EntradaAvance[] }) {
       descripcion={`Calificación final del alumno y promedio del grupo por parcial. ${partes.join('; ')}.`}
       tabla={{
         columnas: ['Parcial', 'Alumno', 'Grupo'],
-        filas: entradas.map((e) => [
-          e.parcial.nombre,
+        filas: entradas.map((e, i) => [
+          filaDeParcial(e.parcial.nombre, i),
           textoCalificacion(e.calificacion.calificacionFinal),
           textoCalificacion(e.promedioGrupo),
         ]),
@@ -37,7 +37,7 @@ function Calificaciones({ entradas }: { entradas: EntradaAvance[] }) {
       {(ancho) => (
         <Lineas
           ancho={ancho}
-          etiquetas={entradas.map((e) => e.parcial.nombre)}
+          etiquetas={entradas.map(etiquetaDeParcial)}
           series={[
             { nombre: 'Grupo', color: COLOR_GRUPO, valores: entradas.map((e) => e.promedioGrupo), discontinua: true },
             { nombre: 'Alumno', color: colors.primary, valores: entradas.map((e) => e.calificacion.calificacionFinal) },
@@ -61,8 +61,8 @@ function Asistencia({ entradas }: { entradas: EntradaAvance[] }) {
       descripcion={`Asistencia del alumno por parcial. ${partes.join('; ')}.`}
       tabla={{
         columnas: ['Parcial', 'Presente', 'Retardo', 'Falta'],
-        filas: entradas.map((e) => [
-          e.parcial.nombre,
+        filas: entradas.map((e, i) => [
+          filaDeParcial(e.parcial.nombre, i),
           String(e.presentes),
           String(e.calificacion.retardos),
           String(e.calificacion.faltas),
@@ -81,8 +81,8 @@ function Asistencia({ entradas }: { entradas: EntradaAvance[] }) {
       {(ancho) => (
         <BarrasVerticales
           ancho={ancho}
-          barras={entradas.map((e) => ({
-            etiqueta: e.parcial.nombre,
+          barras={entradas.map((e, i) => ({
+            etiqueta: etiquetaDeParcial(e, i),
             segmentos: [
               { valor: e.presentes, color: coloresAsistencia.presente.color },
               { valor: e.calificacion.retardos, color: coloresAsistencia.retardo.color },

@@ -2,7 +2,7 @@ import type { ResumenParcial } from '../../grading/grupo';
 import { BANDAS } from '../../grading/resumen';
 import { textoCalificacion } from '../../grading/textos';
 import { BarrasVerticales } from '../../ui/graficas/BarrasVerticales';
-import { MARCAS_CALIFICACION } from '../../ui/graficas/ejes';
+import { etiquetaDeParcial, filaDeParcial, MARCAS_CALIFICACION } from '../../ui/graficas/ejes';
 import { Lineas } from '../../ui/graficas/Lineas';
 import { MarcoGrafica } from '../../ui/graficas/MarcoGrafica';
 import { coloresRiesgo, colors } from '../../ui/tema';
@@ -46,12 +46,12 @@ function Promedios({ porParcial }: { porParcial: ResumenParcial[] }) {
     <MarcoGrafica
       titulo="Promedio por parcial"
       descripcion={`Promedio del grupo por parcial. ${partes.join('; ')}.`}
-      tabla={{ columnas: ['Parcial', 'Promedio'], filas: porParcial.map((r) => [r.parcial.nombre, textoCalificacion(r.promedio)]) }}
+      tabla={{ columnas: ['Parcial', 'Promedio'], filas: porParcial.map((r, i) => [filaDeParcial(r.parcial.nombre, i), textoCalificacion(r.promedio)]) }}
     >
       {(ancho) => (
         <Lineas
           ancho={ancho}
-          etiquetas={porParcial.map((r) => r.parcial.nombre)}
+          etiquetas={porParcial.map(etiquetaDeParcial)}
           series={[{ nombre: 'Promedio', color: colors.primary, valores: porParcial.map((r) => r.promedio) }]}
           maximo={10}
           ticks={MARCAS_CALIFICACION}

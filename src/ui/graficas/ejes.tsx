@@ -40,3 +40,9 @@ export function ticksEnteros(y: ScaleLinear<number, number>): number[] {
 
 /** A grade axis's ticks: its ends and the two thresholds of the risk light. */
 export const MARCAS_CALIFICACION = [0, 6, 8, 10];
+
+/** A partial under its point or bar, by its place (P1, P2...): its name is in the table and the description. */
+export const etiquetaDeParcial = (_: unknown, i: number) => `P${i + 1}`;
+
+/** A partial in a chart's table: its mark on the chart and its name. */
+export const filaDeParcial = (nombre: string, i: number) => `${etiquetaDeParcial(nombre, i)} · ${nombre}`;
