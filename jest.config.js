@@ -20,6 +20,8 @@ const nodeStore = {
   // No camera in tests: the permission is refused unless a test grants it, and the view is inert.
   '^(\\.{1,2}/)+platform/camara$': '<rootDir>/src/platform/camara.ts',
   '^(\\.{1,2}/)+platform/vistaEscaner$': '<rootDir>/src/platform/vistaEscaner.tsx',
+  // The charts' d3 modules ship as ES modules, with a plain build beside them for CommonJS.
+  '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
 };
 
 module.exports = {

@@ -2,9 +2,10 @@
 // grade breakdown and the days of absence and late arrival. The profile shows
 // it and the progress workbook is written from it.
 import { leerReglaCalificacion } from '../store/escuela';
-import { listFaltasFechas, listParciales, listRetardosFechas } from '../store/gradebook';
+import { countPresentes, listAlumnos, listFaltasFechas, listParciales, listRetardosFechas } from '../store/gradebook';
 import type { Parcial } from '../store/tipos';
-import { calcularCalificacionesParcial, type CalificacionAlumno } from './calificacion';
+import { calcularCalificacionesParcial, calcularFinalesParciales, type CalificacionAlumno } from './calificacion';
+import { resumirLuces } from './resumen';
 
 export interface EntradaAvance {
   parcial: Parcial;
@@ -13,6 +14,10 @@ export interface EntradaAvance {
   faltasFechas: string[];
   /** Days with `retardo` = 1, ascending. */
   retardosFechas: string[];
+  /** Days present on time (neither absent nor late). */
+  presentes: number;
+  /** The average final grade of the group's graded students in the partial, as the group screen gives it. */
+  promedioGrupo: number | null;
 }
 
 export interface AvanceAlumno {
@@ -26,13 +31,22 @@ export interface AvanceAlumno {
 export async function leerAvanceAlumno(grupoId: string, alumnoId: string): Promise<AvanceAlumno> {
   const regla = await leerReglaCalificacion();
   const entradas: EntradaAvance[] = [];
-  for (const parcial of await listParciales(grupoId)) {
+  const [parciales, alumnos] = await Promise.all([listParciales(grupoId), listAlumnos(grupoId)]);
+  const alumnoIds = alumnos.map((a) => a.id);
+  const delGrupo = await calcularFinalesParciales(
+    alumnoIds.length ? parciales.map((p) => ({ parcialId: p.id, alumnoIds })) : [],
+    regla,
+  );
+  for (const parcial of parciales) {
     // The batch form reads a partial with a fixed handful of statements,
     // however many activities and exams it holds.
     const calificacion = (await calcularCalificacionesParcial(parcial.id, [alumnoId], regla)).get(alumnoId)!;
     const faltasFechas = await listFaltasFechas(parcial.id, alumnoId);
     const retardosFechas = await listRetardosFechas(parcial.id, alumnoId);
-    entradas.push({ parcial, calificacion, faltasFechas, retardosFechas });
+    const presentes = await countPresentes(parcial.id, alumnoId);
+    const grupo = delGrupo.get(parcial.id);
+    const promedioGrupo = grupo ? resumirLuces(grupo.values()).promedio : null;
+    entradas.push({ parcial, calificacion, faltasFechas, retardosFechas, presentes, promedioGrupo });
   }
   return { entradas, soloEvaluado: regla.soloEvaluado };
 }

@@ -532,6 +532,16 @@ export async function countRetardos(parcialId: string, alumnoId: string): Promis
   return fila?.n ?? 0;
 }
 
+/** The student's days present on time in the partial: neither absent nor late. */
+export async function countPresentes(parcialId: string, alumnoId: string): Promise<number> {
+  const db = await getDb();
+  const fila = await db.consultarPrimera<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM asistencias WHERE parcial_id = ? AND alumno_id = ? AND presente = 1 AND retardo = 0',
+    [parcialId, alumnoId],
+  );
+  return fila?.n ?? 0;
+}
+
 export async function listFaltasFechas(parcialId: string, alumnoId: string): Promise<string[]> {
   const db = await getDb();
   const filas = await db.consultarTodas<{ fecha: string }>(

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { esPrivilegiado, puedeEditar, useSync } from '../navegacion/SyncContext';
 import type { EntradaAvance } from '../../grading/avance';
+import { GraficasAlumno } from './GraficasAlumno';
 import { semaforoDe, type CategoriaDesglose } from '../../grading/calificacion';
 import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
 import { BotonContorno } from '../../ui/BotonContorno';
@@ -216,6 +217,7 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
       {p.soloEvaluado ? <Text style={[s.cardSubtitle, estilos.regla]}>{DE_LO_EVALUADO}</Text> : null}
       {p.avance === null ? <Text style={s.emptyText}>Cargando...</Text> : null}
       {p.avance?.length === 0 ? <Text style={s.emptyText}>Este grupo no tiene parciales aún.</Text> : null}
+      {p.avance ? <GraficasAlumno entradas={p.avance} /> : null}
       {p.avance?.map((entrada) => (
         <TarjetaParcial key={entrada.parcial.id} entrada={entrada} h={h} />
       ))}

@@ -10,6 +10,9 @@ import { etiquetaFecha, formatoLegible } from '../../util/fechas';
 import { useAsistencia, type FiltroAsistencia } from './useAsistencia';
 import { fuente } from '../../ui/fuente';
 
+import { GraficaAsistencia } from './GraficaAsistencia';
+import { useAsistenciaDiaria } from './useAsistenciaDiaria';
+
 type Props = NativeStackScreenProps<RootStackParamList, 'Asistencia'>;
 
 const FILTROS: OpcionFiltro<FiltroAsistencia>[] = [
@@ -79,6 +82,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const a = useAsistencia(parcialId, grupoId, editable);
+  const diaria = useAsistenciaDiaria(parcialId, grupoId, a.estados);
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -131,6 +135,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
           onMarcar={(estado) => void a.marcar(alumno.id, estado)}
         />
       ))}
+      <GraficaAsistencia dias={diaria} />
     </ScrollView>
   );
 }

@@ -12,6 +12,7 @@ import { ReglasBoleta } from './ReglasBoleta';
 import { hostWeb } from '../../config';
 import { useCodigoEscuela } from './useCodigoEscuela';
 import { useReglaCalificacion } from './useReglaCalificacion';
+import { GraficaRiesgoGrupos } from './GraficaRiesgoGrupos';
 import { useResumen } from './useResumen';
 import { fuente } from '../../ui/fuente';
 
@@ -62,7 +63,7 @@ function ReglaCalificacion({ escuelaId }: { escuelaId: string | null }) {
 /** The principals' home: greeting, school code, counts and the school-wide screens. */
 export function ResumenScreen({ navigation }: Props) {
   const { perfil } = useSync();
-  const { resumen, descargando, descargarEscuela } = useResumen();
+  const { resumen, riesgo, descargando, descargarEscuela } = useResumen();
   const cerrarSesion = useCerrarSesion();
   const codigo = useCodigoEscuela();
   const esDireccion = ROLES_DIRECCION.includes(perfil?.rol ?? '');
@@ -97,6 +98,10 @@ export function ResumenScreen({ navigation }: Props) {
           <Stat numero={resumen.totalMaestros} etiqueta="Maestros" color={colors.success} />
         </View>
       ) : null}
+      <GraficaRiesgoGrupos
+        grupos={riesgo}
+        onAbrir={({ grupo }) => navigation.navigate('Parciales', { grupoId: grupo.id, grupoNombre: grupo.nombre })}
+      />
       <GradientButton
         texto="Ver alumnos"
         onPress={() => navigation.navigate('BuscarAlumnos')}

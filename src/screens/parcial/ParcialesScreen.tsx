@@ -15,11 +15,12 @@ import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { DE_LO_EVALUADO, textoCalificacion } from '../../grading/textos';
 import { useBoletas } from '../comun/useBoletas';
-import { useParciales, type ResumenGrupo } from './useParciales';
+import { useParciales, type TarjetaGrupo } from './useParciales';
+import { GraficasGrupo } from './GraficasGrupo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Parciales'>;
 
-function TarjetaResumen({ resumen }: { resumen: ResumenGrupo }) {
+function TarjetaResumen({ resumen }: { resumen: TarjetaGrupo }) {
   return (
     <View style={s.card}>
       <Text style={s.cardTitle}>{`Resumen del grupo (${resumen.parcialNombre})`}</Text>
@@ -49,6 +50,7 @@ export function ParcialesScreen({ route, navigation }: Props) {
       {!editable ? <DuenoGrupo maestro={p.maestro} /> : null}
       <Text style={s.subtitle}>Parciales / periodos</Text>
       {p.resumen ? <TarjetaResumen resumen={p.resumen} /> : null}
+      <GraficasGrupo porParcial={p.porParcial} />
       <BotonContorno
         texto="Ver / editar alumnos"
         onPress={() => navigation.navigate('Alumnos', { grupoId, grupoNombre })}

@@ -1,11 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { calcularCalificacionesParcial } from '../../grading/calificacion';
-import { resumirLuces, type ResumenLuces } from '../../grading/resumen';
+import { resumirGrupo, type ResumenGrupo, type ResumenParcial } from '../../grading/grupo';
 import { generarWorkbookGrupo } from '../../export/workbooks';
 import { mostrarAlerta } from '../../platform/alertas';
-import { leerReglaCalificacion } from '../../store/escuela';
-import { createParcial, deleteParcial, listAlumnos, listParciales, renameParcial } from '../../store/gradebook';
+import { createParcial, deleteParcial, renameParcial } from '../../store/gradebook';
 import type { Parcial } from '../../store/tipos';
 import { ofrecerDeshacerEliminacion } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
@@ -14,42 +12,28 @@ import { useMaestroDelGrupo } from '../comun/useMaestroDelGrupo';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useUnaALaVez } from '../comun/useUnaALaVez';
 
-/** The group in its latest partial. */
-export interface ResumenGrupo extends Pick<ResumenLuces, 'conteo' | 'sinCalificar' | 'promedio'> {
+/** The group in its latest partial, as the summary card shows it. */
+export interface TarjetaGrupo extends Pick<ResumenParcial, 'conteo' | 'sinCalificar' | 'promedio'> {
   parcialNombre: string;
   totalAlumnos: number;
   /** Whether the grades count only what is evaluated. */
   soloEvaluado: boolean;
 }
 
-/**
- * The group in the last partial of the list, graded in one batch; none when
- * the group has no partials or no students.
- */
-export async function resumirGrupo(grupoId: string): Promise<{ parciales: Parcial[]; resumen: ResumenGrupo | null }> {
-  const [parciales, alumnos, regla] = await Promise.all([listParciales(grupoId), listAlumnos(grupoId), leerReglaCalificacion()]);
-  const ultimo = parciales[parciales.length - 1];
-  if (!ultimo || alumnos.length === 0) return { parciales, resumen: null };
-
-  const calificaciones = await calcularCalificacionesParcial(ultimo.id, alumnos.map((a) => a.id), regla);
-  const { conteo, sinCalificar, promedio } = resumirLuces(calificaciones.values());
-  return {
-    parciales,
-    resumen: {
-      parcialNombre: ultimo.nombre,
-      promedio,
-      conteo,
-      sinCalificar,
-      totalAlumnos: alumnos.length,
-      soloEvaluado: regla.soloEvaluado,
-    },
-  };
+/** The card's figures: the last partial of the list; none when the group has no partials or no students. */
+function tarjetaDe(grupo: ResumenGrupo): TarjetaGrupo | null {
+  const ultimo = grupo.porParcial.at(-1);
+  if (!ultimo) return null;
+  const { conteo, sinCalificar, promedio } = ultimo;
+  return { parcialNombre: ultimo.parcial.nombre, conteo, sinCalificar, promedio, totalAlumnos: grupo.totalAlumnos, soloEvaluado: grupo.soloEvaluado };
 }
 
 /** The group screen's data and its writes; `soloLectura` only decides whether the owner's name is read. */
 export function useParciales(grupoId: string, grupoNombre: string, soloLectura: boolean) {
   const [parciales, setParciales] = useState<Parcial[]>([]);
-  const [resumen, setResumen] = useState<ResumenGrupo | null>(null);
+  const [resumen, setResumen] = useState<TarjetaGrupo | null>(null);
+  /** Every partial's figures, which the charts draw; none until read or without students. */
+  const [porParcial, setPorParcial] = useState<ResumenParcial[]>([]);
   const maestro = useMaestroDelGrupo(grupoId, soloLectura);
   const [formAbierto, setFormAbierto] = useState(false);
   const [texto, setTexto] = useState('');
@@ -61,10 +45,11 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
 
   const recargar = useCallback(async () => {
     const vigente = carga.empezar();
-    const { parciales: lista, resumen: nuevo } = await resumirGrupo(grupoId);
+    const grupo = await resumirGrupo(grupoId);
     if (!vigente()) return;
-    setParciales(lista);
-    setResumen(nuevo);
+    setParciales(grupo.parciales);
+    setResumen(tarjetaDe(grupo));
+    setPorParcial(grupo.porParcial);
   }, [grupoId, carga]);
 
   // A load that fails leaves the screen as it was, and says so.
@@ -136,6 +121,7 @@ export function useParciales(grupoId: string, grupoNombre: string, soloLectura: 
   return {
     parciales,
     resumen,
+    porParcial,
     maestro,
     formAbierto,
     texto,
