@@ -192,6 +192,15 @@ export function control(pagina: Page, nombre: string | RegExp): Locator {
     .or(pagina.getByRole('checkbox', por));
 }
 
+/**
+ * A card by the title it starts with: a card is named by all it shows, its
+ * title first ("Tareas Actividades 40%" is the card "Tareas").
+ */
+export function tarjeta(pagina: Page, titulo: string): Locator {
+  const escapado = titulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return pagina.getByRole('button', { name: new RegExp(`^${escapado}(?![\\p{L}\\p{N}])`, 'u') });
+}
+
 /** Opens the app and waits for the sign-in screen. */
 export async function abrirApp(pagina: Page, ruta = '/'): Promise<void> {
   await pagina.goto(`${ajustes().web}${ruta}`);

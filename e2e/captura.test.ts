@@ -15,6 +15,7 @@ import {
   esperarPrimeraSync,
   esperarValor,
   nuevaSesion,
+  tarjeta,
   terminar,
 } from './arnes';
 
@@ -59,11 +60,11 @@ async function abrirCategoria(pagina: Page, categoria: string): Promise<void> {
   await texto(pagina, '3B').click();
   await boton(pagina, 'Parcial 2').click();
   await boton(pagina, 'Categorías y ponderación').click();
-  await boton(pagina, categoria).click();
+  await tarjeta(pagina, categoria).filter({ visible: true }).click();
 }
 
-const campoPuntos = (pagina: Page, nombre: string) => pagina.getByLabel(`Puntos de ${nombre}`, { exact: true });
-const campoAciertos = (pagina: Page, nombre: string) => pagina.getByLabel(`Aciertos de ${nombre}`, { exact: true });
+const campoPuntos = (pagina: Page, nombre: string) => pagina.getByLabel(`Puntos de ${nombre} en ${actividad}, de 10`, { exact: true });
+const campoAciertos = (pagina: Page, nombre: string) => pagina.getByLabel(`Aciertos de ${nombre} en ${examen}, de 20`, { exact: true });
 
 async function verPuntos(pagina: Page): Promise<void> {
   await ver(pagina, 'Puntos máximos: 10 · 10/10 entregaron');
@@ -131,7 +132,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await boton(pagina, 'Atrás').click();
     await ver(pagina, 'Actividades / tareas de esta categoría');
     await boton(pagina, 'Atrás').click();
-    await boton(pagina, 'Examen').click();
+    await tarjeta(pagina, 'Examen').filter({ visible: true }).click();
     await ver(pagina, 'Exámenes de esta categoría');
     await boton(pagina, 'Agregar examen').click();
     await ver(pagina, 'Nuevo examen');
@@ -175,7 +176,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await verPuntos(pagina);
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
-    await boton(pagina, 'Examen').click();
+    await tarjeta(pagina, 'Examen').filter({ visible: true }).click();
     await boton(pagina, examen).click();
     await verAciertos(pagina);
     await capturar(pagina, '43-segundo-perfil');

@@ -59,7 +59,8 @@ function TarjetaParcial({ entrada, h }: { entrada: EntradaAvance; h: Historiales
     <View style={s.card}>
       <View style={s.row}>
         <View style={estilos.nombre}>
-          {riesgo ? <Text style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
+          {/* The light's name is the line below it. */}
+          {riesgo ? <Text aria-hidden style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
           <Text style={[s.cardTitle, estilos.flexible]}>{parcial.nombre}</Text>
         </View>
         <View style={s.badge}>

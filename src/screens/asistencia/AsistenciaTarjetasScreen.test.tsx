@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { almacenPorPrueba, ejecutar, filas } from '../../../jest/almacenPorPrueba';
 import { renderPantalla } from '../../../jest/pantalla';
@@ -39,6 +39,8 @@ function pasarLista(params: { parcialId: string; parcialNombre: string; grupoId:
 }
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+/** A mark of the student shown, a radio of the group named for the student. */
+const marca = (texto: string) => screen.getByRole('radio', { name: texto });
 const pausa = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 /** Waits for the line of the student at position `n` (from 1). */
@@ -58,23 +60,25 @@ describe('a pass', () => {
     expect(await enAlumno(1)).toBeTruthy();
     expect(screen.getByText('#1')).toBeTruthy();
     expect(screen.getByText('Ana')).toBeTruthy();
-    fireEvent.press(boton('✓ Asistió'));
+    fireEvent.press(marca('✓ Asistió'));
     // Chosen: "✓ " in front, a thick border, the others faint, all three disabled.
     expect(await screen.findByText('✓ ✓ Asistió')).toBeTruthy();
-    expect(boton('✓ Asistió')).toHaveStyle({ borderWidth: 4 });
-    expect(boton('✕ Falta')).toHaveStyle({ opacity: 0.4 });
-    for (const b of ['✕ Falta', '⏱ Retardo', '✓ Asistió']) expect(boton(b)).toBeDisabled();
+    expect(marca('✓ Asistió')).toHaveStyle({ borderWidth: 4 });
+    expect(marca('✓ Asistió')).toBeChecked();
+    expect(marca('✕ Falta')).not.toBeChecked();
+    expect(marca('✕ Falta')).toHaveStyle({ opacity: 0.4 });
+    for (const b of ['✕ Falta', '⏱ Retardo', '✓ Asistió']) expect(marca(b)).toBeDisabled();
 
     expect(await enAlumno(2)).toBeTruthy();
     expect(screen.getByText('Beto')).toBeTruthy();
     expect(screen.queryByText('✓ ✓ Asistió')).toBeNull();
-    expect(boton('⏱ Retardo')).toBeEnabled();
-    fireEvent.press(boton('⏱ Retardo'));
+    expect(marca('⏱ Retardo')).toBeEnabled();
+    fireEvent.press(marca('⏱ Retardo'));
 
     expect(await enAlumno(3)).toBeTruthy();
     expect(screen.getByText('Carla')).toBeTruthy();
     expect(screen.queryByText(/^#/)).toBeNull();
-    fireEvent.press(boton('✕ Falta'));
+    fireEvent.press(marca('✕ Falta'));
 
     expect(await screen.findByText('¡Lista completa!')).toBeTruthy();
     expect(screen.getByText('Hoy')).toBeTruthy();
@@ -92,7 +96,7 @@ describe('a pass', () => {
     expect(await enAlumno(1)).toBeTruthy();
     for (let i = 0; i < 3; i++) {
       await enAlumno(i + 1);
-      fireEvent.press(boton('✓ Asistió'));
+      fireEvent.press(marca('✓ Asistió'));
       await screen.findByText('✓ ✓ Asistió');
     }
     expect(await screen.findByText('Presentes: 3')).toBeTruthy();
@@ -105,8 +109,8 @@ describe('a pass', () => {
     pasarLista(g.params);
     await enAlumno(1);
     await act(async () => {
-      fireEvent.press(boton('✕ Falta'));
-      fireEvent.press(boton('✓ Asistió'));
+      fireEvent.press(marca('✕ Falta'));
+      fireEvent.press(marca('✓ Asistió'));
     });
     expect(await enAlumno(2)).toBeTruthy();
     await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
@@ -124,8 +128,8 @@ describe('a pass', () => {
     const g = await grupo();
     pasarLista(g.params, { nombre: 'Rosa', rol: 'director', escuela_id: 'esc-1' });
     await enAlumno(1);
-    expect(boton('✓ Asistió')).toBeDisabled();
-    fireEvent.press(boton('✓ Asistió'));
+    expect(marca('✓ Asistió')).toBeDisabled();
+    fireEvent.press(marca('✓ Asistió'));
     await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
     expect(screen.getByText('Hoy · 1 de 3')).toBeTruthy();
     expect(await estadosGuardados(g.parcialId)).toEqual([]);
@@ -147,9 +151,9 @@ describe('leaving, loading and failing', () => {
     const r = desdeElDia(g.params);
     fireEvent.press(await screen.findByRole('button', { name: 'Modo pasar lista (tarjetas)' }));
     await enAlumno(1);
-    fireEvent.press(boton('⏱ Retardo'));
+    fireEvent.press(marca('⏱ Retardo'));
     await enAlumno(2);
-    fireEvent.press(boton('✕ Falta'));
+    fireEvent.press(marca('✕ Falta'));
     await screen.findByText('✓ ✕ Falta');
     // Within the step the header's bell opens another screen on top; on the
     // way back the pass starts again, and the step left pending must not move it.
@@ -202,22 +206,22 @@ describe('leaving, loading and failing', () => {
     await enAlumno(1);
     await ejecutar("CREATE TRIGGER lleno BEFORE INSERT ON asistencias BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
 
-    fireEvent.press(boton('✓ Asistió'));
+    fireEvent.press(marca('✓ Asistió'));
     await waitFor(() => expect(alerta).toHaveBeenCalledTimes(1));
     expect(alerta.mock.calls[0].slice(0, 2)).toEqual(['Error al guardar la asistencia', 'database or disk is full']);
     await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
     expect(screen.getByText('Hoy · 1 de 3')).toBeTruthy();
     expect(screen.queryByText('✓ ✓ Asistió')).toBeNull();
-    for (const b of ['✕ Falta', '⏱ Retardo', '✓ Asistió']) expect(boton(b)).toBeEnabled();
+    for (const b of ['✕ Falta', '⏱ Retardo', '✓ Asistió']) expect(marca(b)).toBeEnabled();
 
     await ejecutar('DROP TRIGGER lleno');
-    fireEvent.press(boton('⏱ Retardo'));
+    fireEvent.press(marca('⏱ Retardo'));
     expect(await enAlumno(2)).toBeTruthy();
     expect(await estadosGuardados(g.parcialId)).toEqual([{ nombre: 'Ana', presente: 1, retardo: 1 }]);
     // The summary counts only what was stored.
     for (const n of [2, 3]) {
       await enAlumno(n);
-      fireEvent.press(boton('✓ Asistió'));
+      fireEvent.press(marca('✓ Asistió'));
       await screen.findByText('✓ ✓ Asistió');
     }
     expect(await screen.findByText('Presentes: 2')).toBeTruthy();
@@ -230,9 +234,9 @@ describe('leaving, loading and failing', () => {
     desdeElDia(g.params);
     fireEvent.press(await screen.findByRole('button', { name: 'Modo pasar lista (tarjetas)' }));
     await enAlumno(1, 1);
-    fireEvent.press(boton('✕ Falta'));
+    fireEvent.press(marca('✕ Falta'));
     fireEvent.press(await screen.findByRole('button', { name: 'Salir' }));
     expect(await screen.findByText('1 falta(s) · 0 retardo(s) este día')).toBeTruthy();
-    expect(boton('Falta Ana').props.accessibilityState.selected).toBe(true);
+    expect(within(screen.getByLabelText('Ana', { exact: true })).getByRole('radio', { name: 'Falta' })).toBeChecked();
   });
 });

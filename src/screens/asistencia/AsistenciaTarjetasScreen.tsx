@@ -85,7 +85,7 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
         ) : null}
         <Text style={estilos.nombre}>{alumno.nombre}</Text>
       </View>
-      <View style={estilos.botones}>
+      <View style={estilos.botones} accessibilityRole="radiogroup" accessibilityLabel={alumno.nombre}>
         {BOTONES.map(({ estado, texto }) => {
           const elegido = t.elegido === estado;
           const { color, relleno } = coloresAsistencia[estado];
@@ -95,9 +95,11 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
               key={estado}
               onPress={() => void t.marcar(estado)}
               disabled={bloqueado}
-              accessibilityRole="button"
+              accessibilityRole="radio"
+              // The same name chosen or not: the checked state says which.
               accessibilityLabel={texto}
-              accessibilityState={{ disabled: bloqueado, selected: elegido }}
+              aria-checked={elegido}
+              accessibilityState={{ disabled: bloqueado }}
               style={({ pressed }) => [
                 estilos.boton,
                 { backgroundColor: relleno, borderColor: color },

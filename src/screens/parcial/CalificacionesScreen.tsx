@@ -32,7 +32,8 @@ function TarjetaAlumno({
     >
       <View style={s.row}>
         <View style={estilos.nombre}>
-          {riesgo ? <Text style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
+          {/* The light's name is the line below it. */}
+          {riesgo ? <Text aria-hidden style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
           <Text style={[s.cardTitle, estilos.flexible]}>{alumno.nombre}</Text>
         </View>
         <View style={s.badge}>
