@@ -15,7 +15,9 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const boton = (pagina: Page, nombre: string | RegExp) => pagina.getByRole('button', { name: nombre }).filter({ visible: true }).first();
+// A string names a button exactly: "Parcial 2" is not the chart's "Ver como tabla: Calificaciones (Parcial 2)".
+const boton = (pagina: Page, nombre: string | RegExp) =>
+  pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' }).filter({ visible: true }).first();
 
 /** The page's width against the window's: wider means a sideways scroll. */
 async function sinDesbordeLateral(pagina: Page, punto: string): Promise<void> {

@@ -4,12 +4,17 @@ import { colors, fondoAtenuado } from './tema';
 
 export interface FormModalProps {
   visible: boolean;
+  /** What the sheet's "Cancelar" does: in the browser, Escape does it too. */
+  onCancelar: () => void;
   children: ReactNode;
 }
 
 // The sheet closes only when its screen hides it ("Cancelar", "Guardar"):
-// the back key and taps on the dimmed part do nothing.
+// the back key and taps on the dimmed part do nothing. In the browser Escape
+// is "Cancelar", as a keyboard user expects of a dialog. (The browser's
+// modal moves the focus into the sheet and back to what opened it.)
 const ignorar = () => {};
+const conEscape = Platform.OS === 'web';
 
 // On the web a sheet sliding away still holds the focus trap of an open one:
 // what is typed at once in the next screen's sheet would land in the closing
@@ -18,10 +23,10 @@ const ignorar = () => {};
 const cierraSinDeslizar = Platform.OS === 'web';
 
 /** The bottom sheet that holds a screen's form. */
-export function FormModal({ visible, children }: FormModalProps) {
+export function FormModal({ visible, onCancelar, children }: FormModalProps) {
   const animacion = visible || !cierraSinDeslizar ? 'slide' : 'none';
   return (
-    <Modal visible={visible} transparent animationType={animacion} onRequestClose={ignorar}>
+    <Modal visible={visible} transparent animationType={animacion} onRequestClose={conEscape ? onCancelar : ignorar}>
       <KeyboardAvoidingView
         style={estilos.fondo}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}

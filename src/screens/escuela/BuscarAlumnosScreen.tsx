@@ -28,7 +28,6 @@ function Resultado({ fila, onPress }: { fila: FilaBusquedaAlumno; onPress: () =>
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${fila.nombre}, ${grupo}`}
       style={({ pressed }) => [s.card, estilos.resultado, pressed && estilos.presionado]}
     >
       {fila.numero_lista != null ? (

@@ -204,7 +204,7 @@ export function GruposScreen({ navigation }: Props) {
         initialNumToRender={20}
       />
       {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} etiqueta="Agregar grupo" />}
-      <FormModal visible={g.form.visible}>
+      <FormModal visible={g.form.visible} onCancelar={g.cerrarModal}>
         <Text style={[s.title, estilos.tituloForm]}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
         <Campo
           placeholder="Ej. 3°1"

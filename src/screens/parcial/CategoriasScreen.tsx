@@ -76,7 +76,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={c.abrirNuevo} etiqueta="Agregar categoría" /> : null}
-      <FormModal visible={c.form.abierto}>
+      <FormModal visible={c.form.abierto} onCancelar={c.cerrarForm}>
         <Text style={[s.title, s.formTitle]}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
         <Campo
           placeholder="Nombre, ej. Actividades"
