@@ -8,7 +8,7 @@ import { LoginScreen } from '../screens/sesion/LoginScreen';
 import { BarraDeshacer } from '../ui/BarraDeshacer';
 import { DialogoAlertas } from '../ui/DialogoAlertas';
 import { anilloFoco, colors, s } from '../ui/tema';
-import { mostrarAnilloDeFoco } from '../platform/anilloFoco';
+import { prepararTeclado } from '../platform/teclado';
 import type { EstadoRaiz } from './estadoRaiz';
 import { Navegacion } from './Navegacion';
 import { paginaWeb } from './paginasWeb';
@@ -90,8 +90,8 @@ function LaApp() {
   return <Ventana estado={estado} sync={sync} />;
 }
 
-// The keyboard's focus ring, on the app and the web platform's pages alike.
-mostrarAnilloDeFoco(anilloFoco);
+// The keyboard's focus ring and keys, on the app and the web platform's pages alike.
+prepararTeclado(anilloFoco);
 
 export default function App() {
   // Read once: the web platform's pages and the app are separate loads of the page.
