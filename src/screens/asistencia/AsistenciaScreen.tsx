@@ -86,7 +86,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-      <Text style={s.title}>{parcialNombre}</Text>
+      <Text style={s.title} accessibilityRole="header">{parcialNombre}</Text>
       <View style={[s.row, estilos.dias]}>
         <Pressable
           onPress={a.diaAnterior}

@@ -205,7 +205,7 @@ export function GruposScreen({ navigation }: Props) {
       />
       {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} etiqueta="Agregar grupo" />}
       <FormModal visible={g.form.visible} onCancelar={g.cerrarModal}>
-        <Text style={[s.title, estilos.tituloForm]}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
+        <Text style={[s.title, estilos.tituloForm]} accessibilityRole="header">{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
         <Campo
           placeholder="Ej. 3°1"
           accessibilityLabel="Nombre del grupo"
