@@ -15,6 +15,7 @@ const RUTAS: NombreRuta[] = [
   'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
   'Actividades', 'Examenes', 'CapturarActividad', 'CapturarAciertos', 'RegistrarActividadScanner',
   'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas',
+  'CapturaTabla', 'ItemsParcial',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -13,11 +13,13 @@ import { BuscarAlumnosScreen } from '../screens/escuela/BuscarAlumnosScreen';
 import { CalificacionesScreen } from '../screens/parcial/CalificacionesScreen';
 import { CapturarAciertosScreen } from '../screens/captura/CapturarAciertosScreen';
 import { CapturarActividadScreen } from '../screens/captura/CapturarActividadScreen';
+import { CapturaTablaScreen } from '../screens/captura/CapturaTablaScreen';
 import { CategoriasScreen } from '../screens/parcial/CategoriasScreen';
 import { ComponerNotificacionScreen } from '../screens/notificaciones/ComponerNotificacionScreen';
 import { ExamenesScreen } from '../screens/captura/ExamenesScreen';
 import { GestionScreen } from '../screens/gestion/GestionScreen';
 import { GruposScreen } from '../screens/grupos/GruposScreen';
+import { ItemsParcialScreen } from '../screens/captura/ItemsParcialScreen';
 import { NotificacionesConfigScreen } from '../screens/notificaciones/NotificacionesConfigScreen';
 import { NotificacionesScreen } from '../screens/notificaciones/NotificacionesScreen';
 import { ParcialScreen } from '../screens/parcial/ParcialScreen';
@@ -256,6 +258,22 @@ const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
     padre: (p) => listaDe(p.categoriaId, p.grupoId),
   },
   Gestion: { pantalla: GestionScreen, titulo: 'Gestión escolar', ruta: 'gestion' },
+  CapturaTabla: {
+    pantalla: CapturaTablaScreen,
+    titulo: (p) => p.parcialNombre,
+    ruta: 'capturar-tabla',
+    requeridos: DATOS_PARCIAL,
+    existe: parcialExiste,
+    padre: menuDelParcial,
+  },
+  ItemsParcial: {
+    pantalla: ItemsParcialScreen,
+    titulo: 'Capturar calificaciones',
+    ruta: 'capturar',
+    requeridos: DATOS_PARCIAL,
+    existe: parcialExiste,
+    padre: menuDelParcial,
+  },
 };
 
 /** A route's definition; none for a name no route has (one read from a typed address). */

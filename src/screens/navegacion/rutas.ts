@@ -29,6 +29,8 @@ export type RootStackParamList = {
   Calificaciones: { parcialId: string; parcialNombre: string; grupoId: string };
   AlumnoPerfil: { alumnoId: string; grupoId: string };
   AsistenciaTarjetas: { parcialId: string; parcialNombre: string; grupoId: string; fecha: string };
+  CapturaTabla: { parcialId: string; parcialNombre: string; grupoId: string };
+  ItemsParcial: { parcialId: string; parcialNombre: string; grupoId: string };
 };
 
 export type NombreRuta = keyof RootStackParamList;

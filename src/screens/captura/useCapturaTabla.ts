@@ -1,0 +1,96 @@
+import { useCallback, useRef, useState } from 'react';
+import { calcularCalificacionesParcial, type CalificacionAlumno } from '../../grading/calificacion';
+import { leerReglaCalificacion } from '../../store/escuela';
+import { listAciertos, listAlumnos, listCalificaciones, setAciertos, setCalificacion } from '../../store/gradebook';
+import type { ReglaCalificacion } from '../../store/tipos';
+import { formatoCorto, leerDecimal, leerEntero } from '../../util/numeros';
+import { avisarFallo } from '../comun/fallos';
+import { leerItemsDelParcial, type CategoriaConItems, type ItemParcial } from './itemsParcial';
+import { comprobarTecleo, useCaptura } from './useCaptura';
+
+/** The key of one cell in the capture's texts: the item's and the student's ids. */
+export const claveCelda = (itemId: string, alumnoId: string) => `${itemId}|${alumnoId}`;
+
+const partesDeClave = (clave: string) => {
+  const i = clave.indexOf('|');
+  return { itemId: clave.slice(0, i), alumnoId: clave.slice(i + 1) };
+};
+
+/**
+ * Every score and every exam's correct answers of one partial, students by
+ * items, with each student's running final grade. Every cell goes through the
+ * capture's own keystroke path (`useCaptura`: one queue, the same writes and
+ * pending marks); after a student's write the grade is read again.
+ */
+export function useCapturaTabla(parcialId: string, grupoId: string) {
+  const [categorias, setCategorias] = useState<CategoriaConItems[]>([]);
+  const [finales, setFinales] = useState<ReadonlyMap<string, CalificacionAlumno>>(new Map());
+  const items = useRef(new Map<string, ItemParcial>());
+  const regla = useRef<ReglaCalificacion | null>(null);
+  // Per student, whether a grade is being read and whether a newer write came meanwhile.
+  const calculando = useRef(new Map<string, boolean>());
+
+  const calcular = useCallback(
+    async (alumnoId: string) => {
+      if (calculando.current.has(alumnoId)) {
+        calculando.current.set(alumnoId, true);
+        return;
+      }
+      calculando.current.set(alumnoId, false);
+      try {
+        for (;;) {
+          const r = (await calcularCalificacionesParcial(parcialId, [alumnoId], regla.current ?? undefined)).get(alumnoId);
+          if (r) setFinales((f) => new Map(f).set(alumnoId, r));
+          if (!calculando.current.get(alumnoId)) break;
+          calculando.current.set(alumnoId, false);
+        }
+      } finally {
+        calculando.current.delete(alumnoId);
+      }
+    },
+    [parcialId],
+  );
+
+  const leer = useCallback(async () => {
+    const [alumnos, estructura, reglaLeida] = await Promise.all([
+      listAlumnos(grupoId),
+      leerItemsDelParcial(parcialId),
+      leerReglaCalificacion(),
+    ]);
+    const todos = estructura.flatMap((c) => c.items);
+    const filas = await Promise.all(
+      todos.map(async (item) =>
+        item.examen
+          ? (await listAciertos(item.id)).map((f) => [claveCelda(item.id, f.alumno_id), String(f.aciertos)] as const)
+          : (await listCalificaciones(item.id)).map((f) => [claveCelda(item.id, f.alumno_id), formatoCorto(f.puntos)] as const),
+      ),
+    );
+    const textos: Record<string, string> = Object.fromEntries(filas.flat());
+    const notas = await calcularCalificacionesParcial(parcialId, alumnos.map((a) => a.id), reglaLeida);
+    const aplicar = () => {
+      items.current = new Map(todos.map((i) => [i.id, i]));
+      regla.current = reglaLeida;
+      setCategorias(estructura);
+      setFinales(notas);
+    };
+    return { alumnos, textos, aplicar };
+  }, [parcialId, grupoId]);
+
+  // As in the list capture: an empty or unreadable text stores 0, a number
+  // too large to keep is refused. Then the student's grade follows.
+  const escribir = useCallback(
+    async (clave: string, texto: string) => {
+      const { itemId, alumnoId } = partesDeClave(clave);
+      const item = items.current.get(itemId);
+      if (!item) throw new Error('Esa actividad ya no está en el parcial.');
+      comprobarTecleo(texto, item.examen);
+      if (item.examen) await setAciertos(itemId, alumnoId, leerEntero(texto) ?? 0);
+      else await setCalificacion(itemId, alumnoId, leerDecimal(texto) ?? 0);
+      calcular(alumnoId).catch(avisarFallo('calcular la calificación'));
+    },
+    [calcular],
+  );
+
+  const c = useCaptura({ leer, escribir, tituloError: 'Error al guardar la calificación' });
+  return { ...c, categorias, finales };
+}
