@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import type { Alumno, EstadoAsistencia } from '../../store/tipos';
+import { BotonContorno } from '../../ui/BotonContorno';
 import { FilterTabs, type OpcionFiltro } from '../../ui/FilterTabs';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, coloresAsistencia, s } from '../../ui/tema';
@@ -120,6 +121,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
           style={estilos.separado}
         />
       ) : null}
+      {editable ? <BotonContorno texto="Todos presentes" onPress={a.todosPresentes} style={estilos.separado} /> : null}
       <FilterTabs opciones={FILTROS} valor={a.filtro} onChange={a.setFiltro} />
       {a.alumnos.length === 0 ? <Text style={s.emptyText}>No hay alumnos en este filtro.</Text> : null}
       {a.alumnos.map((alumno) => (
