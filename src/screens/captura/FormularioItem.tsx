@@ -30,7 +30,7 @@ export interface FormularioItemProps {
 /** The sheet that creates or edits an activity or an exam: name, number, date with "Hoy". */
 export function FormularioItem({ form, titulo, placeholderNombre, placeholderValor, onGuardar, onCancelar }: FormularioItemProps) {
   return (
-    <FormModal visible={form.abierto}>
+    <FormModal visible={form.abierto} onEnviar={onGuardar}>
       <Text style={[s.title, s.formTitle]}>{titulo}</Text>
       <Campo placeholder={placeholderNombre} value={form.nombre} onChangeText={form.setNombre} />
       <Campo placeholder={placeholderValor} keyboardType="numeric" value={form.valor} onChangeText={form.setValor} />

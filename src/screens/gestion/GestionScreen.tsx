@@ -193,6 +193,7 @@ function TarjetaIncidente({ incidente: i, g, verAlumno }: { incidente: Incidente
                 placeholder="Nota de seguimiento..."
                 value={g.seguimiento.texto}
                 onChangeText={g.seguimiento.setTexto}
+                onSubmitEditing={() => g.seguimiento.listo && void g.seguimiento.agregar(i.id)}
               />
               <GradientButton
                 texto="Agregar"
@@ -295,7 +296,12 @@ function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; 
           {notas.map((n) => (
             <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
-          <Campo placeholder="Nota de tutoría..." value={g.tutoria.texto} onChangeText={g.tutoria.setTexto} />
+          <Campo
+            placeholder="Nota de tutoría..."
+            value={g.tutoria.texto}
+            onChangeText={g.tutoria.setTexto}
+            onSubmitEditing={() => g.tutoria.listo && void g.tutoria.agregar(e.estudianteId!)}
+          />
           <GradientButton
             texto="Agregar"
             onPress={() => void g.tutoria.agregar(e.estudianteId!)}

@@ -202,7 +202,7 @@ export function GruposScreen({ navigation }: Props) {
         initialNumToRender={20}
       />
       {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} />}
-      <FormModal visible={g.form.visible}>
+      <FormModal visible={g.form.visible} onEnviar={() => void g.guardar()}>
         <Text style={[s.title, estilos.tituloForm]}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
         <Campo
           placeholder="Ej. 3°1"

@@ -107,6 +107,7 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
               value={c.fecha}
               onChangeText={c.setFecha}
               autoCapitalize="none"
+              onSubmitEditing={() => void c.guardar()}
               style={estilos.fecha}
             />
             <BotonContorno texto="Hoy" onPress={c.hoy} style={estilos.hoy} />
@@ -115,6 +116,7 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
               value={c.hora}
               onChangeText={c.setHora}
               autoCapitalize="none"
+              onSubmitEditing={() => void c.guardar()}
               style={estilos.hora}
             />
           </View>

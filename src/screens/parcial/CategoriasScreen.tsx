@@ -76,7 +76,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={c.abrirNuevo} /> : null}
-      <FormModal visible={c.form.abierto}>
+      <FormModal visible={c.form.abierto} onEnviar={() => void c.guardar()}>
         <Text style={[s.title, s.formTitle]}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
         <Campo
           placeholder="Nombre, ej. Actividades"

@@ -1,6 +1,6 @@
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { hostWeb } from '../../config';
-import { Campo } from '../../ui/Campo';
+import { Campo, EnvioFormulario } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
 import { useLogin } from './useLogin';
@@ -15,23 +15,26 @@ export function LoginScreen() {
         <Text style={[s.subtitle, estilos.centrado, estilos.separacion]}>
           Entra con la misma cuenta que usas en la plataforma web.
         </Text>
-        <Campo
-          placeholder="Correo"
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          value={correo}
-          onChangeText={setCorreo}
-        />
-        <Campo
-          placeholder="Contraseña"
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="password"
-          value={contrasena}
-          onChangeText={setContrasena}
-        />
+        {/* Enter in either field signs in, as in any sign-in page. */}
+        <EnvioFormulario.Provider value={entrar}>
+          <Campo
+            placeholder="Correo"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            value={correo}
+            onChangeText={setCorreo}
+          />
+          <Campo
+            placeholder="Contraseña"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="password"
+            value={contrasena}
+            onChangeText={setContrasena}
+          />
+        </EnvioFormulario.Provider>
         {error !== null ? <Text style={[estilos.error, estilos.centrado]}>{error}</Text> : null}
         <GradientButton texto={ocupado ? 'Entrando...' : 'Entrar'} onPress={entrar} disabled={ocupado} style={estilos.boton} />
         <Text style={[estilos.nota, estilos.centrado]}>
