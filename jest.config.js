@@ -20,6 +20,8 @@ const nodeStore = {
   // No camera in tests: the permission is refused unless a test grants it, and the view is inert.
   '^(\\.{1,2}/)+platform/camara$': '<rootDir>/src/platform/camara.ts',
   '^(\\.{1,2}/)+platform/vistaEscaner$': '<rootDir>/src/platform/vistaEscaner.tsx',
+  // No date dialog either: the picker draws nothing, and the field is typed into.
+  '^(\\.{1,2}/)+platform/selectorFecha$': '<rootDir>/src/platform/selectorFecha.tsx',
 };
 
 module.exports = {
