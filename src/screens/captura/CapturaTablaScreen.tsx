@@ -11,6 +11,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
+import { SELECCION_PROPIA, seleccionarAlEnfocar } from '../../platform/seleccion';
 import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import { semaforoDe, type CalificacionAlumno } from '../../grading/calificacion';
 import { textoCalificacion } from '../../grading/textos';
@@ -71,7 +72,8 @@ const FilaTabla = memo(
                 value={texto ?? ''}
                 editable={editable}
                 autoFocus
-                selectTextOnFocus
+                selectTextOnFocus={SELECCION_PROPIA}
+                onFocus={seleccionarAlEnfocar}
                 // Several lines, so that a block pasted from a spreadsheet keeps its line breaks.
                 multiline
                 numberOfLines={1}

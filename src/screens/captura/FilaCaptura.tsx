@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { SELECCION_PROPIA, seleccionarAlEnfocar } from '../../platform/seleccion';
 import { colors, s } from '../../ui/tema';
 
 export interface FilaCapturaProps {
@@ -56,12 +57,17 @@ export const FilaCaptura = memo(
           keyboardType="numeric"
           value={texto ?? ''}
           editable={editable}
+          // Reached by Enter, what is typed replaces the value.
+          selectTextOnFocus={SELECCION_PROPIA}
           returnKeyType="next"
           // The keyboard stays up while Enter walks down the list.
           blurOnSubmit={false}
           onSubmitEditing={() => onSiguiente(alumnoId)}
           onChangeText={(t) => onCambiar(alumnoId, t)}
-          onFocus={() => onEnfocar(alumnoId)}
+          onFocus={(e) => {
+            seleccionarAlEnfocar(e);
+            onEnfocar(alumnoId);
+          }}
           onBlur={() => onDesenfocar(alumnoId)}
         />
       </View>
