@@ -38,42 +38,43 @@ interface Medidas {
   __midiendo: boolean;
 }
 
-// Runs in the page before the app: the time of each digit typed, when the
+// Source text, run in the page before the app (as text, so that no helper of
+// the TypeScript build leaks into it): the time of each digit typed, when the
 // answer of each score upsert reaches the page, and the frames while on.
-const INSTRUMENTOS = () => {
-  const w = window as unknown as Medidas;
+const INSTRUMENTOS = `(() => {
+  const w = window;
   w.__teclas = [];
   w.__guardadas = [];
   w.__cuadros = [];
   w.__midiendo = false;
-  document.addEventListener('keydown', (e) => /^[0-9]$/.test(e.key) && w.__teclas.push(e.timeStamp), true);
+  document.addEventListener('keydown', (e) => { if (/^[0-9]$/.test(e.key)) w.__teclas.push(e.timeStamp); }, true);
   let anterior = 0;
-  const cuadro = (t: number) => {
+  function cuadro(t) {
     if (w.__midiendo && anterior > 0) w.__cuadros.push(t - anterior);
     anterior = t;
     requestAnimationFrame(cuadro);
-  };
+  }
   requestAnimationFrame(cuadro);
   const Original = window.Worker;
   window.Worker = class extends Original {
-    constructor(url: string | URL, opciones?: WorkerOptions) {
+    constructor(url, opciones) {
       super(url, opciones);
-      const sentencias = new Set<unknown>();
-      const enCamino = new Set<unknown>();
+      const sentencias = new Set();
+      const enCamino = new Set();
       const enviar = this.postMessage.bind(this);
-      this.postMessage = ((m: { type?: string; id?: unknown; data?: { nativeStatementId?: unknown; source?: string } }, ...resto: unknown[]) => {
-        if (m?.type === 'prepare' && /^INSERT INTO (calificaciones|examen_aciertos) /.test(m.data?.source ?? '')) {
-          sentencias.add(m.data?.nativeStatementId);
+      this.postMessage = (m, ...resto) => {
+        if (m && m.type === 'prepare' && /^INSERT INTO (calificaciones|examen_aciertos) /.test((m.data && m.data.source) || '')) {
+          sentencias.add(m.data.nativeStatementId);
         }
-        if (m?.type === 'run' && sentencias.has(m.data?.nativeStatementId)) enCamino.add(m.id);
-        return (enviar as (...a: unknown[]) => void)(m, ...resto);
-      }) as Worker['postMessage'];
-      this.addEventListener('message', (e: MessageEvent<{ id?: unknown }>) => {
-        if (enCamino.delete(e.data?.id)) w.__guardadas.push(performance.now());
+        if (m && m.type === 'run' && sentencias.has(m.data && m.data.nativeStatementId)) enCamino.add(m.id);
+        return enviar(m, ...resto);
+      };
+      this.addEventListener('message', (e) => {
+        if (e.data && enCamino.delete(e.data.id)) w.__guardadas.push(performance.now());
       });
     }
   };
-};
+})()`;
 
 /** A teacher's group of 45 with one partial of 30 items, every cell scored. */
 async function cargarParcial(db: pg.Client, usuarioId: string): Promise<void> {
@@ -159,7 +160,7 @@ async function principal(): Promise<void> {
     const navegador = await chromium.launch({ executablePath: chromiumDelSistema(), headless: true, args });
     paradas.push(() => navegador.close());
     const contexto = await navegador.newContext({ locale: 'es-MX', viewport: { width: 1280, height: 900 } });
-    await contexto.addInitScript(INSTRUMENTOS);
+    await contexto.addInitScript({ content: INSTRUMENTOS });
     const pagina = await contexto.newPage();
 
     await pagina.goto(servidor.url);
