@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { calcularCalificacionesParcial, type CalificacionAlumno } from '../../grading/calificacion';
 import { leerReglaCalificacion } from '../../store/escuela';
 import { listAciertos, listAlumnos, listCalificaciones, setAciertos, setCalificacion } from '../../store/gradebook';
@@ -7,6 +7,12 @@ import { formatoCorto, leerDecimal, leerEntero } from '../../util/numeros';
 import { avisarFallo } from '../comun/fallos';
 import { leerItemsDelParcial, type CategoriaConItems, type ItemParcial } from './itemsParcial';
 import { comprobarTecleo, useCaptura } from './useCaptura';
+
+/**
+ * How long typing pauses before the edited students' grades are read again:
+ * the reads wait behind no keystroke's write while a teacher types.
+ */
+const PAUSA_CALCULO_MS = 300;
 
 /** The key of one cell in the capture's texts: the item's and the student's ids. */
 export const claveCelda = (itemId: string, alumnoId: string) => `${itemId}|${alumnoId}`;
@@ -20,35 +26,44 @@ const partesDeClave = (clave: string) => {
  * Every score and every exam's correct answers of one partial, students by
  * items, with each student's running final grade. Every cell goes through the
  * capture's own keystroke path (`useCaptura`: one queue, the same writes and
- * pending marks); after a student's write the grade is read again.
+ * pending marks); once typing pauses, the edited students' grades are read again.
  */
 export function useCapturaTabla(parcialId: string, grupoId: string) {
   const [categorias, setCategorias] = useState<CategoriaConItems[]>([]);
   const [finales, setFinales] = useState<ReadonlyMap<string, CalificacionAlumno>>(new Map());
   const items = useRef(new Map<string, ItemParcial>());
   const regla = useRef<ReglaCalificacion | null>(null);
-  // Per student, whether a grade is being read and whether a newer write came meanwhile.
-  const calculando = useRef(new Map<string, boolean>());
+  // Students written to since their grade was last read, read together once typing pauses.
+  const porCalcular = useRef(new Set<string>());
+  const espera = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const calcular = useCallback(
-    async (alumnoId: string) => {
-      if (calculando.current.has(alumnoId)) {
-        calculando.current.set(alumnoId, true);
-        return;
-      }
-      calculando.current.set(alumnoId, false);
-      try {
-        for (;;) {
-          const r = (await calcularCalificacionesParcial(parcialId, [alumnoId], regla.current ?? undefined)).get(alumnoId);
-          if (r) setFinales((f) => new Map(f).set(alumnoId, r));
-          if (!calculando.current.get(alumnoId)) break;
-          calculando.current.set(alumnoId, false);
-        }
-      } finally {
-        calculando.current.delete(alumnoId);
-      }
+  const calcular = useCallback(async () => {
+    espera.current = null;
+    const ids = [...porCalcular.current];
+    porCalcular.current.clear();
+    // The store answers in the order asked, so a later read sees every earlier write.
+    const notas = await calcularCalificacionesParcial(parcialId, ids, regla.current ?? undefined);
+    setFinales((f) => {
+      const nuevas = new Map(f);
+      for (const [id, r] of notas) nuevas.set(id, r);
+      return nuevas;
+    });
+  }, [parcialId]);
+
+  const calcularAlPausar = useCallback(
+    (alumnoId: string) => {
+      porCalcular.current.add(alumnoId);
+      if (espera.current) clearTimeout(espera.current);
+      espera.current = setTimeout(() => void calcular().catch(avisarFallo('calcular la calificación')), PAUSA_CALCULO_MS);
     },
-    [parcialId],
+    [calcular],
+  );
+
+  useEffect(
+    () => () => {
+      if (espera.current) clearTimeout(espera.current);
+    },
+    [],
   );
 
   const leer = useCallback(async () => {
@@ -86,9 +101,9 @@ export function useCapturaTabla(parcialId: string, grupoId: string) {
       comprobarTecleo(texto, item.examen);
       if (item.examen) await setAciertos(itemId, alumnoId, leerEntero(texto) ?? 0);
       else await setCalificacion(itemId, alumnoId, leerDecimal(texto) ?? 0);
-      calcular(alumnoId).catch(avisarFallo('calcular la calificación'));
+      calcularAlPausar(alumnoId);
     },
-    [calcular],
+    [calcularAlPausar],
   );
 
   const c = useCaptura({ leer, escribir, tituloError: 'Error al guardar la calificación' });
