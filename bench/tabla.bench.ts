@@ -33,6 +33,7 @@ const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length -
 
 interface Medidas {
   __teclas: number[];
+  __run: number[];
   __guardadas: number[];
   __cuadros: number[];
   __midiendo: boolean;
@@ -40,11 +41,12 @@ interface Medidas {
 
 // Source text, run in the page before the app (as text, so that no helper of
 // the TypeScript build leaks into it): the time of each digit typed, when the
-// answer of each score upsert reaches the page, and the frames while on.
+// answer of each typed score's upsert reaches the page (not the download's), and the frames while on.
 const INSTRUMENTOS = `(() => {
   const w = window;
   w.__teclas = [];
   w.__guardadas = [];
+  w.__run = [];
   w.__cuadros = [];
   w.__midiendo = false;
   document.addEventListener('keydown', (e) => { if (/^[0-9]$/.test(e.key)) w.__teclas.push(e.timeStamp); }, true);
@@ -63,10 +65,13 @@ const INSTRUMENTOS = `(() => {
       const enCamino = new Set();
       const enviar = this.postMessage.bind(this);
       this.postMessage = (m, ...resto) => {
-        if (m && m.type === 'prepare' && /^INSERT INTO (calificaciones|examen_aciertos) /.test((m.data && m.data.source) || '')) {
+        if (m && m.type === 'prepare' && /^INSERT INTO calificaciones \\(id, actividad_id, alumno_id, puntos, synced\\)/.test((m.data && m.data.source) || '')) {
           sentencias.add(m.data.nativeStatementId);
         }
-        if (m && m.type === 'run' && sentencias.has(m.data && m.data.nativeStatementId)) enCamino.add(m.id);
+        if (m && m.type === 'run' && sentencias.has(m.data && m.data.nativeStatementId)) {
+          enCamino.add(m.id);
+          w.__run.push(performance.now());
+        }
         return enviar(m, ...resto);
       };
       this.addEventListener('message', (e) => {
@@ -186,11 +191,13 @@ async function principal(): Promise<void> {
       const w = window as unknown as Medidas;
       w.__teclas = [];
       w.__guardadas = [];
+      w.__run = [];
     });
     for (let c = 0; c < COLUMNAS_TECLEADAS; c++) {
       await celda(`T1.${c + 1}`, 0).click();
       for (let f = 0; f < ALUMNOS; f++) {
-        await pagina.keyboard.press(String((f + c) % 10), { delay: 0 });
+        // Never the digit the cell holds ((f + c) % 11): typing that changes nothing and stores nothing.
+        await pagina.keyboard.press(String((((f + c) % 11) + 1) % 10), { delay: 0 });
         await pagina.waitForTimeout(RETARDO_TECLA);
         await pagina.keyboard.press('Enter');
         await pagina.waitForTimeout(RETARDO_TECLA);
@@ -198,11 +205,11 @@ async function principal(): Promise<void> {
     }
     const esperadas = COLUMNAS_TECLEADAS * ALUMNOS;
     const limite = Date.now() + ESPERA;
-    let medidas = { teclas: [] as number[], guardadas: [] as number[] };
+    let medidas = { teclas: [] as number[], run: [] as number[], guardadas: [] as number[] };
     while (Date.now() < limite) {
       medidas = await pagina.evaluate(() => {
         const w = window as unknown as Medidas;
-        return { teclas: w.__teclas, guardadas: w.__guardadas };
+        return { teclas: w.__teclas, run: w.__run, guardadas: w.__guardadas };
       });
       if (medidas.guardadas.length >= esperadas) break;
       await new Promise((r) => setTimeout(r, 200));
@@ -217,6 +224,9 @@ async function principal(): Promise<void> {
     console.log(`\nTabla de captura, ${ALUMNOS} alumnos x 30 columnas, todas con valor (web, Chromium 1280 x 900, CPU 4x más lenta)`);
     console.log(`  cuadros al desplazar (${PASOS_SCROLL} giros de rueda): ${percentiles(cuadros)}; objetivo p95 < ${OBJETIVO_CUADRO} ms: ${cumple(p95(cuadros) < OBJETIVO_CUADRO)}`);
     console.log(`  de la tecla a la fila guardada (${esperadas} teclas, Enter entre ellas): ${percentiles(tiempos)}; objetivo p95 < ${OBJETIVO_TECLA} ms: ${cumple(p95(tiempos) < OBJETIVO_TECLA)}`);
+    // Where the time goes: the page until the upsert is sent, and the upsert in the worker until the page hears of it.
+    console.log(`    la página hasta enviar el upsert: ${percentiles(medidas.teclas.map((t, i) => medidas.run[i] - t))}`);
+    console.log(`    el upsert en el worker hasta que la página lo sabe: ${percentiles(medidas.run.map((t, i) => medidas.guardadas[i] - t))}`);
   } finally {
     for (const parar of paradas.reverse()) await parar().catch(() => undefined);
   }

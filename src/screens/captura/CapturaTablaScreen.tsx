@@ -19,7 +19,7 @@ import type { Alumno } from '../../store/tipos';
 import { colors, coloresRiesgo, s } from '../../ui/tema';
 import { formatoCorto } from '../../util/numeros';
 import { avisoDeValor } from './avisos';
-import type { ItemParcial } from './itemsParcial';
+import type { CategoriaConItems, ItemParcial } from './itemsParcial';
 import { esBloque, leerBloque, mover, type Posicion, type Tecla } from './movimientosTabla';
 import { claveCelda, useCapturaTabla } from './useCapturaTabla';
 
@@ -33,6 +33,67 @@ const ANCHO_FINAL = 120;
 const TECLAS_DE_MOVIMIENTO = new Set<string>(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Tab']);
 
 const maximoDe = (item: ItemParcial) => (item.examen ? `${item.maximo} reactivos` : `máx ${formatoCorto(item.maximo)}`);
+
+interface CeldaProps {
+  clave: string;
+  fila: number;
+  columna: number;
+  item: ItemParcial;
+  alumnoNombre: string;
+  texto: string | undefined;
+  fallido: boolean;
+  /** Whether this is the cell being edited: a field, else a button that makes it so. */
+  activa: boolean;
+  editable: boolean;
+  onActivar: (p: Posicion) => void;
+  onCambiar: (clave: string, texto: string) => void;
+  onTecla: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  onEnter: () => void;
+}
+
+/** One cell; a keystroke draws again only the cell typed into. */
+const Celda = memo(function Celda(p: CeldaProps) {
+  const aviso = avisoDeValor(p.texto, p.item.maximo, p.item.examen);
+  const etiqueta = `${p.item.nombre} de ${p.alumnoNombre}`;
+  const estilo = [estilos.celda, aviso ? estilos.celdaDudosa : null, p.fallido && estilos.celdaFallida];
+  const { clave, onCambiar } = p;
+  const cambiar = useCallback((t: string) => onCambiar(clave, t), [clave, onCambiar]);
+  if (p.activa) {
+    return (
+      <TextInput
+        accessibilityLabel={etiqueta}
+        accessibilityHint={aviso ?? undefined}
+        style={[estilo, estilos.celdaActiva, aviso ? estilos.textoDudoso : estilos.texto]}
+        value={p.texto ?? ''}
+        editable={p.editable}
+        autoFocus
+        selectTextOnFocus={SELECCION_PROPIA}
+        onFocus={seleccionarAlEnfocar}
+        // Several lines, so that a block pasted from a spreadsheet keeps its line breaks.
+        multiline
+        numberOfLines={1}
+        submitBehavior="submit"
+        keyboardType="numeric"
+        onKeyPress={p.onTecla}
+        onSubmitEditing={p.onEnter}
+        onChangeText={cambiar}
+      />
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      accessibilityHint={aviso ?? undefined}
+      onPress={() => p.onActivar({ fila: p.fila, columna: p.columna })}
+      style={estilo}
+    >
+      <Text numberOfLines={1} style={aviso ? estilos.textoDudoso : estilos.texto}>
+        {p.texto ?? ''}
+      </Text>
+    </Pressable>
+  );
+});
 
 interface FilaProps {
   fila: number;
@@ -58,46 +119,23 @@ const FilaTabla = memo(
       <View style={estilos.fila}>
         {columnas.map((item, columna) => {
           const clave = claveCelda(item.id, alumno.id);
-          const texto = textos[clave];
-          const aviso = avisoDeValor(texto, item.maximo, item.examen);
-          const etiqueta = `${item.nombre} de ${alumno.nombre}`;
-          const estilo = [estilos.celda, aviso ? estilos.celdaDudosa : null, fallidos.has(clave) && estilos.celdaFallida];
-          if (columna === activa) {
-            return (
-              <TextInput
-                key={item.id}
-                accessibilityLabel={etiqueta}
-                accessibilityHint={aviso ?? undefined}
-                style={[estilo, estilos.celdaActiva, aviso ? estilos.textoDudoso : estilos.texto]}
-                value={texto ?? ''}
-                editable={editable}
-                autoFocus
-                selectTextOnFocus={SELECCION_PROPIA}
-                onFocus={seleccionarAlEnfocar}
-                // Several lines, so that a block pasted from a spreadsheet keeps its line breaks.
-                multiline
-                numberOfLines={1}
-                submitBehavior="submit"
-                keyboardType="numeric"
-                onKeyPress={onTecla}
-                onSubmitEditing={onEnter}
-                onChangeText={(t) => onCambiar(clave, t)}
-              />
-            );
-          }
           return (
-            <Pressable
+            <Celda
               key={item.id}
-              accessibilityRole="button"
-              accessibilityLabel={etiqueta}
-              accessibilityHint={aviso ?? undefined}
-              onPress={() => onActivar({ fila, columna })}
-              style={estilo}
-            >
-              <Text numberOfLines={1} style={aviso ? estilos.textoDudoso : estilos.texto}>
-                {texto ?? ''}
-              </Text>
-            </Pressable>
+              clave={clave}
+              fila={fila}
+              columna={columna}
+              item={item}
+              alumnoNombre={alumno.nombre}
+              texto={textos[clave]}
+              fallido={fallidos.has(clave)}
+              activa={columna === activa}
+              editable={editable}
+              onActivar={onActivar}
+              onCambiar={onCambiar}
+              onTecla={onTecla}
+              onEnter={onEnter}
+            />
           );
         })}
         <View style={[estilos.celdaFinal, estilos.centrado]} accessibilityLabel={`Calificación de ${alumno.nombre}`}>
@@ -123,6 +161,59 @@ const FilaTabla = memo(
       return a.textos[clave] === b.textos[clave] && a.fallidos.has(clave) === b.fallidos.has(clave);
     }),
 );
+
+/** The two heading rows: categories with their weights, then each item with its maximum. */
+const Cabecera = memo(function Cabecera({ categorias, columnas }: { categorias: readonly CategoriaConItems[]; columnas: readonly ItemParcial[] }) {
+  return (
+    <>
+      <View style={estilos.fila}>
+        {categorias
+          .filter((c) => c.items.length > 0)
+          .map((c) => (
+            <View key={c.categoria.id} style={[estilos.categoria, { width: c.items.length * ANCHO_CELDA }]}>
+              <Text numberOfLines={1} style={estilos.textoCabecera}>
+                {`${c.categoria.nombre} (${formatoCorto(c.categoria.porcentaje)}%)`}
+              </Text>
+            </View>
+          ))}
+        <View style={[estilos.categoria, { width: ANCHO_FINAL }]} />
+      </View>
+      <View style={estilos.fila}>
+        {columnas.map((item) => (
+          <View key={item.id} style={estilos.item}>
+            <Text numberOfLines={1} style={estilos.textoCabecera}>
+              {item.nombre}
+            </Text>
+            <Text numberOfLines={1} style={estilos.maximo}>
+              {maximoDe(item)}
+            </Text>
+          </View>
+        ))}
+        <View style={[estilos.item, { width: ANCHO_FINAL }]}>
+          <Text style={estilos.textoCabecera}>Final</Text>
+        </View>
+      </View>
+    </>
+  );
+});
+
+/** The column of names, which stays in place while the cells scroll sideways. */
+const Nombres = memo(function Nombres({ alumnos }: { alumnos: readonly Alumno[] }) {
+  return (
+    <View style={{ width: ANCHO_NOMBRE }}>
+      <View style={estilos.cabeceraNombres}>
+        <Text style={estilos.textoCabecera}>Alumno</Text>
+      </View>
+      {alumnos.map((a) => (
+        <View key={a.id} style={estilos.nombre}>
+          <Text numberOfLines={1} style={estilos.texto}>
+            {a.numero_lista !== null ? `${a.numero_lista}. ${a.nombre}` : a.nombre}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+});
 
 /**
  * The capture grid of a partial for a wide screen: students down, the
@@ -231,47 +322,10 @@ export function CapturaTablaScreen({ route }: Props) {
       {columnas.length === 0 ? <Text style={s.emptyText}>Este parcial no tiene actividades ni exámenes.</Text> : null}
       {t.alumnos.length > 0 && columnas.length > 0 ? (
         <View style={estilos.tabla}>
-          <View style={{ width: ANCHO_NOMBRE }}>
-            <View style={estilos.cabeceraNombres}>
-              <Text style={estilos.textoCabecera}>Alumno</Text>
-            </View>
-            {t.alumnos.map((a) => (
-              <View key={a.id} style={estilos.nombre}>
-                <Text numberOfLines={1} style={estilos.texto}>
-                  {a.numero_lista !== null ? `${a.numero_lista}. ${a.nombre}` : a.nombre}
-                </Text>
-              </View>
-            ))}
-          </View>
+          <Nombres alumnos={t.alumnos} />
           <ScrollView horizontal keyboardShouldPersistTaps="handled">
             <View>
-              <View style={estilos.fila}>
-                {t.categorias
-                  .filter((c) => c.items.length > 0)
-                  .map((c) => (
-                    <View key={c.categoria.id} style={[estilos.categoria, { width: c.items.length * ANCHO_CELDA }]}>
-                      <Text numberOfLines={1} style={estilos.textoCabecera}>
-                        {`${c.categoria.nombre} (${formatoCorto(c.categoria.porcentaje)}%)`}
-                      </Text>
-                    </View>
-                  ))}
-                <View style={[estilos.categoria, { width: ANCHO_FINAL }]} />
-              </View>
-              <View style={estilos.fila}>
-                {columnas.map((item) => (
-                  <View key={item.id} style={estilos.item}>
-                    <Text numberOfLines={1} style={estilos.textoCabecera}>
-                      {item.nombre}
-                    </Text>
-                    <Text numberOfLines={1} style={estilos.maximo}>
-                      {maximoDe(item)}
-                    </Text>
-                  </View>
-                ))}
-                <View style={[estilos.item, { width: ANCHO_FINAL }]}>
-                  <Text style={estilos.textoCabecera}>Final</Text>
-                </View>
-              </View>
+              <Cabecera categorias={t.categorias} columnas={columnas} />
               {t.alumnos.map((a, fila) => (
                 <FilaTabla
                   key={a.id}
