@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { EnvioFormulario } from './Campo';
 import { colors, fondoAtenuado } from './tema';
 
 export interface FormModalProps {
   visible: boolean;
+  /** The form's main action, which Enter in a one-line field does too. */
+  onEnviar?: () => void;
   children: ReactNode;
 }
 
@@ -18,7 +21,7 @@ const ignorar = () => {};
 const cierraSinDeslizar = Platform.OS === 'web';
 
 /** The bottom sheet that holds a screen's form. */
-export function FormModal({ visible, children }: FormModalProps) {
+export function FormModal({ visible, onEnviar, children }: FormModalProps) {
   const animacion = visible || !cierraSinDeslizar ? 'slide' : 'none';
   return (
     <Modal visible={visible} transparent animationType={animacion} onRequestClose={ignorar}>
@@ -29,7 +32,7 @@ export function FormModal({ visible, children }: FormModalProps) {
         <View style={estilos.hoja}>
           {/* "handled": a tap on a button acts at once instead of only closing the keyboard. */}
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.contenido}>
-            {children}
+            <EnvioFormulario.Provider value={onEnviar ?? null}>{children}</EnvioFormulario.Provider>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

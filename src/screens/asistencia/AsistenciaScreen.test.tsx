@@ -173,6 +173,33 @@ describe('the day view', () => {
     expect(await rutaMostrada()).toBe(`Ruta AsistenciaTarjetas ${JSON.stringify({ ...g.params, fecha: AYER })}`);
   });
 
+  test('"Todos presentes" marks present every student of the group with no mark that day, under any filter; marks taken stay', async () => {
+    const g = await grupo();
+    await setAsistencia(g.parcialId, g.beto, HOY, 'falta');
+    await setAsistencia(g.parcialId, g.carla, AYER, 'falta');
+    mostrar(g.params);
+    await screen.findByText(linea(1, 0));
+    fireEvent.press(boton('Faltas'));
+    expect(tarjetas()).toEqual(['Beto']);
+    fireEvent.press(boton('Todos presentes'));
+    fireEvent.press(boton('Presentes'));
+    await waitFor(() => expect(tarjetas()).toEqual(['Ana', 'Carla']));
+    expect(screen.getByText(linea(1, 0))).toBeTruthy();
+    const guardadas = async (dia: string) =>
+      filas('SELECT alumno_id, presente, retardo, synced FROM asistencias WHERE fecha = ? ORDER BY alumno_id', [dia]);
+    const esperado = [
+      { alumno_id: g.ana, presente: 1, retardo: 0, synced: 0 },
+      { alumno_id: g.beto, presente: 0, retardo: 0, synced: 0 },
+      { alumno_id: g.carla, presente: 1, retardo: 0, synced: 0 },
+    ].sort((a, b) => a.alumno_id.localeCompare(b.alumno_id));
+    await waitFor(async () => expect(await guardadas(HOY)).toEqual(esperado));
+    // Then the exceptions change one by one; the other day is untouched.
+    fireEvent.press(boton('Todos'));
+    fireEvent.press(boton('Retardo Carla'));
+    expect(await screen.findByText(linea(1, 1))).toBeTruthy();
+    expect(await guardadas(AYER)).toEqual([{ alumno_id: g.carla, presente: 0, retardo: 0, synced: 0 }]);
+  });
+
   test.each([
     ['a principal', { nombre: 'Rosa', rol: 'director', escuela_id: 'esc-1' }],
     ['a user whose profile is not loaded', null],
@@ -183,6 +210,7 @@ describe('the day view', () => {
     expect(await screen.findByText(linea(0, 1))).toBeTruthy();
     expect(estadoDe('Ana')).toBe('retardo');
     expect(screen.queryByText('Modo pasar lista (tarjetas)')).toBeNull();
+    expect(screen.queryByText('Todos presentes')).toBeNull();
     for (const nombre of ['Presente Ana', 'Falta Beto', 'Retardo Carla']) expect(boton(nombre)).toBeDisabled();
     fireEvent.press(boton('Falta Ana'));
     await esperarPausa();

@@ -112,6 +112,14 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
     [editable, fecha, parcialId],
   );
 
+  // "Todos presentes": every student of the group with no mark that day is
+  // marked present, each by its own write; marks already taken stay.
+  const todosPresentes = useCallback(() => {
+    const d = diaActual.current;
+    const marcados = d.fecha === fecha ? d.estados : {};
+    for (const a of alumnos) if (marcados[a.id] === undefined) void marcar(a.id, 'presente');
+  }, [alumnos, fecha, marcar]);
+
   // The day's states belong to the selected day only.
   const estados = dia.fecha === fecha ? dia.estados : {};
   let faltas = 0;
@@ -135,5 +143,6 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
     diaSiguiente,
     irAHoy,
     marcar,
+    todosPresentes,
   };
 }
