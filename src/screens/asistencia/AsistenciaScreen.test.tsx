@@ -179,10 +179,10 @@ describe('the day view', () => {
     await setAsistencia(g.parcialId, g.carla, AYER, 'falta');
     mostrar(g.params);
     await screen.findByText(linea(1, 0));
-    fireEvent.press(boton('Faltas'));
+    fireEvent.press(pestana('Faltas'));
     expect(tarjetas()).toEqual(['Beto']);
     fireEvent.press(boton('Todos presentes'));
-    fireEvent.press(boton('Presentes'));
+    fireEvent.press(pestana('Presentes'));
     await waitFor(() => expect(tarjetas()).toEqual(['Ana', 'Carla']));
     expect(screen.getByText(linea(1, 0))).toBeTruthy();
     const guardadas = async (dia: string) =>
@@ -194,7 +194,7 @@ describe('the day view', () => {
     ].sort((a, b) => a.alumno_id.localeCompare(b.alumno_id));
     await waitFor(async () => expect(await guardadas(HOY)).toEqual(esperado));
     // Then the exceptions change one by one; the other day is untouched.
-    fireEvent.press(boton('Todos'));
+    fireEvent.press(pestana('Todos'));
     fireEvent.press(boton('Retardo Carla'));
     expect(await screen.findByText(linea(1, 1))).toBeTruthy();
     expect(await guardadas(AYER)).toEqual([{ alumno_id: g.carla, presente: 0, retardo: 0, synced: 0 }]);
