@@ -8,6 +8,7 @@ import { fijarDb, getDb } from '../../store/db';
 import { createAlumno, createGrupo, createParcial, setAsistencia } from '../../store/gradebook';
 import type { EstadoAsistencia } from '../../store/tipos';
 import { formatoLegible, hoyISO, sumarDias } from '../../util/fechas';
+import { ofertaActual } from '../comun/deshacer';
 import { AsistenciaScreen } from './AsistenciaScreen';
 
 almacenPorPrueba('asistencia');
@@ -198,6 +199,31 @@ describe('the day view', () => {
     fireEvent.press(boton('Retardo Carla'));
     expect(await screen.findByText(linea(1, 1))).toBeTruthy();
     expect(await guardadas(AYER)).toEqual([{ alumno_id: g.carla, presente: 0, retardo: 0, synced: 0 }]);
+  });
+
+  test('"Deshacer" puts back the day as it was: one mark, or every mark of "Todos presentes" at once', async () => {
+    const g = await grupo();
+    await setAsistencia(g.parcialId, g.beto, HOY, 'falta');
+    mostrar(g.params);
+    await screen.findByText(linea(1, 0));
+    const dia = () => filas('SELECT alumno_id, presente, retardo FROM asistencias WHERE fecha = ? ORDER BY alumno_id', [HOY]);
+    const antes = await dia();
+
+    // A mark replaced, then undone: the absence is back on screen and in the store.
+    fireEvent.press(boton('Presente Beto'));
+    await waitFor(() => expect(ofertaActual()?.texto).toBe('Asistencia de Beto: presente'));
+    await act(() => ofertaActual()!.deshacer());
+    expect(await dia()).toEqual(antes);
+    await waitFor(() => expect(estadoDe('Beto')).toBe('falta'));
+
+    // Two new rows and the absence that stays: one undo removes both rows.
+    fireEvent.press(boton('Todos presentes'));
+    await waitFor(() => expect(ofertaActual()?.texto).toBe('Todos presentes: 2 alumno(s)'));
+    expect(await dia()).toHaveLength(3);
+    await act(() => ofertaActual()!.deshacer());
+    expect(await dia()).toEqual(antes);
+    await waitFor(() => expect(estadoDe('Ana')).toBeNull());
+    expect(await screen.findByText(linea(1, 0))).toBeTruthy();
   });
 
   test.each([

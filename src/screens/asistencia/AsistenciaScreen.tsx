@@ -83,7 +83,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const a = useAsistencia(parcialId, grupoId, editable);
-  const diaria = useAsistenciaDiaria(parcialId, grupoId, a.estados);
+  const diaria = useAsistenciaDiaria(parcialId, grupoId, a.estados, a.escritas);
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -125,7 +125,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
           style={estilos.separado}
         />
       ) : null}
-      {editable ? <BotonContorno texto="Todos presentes" onPress={a.todosPresentes} style={estilos.separado} /> : null}
+      {editable ? <BotonContorno texto="Todos presentes" onPress={() => void a.todosPresentes()} style={estilos.separado} /> : null}
       <FilterTabs opciones={FILTROS} valor={a.filtro} onChange={a.setFiltro} />
       {a.alumnos.length === 0 ? <Text style={s.emptyText}>No hay alumnos en este filtro.</Text> : null}
       {a.alumnos.map((alumno) => (

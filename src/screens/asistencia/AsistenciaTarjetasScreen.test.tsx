@@ -7,6 +7,7 @@ import type { Conexion } from '../../platform/conexion';
 import { fijarDb, getDb } from '../../store/db';
 import { createAlumno, createGrupo, createParcial, setAsistencia } from '../../store/gradebook';
 import { hoyISO } from '../../util/fechas';
+import { ofertaActual } from '../comun/deshacer';
 import { AsistenciaScreen } from './AsistenciaScreen';
 import { AsistenciaTarjetasScreen } from './AsistenciaTarjetasScreen';
 import { PAUSA_ENTRE_ALUMNOS_MS } from './useAsistenciaTarjetas';
@@ -181,6 +182,25 @@ describe('marks already taken that day', () => {
       { nombre: 'Ana', presente: 1, retardo: 0 },
       { nombre: 'Beto', presente: 1, retardo: 1 },
     ]);
+  });
+
+  test('"Deshacer" after a mark puts the day back as it was, and the card gone back to shows it', async () => {
+    const g = await grupo();
+    await setAsistencia(g.parcialId, g.ids[0], HOY, 'falta');
+    pasarLista(g.params);
+    await enAlumno(1);
+    fireEvent.press(boton('✓ Asistió'));
+    await responder('Cambiar');
+    await enAlumno(2);
+    fireEvent.press(boton('⏱ Retardo'));
+    await waitFor(() => expect(ofertaActual()?.texto).toBe('Asistencia de Beto: Retardo'));
+    await act(() => ofertaActual()!.deshacer());
+    // Beto had no row: it is gone; Ana's change stays (only the last mark is offered).
+    expect(await estadosGuardados(g.parcialId)).toEqual([{ nombre: 'Ana', presente: 1, retardo: 0 }]);
+    await enAlumno(3);
+    fireEvent.press(boton('‹ Anterior'));
+    expect(await enAlumno(2)).toBeTruthy();
+    expect(screen.getByText('Sin registrar')).toBeTruthy();
   });
 
   test('"Anterior" goes back one card, which shows this pass\'s mark and asks before changing it', async () => {

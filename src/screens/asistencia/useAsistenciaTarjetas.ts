@@ -2,8 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
 import { estadoDeAsistencia, listAlumnos, listAsistenciasPorFecha, setAsistencia } from '../../store/gradebook';
-import type { Alumno, EstadoAsistencia } from '../../store/tipos';
+import { deshacer, respaldarCelda } from '../../store/respaldos';
+import type { Alumno, Asistencia, EstadoAsistencia } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
+import { ofrecerDeshacer } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 
@@ -91,7 +93,9 @@ export function useAsistenciaTarjetas(parcialId: string, grupoId: string, fecha:
       const vigente = pasada.seguir();
       elegidoActual.current = estado;
       setElegido(estado);
+      let respaldo;
       try {
+        respaldo = await respaldarCelda('asistencias', { parcial_id: parcialId, alumno_id: alumno.id, fecha });
         await setAsistencia(parcialId, alumno.id, fecha, estado);
       } catch (e) {
         // Nothing was stored: the same student may be marked again.
@@ -102,9 +106,19 @@ export function useAsistenciaTarjetas(parcialId: string, grupoId: string, fecha:
         mostrarAlerta('Error al guardar la asistencia', mensajeDeError(e));
         return;
       }
+      const ponerMarca = (marca: EstadoAsistencia | undefined) => {
+        const { [alumno.id]: _fuera, ...resto } = delDia.current;
+        delDia.current = marca ? { ...resto, [alumno.id]: marca } : resto;
+        setMarcas(delDia.current);
+      };
+      // "Deshacer" puts the student's day back as it was; the card shows it when gone back to.
+      const previa = respaldo.fila;
+      ofrecerDeshacer(`Asistencia de ${alumno.nombre}: ${NOMBRE_ESTADO[estado]}`, async () => {
+        await deshacer(respaldo);
+        if (vigente()) ponerMarca(previa ? estadoDeAsistencia(previa as unknown as Asistencia) : undefined);
+      });
       if (!vigente()) return;
-      delDia.current = { ...delDia.current, [alumno.id]: estado };
-      setMarcas((m) => ({ ...m, [alumno.id]: estado }));
+      ponerMarca(estado);
       temporizador.current = setTimeout(() => {
         temporizador.current = null;
         if (!vigente()) return;
