@@ -1,0 +1,218 @@
+// The server's cost as the number of schools grows: 1, 10 and 50 schools of
+// the benchmark school's size (470,300 rows each) on one local backend, the
+// extra ones made as copies of the first in bulk (SQL on the database itself,
+// triggers off: every identifier rewritten, so each copy is a school of its
+// own with its own teachers and students). For a teacher of the first school
+// (3 groups) and its principal: the first sync into an empty store, the
+// incremental cycle with nothing changed, with 1 % of every school's rows
+// changed, and with 1 % changed only in the other schools.
+//
+//   npm run bench escuelas
+//   BENCH_ESCUELAS=1,10 BENCH_VUELTAS=5 npm run bench escuelas
+import type pg from 'pg';
+import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
+import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
+import { generarEscuela } from '../jest/escuela';
+import { nuevoTelefono, type Telefono } from '../jest/telefonos';
+import { fijarDb } from '../src/store/db';
+import { fijarCliente } from '../src/sync/cliente';
+import { BAJADA_DEL_CICLO, pullTodo } from '../src/sync/pull';
+import { cargar, COLUMNAS } from './servidor';
+
+const ESCUELAS = (process.env.BENCH_ESCUELAS ?? '1,10,50').split(',').map(Number);
+const VUELTAS = Number(process.env.BENCH_VUELTAS ?? 3);
+const GRUPOS_POR_MAESTRO = 3;
+
+/** The tables copied from the first school, with the column that names their school. */
+const COPIADAS: [tabla: string, escuela: string][] = [
+  ['escuelas', 'id'],
+  ['perfiles', 'escuela_id'],
+  ['estudiantes', 'escuela_id'],
+  ...['grupos', 'horarios', 'alumnos', 'parciales', 'categorias', 'actividades', 'examenes', 'calificaciones', 'examen_aciertos', 'asistencias'].map(
+    (t): [string, string] => [t, 'escuela_id'],
+  ),
+];
+
+/** The tables whose rows a change touches. */
+const CAMBIADAS = COPIADAS.slice(3).map(([t]) => t);
+
+const num = (x: number, decimales = 0) => x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });
+
+/** One measured run: its time, or why it failed. */
+type Vuelta = { ms: number; peticiones: number } | { error: string };
+
+async function medir(t: Telefono): Promise<Vuelta> {
+  t.usar();
+  t.red.peticiones = [];
+  const inicio = performance.now();
+  const r = await pullTodo(BAJADA_DEL_CICLO);
+  const ms = performance.now() - inicio;
+  return r.ok ? { ms, peticiones: t.red.peticiones.length } : { error: r.error ?? 'falló' };
+}
+
+/** "min / median / max ms", or how many runs failed and the first reason. */
+function cifra(vueltas: Vuelta[]): string {
+  const bien = vueltas.flatMap((v) => ('ms' in v ? [v.ms] : [])).sort((a, b) => a - b);
+  const fallas = vueltas.flatMap((v) => ('error' in v ? [v.error] : []));
+  const tiempos = bien.length ? `${num(bien[0], 1)} / ${num(bien[Math.floor((bien.length - 1) / 2)], 1)} / ${num(bien[bien.length - 1], 1)} ms` : '';
+  const fallo = fallas.length ? `falló ${fallas.length} de ${vueltas.length}: "${fallas[0].slice(0, 80)}"` : '';
+  return [tiempos, fallo].filter(Boolean).join('; ');
+}
+
+/**
+ * Copies `a` more schools (numbers `desde` on) from the first, in one
+ * statement per table: every uuid (the school's, its members', every row's
+ * and every reference) rewritten the same way, so references stay whole.
+ * Triggers are off (`replica`), so nothing is derived again and no quota counts.
+ */
+async function copiarEscuelas(db: pg.PoolClient, escuela: string, desde: number, hasta: number): Promise<void> {
+  await db.query("set session_replication_role = 'replica'");
+  await db.query("set maintenance_work_mem = '512MB'");
+  for (const [tabla, columnaEscuela] of COPIADAS) {
+    const columnas = (
+      await db.query<{ column_name: string; data_type: string }>(
+        `select column_name, data_type from information_schema.columns
+          where table_schema = 'public' and table_name = $1 and is_generated = 'NEVER' and column_name <> 'cambio'
+          order by ordinal_position`,
+        [tabla],
+      )
+    ).rows;
+    const lista = columnas.map((c) => c.column_name).join(', ');
+    const valores = columnas.map((c) => (c.data_type === 'uuid' ? `md5(${c.column_name}::text || ':' || k)::uuid` : c.column_name)).join(', ');
+    await db.query(
+      `insert into public.${tabla} (${lista}) select ${valores} from public.${tabla}, generate_series($2::int, $3::int) k where ${columnaEscuela} = $1`,
+      [escuela, desde, hasta],
+    );
+  }
+  await db.query("set session_replication_role = 'origin'");
+}
+
+/** The ids of the first `n` schools: the first and its copies. */
+async function escuelasHasta(backend: BackendPropio, escuela: string, n: number): Promise<string[]> {
+  const filas = await backend.consultar<{ id: string }>('select md5($1::text || \':\' || k)::uuid as id from generate_series(2, $2::int) k', [escuela, n]);
+  return [escuela, ...filas.map((f) => f.id)];
+}
+
+/** Touches about 1 % of the rows of every gradebook table of these schools (another 1 % each `vuelta`). */
+async function cambiarUnoPorCiento(backend: BackendPropio, escuelas: string[], vuelta: number): Promise<number> {
+  let filas = 0;
+  for (const tabla of CAMBIADAS) {
+    const r = await backend.consultar<{ n: string }>(
+      `with c as (update public.${tabla} set id = id where escuela_id = any($1::uuid[]) and abs(hashtext(id::text || $2::text)) % 100 = 0 returning 1)
+       select count(*) as n from c`,
+      [escuelas, `vuelta ${vuelta}`],
+    );
+    filas += Number(r[0].n);
+  }
+  return filas;
+}
+
+async function main() {
+  let backend: BackendPropio | null = null;
+  try {
+    backend = await iniciarBackendPropio();
+    const escuela = generarEscuela({ semilla: 1 });
+    const numMaestros = Math.ceil(escuela.grupos.length / GRUPOS_POR_MAESTRO);
+    const miembros: Record<string, 'maestro' | 'director'> = { director: 'director' };
+    for (let i = 0; i < numMaestros; i++) miembros[`maestro${i}`] = 'maestro';
+    const prueba = await crearEscuelaDePrueba(miembros);
+    const director: UsuarioDePrueba = prueba.usuarios.director;
+    const maestro: UsuarioDePrueba = prueba.usuarios.maestro0;
+
+    const inicioCarga = performance.now();
+    const conexion = await backend.conectar();
+    try {
+      const grupos = escuela.grupos.map((g, i) => ({ ...g, usuario_id: prueba.usuarios[`maestro${Math.floor(i / GRUPOS_POR_MAESTRO)}`].id }));
+      await cargar(conexion as unknown as pg.Client, 'grupos', grupos);
+      for (const tabla of Object.keys(COLUMNAS) as (keyof typeof COLUMNAS)[]) {
+        if (tabla !== 'grupos') await cargar(conexion as unknown as pg.Client, tabla, escuela[tabla]);
+      }
+    } finally {
+      conexion.release();
+    }
+    const filasEscuela = Object.values(escuela).reduce((s, t) => s + t.length, 0);
+    const filasMaestro = (
+      await backend.consultar<{ n: string }>(
+        `select (${CAMBIADAS.map((t) => `(select count(*) from public.${t} where usuario_id = $1)`).join(' + ')}) as n`,
+        [maestro.id],
+      )
+    )[0].n;
+    console.log(
+      `\nEscuela de prueba: ${num(filasEscuela)} filas, ${numMaestros} maestros de ${GRUPOS_POR_MAESTRO} grupos; el maestro medido tiene ${num(Number(filasMaestro))} filas. Cargada en ${num((performance.now() - inicioCarga) / 1000, 1)} s.`,
+    );
+
+    const resultados = new Map<string, Map<number, string>>();
+    const anotar = (trabajo: string, n: number, valor: string) => {
+      if (!resultados.has(trabajo)) resultados.set(trabajo, new Map());
+      resultados.get(trabajo)!.set(n, valor);
+      console.log(`  ${n} escuelas · ${trabajo}: ${valor}`);
+    };
+
+    let cargadas = 1;
+    for (const n of ESCUELAS) {
+      if (n > cargadas) {
+        const inicio = performance.now();
+        const c = await backend.conectar();
+        try {
+          await copiarEscuelas(c, prueba.id, cargadas + 1, n);
+        } finally {
+          c.release();
+        }
+        await backend.consultar('vacuum analyze');
+        console.log(`\n${n} escuelas: ${num((n - cargadas) * filasEscuela)} filas copiadas y analizadas en ${num((performance.now() - inicio) / 1000, 1)} s`);
+        cargadas = n;
+      } else {
+        await backend.consultar('vacuum analyze');
+        console.log(`\n${n} escuela${n === 1 ? '' : 's'}`);
+      }
+      const todas = await escuelasHasta(backend, prueba.id, n);
+      const otras = todas.slice(1);
+
+      // First sync, each on a phone of its own; the last phone of each stays for the cycles.
+      const primeras = async (usuario: UsuarioDePrueba) => {
+        const vueltas: Vuelta[] = [];
+        let telefono: Telefono | null = null;
+        for (let i = 0; i < VUELTAS; i++) {
+          telefono = await nuevoTelefono(usuario, null);
+          vueltas.push(await medir(telefono));
+        }
+        return { vueltas, telefono: telefono! };
+      };
+      const deMaestro = await primeras(maestro);
+      anotar('maestro, primera sincronización', n, cifra(deMaestro.vueltas));
+      const deDirector = await primeras(director);
+      anotar('director, primera sincronización', n, cifra(deDirector.vueltas));
+
+      const ciclos = async (titulo: string, antes: (vuelta: number) => Promise<unknown>) => {
+        const delMaestro: Vuelta[] = [];
+        const delDirector: Vuelta[] = [];
+        for (let i = 0; i < VUELTAS; i++) {
+          await antes(i);
+          delMaestro.push(await medir(deMaestro.telefono));
+          delDirector.push(await medir(deDirector.telefono));
+        }
+        anotar(`maestro, incremental, ${titulo}`, n, cifra(delMaestro));
+        anotar(`director, incremental, ${titulo}`, n, cifra(delDirector));
+      };
+      await ciclos('sin cambios', async () => {});
+      await ciclos('1 % cambiado en todas', (i) => cambiarUnoPorCiento(backend!, todas, n * 100 + i));
+      if (otras.length > 0) await ciclos('1 % cambiado solo en las demás', (i) => cambiarUnoPorCiento(backend!, otras, n * 100 + 50 + i));
+    }
+
+    console.log(`\nmín / mediana / máx de ${VUELTAS} vueltas`);
+    const ancho = Math.max(...[...resultados.keys()].map((k) => k.length)) + 2;
+    console.log(`${''.padEnd(ancho)}${ESCUELAS.map((n) => `${n} escuela${n === 1 ? '' : 's'}`.padEnd(34)).join('')}`);
+    for (const [trabajo, porN] of resultados) {
+      console.log(`${trabajo.padEnd(ancho)}${ESCUELAS.map((n) => (porN.get(n) ?? '—').padEnd(34)).join('')}`);
+    }
+  } finally {
+    fijarDb(null);
+    fijarCliente(null);
+    await backend?.detener();
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
