@@ -13,28 +13,16 @@ import type pg from 'pg';
 import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio, type BackendPropio } from '../jest/backendPropio';
 import { generarEscuela } from '../jest/escuela';
+import { cambiarUnoPorCiento, copiarEscuela, copiasDe, TABLAS_DEL_CUADERNO } from '../jest/escuelasCopiadas';
 import { nuevoTelefono, type Telefono } from '../jest/telefonos';
 import { fijarDb } from '../src/store/db';
 import { fijarCliente } from '../src/sync/cliente';
 import { BAJADA_DEL_CICLO, pullTodo } from '../src/sync/pull';
 import { cargar, COLUMNAS } from './servidor';
 
-const ESCUELAS = (process.env.BENCH_ESCUELAS ?? '1,10,50').split(',').map(Number);
+const ESCUELAS: number[] = (process.env.BENCH_ESCUELAS ?? '1,10,50').split(',').map(Number);
 const VUELTAS = Number(process.env.BENCH_VUELTAS ?? 3);
 const GRUPOS_POR_MAESTRO = 3;
-
-/** The tables copied from the first school, with the column that names their school. */
-const COPIADAS: [tabla: string, escuela: string][] = [
-  ['escuelas', 'id'],
-  ['perfiles', 'escuela_id'],
-  ['estudiantes', 'escuela_id'],
-  ...['grupos', 'horarios', 'alumnos', 'parciales', 'categorias', 'actividades', 'examenes', 'calificaciones', 'examen_aciertos', 'asistencias'].map(
-    (t): [string, string] => [t, 'escuela_id'],
-  ),
-];
-
-/** The tables whose rows a change touches. */
-const CAMBIADAS = COPIADAS.slice(3).map(([t]) => t);
 
 const num = (x: number, decimales = 0) => x.toLocaleString('es-MX', { minimumFractionDigits: decimales, maximumFractionDigits: decimales });
 
@@ -59,52 +47,14 @@ function cifra(vueltas: Vuelta[]): string {
   return [tiempos, fallo].filter(Boolean).join('; ');
 }
 
-/**
- * Copies `a` more schools (numbers `desde` on) from the first, in one
- * statement per table: every uuid (the school's, its members', every row's
- * and every reference) rewritten the same way, so references stay whole.
- * Triggers are off (`replica`), so nothing is derived again and no quota counts.
- */
-async function copiarEscuelas(db: pg.PoolClient, escuela: string, desde: number, hasta: number): Promise<void> {
-  await db.query("set session_replication_role = 'replica'");
-  await db.query("set maintenance_work_mem = '512MB'");
-  for (const [tabla, columnaEscuela] of COPIADAS) {
-    const columnas = (
-      await db.query<{ column_name: string; data_type: string }>(
-        `select column_name, data_type from information_schema.columns
-          where table_schema = 'public' and table_name = $1 and is_generated = 'NEVER' and column_name <> 'cambio'
-          order by ordinal_position`,
-        [tabla],
-      )
-    ).rows;
-    const lista = columnas.map((c) => c.column_name).join(', ');
-    const valores = columnas.map((c) => (c.data_type === 'uuid' ? `md5(${c.column_name}::text || ':' || k)::uuid` : c.column_name)).join(', ');
-    await db.query(
-      `insert into public.${tabla} (${lista}) select ${valores} from public.${tabla}, generate_series($2::int, $3::int) k where ${columnaEscuela} = $1`,
-      [escuela, desde, hasta],
-    );
+/** Runs `tarea` on a connection of its own to the backend's database. */
+async function conSql<T>(backend: BackendPropio, tarea: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const c = await backend.conectar();
+  try {
+    return await tarea(c);
+  } finally {
+    c.release();
   }
-  await db.query("set session_replication_role = 'origin'");
-}
-
-/** The ids of the first `n` schools: the first and its copies. */
-async function escuelasHasta(backend: BackendPropio, escuela: string, n: number): Promise<string[]> {
-  const filas = await backend.consultar<{ id: string }>('select md5($1::text || \':\' || k)::uuid as id from generate_series(2, $2::int) k', [escuela, n]);
-  return [escuela, ...filas.map((f) => f.id)];
-}
-
-/** Touches about 1 % of the rows of every gradebook table of these schools (another 1 % each `vuelta`). */
-async function cambiarUnoPorCiento(backend: BackendPropio, escuelas: string[], vuelta: number): Promise<number> {
-  let filas = 0;
-  for (const tabla of CAMBIADAS) {
-    const r = await backend.consultar<{ n: string }>(
-      `with c as (update public.${tabla} set id = id where escuela_id = any($1::uuid[]) and abs(hashtext(id::text || $2::text)) % 100 = 0 returning 1)
-       select count(*) as n from c`,
-      [escuelas, `vuelta ${vuelta}`],
-    );
-    filas += Number(r[0].n);
-  }
-  return filas;
 }
 
 async function main() {
@@ -133,7 +83,7 @@ async function main() {
     const filasEscuela = Object.values(escuela).reduce((s, t) => s + t.length, 0);
     const filasMaestro = (
       await backend.consultar<{ n: string }>(
-        `select (${CAMBIADAS.map((t) => `(select count(*) from public.${t} where usuario_id = $1)`).join(' + ')}) as n`,
+        `select (${TABLAS_DEL_CUADERNO.map((t) => `(select count(*) from public.${t} where usuario_id = $1)`).join(' + ')}) as n`,
         [maestro.id],
       )
     )[0].n;
@@ -152,12 +102,7 @@ async function main() {
     for (const n of ESCUELAS) {
       if (n > cargadas) {
         const inicio = performance.now();
-        const c = await backend.conectar();
-        try {
-          await copiarEscuelas(c, prueba.id, cargadas + 1, n);
-        } finally {
-          c.release();
-        }
+        await conSql(backend, (c) => copiarEscuela(c, prueba.id, cargadas + 1, n));
         await backend.consultar('vacuum analyze');
         console.log(`\n${n} escuelas: ${num((n - cargadas) * filasEscuela)} filas copiadas y analizadas en ${num((performance.now() - inicio) / 1000, 1)} s`);
         cargadas = n;
@@ -165,8 +110,8 @@ async function main() {
         await backend.consultar('vacuum analyze');
         console.log(`\n${n} escuela${n === 1 ? '' : 's'}`);
       }
-      const todas = await escuelasHasta(backend, prueba.id, n);
-      const otras = todas.slice(1);
+      const otras = await conSql(backend, (c) => copiasDe(c, prueba.id, n));
+      const todas = [prueba.id, ...otras];
 
       // First sync, each on a phone of its own; the last phone of each stays for the cycles.
       const primeras = async (usuario: UsuarioDePrueba) => {
@@ -195,8 +140,8 @@ async function main() {
         anotar(`director, incremental, ${titulo}`, n, cifra(delDirector));
       };
       await ciclos('sin cambios', async () => {});
-      await ciclos('1 % cambiado en todas', (i) => cambiarUnoPorCiento(backend!, todas, n * 100 + i));
-      if (otras.length > 0) await ciclos('1 % cambiado solo en las demás', (i) => cambiarUnoPorCiento(backend!, otras, n * 100 + 50 + i));
+      await ciclos('1 % cambiado en todas', (i) => conSql(backend!, (c) => cambiarUnoPorCiento(c, todas, `${n} todas ${i}`)));
+      if (otras.length > 0) await ciclos('1 % cambiado solo en las demás', (i) => conSql(backend!, (c) => cambiarUnoPorCiento(c, otras, `${n} otras ${i}`)));
     }
 
     console.log(`\nmín / mediana / máx de ${VUELTAS} vueltas`);
