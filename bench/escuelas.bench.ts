@@ -42,7 +42,10 @@ async function medir(t: Telefono): Promise<Vuelta> {
 function cifra(vueltas: Vuelta[]): string {
   const bien = vueltas.flatMap((v) => ('ms' in v ? [v.ms] : [])).sort((a, b) => a - b);
   const fallas = vueltas.flatMap((v) => ('error' in v ? [v.error] : []));
-  const tiempos = bien.length ? `${num(bien[0], 1)} / ${num(bien[Math.floor((bien.length - 1) / 2)], 1)} / ${num(bien[bien.length - 1], 1)} ms` : '';
+  const peticiones = vueltas.flatMap((v) => ('ms' in v ? [v.peticiones] : []));
+  const tiempos = bien.length
+    ? `${num(bien[0], 1)} / ${num(bien[Math.floor((bien.length - 1) / 2)], 1)} / ${num(bien[bien.length - 1], 1)} ms (${Math.max(...peticiones)} pet.)`
+    : '';
   const fallo = fallas.length ? `falló ${fallas.length} de ${vueltas.length}: "${fallas[0].slice(0, 80)}"` : '';
   return [tiempos, fallo].filter(Boolean).join('; ');
 }
@@ -110,6 +113,11 @@ async function main() {
         await backend.consultar('vacuum analyze');
         console.log(`\n${n} escuela${n === 1 ? '' : 's'}`);
       }
+      const [tamano] = await backend.consultar<{ tablas: string; indices: string }>(
+        `select sum(pg_table_size(c.oid))::text as tablas, sum(pg_indexes_size(c.oid))::text as indices
+           from pg_class c where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'`,
+      );
+      console.log(`  tablas ${num(Number(tamano.tablas) / 2 ** 20)} MB, índices ${num(Number(tamano.indices) / 2 ** 20)} MB`);
       const otras = await conSql(backend, (c) => copiasDe(c, prueba.id, n));
       const todas = [prueba.id, ...otras];
 
@@ -146,9 +154,9 @@ async function main() {
 
     console.log(`\nmín / mediana / máx de ${VUELTAS} vueltas`);
     const ancho = Math.max(...[...resultados.keys()].map((k) => k.length)) + 2;
-    console.log(`${''.padEnd(ancho)}${ESCUELAS.map((n) => `${n} escuela${n === 1 ? '' : 's'}`.padEnd(34)).join('')}`);
+    console.log(`${''.padEnd(ancho)}${ESCUELAS.map((n) => `${n} escuela${n === 1 ? '' : 's'}`.padEnd(44)).join('')}`);
     for (const [trabajo, porN] of resultados) {
-      console.log(`${trabajo.padEnd(ancho)}${ESCUELAS.map((n) => (porN.get(n) ?? '—').padEnd(34)).join('')}`);
+      console.log(`${trabajo.padEnd(ancho)}${ESCUELAS.map((n) => (porN.get(n) ?? '—').padEnd(44)).join('')}`);
     }
   } finally {
     fijarDb(null);
