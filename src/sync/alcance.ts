@@ -37,8 +37,7 @@ export function alcanceDelLector(tabla: TablaSincronizada, lector: Lector): Filt
   }
 }
 
-/** `filtro` within `alcance`, still known by its id list (see Filtro). */
+/** `filtro` within `alcance`. */
 export function dentroDe(alcance: Filtro, filtro: Filtro): Filtro {
-  if (alcance === sinFiltro) return filtro;
-  return Object.assign((c: Parameters<Filtro>[0]) => filtro(alcance(c)), filtro.lista ? { lista: filtro.lista } : {});
+  return alcance === sinFiltro ? filtro : (c) => filtro(alcance(c));
 }

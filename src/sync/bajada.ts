@@ -92,7 +92,8 @@ export class Bajada {
    * One table: in full, every row of the filters, then the prune; when
    * incremental, the rows changed since its mark (`base` narrows both), then
    * the recorded deletions, both within the table's scope. Every request
-   * keeps to the reader's own rows. Answers the ids received.
+   * keeps to the reader's own rows: by the reader's columns, or by the ids of
+   * the parents received. Answers the ids received.
    */
   async paso(tabla: TablaSincronizada, filtrosCompletos: () => readonly Filtro[], op: OpcionesTabla & { base?: Filtro } = {}): Promise<string[]> {
     if (this.alto.fallo) throw this.alto.fallo.error;
@@ -100,7 +101,9 @@ export class Bajada {
     const marcada = TABLAS[tabla].servidor as TablaMarcada;
     const delLector = this.delLector(tabla);
     if (!this.incremental) {
-      const recibido = await bajarTabla(this, tabla, filtrosCompletos().map((f) => dentroDe(delLector, f)), op);
+      // A filter by the parents' ids already keeps to the reader's rows, in the order of the table's key.
+      const filtros = filtrosCompletos().map((f) => (f.lista ? f : dentroDe(delLector, f)));
+      const recibido = await bajarTabla(this, tabla, filtros, op);
       if (tabla === 'grupos') this.retenidos = await gruposRetenidos(this.db, this.usuarioId, recibido.ids);
       // What lies below another user's held-back groups counts as received.
       const retenidas = esDelCuaderno(tabla) ? await retenidasEn(this.db, tabla, this.retenidos) : [];

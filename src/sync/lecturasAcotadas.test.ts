@@ -1,8 +1,9 @@
 // What the download reads on a server of ten schools: every request a
 // teacher's and a principal's downloads make (full, then incremental after
 // 3 % of every school's rows changed) is asked again with the server's plan
-// (PostgREST's EXPLAIN ANALYZE), and no scan of a synced table may go through
-// more rows than the reader's own school holds in it. The state call's cost
+// (PostgREST's EXPLAIN ANALYZE): no scan of a synced table may go through
+// more rows than the reader's school holds in it, nor, for the changes, more
+// than the reader's own changed rows. The state call's cost
 // must not grow with the other schools' changes and deletions. The backend is
 // this file's own: the other schools are copies written with triggers off.
 import type pg from 'pg';
@@ -80,18 +81,22 @@ async function plan(t: Telefono, p: Peticion): Promise<Nodo> {
 const PAGINAS_DE_UNA_TABLA_CHICA = 8;
 
 /**
- * The rows of a synced table a request may go through: those of the reader's
- * scope (their own, or their school's for a principal), for a request of the
- * changes only those changed since its mark. No bound for another table or a
- * small one.
+ * The rows of a synced table a request may go through: for a request of the
+ * changes, those of the reader's own scope (their own rows, or their
+ * school's for a principal) changed since its mark; else those of the
+ * reader's school. No bound for another table or a small one.
  */
 async function propias(quien: 'maestro' | 'director', tabla: string, ruta: string): Promise<number | null> {
   if (![...TABLAS_DEL_CUADERNO, 'perfiles'].includes(tabla)) return null;
   const { rows: paginas } = await sql.query<{ n: number }>("select relpages as n from pg_class where oid = ('public.' || $1)::regclass", [tabla]);
   if (paginas[0].n <= PAGINAS_DE_UNA_TABLA_CHICA) return null;
-  const [columna, valor] = quien === 'maestro' && tabla !== 'perfiles' ? ['usuario_id', escuela.usuarios.maestro.id] : ['escuela_id', escuela.id];
-  const marca = /cambio=gte\.(\d+)/.exec(ruta)?.[1] ?? '0';
-  const { rows } = await sql.query<{ n: string }>(`select count(*) as n from public.${tabla} where ${columna} = $1 and cambio >= $2::xid8`, [valor, marca]);
+  const marca = /cambio=gte\.(\d+)/.exec(ruta)?.[1];
+  const [columna, valor] =
+    marca !== undefined && quien === 'maestro' && tabla !== 'perfiles' ? ['usuario_id', escuela.usuarios.maestro.id] : ['escuela_id', escuela.id];
+  const { rows } = await sql.query<{ n: string }>(`select count(*) as n from public.${tabla} where ${columna} = $1 and cambio >= $2::xid8`, [
+    valor,
+    marca ?? '0',
+  ]);
   return Number(rows[0].n);
 }
 
