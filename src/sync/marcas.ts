@@ -3,8 +3,8 @@
 // "{horizonte}|{ISO time it was taken}"), for whom the marks hold
 // (`bajada_contexto`: user, role, school and store schema) and when the last
 // full download ended (`bajada_completa`), and how many incremental downloads
-// in a row failed since the last one that ended (`bajadas_fallidas`). A mark moves forward only once its
-// table's whole answer is in the store.
+// in a row failed since the last one that ended (`bajadas_fallidas`). A mark
+// moves forward only once its table's whole answer is in the store.
 import type { Conexion } from '../platform/conexion';
 import { ACTUALIZACIONES } from '../store/esquema';
 import { TABLAS, TODAS_LAS_TABLAS, type TablaMarcada } from '../store/tablas';
