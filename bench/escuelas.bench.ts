@@ -141,6 +141,8 @@ async function main() {
         const delDirector: Vuelta[] = [];
         for (let i = 0; i < VUELTAS; i++) {
           await antes(i);
+          // The changes were made before the phones open the app: their writes are on disk by then.
+          await backend!.consultar('checkpoint');
           delMaestro.push(await medir(deMaestro.telefono));
           delDirector.push(await medir(deDirector.telefono));
         }
