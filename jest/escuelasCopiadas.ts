@@ -37,7 +37,9 @@ export async function copiarEscuela(db: pg.PoolClient, escuela: string, desde: n
             order by ordinal_position`,
           [tabla],
         )
-      ).rows;
+      ).rows
+        // Each copy draws its own join code (the column's default): codes are unique.
+        .filter((c) => !(tabla === 'escuelas' && c.column_name === 'codigo'));
       const lista = columnas.map((c) => c.column_name).join(', ');
       const valores = columnas.map((c) => (c.data_type === 'uuid' ? copia(c.column_name, 'k') : c.column_name)).join(', ');
       await db.query(
