@@ -22,6 +22,8 @@ const nodeStore = {
   '^(\\.{1,2}/)+platform/vistaEscaner$': '<rootDir>/src/platform/vistaEscaner.tsx',
   // The charts' d3 modules ship as ES modules, with a plain build beside them for CommonJS.
   '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
+  // No date dialog either: the picker draws nothing, and the field is typed into.
+  '^(\\.{1,2}/)+platform/selectorFecha$': '<rootDir>/src/platform/selectorFecha.tsx',
 };
 
 module.exports = {

@@ -16,6 +16,7 @@ const RUTAS: NombreRuta[] = [
   'ComponerNotificacion', 'NotificacionesConfig', 'Parciales', 'Parcial', 'Alumnos', 'Categorias',
   'Actividades', 'Examenes', 'CapturarActividad', 'CapturarAciertos', 'RegistrarActividadScanner',
   'Asistencia', 'Calificaciones', 'AlumnoPerfil', 'AsistenciaTarjetas', 'Personal', 'Papelera',
+  'CapturaTabla', 'ItemsParcial',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

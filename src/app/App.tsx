@@ -14,7 +14,7 @@ import { Navegacion } from './Navegacion';
 import { paginaWeb } from './paginasWeb';
 import { SyncContext, type EstadoSync } from '../screens/navegacion/SyncContext';
 import { useApp } from './useApp';
-import { fuente } from '../ui/fuente';
+import { fuente } from '../platform/fuente';
 
 /** The offered "Deshacer", at the foot of every screen. */
 function Deshacer() {

@@ -8,7 +8,7 @@ import { NotificationBell } from '../screens/notificaciones/NotificationBell';
 import { useSync } from '../screens/navegacion/SyncContext';
 import { colors } from '../ui/tema';
 import { IndicadorConexion } from './IndicadorConexion';
-import { fuente } from '../ui/fuente';
+import { fuente } from '../platform/fuente';
 
 export const TEMA: Theme = {
   ...DarkTheme,

@@ -6,7 +6,7 @@ import { obtenerUltimoErrorPull } from '../sync/pull';
 import { obtenerUltimoErrorSync } from '../sync/push';
 import { colors } from '../ui/tema';
 import { textoParaMostrar } from '../util/errores';
-import { fuente } from '../ui/fuente';
+import { fuente } from '../platform/fuente';
 
 interface Props {
   enLinea: boolean;

@@ -13,11 +13,13 @@ import { BuscarAlumnosScreen } from '../screens/escuela/BuscarAlumnosScreen';
 import { CalificacionesScreen } from '../screens/parcial/CalificacionesScreen';
 import { CapturarAciertosScreen } from '../screens/captura/CapturarAciertosScreen';
 import { CapturarActividadScreen } from '../screens/captura/CapturarActividadScreen';
+import { CapturaTablaScreen } from '../screens/captura/CapturaTablaScreen';
 import { CategoriasScreen } from '../screens/parcial/CategoriasScreen';
 import { ComponerNotificacionScreen } from '../screens/notificaciones/ComponerNotificacionScreen';
 import { ExamenesScreen } from '../screens/captura/ExamenesScreen';
 import { GestionScreen } from '../screens/gestion/GestionScreen';
 import { GruposScreen } from '../screens/grupos/GruposScreen';
+import { ItemsParcialScreen } from '../screens/captura/ItemsParcialScreen';
 import { NotificacionesConfigScreen } from '../screens/notificaciones/NotificacionesConfigScreen';
 import { NotificacionesScreen } from '../screens/notificaciones/NotificacionesScreen';
 import { ParcialScreen } from '../screens/parcial/ParcialScreen';
@@ -265,6 +267,22 @@ const RUTAS: { [R in NombreRuta]: DefinicionRuta<R> } = {
     ruta: 'personal',
     roles: ROLES_DIRECCION,
     padre: () => ({ name: 'Resumen' }),
+  },
+  CapturaTabla: {
+    pantalla: CapturaTablaScreen,
+    titulo: (p) => p.parcialNombre,
+    ruta: 'capturar-tabla',
+    requeridos: DATOS_PARCIAL,
+    existe: parcialExiste,
+    padre: menuDelParcial,
+  },
+  ItemsParcial: {
+    pantalla: ItemsParcialScreen,
+    titulo: 'Capturar calificaciones',
+    ruta: 'capturar',
+    requeridos: DATOS_PARCIAL,
+    existe: parcialExiste,
+    padre: menuDelParcial,
   },
 };
 

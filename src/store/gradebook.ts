@@ -620,3 +620,25 @@ export function filtrarSinActividadDesde(
 export async function gruposInactivos(dias = 30): Promise<GrupoConActividad[]> {
   return filtrarSinActividadDesde(await gruposConUltimaActividad(), dias);
 }
+
+// ------------------------------------------------------- values to look at
+
+/**
+ * How many stored values of the partial lie outside their item: points above
+ * the activity's maximum or below 0, correct answers above the exam's items
+ * or below 0. They are kept as typed; screens only point at them.
+ */
+export async function contarValoresFueraDeRango(parcialId: string): Promise<number> {
+  const db = await getDb();
+  const fila = await db.consultarPrimera<{ n: number }>(
+    `SELECT
+       (SELECT COUNT(*) FROM calificaciones k
+          JOIN actividades a ON a.id = k.actividad_id JOIN categorias c ON c.id = a.categoria_id
+         WHERE c.parcial_id = ? AND (k.puntos > a.puntos_max OR k.puntos < 0))
+     + (SELECT COUNT(*) FROM examen_aciertos x
+          JOIN examenes e ON e.id = x.examen_id JOIN categorias c ON c.id = e.categoria_id
+         WHERE c.parcial_id = ? AND (x.aciertos > e.num_reactivos OR x.aciertos < 0)) AS n`,
+    [parcialId, parcialId],
+  );
+  return fila?.n ?? 0;
+}

@@ -3,6 +3,7 @@
 import type { Conexion } from '../platform/conexion';
 import { TABLAS, type TablaMarcada, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
+import { alcanceDelLector, dentroDe } from './alcance';
 import { bajarTabla, type OpcionesTabla, type Recibido } from './bajarTabla';
 import { conPadres, escribirFilas, filasPorSentencia, ordenDeEscritura, presentes } from './escritura';
 import { guardarMarca, TABLAS_MARCADAS } from './marcas';
@@ -81,17 +82,28 @@ export class Bajada {
     await escribirMeta(this.db, 'bajada_completa', new Date().toISOString());
   }
 
+  /** The reader's own rows of the table, as every request of it states them (none without the server's state). */
+  private delLector(tabla: TablaSincronizada): Filtro {
+    if (!this.plan || !this.usuarioId) return sinFiltro;
+    return alcanceDelLector(tabla, { usuarioId: this.usuarioId, rol: this.plan.rol, escuelaId: this.plan.escuelaId });
+  }
+
   /**
    * One table: in full, every row of the filters, then the prune; when
    * incremental, the rows changed since its mark (`base` narrows both), then
-   * the recorded deletions, both within the table's scope. Answers the ids received.
+   * the recorded deletions, both within the table's scope. Every request
+   * keeps to the reader's own rows: by the reader's columns, or by the ids of
+   * the parents received. Answers the ids received.
    */
   async paso(tabla: TablaSincronizada, filtrosCompletos: () => readonly Filtro[], op: OpcionesTabla & { base?: Filtro } = {}): Promise<string[]> {
     if (this.alto.fallo) throw this.alto.fallo.error;
     const alcance = alcanceDe(tabla);
     const marcada = TABLAS[tabla].servidor as TablaMarcada;
+    const delLector = this.delLector(tabla);
     if (!this.incremental) {
-      const recibido = await bajarTabla(this, tabla, filtrosCompletos(), op);
+      // A filter by the parents' ids already keeps to the reader's rows, in the order of the table's key.
+      const filtros = filtrosCompletos().map((f) => (f.lista ? f : dentroDe(delLector, f)));
+      const recibido = await bajarTabla(this, tabla, filtros, op);
       if (tabla === 'grupos') this.retenidos = await gruposRetenidos(this.db, this.usuarioId, recibido.ids);
       // What lies below another user's held-back groups counts as received.
       const retenidas = esDelCuaderno(tabla) ? await retenidasEn(this.db, tabla, this.retenidos) : [];
@@ -101,7 +113,7 @@ export class Bajada {
     }
     const plan = this.plan!;
     const desde = plan.desde![marcada];
-    const base = op.base ?? sinFiltro;
+    const base = dentroDe(delLector, op.base ?? sinFiltro);
     const recibido = plan.cambiadas.has(marcada)
       ? await bajarTabla(this, tabla, [(c) => base(c).gte('cambio', desde)], { ...op, soloConPadres: true })
       : { ids: [], completo: true };

@@ -304,6 +304,27 @@ test('a deletion still queued brings a full download; a pair the server now hold
   expect(await t.db.consultarTodas('SELECT id, puntos FROM calificaciones')).toEqual([{ id: '10000000-0000-4000-8000-000000000007', puntos: 8 }]);
 });
 
+test('incremental downloads that fail twice in a row bring a full one; a download that ends starts the count again', async () => {
+  const { maestro } = escuela.usuarios;
+  await reiniciar();
+  const t = await nuevoTelefono(maestro);
+  t.usar();
+  expect(await pullTodo(BAJADA_DEL_CICLO)).toEqual({ ok: true });
+  // A changed group, so that every download asks for the groups; the network loses those requests.
+  await sql("INSERT INTO public.grupos (id, usuario_id, nombre) VALUES (gen_random_uuid(), $1, 'G')", [maestro.id]);
+  const completas: boolean[] = [];
+  for (const fallidas of [1, 0, 1, 0, 2, 0]) {
+    t.red.perderPeticion = (p) => p.tabla === 'grupos';
+    for (let i = 0; i < fallidas; i++) expect((await pullTodo(BAJADA_DEL_CICLO)).ok).toBe(false);
+    t.red.sana();
+    const antes = await leerMeta(t.db, 'bajada_completa');
+    expect(await pullTodo(BAJADA_DEL_CICLO)).toEqual({ ok: true });
+    completas.push((await leerMeta(t.db, 'bajada_completa')) !== antes);
+    await sql("INSERT INTO public.grupos (id, usuario_id, nombre) VALUES (gen_random_uuid(), $1, 'G')", [maestro.id]);
+  }
+  expect(completas).toEqual([false, false, false, false, true, false]);
+});
+
 test(`drawn server changes by several users: every phone's incremental store equals a fresh full download (${ESCENARIOS} scenarios)`, async () => {
   const inicio = Date.now();
   const { maestro, maestro2, director, orientador } = escuela.usuarios;

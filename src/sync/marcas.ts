@@ -2,8 +2,9 @@
 // horizon from which the next download asks for changes (`marca_bajada:{tabla}`,
 // "{horizonte}|{ISO time it was taken}"), for whom the marks hold
 // (`bajada_contexto`: user, role, school and store schema) and when the last
-// full download ended (`bajada_completa`). A mark moves forward only once its
-// table's whole answer is in the store.
+// full download ended (`bajada_completa`), and how many incremental downloads
+// in a row failed since the last one that ended (`bajadas_fallidas`). A mark
+// moves forward only once its table's whole answer is in the store.
 import type { Conexion } from '../platform/conexion';
 import { ACTUALIZACIONES } from '../store/esquema';
 import { TABLAS, TODAS_LAS_TABLAS, type TablaMarcada } from '../store/tablas';
@@ -15,6 +16,14 @@ export const TABLAS_MARCADAS = TODAS_LAS_TABLAS.map((t) => TABLAS[t].servidor) a
 /** A full download at least this often, for rows that left the user's view in ways no entry records. */
 const CADA_COMPLETA_MS = 24 * 3600 * 1000;
 const DIA_MS = 24 * 3600 * 1000;
+
+/**
+ * Incremental downloads failed in a row after which the next one is full:
+ * the tables whose answer did not come keep their marks, so each further try
+ * asks for a longer window of changes, every page of it sorted again by the
+ * server; a full download reads the same rows in the order of their keys.
+ */
+export const FALLIDAS_ANTES_DE_COMPLETA = 2;
 
 export interface Marcas {
   contexto: string | null;
@@ -55,7 +64,8 @@ export async function olvidarMarcas(db: Conexion): Promise<void> {
 /**
  * Whether this download must be a full one, and why (for nothing but
  * reading): no marks for this user, role, school and schema; a mark older
- * than the server keeps deletions; no full download for a day; or a local
+ * than the server keeps deletions; no full download for a day; incremental
+ * downloads failed in a row (FALLIDAS_ANTES_DE_COMPLETA); or a local
  * state only a full download restores: a
  * deletion still queued (its row comes back until the server has it) or an
  * upload error (a change refused for good was undone on the phone alone).
@@ -77,6 +87,7 @@ export async function motivoDeBajadaCompleta(
     const en = Date.parse(marcas.porTabla[t]!.en);
     if (!(en >= limite) || en > ahora.getTime() + DIA_MS) return `marca de ${t} más vieja que las bajas guardadas`;
   }
+  if (Number(await leerMeta(db, 'bajadas_fallidas')) >= FALLIDAS_ANTES_DE_COMPLETA) return 'bajadas incrementales fallidas';
   if (await db.consultarPrimera('SELECT 1 AS x FROM pending_eliminaciones LIMIT 1')) return 'eliminaciones en cola';
   if ((await leerMeta(db, 'ultimo_error_sync')) !== null) return 'error en la subida';
   return null;

@@ -17,6 +17,7 @@ export type ClaveMeta =
   | 'usuarios_sesion'
   | 'bajada_contexto'
   | 'bajada_completa'
+  | 'bajadas_fallidas'
   | `marca_bajada:${string}`;
 
 /** What the upload and the download answer; the sync cycle does not look at it. */

@@ -22,6 +22,9 @@ export interface Plan {
   /** The phone's time when the horizon was taken. */
   tomado: string;
   contexto: string;
+  /** The role and school the server knows the user by. */
+  rol: string | null;
+  escuelaId: string | null;
   /** Null: a full download. */
   desde: Record<TablaMarcada, string> | null;
   cambiadas: Set<string>;
@@ -64,6 +67,8 @@ export async function planear(db: Conexion, usuarioId: string, pedido: Pedido): 
     horizonte: estado.horizonte,
     tomado: tomado.toISOString(),
     contexto,
+    rol: estado.rol,
+    escuelaId: estado.escuela_id,
     desde: motivo === null ? (desde as Record<TablaMarcada, string>) : null,
     cambiadas: new Set(estado.cambiadas),
     bajas,

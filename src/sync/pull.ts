@@ -45,6 +45,7 @@ export async function marcarSincronizado(db: Conexion): Promise<void> {
 async function terminarBien(b: Bajada): Promise<ResultadoSync> {
   await b.marcarCompleta();
   await borrarMeta(b.db, 'ultimo_error_pull');
+  await borrarMeta(b.db, 'bajadas_fallidas');
   await marcarSincronizado(b.db);
   return { ok: true };
 }
@@ -113,6 +114,7 @@ export async function pullParaMedir(opciones: OpcionesDescargaDeMedida): Promise
 
 async function descargar(opciones: OpcionesDescargaDeMedida): Promise<ResultadoSync> {
   let db: Conexion | null = null;
+  let incremental = false;
   try {
     db = await getDb();
     // The current user and the server's state are asked for side by side;
@@ -126,12 +128,14 @@ async function descargar(opciones: OpcionesDescargaDeMedida): Promise<ResultadoS
     // A full download replaces what the marks said the store held.
     if (!plan?.desde) await olvidarMarcas(db);
     const b = new Bajada(db, opciones, plan, usuarioId);
+    incremental = b.incremental;
     await b.juntas([() => (usuarioId ? bajarEscolares(b, usuarioId) : Promise.resolve()), () => bajarCuaderno(b)]);
     return await terminarBien(b);
   } catch (e) {
     const mensaje = mensajeDeError(e);
     try {
       if (db) await escribirMeta(db, 'ultimo_error_pull', conFecha(mensaje));
+      if (db && incremental) await escribirMeta(db, 'bajadas_fallidas', String(Number(await leerMeta(db, 'bajadas_fallidas')) + 1));
     } catch {
       // The store itself is failing: the error can only be reported.
     }

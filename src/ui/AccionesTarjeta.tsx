@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, s } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 export interface AccionesTarjetaProps {
   /** Names the item in the controls' accessible names ("Editar 3°A"). */

@@ -2,7 +2,7 @@
 // happened and "Deshacer".
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 export function BarraDeshacer({ texto, onDeshacer }: { texto: string; onDeshacer: () => void }) {
   return (

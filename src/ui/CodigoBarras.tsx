@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 const ALTO = 80;
 const ANCHO_MAXIMO = 280;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, coloresRiesgo } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 /** A risk light, by its colour's name. */
 type Luz = keyof typeof coloresRiesgo;

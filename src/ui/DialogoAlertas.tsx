@@ -6,7 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertaActual, retirarAlerta, suscribirAlertas } from '../platform/alertasCola';
 import type { Alerta, BotonAlerta } from '../platform/alertasTipos';
 import { colors, fondoAtenuado, textoSobreRelleno } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 /**
  * The button Escape presses: the one that cancels, else the only one there

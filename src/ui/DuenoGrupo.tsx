@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { colors } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 /** "Grupo de …": whose group a principal or counsellor is looking at; `maestro` is null while unknown. */
 export function DuenoGrupo({ maestro }: { maestro: string | null }) {

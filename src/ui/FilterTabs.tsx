@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, textoPestanaSeleccionada } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 export interface OpcionFiltro<T> {
   valor: T;

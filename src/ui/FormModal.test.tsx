@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Campo } from './Campo';
 import { FormModal } from './FormModal';
 
 test('hidden it shows nothing; shown again it shows the content passed then', () => {
@@ -24,4 +25,27 @@ test('hidden it shows nothing; shown again it shows the content passed then', ()
   );
   expect(screen.getByText('Editar grupo')).toBeTruthy();
   expect(screen.queryByText('Nuevo grupo')).toBeNull();
+});
+
+test('Enter in a one-line field of the sheet does its main action; in a field of several lines, or outside a sheet, it does not', () => {
+  const guardar = jest.fn();
+  const propio = jest.fn();
+  render(
+    <>
+      <FormModal visible onCancelar={() => {}} onEnviar={guardar}>
+        <Campo placeholder="Nombre" />
+        <Campo placeholder="Notas" multiline />
+        <Campo placeholder="Buscar" onSubmitEditing={propio} />
+      </FormModal>
+      <Campo placeholder="Fuera" />
+    </>,
+  );
+  fireEvent(screen.getByPlaceholderText('Nombre'), 'submitEditing');
+  expect(guardar).toHaveBeenCalledTimes(1);
+  expect(screen.getByPlaceholderText('Nombre').props.returnKeyType).toBe('done');
+  expect(screen.getByPlaceholderText('Notas').props.onSubmitEditing).toBeUndefined();
+  fireEvent(screen.getByPlaceholderText('Buscar'), 'submitEditing');
+  expect(propio).toHaveBeenCalledTimes(1);
+  expect(guardar).toHaveBeenCalledTimes(1);
+  expect(screen.getByPlaceholderText('Fuera').props.onSubmitEditing).toBeUndefined();
 });

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { EnvioFormulario } from './Campo';
 import { colors, fondoAtenuado } from './tema';
 
 export interface FormModalProps {
   visible: boolean;
   /** What the sheet's "Cancelar" does: in the browser, Escape does it too. */
   onCancelar: () => void;
+  /** The form's main action, which Enter in a one-line field does too. */
+  onEnviar?: () => void;
   children: ReactNode;
 }
 
@@ -23,7 +26,7 @@ const conEscape = Platform.OS === 'web';
 const cierraSinDeslizar = Platform.OS === 'web';
 
 /** The bottom sheet that holds a screen's form. */
-export function FormModal({ visible, onCancelar, children }: FormModalProps) {
+export function FormModal({ visible, onCancelar, onEnviar, children }: FormModalProps) {
   const animacion = visible || !cierraSinDeslizar ? 'slide' : 'none';
   return (
     <Modal visible={visible} transparent animationType={animacion} onRequestClose={conEscape ? onCancelar : ignorar}>
@@ -34,7 +37,7 @@ export function FormModal({ visible, onCancelar, children }: FormModalProps) {
         <View style={estilos.hoja}>
           {/* "handled": a tap on a button acts at once instead of only closing the keyboard. */}
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.contenido}>
-            {children}
+            <EnvioFormulario.Provider value={onEnviar ?? null}>{children}</EnvioFormulario.Provider>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors, textoSobreRelleno } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 export interface GradientButtonProps {
   texto: string;

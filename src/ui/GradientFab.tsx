@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors, textoSobreRelleno } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 const LADO = 58;
 const MARGEN = 20;

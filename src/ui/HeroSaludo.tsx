@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { etiquetaRol } from './roles';
 import { colors, s, textoSobreRelleno } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 export interface HeroSaludoProps {
   nombre?: string | null;

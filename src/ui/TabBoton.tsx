@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, textoSobreRelleno } from './tema';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 export interface TabBotonProps {
   activo: boolean;

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { colors } from './colores';
-import { fuente } from './fuente';
+import { fuente } from '../platform/fuente';
 
 export { colors };
 

@@ -16,7 +16,7 @@ import { formatoCorto, formatoFijo } from '../../util/numeros';
 import { encabezadoCategoria } from '../escuela/desglose';
 import { HistorialItem } from './HistorialItem';
 import { useAlumnoPerfil } from './useAlumnoPerfil';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AlumnoPerfil'>;
 

@@ -86,7 +86,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={a.abrirNuevo} etiqueta="Agregar alumno" /> : null}
-      <FormModal visible={a.form.abierto} onCancelar={a.cerrarForm}>
+      <FormModal visible={a.form.abierto} onCancelar={a.cerrarForm} onEnviar={() => void a.guardar()}>
         <Text style={[s.title, s.formTitle]} accessibilityRole="header">{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
         <Campo placeholder="Nombre completo" value={a.form.nombre} onChangeText={a.form.setNombre} />
         <Campo

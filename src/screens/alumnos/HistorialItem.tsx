@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/tema';
 import { lineaDeCambio, useHistorial, type TablaHistorial } from './useHistorial';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 export const SIN_CONEXION_HISTORIAL = 'El historial está en el servidor: conéctate a internet para verlo.';
 

@@ -6,7 +6,7 @@ import { FilterTabs } from '../../ui/FilterTabs';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
 import type { useImportarLista } from './useImportarLista';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Importacion = ReturnType<typeof useImportarLista>;
 

@@ -8,6 +8,7 @@ import { fijarDb, getDb } from '../../store/db';
 import { createAlumno, createGrupo, createParcial, setAsistencia } from '../../store/gradebook';
 import type { EstadoAsistencia } from '../../store/tipos';
 import { formatoLegible, hoyISO, sumarDias } from '../../util/fechas';
+import { ofertaActual } from '../comun/deshacer';
 import { AsistenciaScreen } from './AsistenciaScreen';
 
 almacenPorPrueba('asistencia');
@@ -181,6 +182,58 @@ describe('the day view', () => {
     expect(await rutaMostrada()).toBe(`Ruta AsistenciaTarjetas ${JSON.stringify({ ...g.params, fecha: AYER })}`);
   });
 
+  test('"Todos presentes" marks present every student of the group with no mark that day, under any filter; marks taken stay', async () => {
+    const g = await grupo();
+    await setAsistencia(g.parcialId, g.beto, HOY, 'falta');
+    await setAsistencia(g.parcialId, g.carla, AYER, 'falta');
+    mostrar(g.params);
+    await screen.findByText(linea(1, 0));
+    fireEvent.press(pestana('Faltas'));
+    expect(tarjetas()).toEqual(['Beto']);
+    fireEvent.press(boton('Todos presentes'));
+    fireEvent.press(pestana('Presentes'));
+    await waitFor(() => expect(tarjetas()).toEqual(['Ana', 'Carla']));
+    expect(screen.getByText(linea(1, 0))).toBeTruthy();
+    const guardadas = async (dia: string) =>
+      filas('SELECT alumno_id, presente, retardo, synced FROM asistencias WHERE fecha = ? ORDER BY alumno_id', [dia]);
+    const esperado = [
+      { alumno_id: g.ana, presente: 1, retardo: 0, synced: 0 },
+      { alumno_id: g.beto, presente: 0, retardo: 0, synced: 0 },
+      { alumno_id: g.carla, presente: 1, retardo: 0, synced: 0 },
+    ].sort((a, b) => a.alumno_id.localeCompare(b.alumno_id));
+    await waitFor(async () => expect(await guardadas(HOY)).toEqual(esperado));
+    // Then the exceptions change one by one; the other day is untouched.
+    fireEvent.press(pestana('Todos'));
+    fireEvent.press(marca('Carla', 'Retardo'));
+    expect(await screen.findByText(linea(1, 1))).toBeTruthy();
+    expect(await guardadas(AYER)).toEqual([{ alumno_id: g.carla, presente: 0, retardo: 0, synced: 0 }]);
+  });
+
+  test('"Deshacer" puts back the day as it was: one mark, or every mark of "Todos presentes" at once', async () => {
+    const g = await grupo();
+    await setAsistencia(g.parcialId, g.beto, HOY, 'falta');
+    mostrar(g.params);
+    await screen.findByText(linea(1, 0));
+    const dia = () => filas('SELECT alumno_id, presente, retardo FROM asistencias WHERE fecha = ? ORDER BY alumno_id', [HOY]);
+    const antes = await dia();
+
+    // A mark replaced, then undone: the absence is back on screen and in the store.
+    fireEvent.press(marca('Beto', 'Presente'));
+    await waitFor(() => expect(ofertaActual()?.texto).toBe('Asistencia de Beto: presente'));
+    await act(() => ofertaActual()!.deshacer());
+    expect(await dia()).toEqual(antes);
+    await waitFor(() => expect(estadoDe('Beto')).toBe('falta'));
+
+    // Two new rows and the absence that stays: one undo removes both rows.
+    fireEvent.press(boton('Todos presentes'));
+    await waitFor(() => expect(ofertaActual()?.texto).toBe('Todos presentes: 2 alumno(s)'));
+    expect(await dia()).toHaveLength(3);
+    await act(() => ofertaActual()!.deshacer());
+    expect(await dia()).toEqual(antes);
+    await waitFor(() => expect(estadoDe('Ana')).toBeNull());
+    expect(await screen.findByText(linea(1, 0))).toBeTruthy();
+  });
+
   test.each([
     ['a principal', { nombre: 'Rosa', rol: 'director', escuela_id: 'esc-1' }],
     ['a user whose profile is not loaded', null],
@@ -191,6 +244,7 @@ describe('the day view', () => {
     expect(await screen.findByText(linea(0, 1))).toBeTruthy();
     expect(estadoDe('Ana')).toBe('retardo');
     expect(screen.queryByText('Modo pasar lista (tarjetas)')).toBeNull();
+    expect(screen.queryByText('Todos presentes')).toBeNull();
     for (const [alumno, texto] of [['Ana', 'Presente'], ['Beto', 'Falta'], ['Carla', 'Retardo']]) expect(marca(alumno, texto)).toBeDisabled();
     fireEvent.press(marca('Ana', 'Falta'));
     await esperarPausa();

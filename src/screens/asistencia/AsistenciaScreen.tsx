@@ -3,12 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import type { Alumno, EstadoAsistencia } from '../../store/tipos';
+import { BotonContorno } from '../../ui/BotonContorno';
 import { FilterTabs, type OpcionFiltro } from '../../ui/FilterTabs';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, coloresAsistencia, s } from '../../ui/tema';
 import { etiquetaFecha, formatoLegible } from '../../util/fechas';
 import { useAsistencia, type FiltroAsistencia } from './useAsistencia';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 import { GraficaAsistencia } from './GraficaAsistencia';
 import { useAsistenciaDiaria } from './useAsistenciaDiaria';
@@ -82,7 +83,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const a = useAsistencia(parcialId, grupoId, editable);
-  const diaria = useAsistenciaDiaria(parcialId, grupoId, a.estados);
+  const diaria = useAsistenciaDiaria(parcialId, grupoId, a.estados, a.escritas);
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -124,6 +125,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
           style={estilos.separado}
         />
       ) : null}
+      {editable ? <BotonContorno texto="Todos presentes" onPress={() => void a.todosPresentes()} style={estilos.separado} /> : null}
       <FilterTabs opciones={FILTROS} valor={a.filtro} onChange={a.setFiltro} />
       {a.alumnos.length === 0 ? <Text style={s.emptyText}>No hay alumnos en este filtro.</Text> : null}
       {a.alumnos.map((alumno) => (

@@ -7,6 +7,7 @@ import type { Conexion } from '../../platform/conexion';
 import { fijarDb, getDb } from '../../store/db';
 import { createAlumno, createGrupo, createParcial, setAsistencia } from '../../store/gradebook';
 import { hoyISO } from '../../util/fechas';
+import { ofertaActual } from '../comun/deshacer';
 import { AsistenciaScreen } from './AsistenciaScreen';
 import { AsistenciaTarjetasScreen } from './AsistenciaTarjetasScreen';
 import { PAUSA_ENTRE_ALUMNOS_MS } from './useAsistenciaTarjetas';
@@ -52,9 +53,12 @@ const estadosGuardados = async (parcialId: string) =>
 describe('a pass', () => {
   test('shows each student in list order, marks the chosen button, and sums to 3 whatever was stored before', async () => {
     const g = await grupo();
-    // Earlier marks of the day are not shown and are overwritten.
+    // Earlier marks of the day are replaced once the question is answered "Cambiar".
     await setAsistencia(g.parcialId, g.ids[0], HOY, 'falta');
     await setAsistencia(g.parcialId, g.ids[2], HOY, 'falta');
+    alerta.mockImplementation((_t, _m, botones?: { text?: string; onPress?: () => void }[]) =>
+      botones?.find((b) => b.text === 'Cambiar')?.onPress?.(),
+    );
     pasarLista(g.params);
 
     expect(await enAlumno(1)).toBeTruthy();
@@ -133,6 +137,102 @@ describe('a pass', () => {
     await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
     expect(screen.getByText('Hoy · 1 de 3')).toBeTruthy();
     expect(await estadosGuardados(g.parcialId)).toEqual([]);
+  });
+});
+
+describe('marks already taken that day', () => {
+  /** Presses one button of the question about replacing a mark, the last one asked. */
+  const responder = (texto: string) =>
+    act(() => {
+      const botones = alerta.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
+      botones.find((b) => b.text === texto)!.onPress?.();
+    });
+
+  test('each card shows the mark of the day; a different one is asked before it replaces it, the same one is not', async () => {
+    const g = await grupo();
+    await setAsistencia(g.parcialId, g.ids[0], HOY, 'falta');
+    await setAsistencia(g.parcialId, g.ids[1], HOY, 'retardo');
+    pasarLista(g.params);
+    await enAlumno(1);
+    expect(screen.getByText('Marca actual: Falta')).toBeTruthy();
+
+    fireEvent.press(marca('✓ Asistió'));
+    expect(alerta).toHaveBeenCalledTimes(1);
+    expect(alerta.mock.calls[0].slice(0, 2)).toEqual([
+      'Cambiar asistencia',
+      'Ana ya tiene "Falta" este día. ¿Cambiarla por "Asistió"?',
+    ]);
+    // While the question is open the other buttons do nothing.
+    fireEvent.press(marca('⏱ Retardo'));
+    expect(alerta).toHaveBeenCalledTimes(1);
+    await responder('Cancelar');
+    await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
+    expect(screen.getByText('Hoy · 1 de 3')).toBeTruthy();
+    expect(await estadosGuardados(g.parcialId)).toEqual([
+      { nombre: 'Ana', presente: 0, retardo: 0 },
+      { nombre: 'Beto', presente: 1, retardo: 1 },
+    ]);
+
+    fireEvent.press(marca('✓ Asistió'));
+    await responder('Cambiar');
+    expect(await enAlumno(2)).toBeTruthy();
+    expect(screen.getByText('Marca actual: Retardo')).toBeTruthy();
+    // The same mark again asks nothing.
+    fireEvent.press(marca('⏱ Retardo'));
+    expect(await enAlumno(3)).toBeTruthy();
+    expect(screen.getByText('Sin registrar')).toBeTruthy();
+    expect(alerta).toHaveBeenCalledTimes(2);
+    expect(await estadosGuardados(g.parcialId)).toEqual([
+      { nombre: 'Ana', presente: 1, retardo: 0 },
+      { nombre: 'Beto', presente: 1, retardo: 1 },
+    ]);
+  });
+
+  test('"Deshacer" after a mark puts the day back as it was, and the card gone back to shows it', async () => {
+    const g = await grupo();
+    await setAsistencia(g.parcialId, g.ids[0], HOY, 'falta');
+    pasarLista(g.params);
+    await enAlumno(1);
+    fireEvent.press(marca('✓ Asistió'));
+    await responder('Cambiar');
+    await enAlumno(2);
+    fireEvent.press(marca('⏱ Retardo'));
+    await waitFor(() => expect(ofertaActual()?.texto).toBe('Asistencia de Beto: Retardo'));
+    await act(() => ofertaActual()!.deshacer());
+    // Beto had no row: it is gone; Ana's change stays (only the last mark is offered).
+    expect(await estadosGuardados(g.parcialId)).toEqual([{ nombre: 'Ana', presente: 1, retardo: 0 }]);
+    await enAlumno(3);
+    fireEvent.press(boton('‹ Anterior'));
+    expect(await enAlumno(2)).toBeTruthy();
+    expect(screen.getByText('Sin registrar')).toBeTruthy();
+  });
+
+  test('"Anterior" goes back one card, which shows this pass\'s mark and asks before changing it', async () => {
+    const g = await grupo();
+    pasarLista(g.params);
+    await enAlumno(1);
+    expect(screen.queryByRole('button', { name: '‹ Anterior' })).toBeNull();
+    fireEvent.press(marca('✕ Falta'));
+    await enAlumno(2);
+    fireEvent.press(boton('‹ Anterior'));
+    expect(await enAlumno(1)).toBeTruthy();
+    expect(screen.getByText('Marca actual: Falta')).toBeTruthy();
+    fireEvent.press(marca('⏱ Retardo'));
+    expect(alerta.mock.calls.at(-1)!.slice(0, 2)).toEqual([
+      'Cambiar asistencia',
+      'Ana ya tiene "Falta" este día. ¿Cambiarla por "Retardo"?',
+    ]);
+    await responder('Cambiar');
+    expect(await enAlumno(2)).toBeTruthy();
+    for (const n of [2, 3]) {
+      await enAlumno(n);
+      fireEvent.press(marca('✓ Asistió'));
+      await screen.findByText('✓ ✓ Asistió');
+    }
+    // Each student counts once, with the last mark.
+    expect(await screen.findByText('Presentes: 2')).toBeTruthy();
+    expect(screen.getByText('Retardos: 1')).toBeTruthy();
+    expect(screen.getByText('Faltas: 0')).toBeTruthy();
   });
 });
 

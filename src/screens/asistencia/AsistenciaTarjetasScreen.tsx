@@ -6,8 +6,8 @@ import type { EstadoAsistencia } from '../../store/tipos';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { colors, coloresAsistencia, s } from '../../ui/tema';
 import { etiquetaFecha } from '../../util/fechas';
-import { useAsistenciaTarjetas } from './useAsistenciaTarjetas';
-import { fuente } from '../../ui/fuente';
+import { NOMBRE_ESTADO, useAsistenciaTarjetas } from './useAsistenciaTarjetas';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AsistenciaTarjetas'>;
 
@@ -84,6 +84,13 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
           </View>
         ) : null}
         <Text style={estilos.nombre}>{alumno.nombre}</Text>
+        {t.marcaActual ? (
+          <Text style={[estilos.marca, { color: coloresAsistencia[t.marcaActual].color }]}>
+            {`Marca actual: ${NOMBRE_ESTADO[t.marcaActual]}`}
+          </Text>
+        ) : (
+          <Text style={[estilos.marca, { color: colors.subtext }]}>Sin registrar</Text>
+        )}
       </View>
       <View style={estilos.botones} accessibilityRole="radiogroup" accessibilityLabel={alumno.nombre}>
         {BOTONES.map(({ estado, texto }) => {
@@ -113,6 +120,14 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
           );
         })}
       </View>
+      {t.posicion > 0 ? (
+        <BotonContorno
+          texto="‹ Anterior"
+          onPress={t.anterior}
+          disabled={t.elegido !== null}
+          style={estilos.volver}
+        />
+      ) : null}
     </View>
   );
 }
@@ -123,6 +138,8 @@ const estilos = StyleSheet.create({
   tarjeta: { minHeight: 220, alignItems: 'center', justifyContent: 'center', marginVertical: 18 },
   numero: { marginBottom: 14 },
   nombre: { color: colors.text, fontSize: fuente(30), fontWeight: '800', textAlign: 'center' },
+  marca: { fontSize: fuente(15), fontWeight: '700', marginTop: 12 },
+  volver: { marginTop: 18 },
   botones: { flexDirection: 'row', gap: 10 },
   boton: { flex: 1, minHeight: 110, borderRadius: 18, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   botonElegido: { borderWidth: 4 },

@@ -2,9 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { mostrarAlerta } from '../../platform/alertas';
 import { estadoDeAsistencia, listAlumnos, listAsistenciasPorFecha, setAsistencia } from '../../store/gradebook';
+import { deshacer, respaldarCelda, type RespaldoCelda } from '../../store/respaldos';
 import type { Alumno, EstadoAsistencia } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { hoyISO, sumarDias } from '../../util/fechas';
+import { ofrecerDeshacer } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 
@@ -31,6 +33,8 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
   const [alumnos, setAlumnos] = useState<Alumno[]>([]);
   const [dia, setDia] = useState<Dia>(() => ({ fecha, estados: {} }));
   const [filtro, setFiltro] = useState<FiltroAsistencia>('todos');
+  // Counts the marks stored (and undone), for what reads the store after them.
+  const [escritas, setEscritas] = useState(0);
   // Two taps in one frame see the state the first one left.
   const diaActual = useRef(dia);
   diaActual.current = dia;
@@ -86,9 +90,23 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
       return diaActual.current;
     });
 
+  // "Deshacer" puts back what the day held before the marks, then reads the
+  // selected day again.
+  const ofrecer = useCallback(
+    (texto: string, respaldos: RespaldoCelda[]) => {
+      ofrecerDeshacer(texto, async () => {
+        for (const r of respaldos) await deshacer(r);
+        setEscritas((n) => n + 1);
+        await recargar(diaActual.current.fecha);
+      });
+    },
+    [recargar],
+  );
+
+  /** Marks one student; the mark can be undone from the bar unless `solo` is false (a mark among many). */
   const marcar = useCallback(
-    async (alumnoId: string, estado: EstadoAsistencia) => {
-      if (!editable) return;
+    async (alumnoId: string, estado: EstadoAsistencia, solo = true): Promise<RespaldoCelda | null> => {
+      if (!editable) return null;
       const fechaMarca = fecha;
       const d = diaActual.current;
       const anterior = d.fecha === fechaMarca ? d.estados[alumnoId] : undefined;
@@ -98,7 +116,12 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
       ponerEstado(fechaMarca, alumnoId, estado);
       marcasDuranteCarga.current.set(alumnoId, estado);
       try {
+        const respaldo = await respaldarCelda('asistencias', { parcial_id: parcialId, alumno_id: alumnoId, fecha: fechaMarca });
         await setAsistencia(parcialId, alumnoId, fechaMarca, estado);
+        setEscritas((n) => n + 1);
+        const nombre = alumnos.find((a) => a.id === alumnoId)?.nombre ?? 'alumno';
+        if (solo) ofrecer(`Asistencia de ${nombre}: ${estado}`, [respaldo]);
+        return respaldo;
       } catch (e) {
         // The screen must not show a mark that was not stored.
         if (ultimoToque.current.get(alumnoId) === toque) {
@@ -107,10 +130,23 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
           else marcasDuranteCarga.current.delete(alumnoId);
         }
         mostrarAlerta('Error al guardar la asistencia', mensajeDeError(e));
+        return null;
       }
     },
-    [editable, fecha, parcialId],
+    [editable, fecha, parcialId, alumnos, ofrecer],
   );
+
+  // "Todos presentes": every student of the group with no mark that day is
+  // marked present, each by its own write; marks already taken stay.
+  // One "Deshacer" takes them all back.
+  const todosPresentes = useCallback(async () => {
+    const d = diaActual.current;
+    const marcados = d.fecha === fecha ? d.estados : {};
+    const sinMarca = alumnos.filter((a) => marcados[a.id] === undefined);
+    const respaldos = await Promise.all(sinMarca.map((a) => marcar(a.id, 'presente', false)));
+    const hechos = respaldos.filter((r): r is RespaldoCelda => r !== null);
+    if (hechos.length > 0) ofrecer(`Todos presentes: ${hechos.length} alumno(s)`, hechos);
+  }, [alumnos, fecha, marcar, ofrecer]);
 
   // The day's states belong to the selected day only.
   const estados = dia.fecha === fecha ? dia.estados : {};
@@ -134,6 +170,8 @@ export function useAsistencia(parcialId: string, grupoId: string, editable: bool
     diaAnterior,
     diaSiguiente,
     irAHoy,
+    escritas,
     marcar,
+    todosPresentes,
   };
 }

@@ -118,6 +118,23 @@ describe('activity form', () => {
     expect(await screen.findByText('15/09/2026 · Toca para capturar')).toBeTruthy();
   });
 
+  test.each(['Nombre, ej. Tarea 1', 'Puntos máximos, ej. 10', 'Fecha, ej. 2026-09-15 (opcional)'])(
+    'Enter in "%s" saves as "Guardar" does, and twice quickly makes one activity',
+    async (campo) => {
+      const params = await categoria();
+      renderPantalla('Actividades', ActividadesScreen, { params, sync: { perfil: MAESTRO } });
+      fireEvent.press(await screen.findByRole('button', { name: '+' }));
+      fireEvent.changeText(screen.getByPlaceholderText('Nombre, ej. Tarea 1'), 'Tarea 1');
+      fireEvent.changeText(screen.getByPlaceholderText('Puntos máximos, ej. 10'), '10');
+      await act(async () => {
+        fireEvent(screen.getByPlaceholderText(campo), 'submitEditing');
+        fireEvent(screen.getByPlaceholderText(campo), 'submitEditing');
+      });
+      expect(await screen.findByText('Sin fecha · Toca para capturar')).toBeTruthy();
+      expect((await listActividades(params.categoriaId)).map((x) => [x.nombre, x.puntos_max])).toEqual([['Tarea 1', 10]]);
+    },
+  );
+
   test('two quick saves make one activity', async () => {
     const params = await categoria();
     renderPantalla('Actividades', ActividadesScreen, { params, sync: { perfil: MAESTRO } });

@@ -3,9 +3,11 @@ import { Text } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import { s } from '../../ui/tema';
+import { avisoDeValor } from './avisos';
 import { FilaCaptura } from './FilaCaptura';
 import { ListaCaptura } from './ListaCaptura';
 import { useCapturarAciertos } from './useCapturarAciertos';
+import { useSiguienteCampo } from './useSiguienteCampo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CapturarAciertos'>;
 
@@ -17,6 +19,7 @@ export function CapturarAciertosScreen({ route }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const c = useCapturarAciertos(examenId, numReactivos, categoriaId, grupoId);
+  const campos = useSiguienteCampo(c.alumnos.map((a) => a.id));
 
   return (
     <ListaCaptura
@@ -39,7 +42,10 @@ export function CapturarAciertosScreen({ route }: Props) {
             editable={editable}
             fallido={c.fallidos.has(a.id)}
             lineas={lineas}
+            aviso={avisoDeValor(c.textos[a.id], numReactivos, true)}
             onCambiar={c.cambiar}
+            onSiguiente={campos.siguiente}
+            registrar={campos.registrar}
             onEnfocar={c.enfocar}
             onDesenfocar={c.desenfocar}
           />

@@ -191,3 +191,19 @@ test('a group without students shows the empty text under every filter', async (
     expect(await screen.findByText('No hay alumnos en este filtro.')).toBeTruthy();
   }
 });
+
+test.each([
+  ['15', 15, '15 de 10'],
+  ['-1', -1, '-1 es menor que 0'],
+  ['abc', 0, 'no es un número: cuenta 0'],
+])('a value that looks wrong (%j) is stored as %p and its row says why: %j', async (texto, guardado, aviso) => {
+  const { params, alumnos } = await actividad(['Ana', 'Beto']);
+  renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
+  fireEvent.changeText(await screen.findByLabelText('Puntos de Ana'), texto);
+  expect(await screen.findByText(aviso)).toBeTruthy();
+  await waitFor(async () => expect(await puntos(params.actividadId, alumnos[0])).toEqual({ puntos: guardado, synced: 0 }));
+  // Put right, the warning goes.
+  fireEvent.changeText(campo('Ana'), '9');
+  await esperarAusencia(() => screen.queryByText(aviso));
+  await waitFor(async () => expect((await puntos(params.actividadId, alumnos[0]))?.puntos).toBe(9));
+});

@@ -5,9 +5,11 @@ import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import { FilterTabs } from '../../ui/FilterTabs';
 import { s } from '../../ui/tema';
 import { formatoCorto } from '../../util/numeros';
+import { avisoDeValor } from './avisos';
 import { FilaCaptura } from './FilaCaptura';
 import { ListaCaptura } from './ListaCaptura';
 import { useCapturarActividad, type FiltroEntrega } from './useCapturarActividad';
+import { useSiguienteCampo } from './useSiguienteCampo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CapturarActividad'>;
 
@@ -25,6 +27,7 @@ export function CapturarActividadScreen({ route }: Props) {
   const { perfil } = useSync();
   const editable = puedeEditar(perfil);
   const c = useCapturarActividad(actividadId, grupoId);
+  const campos = useSiguienteCampo(c.visibles.map((a) => a.id));
 
   return (
     <ListaCaptura
@@ -42,7 +45,10 @@ export function CapturarActividadScreen({ route }: Props) {
           texto={c.textos[a.id]}
           editable={editable}
           fallido={c.fallidos.has(a.id)}
+          aviso={avisoDeValor(c.textos[a.id], puntosMax)}
           onCambiar={c.cambiar}
+          onSiguiente={campos.siguiente}
+          registrar={campos.registrar}
           onEnfocar={c.enfocar}
           onDesenfocar={c.desenfocar}
         />

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { SELECCION_PROPIA, seleccionarAlEnfocar } from '../../platform/seleccion';
 import { colors, s } from '../../ui/tema';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 export interface FilaCapturaProps {
   alumnoId: string;
@@ -14,7 +15,12 @@ export interface FilaCapturaProps {
   fallido: boolean;
   /** Lines under the name. */
   lineas?: readonly string[];
+  /** Why the value looks wrong ("15 de 10"), drawn in the warning colour; it is stored all the same. */
+  aviso?: string | null;
   onCambiar: (alumnoId: string, texto: string) => void;
+  /** Enter: on to the next student's field. */
+  onSiguiente: (alumnoId: string) => void;
+  registrar: (alumnoId: string, campo: TextInput | null) => void;
   onEnfocar: (alumnoId: string) => void;
   onDesenfocar: (alumnoId: string) => void;
 }
@@ -28,7 +34,9 @@ const mismasLineas = (a: readonly string[] = [], b: readonly string[] = []) =>
  * list redrawn per keystroke would lag behind the typing.
  */
 export const FilaCaptura = memo(
-  function FilaCaptura({ alumnoId, nombre, etiqueta, texto, editable, fallido, lineas, onCambiar, onEnfocar, onDesenfocar }: FilaCapturaProps) {
+  function FilaCaptura(props: FilaCapturaProps) {
+    const { alumnoId, nombre, etiqueta, texto, editable, fallido, lineas, aviso } = props;
+    const { onCambiar, onSiguiente, registrar, onEnfocar, onDesenfocar } = props;
     return (
       <View style={[s.card, s.row, estilos.fila]}>
         <View style={estilos.cuerpo}>
@@ -38,17 +46,29 @@ export const FilaCaptura = memo(
               {l}
             </Text>
           ))}
+          {aviso ? <Text style={estilos.aviso}>{aviso}</Text> : null}
         </View>
         <TextInput
+          ref={(campo) => registrar(alumnoId, campo)}
           accessibilityLabel={etiqueta}
-          style={[s.input, estilos.campo, fallido && estilos.fallido]}
+          accessibilityHint={aviso ?? undefined}
+          style={[s.input, estilos.campo, aviso ? estilos.dudoso : null, fallido && estilos.fallido]}
           placeholder="0"
           placeholderTextColor={colors.subtext}
           keyboardType="numeric"
           value={texto ?? ''}
           editable={editable}
+          // Reached by Enter, what is typed replaces the value.
+          selectTextOnFocus={SELECCION_PROPIA}
+          returnKeyType="next"
+          // The keyboard stays up while Enter walks down the list.
+          blurOnSubmit={false}
+          onSubmitEditing={() => onSiguiente(alumnoId)}
           onChangeText={(t) => onCambiar(alumnoId, t)}
-          onFocus={() => onEnfocar(alumnoId)}
+          onFocus={(e) => {
+            seleccionarAlEnfocar(e);
+            onEnfocar(alumnoId);
+          }}
           onBlur={() => onDesenfocar(alumnoId)}
         />
       </View>
@@ -66,5 +86,7 @@ const estilos = StyleSheet.create({
   cuerpo: { flex: 1, marginRight: 12 },
   linea: { color: colors.subtext, fontSize: fuente(13), marginTop: 4 },
   campo: { width: 72, marginBottom: 0, textAlign: 'center', paddingHorizontal: 6 },
+  aviso: { color: colors.warning, fontSize: fuente(13), fontWeight: '700', marginTop: 4 },
+  dudoso: { borderColor: colors.warning, color: colors.warning },
   fallido: { borderColor: colors.danger },
 });

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { SelectorFecha } from '../../platform/selectorFecha';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { Campo } from '../../ui/Campo';
 import { FormModal } from '../../ui/FormModal';
 import { GradientButton } from '../../ui/GradientButton';
-import { s } from '../../ui/tema';
+import { colors, s } from '../../ui/tema';
 import { hoyISO } from '../../util/fechas';
 
 /** The texts and actions of the form, as `useItemsCategoria` gives them. */
@@ -30,7 +31,7 @@ export interface FormularioItemProps {
 /** The sheet that creates or edits an activity or an exam: name, number, date with "Hoy". */
 export function FormularioItem({ form, titulo, placeholderNombre, placeholderValor, onGuardar, onCancelar }: FormularioItemProps) {
   return (
-    <FormModal visible={form.abierto} onCancelar={onCancelar}>
+    <FormModal visible={form.abierto} onCancelar={onCancelar} onEnviar={onGuardar}>
       <Text style={[s.title, s.formTitle]} accessibilityRole="header">{titulo}</Text>
       <Campo placeholder={placeholderNombre} value={form.nombre} onChangeText={form.setNombre} />
       <Campo placeholder={placeholderValor} keyboardType="numeric" value={form.valor} onChangeText={form.setValor} />
@@ -41,6 +42,7 @@ export function FormularioItem({ form, titulo, placeholderNombre, placeholderVal
           onChangeText={form.setFecha}
           style={estilos.campoFecha}
         />
+        <SelectorFecha valor={form.fecha} onCambiar={form.setFecha} color={colors.primary} />
         <BotonContorno texto="Hoy" onPress={() => form.setFecha(hoyISO())} style={estilos.hoy} />
       </View>
       <GradientButton texto="Guardar" onPress={onGuardar} disabled={form.ocupado} />

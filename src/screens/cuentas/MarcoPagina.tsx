@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { direccionActual, irA } from '../../platform/direccion';
 import { PAGINAS } from '../../ui/enlaces';
 import { colors, s } from '../../ui/tema';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 
 const ENLACES: [string, string][] = [

@@ -6,7 +6,7 @@ import { BotonContorno } from '../../ui/BotonContorno';
 import { etiquetaRol } from '../../ui/roles';
 import { colors, s, textoSobreRelleno } from '../../ui/tema';
 import { usePersonal } from './usePersonal';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 const ROLES = ['maestro', 'orientador', 'subdirector', 'director'] as const;
 

@@ -8,7 +8,7 @@ import { colors, s } from '../../ui/tema';
 import { useSync } from '../navegacion/SyncContext';
 import { useCerrarSesion } from '../sesion/useCerrarSesion';
 import { useSinEscuela } from './useSinEscuela';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 /** What an account without a school sees instead of an empty home: joining with the school's code. */
 export function SinEscuelaScreen() {

@@ -8,7 +8,7 @@ import { colors, s } from '../../ui/tema';
 import { formatoCorto } from '../../util/numeros';
 import type { ResultadoEscaneo } from './escanerActividad';
 import { useRegistrarActividadScanner } from './useRegistrarActividadScanner';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RegistrarActividadScanner'>;
 

@@ -11,7 +11,7 @@ import { formatoCorto, formatoFijo } from '../../util/numeros';
 import { useBoletas } from '../comun/useBoletas';
 import { encabezadoCategoria } from './desglose';
 import { useAlumnoResumenEscuela } from './useAlumnoResumenEscuela';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AlumnoResumenEscuela'>;
 

@@ -5,7 +5,7 @@ import type { FilaBusquedaAlumno } from '../../store/tipos';
 import { Campo } from '../../ui/Campo';
 import { colors, s, textoPestanaSeleccionada } from '../../ui/tema';
 import { useBuscarAlumnos } from './useBuscarAlumnos';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BuscarAlumnos'>;
 

@@ -7,7 +7,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
 import { leerEntero } from '../../util/numeros';
 import { useReglasBoleta } from './useReglasBoleta';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 /** The school's rules for its report card and its official key, which its principals set. */
 export function ReglasBoleta({ escuelaId }: { escuelaId: string | null }) {

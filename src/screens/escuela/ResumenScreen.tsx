@@ -14,7 +14,7 @@ import { useCodigoEscuela } from './useCodigoEscuela';
 import { useReglaCalificacion } from './useReglaCalificacion';
 import { GraficaRiesgoGrupos } from './GraficaRiesgoGrupos';
 import { useResumen } from './useResumen';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Resumen'>;
 

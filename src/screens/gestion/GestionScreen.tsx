@@ -13,7 +13,7 @@ import { usePorPartes } from '../../ui/usePorPartes';
 import { fechaDeMarca } from '../../util/fechas';
 import { ESTADOS_INCIDENTE, TIPOS_INCIDENTE } from './useIncidentes';
 import { useGestion } from './useGestion';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Gestion'>;
 
@@ -194,6 +194,7 @@ function TarjetaIncidente({ incidente: i, g, verAlumno }: { incidente: Incidente
                 placeholder="Nota de seguimiento..."
                 value={g.seguimiento.texto}
                 onChangeText={g.seguimiento.setTexto}
+                onSubmitEditing={() => g.seguimiento.listo && void g.seguimiento.agregar(i.id)}
               />
               <GradientButton
                 texto="Agregar"
@@ -293,7 +294,12 @@ function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; 
           {notas.map((n) => (
             <LineaNota key={n.id} nota={n} autor={g.autorDe(n.autor_id)} />
           ))}
-          <Campo placeholder="Nota de tutoría..." value={g.tutoria.texto} onChangeText={g.tutoria.setTexto} />
+          <Campo
+            placeholder="Nota de tutoría..."
+            value={g.tutoria.texto}
+            onChangeText={g.tutoria.setTexto}
+            onSubmitEditing={() => g.tutoria.listo && void g.tutoria.agregar(e.estudianteId!)}
+          />
           <GradientButton
             texto="Agregar"
             onPress={() => void g.tutoria.agregar(e.estudianteId!)}

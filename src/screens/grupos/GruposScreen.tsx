@@ -19,7 +19,7 @@ import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { formatoHorarios } from './formatoHorarios';
 import { useGrupos, type SeccionGrupos } from './useGrupos';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Grupos'>;
 
@@ -204,7 +204,7 @@ export function GruposScreen({ navigation }: Props) {
         initialNumToRender={20}
       />
       {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} etiqueta="Agregar grupo" />}
-      <FormModal visible={g.form.visible} onCancelar={g.cerrarModal}>
+      <FormModal visible={g.form.visible} onCancelar={g.cerrarModal} onEnviar={() => void g.guardar()}>
         <Text style={[s.title, estilos.tituloForm]} accessibilityRole="header">{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
         <Campo
           placeholder="Ej. 3°1"

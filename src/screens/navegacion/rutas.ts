@@ -31,6 +31,8 @@ export type RootStackParamList = {
   AsistenciaTarjetas: { parcialId: string; parcialNombre: string; grupoId: string; fecha: string };
   Personal: undefined;
   Papelera: undefined;
+  CapturaTabla: { parcialId: string; parcialNombre: string; grupoId: string };
+  ItemsParcial: { parcialId: string; parcialNombre: string; grupoId: string };
 };
 
 export type NombreRuta = keyof RootStackParamList;

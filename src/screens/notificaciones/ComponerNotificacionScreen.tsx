@@ -7,7 +7,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, s, textoSobreRelleno } from '../../ui/tema';
 import { etiquetaRol } from '../../ui/roles';
 import { BUSCAR_DESDE, TODOS, useComponerNotificacion } from './useComponerNotificacion';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ComponerNotificacion'>;
 
@@ -107,6 +107,7 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
               value={c.fecha}
               onChangeText={c.setFecha}
               autoCapitalize="none"
+              onSubmitEditing={() => void c.guardar()}
               style={estilos.fecha}
             />
             <BotonContorno texto="Hoy" onPress={c.hoy} style={estilos.hoy} />
@@ -115,6 +116,7 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
               value={c.hora}
               onChangeText={c.setHora}
               autoCapitalize="none"
+              onSubmitEditing={() => void c.guardar()}
               style={estilos.hora}
             />
           </View>

@@ -3,7 +3,7 @@ import { ROLES_DIRECCION, ROLES_PRIVILEGIADOS, useSync } from '../navegacion/Syn
 import type { ClavePreferencia } from '../../push/preferencias';
 import { colors, s } from '../../ui/tema';
 import { useNotificacionesConfig } from './useNotificacionesConfig';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 /** The rows in their order; `roles` null shows the row to everybody. */
 const PREFERENCIAS: { clave: ClavePreferencia; titulo: string; descripcion: string; roles: readonly string[] | null }[] = [

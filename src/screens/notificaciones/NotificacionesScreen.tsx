@@ -9,7 +9,7 @@ import { TabBoton } from '../../ui/TabBoton';
 import { colors, s, textoSobreRelleno } from '../../ui/tema';
 import { formatoFechaHora } from '../../util/fechas';
 import { esPersonal, useNotificaciones, type Pestana } from './useNotificaciones';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Notificaciones'>;
 

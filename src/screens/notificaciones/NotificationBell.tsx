@@ -8,7 +8,7 @@ import { colors } from '../../ui/tema';
 import { useAlCambiar } from '../comun/cambios';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 /** "9+" above nine. */
 const textoInsignia = (n: number) => (n > 9 ? '9+' : String(n));

@@ -5,7 +5,7 @@ import type { EntradaPapelera } from '../../sync/papelera';
 import { colors, s } from '../../ui/tema';
 import { formatoFechaHora } from '../../util/fechas';
 import { SIN_CONEXION_PAPELERA, usePapelera } from './usePapelera';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 function titulo(e: EntradaPapelera): string {
   return e.tabla === 'grupos' ? `Grupo "${e.nombre}"` : `Alumno "${e.nombre}" · ${e.grupo_nombre}`;

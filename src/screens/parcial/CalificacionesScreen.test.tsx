@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Alert } from 'react-native';
-import { ejecutar, almacenPorPrueba } from '../../../jest/almacenPorPrueba';
+import { ejecutar, almacenPorPrueba, filas } from '../../../jest/almacenPorPrueba';
 import { renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { leerXlsxArchivo, valores } from '../../../jest/leerXlsx';
@@ -75,6 +75,10 @@ async function grupoEjemplo(parcialNombre = 'Primer parcial') {
 
 const tarjeta = (nombre: string) => within(boton(nombre));
 
+/** The partial's activity categories (`examen` 0) or exam categories (1), in creation order. */
+const categoriasDe = (parcialId: string, examen = 0) =>
+  filas('SELECT id FROM categorias WHERE parcial_id = ? AND es_examen = ? ORDER BY rowid', [parcialId, examen]) as Promise<{ id: string }[]>;
+
 describe('final grades', () => {
   test('the worked example: summary, counts in the risk colours, cards in list order with their breakdown', async () => {
     const { grupo, parcial, ana } = await grupoEjemplo();
@@ -105,6 +109,38 @@ describe('final grades', () => {
 
     fireEvent.press(boton('Ana'));
     expect(await rutaMostrada()).toBe(`Ruta AlumnoPerfil ${JSON.stringify({ alumnoId: ana, grupoId: grupo })}`);
+  });
+
+  test('the summary says how many stored values lie outside their item, counting this partial only', async () => {
+    const { grupo, parcial, ana, beto, carla } = await grupoEjemplo();
+    mostrar(parcial, 'Primer parcial', grupo);
+    expect(await screen.findByText('Promedio: 6.30 · Faltas totales: 1')).toBeTruthy();
+    // Every value of the example is within its item, the maxima included (Ensayo 10 of 10).
+    expect(screen.queryByText(/arriba de su máximo/)).toBeNull();
+    screen.unmount();
+
+    const [tareas] = await categoriasDe(parcial);
+    const extra = await createActividad(tareas.id, 'Extra', 10, null);
+    await setCalificacion(extra, ana, 15);
+    await setCalificacion(extra, beto, -1);
+    await setCalificacion(extra, carla, 10.5);
+    // Another partial's value out of range does not count here.
+    const otro = await createParcial(grupo, 'Segundo parcial');
+    const otraCat = await createCategoria(otro, 'Tareas', 100, false);
+    await setCalificacion(await createActividad(otraCat, 'T', 5, null), ana, 50);
+    mostrar(parcial, 'Primer parcial', grupo);
+    expect(
+      await screen.findByText('3 calificaciones de este parcial están arriba de su máximo o debajo de 0: revísalas en la captura.'),
+    ).toBeTruthy();
+    screen.unmount();
+
+    const examen = await createExamen((await categoriasDe(parcial, 1))[0].id, 'Unidad 2', 20, null);
+    await setAciertos(examen, ana, 25);
+    for (const alumno of [ana, beto, carla]) await setCalificacion(extra, alumno, 10);
+    mostrar(parcial, 'Primer parcial', grupo);
+    expect(
+      await screen.findByText('1 calificación de este parcial está arriba de su máximo o debajo de 0: revísala en la captura.'),
+    ).toBeTruthy();
   });
 
   test('the export writes "{parcial}.xlsx" with runs of blanks as one "_", read back cell by cell', async () => {

@@ -9,7 +9,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { colors, coloresRiesgo, s } from '../../ui/tema';
 import { formatoFijo, formatoSuma } from '../../util/numeros';
 import { useCalificaciones } from './useCalificaciones';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Calificaciones'>;
 
@@ -67,6 +67,13 @@ export function CalificacionesScreen({ route, navigation }: Props) {
           {`Promedio: ${textoCalificacion(c.resumen.promedio)} · Faltas totales: ${c.resumen.totalFaltas}`}
         </Text>
         <ConteosRiesgo conteo={c.resumen.conteo} sinCalificar={c.resumen.sinCalificar} />
+        {c.fueraDeRango > 0 ? (
+          <Text style={estilos.dudosos}>
+            {c.fueraDeRango === 1
+              ? '1 calificación de este parcial está arriba de su máximo o debajo de 0: revísala en la captura.'
+              : `${c.fueraDeRango} calificaciones de este parcial están arriba de su máximo o debajo de 0: revísalas en la captura.`}
+          </Text>
+        ) : null}
       </View>
       <GradientButton
         texto={c.exportando ? 'Generando Excel...' : 'Exportar / compartir Excel'}
@@ -95,4 +102,5 @@ const estilos = StyleSheet.create({
   punto: { fontSize: fuente(16), marginRight: 8 },
   etiqueta: { fontSize: fuente(13), fontWeight: '700', marginTop: 4 },
   faltas: { color: colors.danger, fontSize: fuente(13), marginTop: 6 },
+  dudosos: { color: colors.warning, fontSize: fuente(13), fontWeight: '700', marginTop: 8 },
 });

@@ -13,7 +13,7 @@ import { AccionesTarjeta } from '../../ui/AccionesTarjeta';
 import { AreaTarjeta } from '../../ui/AreaTarjeta';
 import { BotonContorno } from '../../ui/BotonContorno';
 import { useCategorias } from './useCategorias';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Categorias'>;
 
@@ -76,7 +76,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={c.abrirNuevo} etiqueta="Agregar categoría" /> : null}
-      <FormModal visible={c.form.abierto} onCancelar={c.cerrarForm}>
+      <FormModal visible={c.form.abierto} onCancelar={c.cerrarForm} onEnviar={() => void c.guardar()}>
         <Text style={[s.title, s.formTitle]} accessibilityRole="header">{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
         <Campo
           placeholder="Nombre, ej. Actividades"

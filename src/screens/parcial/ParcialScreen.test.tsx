@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
 import { createCategoria, createGrupo, createParcial } from '../../store/gradebook';
@@ -49,10 +50,30 @@ describe('weighting status', () => {
     ['Categorías y ponderación', 'Categorias'],
     ['Asistencia', 'Asistencia'],
     ['Calificaciones finales', 'Calificaciones'],
+    ['Capturar calificaciones', 'ItemsParcial'],
   ])('"%s" opens %s with the partial', async (texto, ruta) => {
     const params = await parcial();
     renderPantalla('Parcial', ParcialScreen, { params });
     fireEvent.press(await screen.findByRole('button', { name: texto }));
     expect(await rutaMostrada()).toBe(`Ruta ${ruta} ${JSON.stringify(params)}`);
   });
+});
+
+test('"Capturar en tabla" is offered from 900 points of width on, and opens the grid of the partial', async () => {
+  const params = await parcial();
+  const ventana = jest.spyOn(Dimensions, 'get');
+  try {
+    ventana.mockReturnValue({ width: 899, height: 800, scale: 1, fontScale: 1 });
+    renderPantalla('Parcial', ParcialScreen, { params });
+    expect(await screen.findByRole('button', { name: 'Capturar calificaciones' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Capturar en tabla' })).toBeNull();
+    screen.unmount();
+
+    ventana.mockReturnValue({ width: 900, height: 800, scale: 1, fontScale: 1 });
+    renderPantalla('Parcial', ParcialScreen, { params });
+    fireEvent.press(await screen.findByRole('button', { name: 'Capturar en tabla' }));
+    expect(await rutaMostrada()).toBe(`Ruta CapturaTabla ${JSON.stringify(params)}`);
+  } finally {
+    ventana.mockRestore();
+  }
 });

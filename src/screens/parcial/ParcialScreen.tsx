@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { GradientButton } from '../../ui/GradientButton';
 import { formatoCorto } from '../../util/numeros';
@@ -9,11 +9,15 @@ import { useParcial } from './useParcial';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Parcial'>;
 
+/** From this width on (a desktop browser, a tablet) the partial offers its capture grid. */
+export const ANCHO_TABLA = 900;
+
 /** The menu of one partial: whether its weights are complete, and where to go from here. */
 export function ParcialScreen({ route, navigation }: Props) {
   const { parcialId, parcialNombre, grupoId } = route.params;
   const { suma, completa } = useParcial(parcialId);
   const params = { parcialId, parcialNombre, grupoId };
+  const ancha = useWindowDimensions().width >= ANCHO_TABLA;
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -31,6 +35,10 @@ export function ParcialScreen({ route, navigation }: Props) {
         onPress={() => navigation.navigate('Categorias', params)}
         style={estilos.separado}
       />
+      {ancha ? (
+        <BotonContorno texto="Capturar en tabla" onPress={() => navigation.navigate('CapturaTabla', params)} />
+      ) : null}
+      <BotonContorno texto="Capturar calificaciones" onPress={() => navigation.navigate('ItemsParcial', params)} />
       <BotonContorno
         texto="Asistencia"
         onPress={() => navigation.navigate('Asistencia', params)}

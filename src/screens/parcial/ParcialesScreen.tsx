@@ -93,7 +93,7 @@ export function ParcialesScreen({ route, navigation }: Props) {
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={p.abrirNuevo} etiqueta="Agregar parcial" /> : null}
-      <FormModal visible={p.formAbierto} onCancelar={p.cerrarForm}>
+      <FormModal visible={p.formAbierto} onCancelar={p.cerrarForm} onEnviar={() => void p.guardar()}>
         <Text style={[s.title, s.formTitle]} accessibilityRole="header">{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
         <Campo
           placeholder="Ej. 1er Parcial"

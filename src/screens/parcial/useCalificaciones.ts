@@ -5,7 +5,7 @@ import { calcularCalificacionesParcial, type CalificacionAlumno } from '../../gr
 import { resumirLuces } from '../../grading/resumen';
 import { mostrarAlerta } from '../../platform/alertas';
 import { leerReglaCalificacion } from '../../store/escuela';
-import { getGrupo, listAlumnos } from '../../store/gradebook';
+import { contarValoresFueraDeRango, getGrupo, listAlumnos } from '../../store/gradebook';
 import type { Alumno } from '../../store/tipos';
 import { mensajeDeError } from '../../util/errores';
 import { useExportacion } from '../comun/useExportacion';
@@ -25,6 +25,8 @@ export function useCalificaciones(parcialId: string, parcialNombre: string, grup
   const [resultados, setResultados] = useState<ReadonlyMap<string, CalificacionAlumno>>(new Map());
   /** Whether the results shown count only what is evaluated. */
   const [soloEvaluado, setSoloEvaluado] = useState(false);
+  /** Stored scores above their maximum or below 0. */
+  const [fueraDeRango, setFueraDeRango] = useState(0);
   const [cargando, setCargando] = useState(true);
   const { exportando, exportar } = useExportacion();
   const carga = useUltimaCarga();
@@ -33,9 +35,14 @@ export function useCalificaciones(parcialId: string, parcialNombre: string, grup
     const vigente = carga.empezar();
     setCargando(true);
     try {
-      const [lista, regla] = await Promise.all([listAlumnos(grupoId), leerReglaCalificacion()]);
+      const [lista, regla, dudosos] = await Promise.all([
+        listAlumnos(grupoId),
+        leerReglaCalificacion(),
+        contarValoresFueraDeRango(parcialId),
+      ]);
       if (!vigente()) return;
       setAlumnos(lista);
+      setFueraDeRango(dudosos);
       // The whole group in one batch; the previous results stay until it ends.
       const nuevos = await calcularCalificacionesParcial(
         parcialId,
@@ -76,5 +83,5 @@ export function useCalificaciones(parcialId: string, parcialNombre: string, grup
     [exportar, grupoId, parcialId, parcialNombre],
   );
 
-  return { alumnos, resultados, soloEvaluado, cargando, resumen, exportando, exportarParcial };
+  return { alumnos, resultados, soloEvaluado, fueraDeRango, cargando, resumen, exportando, exportarParcial };
 }

@@ -137,3 +137,12 @@ test('no server to reach reads "Sin conexión con el servidor", never the client
   expect(screen.queryByText(error!.message)).toBeNull();
   expect(await terminar()).toBeEnabled();
 });
+
+test.each(['Correo', 'Contraseña'])('Enter in the "%s" field signs in as "Entrar" does', (campo) => {
+  const entrar = jest.spyOn(getCliente().auth, 'signInWithPassword');
+  render(<LoginScreen />);
+  escribir('ana@escuela.mx', '');
+  fireEvent(screen.getByPlaceholderText(campo), 'submitEditing');
+  expect(screen.getByText('Escribe tu correo y contraseña.')).toBeTruthy();
+  expect(entrar).not.toHaveBeenCalled();
+});

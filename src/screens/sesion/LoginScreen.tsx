@@ -1,11 +1,11 @@
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { hostWeb } from '../../config';
 import { abrirCrearCuenta, abrirOlvideContrasena } from '../../ui/enlaces';
-import { Campo } from '../../ui/Campo';
+import { Campo, EnvioFormulario } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
 import { colors, s } from '../../ui/tema';
 import { useLogin } from './useLogin';
-import { fuente } from '../../ui/fuente';
+import { fuente } from '../../platform/fuente';
 
 /** The only screen without a session; the root replaces it once one exists. */
 export function LoginScreen() {
@@ -17,23 +17,26 @@ export function LoginScreen() {
         <Text style={[s.subtitle, estilos.centrado, estilos.separacion]}>
           Entra con la misma cuenta que usas en la plataforma web.
         </Text>
-        <Campo
-          placeholder="Correo"
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          value={correo}
-          onChangeText={setCorreo}
-        />
-        <Campo
-          placeholder="Contraseña"
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-          value={contrasena}
-          onChangeText={setContrasena}
-        />
+        {/* Enter in either field signs in, as in any sign-in page. */}
+        <EnvioFormulario.Provider value={entrar}>
+          <Campo
+            placeholder="Correo"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            value={correo}
+            onChangeText={setCorreo}
+          />
+          <Campo
+            placeholder="Contraseña"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            value={contrasena}
+            onChangeText={setContrasena}
+          />
+        </EnvioFormulario.Provider>
         {error !== null ? <Text style={[estilos.error, estilos.centrado]}>{error}</Text> : null}
         <GradientButton texto={ocupado ? 'Entrando...' : 'Entrar'} onPress={entrar} disabled={ocupado} style={estilos.boton} />
         <Pressable accessibilityRole="link" onPress={abrirOlvideContrasena}>

@@ -6,7 +6,7 @@ import { colors } from '../tema';
 import { usePorPartes } from '../usePorPartes';
 import type { Segmento } from './BarrasVerticales';
 import { FUENTE } from './ejes';
-import { fuente } from '../fuente';
+import { fuente } from '../../platform/fuente';
 
 export interface BarraHorizontal {
   clave: string;

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { colors, s } from '../tema';
-import { fuente } from '../fuente';
+import { fuente } from '../../platform/fuente';
 
 /** The figures of a chart as rows of text, for "Ver como tabla". */
 export interface TablaGrafica {

@@ -1,0 +1,406 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import type { RootStackParamList } from '../navegacion/rutas';
+import { SELECCION_PROPIA, seleccionarAlEnfocar } from '../../platform/seleccion';
+import { puedeEditar, useSync } from '../navegacion/SyncContext';
+import { semaforoDe, type CalificacionAlumno } from '../../grading/calificacion';
+import { textoCalificacion } from '../../grading/textos';
+import type { Alumno } from '../../store/tipos';
+import { colors, coloresRiesgo, s } from '../../ui/tema';
+import { formatoCorto } from '../../util/numeros';
+import { avisoDeValor } from './avisos';
+import type { CategoriaConItems, ItemParcial } from './itemsParcial';
+import { esBloque, leerBloque, mover, type Posicion, type Tecla } from './movimientosTabla';
+import { claveCelda, useCapturaTabla } from './useCapturaTabla';
+import { fuente } from '../../platform/fuente';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CapturaTabla'>;
+
+const ANCHO_CELDA = 78;
+const ALTO_FILA = 40;
+const ANCHO_NOMBRE = 210;
+const ANCHO_FINAL = 120;
+
+const TECLAS_DE_MOVIMIENTO = new Set<string>(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Tab']);
+
+const maximoDe = (item: ItemParcial) => (item.examen ? `${item.maximo} reactivos` : `máx ${formatoCorto(item.maximo)}`);
+
+interface CeldaProps {
+  clave: string;
+  fila: number;
+  columna: number;
+  item: ItemParcial;
+  alumnoNombre: string;
+  texto: string | undefined;
+  fallido: boolean;
+  /** Whether this is the cell being edited: a field, else a button that makes it so. */
+  activa: boolean;
+  editable: boolean;
+  onActivar: (p: Posicion) => void;
+  onCambiar: (clave: string, texto: string) => void;
+  onTecla: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  onEnter: () => void;
+}
+
+/** One cell; a keystroke draws again only the cell typed into. */
+const Celda = memo(function Celda(p: CeldaProps) {
+  const aviso = avisoDeValor(p.texto, p.item.maximo, p.item.examen);
+  const etiqueta = `${p.item.nombre} de ${p.alumnoNombre}`;
+  const estilo = [estilos.celda, aviso ? estilos.celdaDudosa : null, p.fallido && estilos.celdaFallida];
+  const { clave, onCambiar } = p;
+  const cambiar = useCallback((t: string) => onCambiar(clave, t), [clave, onCambiar]);
+  if (p.activa) {
+    return (
+      <TextInput
+        accessibilityLabel={etiqueta}
+        accessibilityHint={aviso ?? undefined}
+        style={[estilo, estilos.celdaActiva, aviso ? estilos.textoDudoso : estilos.texto]}
+        value={p.texto ?? ''}
+        editable={p.editable}
+        autoFocus
+        selectTextOnFocus={SELECCION_PROPIA}
+        onFocus={seleccionarAlEnfocar}
+        // Several lines, so that a block pasted from a spreadsheet keeps its line breaks.
+        multiline
+        numberOfLines={1}
+        submitBehavior="submit"
+        keyboardType="numeric"
+        onKeyPress={p.onTecla}
+        onSubmitEditing={p.onEnter}
+        onChangeText={cambiar}
+      />
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      accessibilityHint={aviso ?? undefined}
+      onPress={() => p.onActivar({ fila: p.fila, columna: p.columna })}
+      style={estilo}
+    >
+      <Text numberOfLines={1} style={aviso ? estilos.textoDudoso : estilos.texto}>
+        {p.texto ?? ''}
+      </Text>
+    </Pressable>
+  );
+});
+
+interface FilaProps {
+  fila: number;
+  alumno: Alumno;
+  columnas: readonly ItemParcial[];
+  textos: Readonly<Record<string, string>>;
+  fallidos: ReadonlySet<string>;
+  /** The column of the cell being edited when it is in this row, else -1. */
+  activa: number;
+  editable: boolean;
+  final: CalificacionAlumno | undefined;
+  onActivar: (p: Posicion) => void;
+  onCambiar: (clave: string, texto: string) => void;
+  onTecla: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  onEnter: () => void;
+}
+
+/** One student's row; it is drawn again only when one of its own cells, its grade or the edited cell changes. */
+const FilaTabla = memo(
+  function FilaTabla({ fila, alumno, columnas, textos, fallidos, activa, editable, final, onActivar, onCambiar, onTecla, onEnter }: FilaProps) {
+    const semaforo = final ? semaforoDe(final) : null;
+    return (
+      <View style={estilos.fila}>
+        {columnas.map((item, columna) => {
+          const clave = claveCelda(item.id, alumno.id);
+          return (
+            <Celda
+              key={item.id}
+              clave={clave}
+              fila={fila}
+              columna={columna}
+              item={item}
+              alumnoNombre={alumno.nombre}
+              texto={textos[clave]}
+              fallido={fallidos.has(clave)}
+              activa={columna === activa}
+              editable={editable}
+              onActivar={onActivar}
+              onCambiar={onCambiar}
+              onTecla={onTecla}
+              onEnter={onEnter}
+            />
+          );
+        })}
+        <View style={[estilos.celdaFinal, estilos.centrado]} accessibilityLabel={`Calificación de ${alumno.nombre}`}>
+          {semaforo ? <Text style={{ color: coloresRiesgo[semaforo].color }}>● </Text> : null}
+          <Text style={estilos.textoFinal}>{final ? textoCalificacion(final.calificacionFinal) : '...'}</Text>
+        </View>
+      </View>
+    );
+  },
+  (a, b) =>
+    a.fila === b.fila &&
+    a.alumno === b.alumno &&
+    a.columnas === b.columnas &&
+    a.activa === b.activa &&
+    a.editable === b.editable &&
+    a.final === b.final &&
+    a.onActivar === b.onActivar &&
+    a.onCambiar === b.onCambiar &&
+    a.onTecla === b.onTecla &&
+    a.onEnter === b.onEnter &&
+    a.columnas.every((item) => {
+      const clave = claveCelda(item.id, a.alumno.id);
+      return a.textos[clave] === b.textos[clave] && a.fallidos.has(clave) === b.fallidos.has(clave);
+    }),
+);
+
+/** The two heading rows: categories with their weights, then each item with its maximum. */
+const Cabecera = memo(function Cabecera({ categorias, columnas }: { categorias: readonly CategoriaConItems[]; columnas: readonly ItemParcial[] }) {
+  return (
+    <>
+      <View style={estilos.fila}>
+        {categorias
+          .filter((c) => c.items.length > 0)
+          .map((c) => (
+            <View key={c.categoria.id} style={[estilos.categoria, { width: c.items.length * ANCHO_CELDA }]}>
+              <Text numberOfLines={1} style={estilos.textoCabecera}>
+                {`${c.categoria.nombre} (${formatoCorto(c.categoria.porcentaje)}%)`}
+              </Text>
+            </View>
+          ))}
+        <View style={[estilos.categoria, { width: ANCHO_FINAL }]} />
+      </View>
+      <View style={estilos.fila}>
+        {columnas.map((item) => (
+          <View key={item.id} style={estilos.item}>
+            <Text numberOfLines={1} style={estilos.textoCabecera}>
+              {item.nombre}
+            </Text>
+            <Text numberOfLines={1} style={estilos.maximo}>
+              {maximoDe(item)}
+            </Text>
+          </View>
+        ))}
+        <View style={[estilos.item, { width: ANCHO_FINAL }]}>
+          <Text style={estilos.textoCabecera}>Final</Text>
+        </View>
+      </View>
+    </>
+  );
+});
+
+/** The column of names, which stays in place while the cells scroll sideways. */
+const Nombres = memo(function Nombres({ alumnos }: { alumnos: readonly Alumno[] }) {
+  return (
+    <View style={{ width: ANCHO_NOMBRE }}>
+      <View style={estilos.cabeceraNombres}>
+        <Text style={estilos.textoCabecera}>Alumno</Text>
+      </View>
+      {alumnos.map((a) => (
+        <View key={a.id} style={estilos.nombre}>
+          <Text numberOfLines={1} style={estilos.texto}>
+            {a.numero_lista !== null ? `${a.numero_lista}. ${a.nombre}` : a.nombre}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/**
+ * The capture grid of a partial for a wide screen: students down, the
+ * partial's activities and exams across under their categories, the running
+ * final grade at the end of each row. Arrows, Enter and Tab move, typing
+ * replaces the cell, Escape puts back what it held, and a block pasted from a
+ * spreadsheet fills the cells from the edited one on.
+ */
+export function CapturaTablaScreen({ route }: Props) {
+  const { parcialId, parcialNombre, grupoId } = route.params;
+  const { perfil } = useSync();
+  const editable = puedeEditar(perfil);
+  const t = useCapturaTabla(parcialId, grupoId);
+  const columnas = useMemo(() => t.categorias.flatMap((c) => c.items), [t.categorias]);
+  const [activa, setActiva] = useState<Posicion | null>(null);
+
+  // What the handlers read, so they stay the same between draws.
+  const actual = useRef({ activa, columnas, alumnos: t.alumnos, textos: t.textos });
+  actual.current = { activa, columnas, alumnos: t.alumnos, textos: t.textos };
+  // What the edited cell held when it was entered, for Escape.
+  const original = useRef<string | undefined>(undefined);
+  const { cambiar } = t;
+
+  const activar = useCallback((p: Posicion) => {
+    const { columnas: cols, alumnos, textos } = actual.current;
+    const item = cols[p.columna];
+    const alumno = alumnos[p.fila];
+    if (!item || !alumno) return;
+    original.current = textos[claveCelda(item.id, alumno.id)];
+    setActiva(p);
+  }, []);
+
+  const moverCon = useCallback(
+    (tecla: Tecla, conShift: boolean) => {
+      const { activa: a, columnas: cols, alumnos } = actual.current;
+      if (a) activar(mover(a, tecla, conShift, alumnos.length, cols.length));
+    },
+    [activar],
+  );
+
+  const pegar = useCallback(
+    (desde: Posicion, texto: string) => {
+      const { columnas: cols, alumnos } = actual.current;
+      leerBloque(texto).forEach((valores, f) => {
+        const alumno = alumnos[desde.fila + f];
+        if (!alumno) return;
+        valores.forEach((valor, c) => {
+          const item = cols[desde.columna + c];
+          if (item) cambiar(claveCelda(item.id, alumno.id), valor);
+        });
+      });
+    },
+    [cambiar],
+  );
+
+  const alCambiar = useCallback(
+    (clave: string, texto: string) => {
+      const a = actual.current.activa;
+      if (a && esBloque(texto)) pegar(a, texto);
+      else cambiar(clave, texto);
+    },
+    [cambiar, pegar],
+  );
+
+  const alTeclear = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const { key } = e.nativeEvent;
+      const conShift = (e.nativeEvent as { shiftKey?: boolean }).shiftKey === true;
+      if (key === 'Escape') {
+        e.preventDefault();
+        const { activa: a, columnas: cols, alumnos, textos } = actual.current;
+        const item = a && cols[a.columna];
+        const alumno = a && alumnos[a.fila];
+        if (!item || !alumno) return;
+        const clave = claveCelda(item.id, alumno.id);
+        if (textos[clave] !== original.current) cambiar(clave, original.current ?? '');
+        return;
+      }
+      if (!TECLAS_DE_MOVIMIENTO.has(key)) return;
+      e.preventDefault();
+      moverCon(key as Tecla, conShift);
+    },
+    [cambiar, moverCon],
+  );
+
+  const alEnter = useCallback(() => moverCon('Enter', false), [moverCon]);
+
+  // The reason the edited cell looks wrong, named in full above the grid.
+  const itemActivo = activa ? columnas[activa.columna] : undefined;
+  const alumnoActivo = activa ? t.alumnos[activa.fila] : undefined;
+  const avisoActivo =
+    itemActivo && alumnoActivo
+      ? avisoDeValor(t.textos[claveCelda(itemActivo.id, alumnoActivo.id)], itemActivo.maximo, itemActivo.examen)
+      : null;
+
+  return (
+    <ScrollView style={s.screen} contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+      <Text style={s.title}>{parcialNombre}</Text>
+      <Text style={s.subtitle}>
+        Flechas, Enter o Tab para moverte · Esc deshace la celda · pega columnas o bloques de una hoja de cálculo
+      </Text>
+      {avisoActivo && itemActivo && alumnoActivo ? (
+        <Text style={estilos.aviso}>{`${alumnoActivo.nombre} · ${itemActivo.nombre}: ${avisoActivo}`}</Text>
+      ) : null}
+      {t.alumnos.length === 0 ? <Text style={s.emptyText}>Este grupo no tiene alumnos.</Text> : null}
+      {columnas.length === 0 ? <Text style={s.emptyText}>Este parcial no tiene actividades ni exámenes.</Text> : null}
+      {t.alumnos.length > 0 && columnas.length > 0 ? (
+        <View style={estilos.tabla}>
+          <Nombres alumnos={t.alumnos} />
+          <ScrollView horizontal keyboardShouldPersistTaps="handled">
+            <View>
+              <Cabecera categorias={t.categorias} columnas={columnas} />
+              {t.alumnos.map((a, fila) => (
+                <FilaTabla
+                  key={a.id}
+                  fila={fila}
+                  alumno={a}
+                  columnas={columnas}
+                  textos={t.textos}
+                  fallidos={t.fallidos}
+                  activa={activa?.fila === fila ? activa.columna : -1}
+                  editable={editable}
+                  final={t.finales.get(a.id)}
+                  onActivar={activar}
+                  onCambiar={alCambiar}
+                  onTecla={alTeclear}
+                  onEnter={alEnter}
+                />
+              ))}
+            </View>
+          </ScrollView>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  contenido: { padding: 18 },
+  tabla: { flexDirection: 'row', borderColor: colors.border, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  fila: { flexDirection: 'row' },
+  cabeceraNombres: { height: ALTO_FILA * 2 + 16, justifyContent: 'flex-end', padding: 8, backgroundColor: colors.card },
+  nombre: {
+    height: ALTO_FILA,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderTopWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  categoria: {
+    height: ALTO_FILA,
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    borderLeftWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  item: {
+    width: ANCHO_CELDA,
+    height: ALTO_FILA + 16,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    borderLeftWidth: 1,
+    borderTopWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  celda: {
+    width: ANCHO_CELDA,
+    height: ALTO_FILA,
+    borderLeftWidth: 1,
+    borderTopWidth: 1,
+    borderColor: colors.border,
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  celdaActiva: { borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.cardAlt, fontSize: fuente(15), paddingVertical: 9 },
+  celdaDudosa: { backgroundColor: '#3b2f0b' },
+  celdaFallida: { borderColor: colors.danger, borderWidth: 2 },
+  celdaFinal: { width: ANCHO_FINAL, height: ALTO_FILA, borderLeftWidth: 1, borderTopWidth: 1, borderColor: colors.border },
+  centrado: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  texto: { color: colors.text, fontSize: fuente(15), textAlign: 'center' },
+  textoDudoso: { color: colors.warning, fontSize: fuente(15), fontWeight: '700', textAlign: 'center' },
+  textoCabecera: { color: colors.text, fontSize: fuente(13), fontWeight: '700' },
+  maximo: { color: colors.subtext, fontSize: fuente(12) },
+  textoFinal: { color: colors.text, fontSize: fuente(15), fontWeight: '800' },
+  aviso: { color: colors.warning, fontSize: fuente(14), fontWeight: '700', marginBottom: 10 },
+});
