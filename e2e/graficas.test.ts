@@ -37,7 +37,8 @@ test('a principal reads the risk chart, opens 3B from its bar, and sees the grou
     const { pagina } = sesion;
     await entrarComo(pagina, CUENTAS.director);
 
-    const riesgo = grafica(pagina, /^Alumnos por nivel de riesgo/);
+    // Its bars are buttons: the chart is a group of them, not one image.
+    const riesgo = pagina.getByRole('group', { name: /^Alumnos por nivel de riesgo/ }).filter({ visible: true });
     await fotografiar(pagina, riesgo, 'riesgo-grupos');
     const barra = boton(pagina, /^Abrir 3B · Ciencias: /);
     const nombre = (await barra.getAttribute('aria-label'))!;

@@ -97,16 +97,16 @@ test('sign in, open a group, add an activity, capture three scores and mark atte
     await pagina.getByText('Nueva actividad', { exact: true }).waitFor({ state: 'hidden', timeout: ESPERA });
     await pagina.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Agregar actividad', null, { timeout: ESPERA });
 
-    // Three scores, one field after the other.
+    // Three scores: Enter goes on to the next student's field.
     await pulsar(pagina, tarjeta(pagina, actividad), 'Shift+Tab');
     await ver(pagina, /^Puntos máximos: 10 · 0\/\d+ entregaron$/);
     const campos = pagina.getByLabel(new RegExp(`^Puntos de .+ en ${actividad}, de 10$`)).filter({ visible: true });
     const puntos = ['8', '9.5', '10'];
     await tabularHasta(pagina, campos.first());
     for (const [i, p] of puntos.entries()) {
-      expect(await enfocado(campos.nth(i))).toBe(true);
+      await pagina.waitForFunction((n) => n === document.activeElement, await campos.nth(i).elementHandle(), { timeout: ESPERA });
       await pagina.keyboard.type(p);
-      await pagina.keyboard.press('Tab');
+      await pagina.keyboard.press('Enter');
     }
     await ver(pagina, /^Puntos máximos: 10 · 3\/\d+ entregaron$/);
     await capturar(pagina, 'teclado-puntos');
