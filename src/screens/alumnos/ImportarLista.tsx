@@ -58,7 +58,6 @@ export function ImportarLista({ i }: { i: Importacion }) {
             <Pressable
               key={c.indice}
               accessibilityRole="button"
-              accessibilityLabel={`Columna ${letra(c.indice)}`}
               onPress={() => i.cambiarColumna(c.indice)}
               style={[s.badge, estilos.columna, c.campo ? estilos.columnaUsada : null]}
             >
