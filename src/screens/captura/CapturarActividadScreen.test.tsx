@@ -199,7 +199,7 @@ test.each([
 ])('a value that looks wrong (%j) is stored as %p and its row says why: %j', async (texto, guardado, aviso) => {
   const { params, alumnos } = await actividad(['Ana', 'Beto']);
   renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
-  fireEvent.changeText(await screen.findByLabelText('Puntos de Ana'), texto);
+  fireEvent.changeText(await screen.findByLabelText('Puntos de Ana en Tarea 1, de 10'), texto);
   expect(await screen.findByText(aviso)).toBeTruthy();
   await waitFor(async () => expect(await puntos(params.actividadId, alumnos[0])).toEqual({ puntos: guardado, synced: 0 }));
   // Put right, the warning goes.
