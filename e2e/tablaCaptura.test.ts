@@ -190,14 +190,14 @@ test('on a phone: Enter goes on to the next student, and the date picker fills t
     await boton(pagina, 'Capturar calificaciones').click();
     await ver(pagina, 'Tareas · 60%');
     await boton(pagina, 'T1').click();
-    const campo = (i: number) => pagina.getByLabel(`Puntos de ${ALUMNOS[i]}`, { exact: true });
+    const campo = (i: number) => pagina.getByLabel(`Puntos de ${ALUMNOS[i]} en T1, de 10`, { exact: true });
     await campo(0).click();
     await pagina.keyboard.press('Control+A');
     await teclear(pagina, '3', 'Enter', '4', 'Enter');
     await expect(campo(0).inputValue()).resolves.toBe('3');
     await expect(campo(1).inputValue()).resolves.toBe('4');
     await expect(pagina.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
-      `Puntos de ${ALUMNOS[2]}`,
+      `Puntos de ${ALUMNOS[2]} en T1, de 10`,
     );
 
     await boton(pagina, 'Atrás').click();

@@ -115,7 +115,7 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
-      <Text style={s.title} accessibilityRole="header">{alumno.nombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{alumno.nombre}</Text>
       {alumno.numero_lista !== null ? (
         <Text style={s.subtitle}>{`Número de lista: ${formatoCorto(alumno.numero_lista)}`}</Text>
       ) : (

@@ -87,7 +87,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-      <Text style={s.title} accessibilityRole="header">{parcialNombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{parcialNombre}</Text>
       <View style={[s.row, estilos.dias]}>
         <Pressable
           onPress={a.diaAnterior}

@@ -33,7 +33,7 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
   if (t.alumnos === null || t.alumnos.length === 0) {
     return (
       <View style={[s.screen, s.container]}>
-        <Text style={s.title} accessibilityRole="header">{parcialNombre}</Text>
+        <Text style={s.title} accessibilityRole="header" aria-level={2}>{parcialNombre}</Text>
         {t.alumnos === null ? (
           <View style={estilos.cargando}>
             <ActivityIndicator size="large" color={colors.primary} />
@@ -49,7 +49,7 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
   if (!t.actual) {
     return (
       <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-        <Text style={[s.title, estilos.centro]} accessibilityRole="header">¡Lista completa!</Text>
+        <Text style={[s.title, estilos.centro]} accessibilityRole="header" aria-level={2}>¡Lista completa!</Text>
         <Text style={[s.subtitle, estilos.centro]}>{etiquetaFecha(fecha)}</Text>
         <View style={s.card}>
           {RESUMEN.map(({ estado, texto }) => (

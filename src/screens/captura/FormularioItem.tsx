@@ -32,7 +32,7 @@ export interface FormularioItemProps {
 export function FormularioItem({ form, titulo, placeholderNombre, placeholderValor, onGuardar, onCancelar }: FormularioItemProps) {
   return (
     <FormModal visible={form.abierto} onCancelar={onCancelar} onEnviar={onGuardar}>
-      <Text style={[s.title, s.formTitle]} accessibilityRole="header">{titulo}</Text>
+      <Text style={[s.title, s.formTitle]} accessibilityRole="header" aria-level={2}>{titulo}</Text>
       <Campo placeholder={placeholderNombre} value={form.nombre} onChangeText={form.setNombre} />
       <Campo placeholder={placeholderValor} keyboardType="numeric" value={form.valor} onChangeText={form.setValor} />
       <View style={[s.row, estilos.fecha]}>

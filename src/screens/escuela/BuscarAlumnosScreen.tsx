@@ -51,7 +51,7 @@ export function BuscarAlumnosScreen({ navigation }: Props) {
 
   const encabezado = (
     <View>
-      <Text style={s.title} accessibilityRole="header">Alumnos</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>Alumnos</Text>
       <Text style={s.subtitle}>Busca por nombre o filtra por grupo, en toda la escuela.</Text>
       <Campo placeholder="Buscar por nombre..." value={b.texto} onChangeText={b.setTexto} autoCorrect={false} />
       <ScrollView testID="chips" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.chips} accessibilityRole="radiogroup" accessibilityLabel="Grupo">

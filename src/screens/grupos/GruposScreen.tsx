@@ -205,7 +205,7 @@ export function GruposScreen({ navigation }: Props) {
       />
       {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} etiqueta="Agregar grupo" />}
       <FormModal visible={g.form.visible} onCancelar={g.cerrarModal} onEnviar={() => void g.guardar()}>
-        <Text style={[s.title, estilos.tituloForm]} accessibilityRole="header">{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
+        <Text style={[s.title, estilos.tituloForm]} accessibilityRole="header" aria-level={2}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
         <Campo
           placeholder="Ej. 3°1"
           accessibilityLabel="Nombre del grupo"

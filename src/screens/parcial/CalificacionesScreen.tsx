@@ -58,7 +58,7 @@ export function CalificacionesScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-      <Text style={s.title} accessibilityRole="header">{parcialNombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{parcialNombre}</Text>
       <Text style={s.subtitle}>Calificaciones finales</Text>
       <View style={s.card}>
         <Text style={s.cardTitle}>Resumen del grupo</Text>
