@@ -84,7 +84,8 @@ async function grupoEnServidor(): Promise<Partial> {
 const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
 const ver = (pagina: Page, t: string) => pagina.getByText(t, { exact: true }).waitFor({ timeout: ESPERA });
 /** A cell of the grid, drawn as a button until it is edited and as a field while it is. */
-const celda = (pagina: Page, item: string, alumno: number) => pagina.getByLabel(`${item} de ${ALUMNOS[alumno]}`, { exact: true });
+// A cell not being edited is named with what it shows ("T1 de Ana: 8").
+const celda = (pagina: Page, item: string, alumno: number) => pagina.getByLabel(new RegExp(`^${item} de ${ALUMNOS[alumno]}(: .*)?$`));
 const editada = (pagina: Page, item: string, alumno: number) =>
   pagina.locator(`textarea[aria-label="${item} de ${ALUMNOS[alumno]}"]`);
 

@@ -27,7 +27,8 @@ export function DialogoAlertas() {
   if (!alerta) return null;
   const escape = botonDeEscape(alerta.botones);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => escape && pulsar(alerta, escape)}>
+    // Without a fade: until it stands still the browser's modal is no dialog yet and holds no focus.
+    <Modal visible transparent animationType="none" onRequestClose={() => escape && pulsar(alerta, escape)}>
       <View style={estilos.fondo}>
         <View style={estilos.tarjeta} role="alertdialog" aria-modal aria-label={alerta.titulo}>
           <Text style={estilos.titulo}>{alerta.titulo}</Text>

@@ -21,13 +21,14 @@ const conEscape = Platform.OS === 'web';
 
 // On the web a sheet sliding away still holds the focus trap of an open one:
 // what is typed at once in the next screen's sheet would land in the closing
-// sheet's field, and its "Guardar" would still be in the page. There it goes
-// at once; it slides in as everywhere.
-const cierraSinDeslizar = Platform.OS === 'web';
+// sheet's field, and its "Guardar" would still be in the page. A sheet
+// sliding in is not a dialog yet: until it stands still the browser's modal
+// neither says it is one nor holds the focus, so keys land on the screen
+// beneath. There it comes and goes at once; on a phone it slides.
+const animacion = Platform.OS === 'web' ? 'none' : 'slide';
 
 /** The bottom sheet that holds a screen's form. */
 export function FormModal({ visible, onCancelar, onEnviar, children }: FormModalProps) {
-  const animacion = visible || !cierraSinDeslizar ? 'slide' : 'none';
   return (
     <Modal visible={visible} transparent animationType={animacion} onRequestClose={conEscape ? onCancelar : ignorar}>
       <KeyboardAvoidingView
