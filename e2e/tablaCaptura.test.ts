@@ -16,6 +16,7 @@ import {
   esperarPrimeraSync,
   esperarValor,
   nuevaSesion,
+  tarjeta,
   terminar,
 } from './arnes';
 
@@ -204,8 +205,8 @@ test('on a phone: Enter goes on to the next student, and the date picker fills t
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Categorías y ponderación').click();
-    await boton(pagina, 'Tareas').click();
-    await boton(pagina, '+').click();
+    await tarjeta(pagina, 'Tareas').filter({ visible: true }).click();
+    await boton(pagina, 'Agregar actividad').click();
     await ver(pagina, 'Nueva actividad');
     await pagina.getByLabel('Elegir fecha', { exact: true }).fill('2026-09-15');
     await expect(pagina.getByPlaceholder('Fecha, ej. 2026-09-15 (opcional)').inputValue()).resolves.toBe('2026-09-15');
