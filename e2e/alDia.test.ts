@@ -20,6 +20,7 @@ import {
   ESPERA,
   nuevaSesion,
   type Sesion,
+  tarjeta,
   terminar,
 } from './arnes';
 
@@ -136,7 +137,7 @@ test('an appointment, its answer and a new score reach the other person within a
     await boton(m, 'Atrás').click();
     await boton(m, 'Parcial 2').click();
     await boton(m, 'Categorías y ponderación').click();
-    await boton(m, 'Tareas').click();
+    await tarjeta(m, 'Tareas').click();
     await boton(m, /^Tarea 1\b/).click();
     await m.getByLabel(`Puntos de ${alumno}`, { exact: true }).pressSequentially('2');
     await ver(m, /Puntos máximos: 10 · \d+\/\d+ entregaron/);

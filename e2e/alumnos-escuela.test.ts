@@ -111,7 +111,7 @@ test('a principal opens the search from "Ver alumnos" and filters by group', asy
       undefined,
       { timeout: ESPERA },
     );
-    expect(await chip.getAttribute('aria-selected')).toBe('true');
+    expect(await chip.getAttribute('aria-checked')).toBe('true');
     expect(await boton(pagina, /, 3A · /).count()).toBe(0);
     await capturar(pagina, '32-busqueda-director');
   } finally {

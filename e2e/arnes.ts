@@ -192,6 +192,12 @@ export function control(pagina: Page, nombre: string | RegExp): Locator {
     .or(pagina.getByRole('checkbox', por));
 }
 
+/** A card by the name it starts with: a card is named by all it shows (its title, then badges and lines). */
+export function tarjeta(pagina: Page, nombre: string): Locator {
+  const inicio = new RegExp(`^${nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
+  return pagina.getByRole('button', { name: inicio });
+}
+
 /** Opens the app and waits for the sign-in screen. */
 export async function abrirApp(pagina: Page, ruta = '/'): Promise<void> {
   await pagina.goto(`${ajustes().web}${ruta}`);

@@ -103,8 +103,8 @@ test('a teacher exports a partial\'s final grades, edits a student\'s observatio
 
     // What each card shows, to compare with the workbook.
     const enPantalla = new Map<string, number>();
-    for (const tarjeta of await pagina.getByRole('button', { name: / / }).all()) {
-      const nombre = await tarjeta.getAttribute('aria-label');
+    for (const tarjeta of await pagina.getByRole('button').filter({ has: pagina.getByTestId('nombre-alumno') }).all()) {
+      const nombre = await tarjeta.getByTestId('nombre-alumno').innerText();
       const badge = (await tarjeta.innerText()).match(/\b\d+\.\d\d\b/);
       if (nombre && badge) enPantalla.set(nombre, Number(badge[0]));
     }

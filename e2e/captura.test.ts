@@ -15,6 +15,7 @@ import {
   esperarPrimeraSync,
   esperarValor,
   nuevaSesion,
+  tarjeta,
   terminar,
 } from './arnes';
 
@@ -59,7 +60,7 @@ async function abrirCategoria(pagina: Page, categoria: string): Promise<void> {
   await texto(pagina, '3B').click();
   await boton(pagina, 'Parcial 2').click();
   await boton(pagina, 'Categorías y ponderación').click();
-  await boton(pagina, categoria).click();
+  await tarjeta(pagina, categoria).click();
 }
 
 const campoPuntos = (pagina: Page, nombre: string) => pagina.getByLabel(`Puntos de ${nombre}`, { exact: true });

@@ -13,6 +13,7 @@ import {
   ESPERA,
   esperarValor,
   nuevaSesion,
+  tarjeta,
   terminar,
 } from './arnes';
 import { alumnosDeGrupo, videoDeEtiquetas } from './camaraFalsa';
@@ -26,7 +27,7 @@ async function abrirEscaner(pagina: Page): Promise<void> {
   await texto(pagina, '3B').click();
   await boton(pagina, 'Parcial 2').click();
   await boton(pagina, 'Categorías y ponderación').click();
-  await boton(pagina, 'Tareas').click();
+  await tarjeta(pagina, 'Tareas').click();
   await ver(pagina, 'Tarea 1');
   await boton(pagina, '📷 Registrar con código de barras').first().click();
 }

@@ -4,7 +4,17 @@
 // student's grades and attendance. Each is photographed, and its figures are
 // read off the drawn SVG against what the screen writes.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { abrirNavegador, capturar, clienteServicio, CUENTAS, entrarComo, ESPERA, nuevaSesion, terminar } from './arnes';
+import {
+  abrirNavegador,
+  capturar,
+  clienteServicio,
+  CUENTAS,
+  entrarComo,
+  ESPERA,
+  nuevaSesion,
+  tarjeta,
+  terminar,
+} from './arnes';
 
 let navegador: Browser;
 
@@ -82,7 +92,7 @@ test('a principal reads the risk chart, opens 3B from its bar, and sees the grou
       .single();
     if (e2) throw new Error(e2.message);
     await boton(pagina, 'Ver / editar alumnos').click();
-    await boton(pagina, alumno.nombre).click();
+    await tarjeta(pagina, alumno.nombre).click();
     await fotografiar(pagina, grafica(pagina, /^Calificación final del alumno y promedio del grupo/), 'alumno-calificaciones');
     await fotografiar(pagina, grafica(pagina, /^Asistencia del alumno por parcial/), 'alumno-asistencia');
   } finally {

@@ -55,7 +55,7 @@ test('a teacher imports a 40-row workbook after its preview; the principal finds
   try {
     const { pagina } = maestro;
     await entrarComo(pagina, CUENTAS.maestroOtra);
-    await pagina.getByLabel('+', { exact: true }).click();
+    await pagina.getByLabel('Agregar grupo', { exact: true }).click();
     await ver(pagina, 'Nuevo grupo');
     await pagina.getByPlaceholder('Ej. 3°1').fill(grupo);
     await boton(pagina, 'Guardar').click();

@@ -123,7 +123,8 @@ test('a director lands on the school summary with the school code and counts, an
   const duenos = [...new Set((grupos ?? []).map((g) => g.usuario_id).filter(Boolean))];
   const { data: maestros, error: e3 } = await cliente.from('perfiles').select('id').in('id', duenos).eq('rol', 'maestro');
   const { data: propio, error: e4 } = await cliente.from('perfiles').select('escuela_id').eq('id', usuarioId).single();
-  for (const e of [e1, e2, e3, e4]) if (e) throw new Error(e.message);
+  const { data: escuela, error: e5 } = await cliente.from('escuelas').select('codigo').eq('id', propio!.escuela_id).single();
+  for (const e of [e1, e2, e3, e4, e5]) if (e) throw new Error(e.message);
   expect(grupos!.length).toBeGreaterThanOrEqual(4);
 
   const sesion = await nuevaSesion(navegador, 'director-resumen');
@@ -133,7 +134,8 @@ test('a director lands on the school summary with the school code and counts, an
     await ver(pagina, 'Laura Méndez Ríos');
     await ver(pagina, 'Director');
     await ver(pagina, 'Código de tu escuela');
-    await ver(pagina, propio!.escuela_id);
+    // The short code as people type it, in two groups of four.
+    await ver(pagina, `${escuela!.codigo.slice(0, 4)}-${escuela!.codigo.slice(4)}`);
     for (const etiqueta of [`${grupos!.length} Grupos`, `${alumnos} Alumnos`, `${maestros!.length} Maestros`]) {
       await pagina.getByLabel(etiqueta, { exact: true }).waitFor({ timeout: ESPERA });
     }

@@ -16,6 +16,7 @@ import {
   esperarPrimeraSync,
   esperarValor,
   nuevaSesion,
+  tarjeta,
   terminar,
 } from './arnes';
 
@@ -203,7 +204,7 @@ test('on a phone: Enter goes on to the next student, and the date picker fills t
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Categorías y ponderación').click();
-    await boton(pagina, 'Tareas').click();
+    await tarjeta(pagina, 'Tareas').click();
     await boton(pagina, '+').click();
     await ver(pagina, 'Nueva actividad');
     await pagina.getByLabel('Elegir fecha', { exact: true }).fill('2026-09-15');

@@ -33,7 +33,9 @@ function TarjetaAlumno({
       <View style={s.row}>
         <View style={estilos.nombre}>
           {riesgo ? <Text style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
-          <Text style={[s.cardTitle, estilos.flexible]}>{alumno.nombre}</Text>
+          <Text style={[s.cardTitle, estilos.flexible]} testID="nombre-alumno">
+            {alumno.nombre}
+          </Text>
         </View>
         <View style={s.badge}>
           <Text style={s.badgeText}>{resultado ? textoCalificacion(resultado.calificacionFinal) : '...'}</Text>
