@@ -192,9 +192,12 @@ export function control(pagina: Page, nombre: string | RegExp): Locator {
     .or(pagina.getByRole('checkbox', por));
 }
 
-/** A card by the name it starts with: a card is named by all it shows (its title, then badges and lines). */
+/**
+ * A card by its title: a card is named by all it shows, its title first
+ * (after a student's list number, "#3"), then its badges and lines.
+ */
 export function tarjeta(pagina: Page, nombre: string): Locator {
-  const inicio = new RegExp(`^${nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
+  const inicio = new RegExp(`^(#\\d+\\s*)?${nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
   return pagina.getByRole('button', { name: inicio });
 }
 

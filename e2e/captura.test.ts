@@ -132,7 +132,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await boton(pagina, 'Atrás').click();
     await ver(pagina, 'Actividades / tareas de esta categoría');
     await boton(pagina, 'Atrás').click();
-    await boton(pagina, 'Examen').click();
+    await tarjeta(pagina, 'Examen').click();
     await ver(pagina, 'Exámenes de esta categoría');
     await boton(pagina, 'Agregar examen').click();
     await ver(pagina, 'Nuevo examen');
@@ -176,7 +176,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await verPuntos(pagina);
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
-    await boton(pagina, 'Examen').click();
+    await tarjeta(pagina, 'Examen').click();
     await boton(pagina, examen).click();
     await verAciertos(pagina);
     await capturar(pagina, '43-segundo-perfil');

@@ -205,7 +205,7 @@ test('on a phone: Enter goes on to the next student, and the date picker fills t
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Categorías y ponderación').click();
     await tarjeta(pagina, 'Tareas').click();
-    await boton(pagina, '+').click();
+    await boton(pagina, 'Agregar actividad').click();
     await ver(pagina, 'Nueva actividad');
     await pagina.getByLabel('Elegir fecha', { exact: true }).fill('2026-09-15');
     await expect(pagina.getByPlaceholder('Fecha, ej. 2026-09-15 (opcional)').inputValue()).resolves.toBe('2026-09-15');

@@ -69,10 +69,10 @@ test('at 200 % text and 200 % zoom, 360 px wide: sign-in, groups, a group, its s
     await sinDesbordeLateral(pagina, 'grupos');
 
     await boton(pagina, /^3A\s*Matemáticas/).click();
-    await boton(pagina, 'Alumnos').waitFor({ timeout: ESPERA });
+    await boton(pagina, 'Ver / editar alumnos').waitFor({ timeout: ESPERA });
     await sinDesbordeLateral(pagina, 'grupo');
 
-    await boton(pagina, 'Alumnos').click();
+    await boton(pagina, 'Ver / editar alumnos').click();
     await pagina.getByText(/alumno/i).filter({ visible: true }).first().waitFor({ timeout: ESPERA });
     await sinDesbordeLateral(pagina, 'alumnos');
     await pagina.goBack();
