@@ -141,13 +141,13 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await texto(pagina, 'Guardar').click();
     await texto(pagina, 'Nuevo examen').waitFor({ state: 'hidden', timeout: ESPERA });
     await ver(pagina, '20 reactivos');
-    await boton(pagina, examen).click();
+    await tarjeta(pagina, examen).click();
     for (const [i, nombre] of ALUMNOS.entries()) {
       await campoAciertos(pagina, nombre).pressSequentially(ACIERTOS[i], { delay: 15 });
     }
     await ver(pagina, 'Calificación: 10.00');
     await boton(pagina, 'Atrás').click();
-    await boton(pagina, examen).click();
+    await tarjeta(pagina, examen).click();
     await verAciertos(pagina);
     await pagina.reload();
     await esperarPrimeraSync(pagina);
@@ -177,7 +177,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
     await tarjeta(pagina, 'Examen').click();
-    await boton(pagina, examen).click();
+    await tarjeta(pagina, examen).click();
     await verAciertos(pagina);
     await capturar(pagina, '43-segundo-perfil');
   } finally {
