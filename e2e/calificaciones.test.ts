@@ -23,6 +23,7 @@ import {
   esperarValor,
   leerLibroDescargado,
   nuevaSesion,
+  tarjeta,
   terminar,
 } from './arnes';
 
@@ -103,9 +104,9 @@ test('a teacher exports a partial\'s final grades, edits a student\'s observatio
 
     // What each card shows, to compare with the workbook.
     const enPantalla = new Map<string, number>();
-    for (const tarjeta of await pagina.getByRole('button').filter({ has: pagina.getByTestId('nombre-alumno') }).all()) {
-      const nombre = await tarjeta.getByTestId('nombre-alumno').innerText();
-      const badge = (await tarjeta.innerText()).match(/\b\d+\.\d\d\b/);
+    for (const carta of await pagina.getByRole('button').filter({ has: pagina.getByTestId('nombre-alumno') }).all()) {
+      const nombre = await carta.getByTestId('nombre-alumno').innerText();
+      const badge = (await carta.innerText()).match(/\b\d+\.\d\d\b/);
       if (nombre && badge) enPantalla.set(nombre, Number(badge[0]));
     }
     expect(enPantalla.size).toBe(10);
@@ -123,7 +124,7 @@ test('a teacher exports a partial\'s final grades, edits a student\'s observatio
     expect(enLibro).toEqual(enPantalla);
 
     // The student's profile, from her card.
-    await boton(pagina, alumnaNombre).click();
+    await tarjeta(pagina, alumnaNombre).click();
     await ver(pagina, 'Avance por parcial');
     await ver(pagina, 'Número de lista: 7');
     await ver(pagina, alumna.codigo_barra!);
