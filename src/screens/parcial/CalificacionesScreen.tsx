@@ -34,7 +34,9 @@ function TarjetaAlumno({
         <View style={estilos.nombre}>
           {/* The light's name is the line below it. */}
           {riesgo ? <Text aria-hidden style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
-          <Text style={[s.cardTitle, estilos.flexible]}>{alumno.nombre}</Text>
+          <Text style={[s.cardTitle, estilos.flexible]} testID="nombre-alumno">
+            {alumno.nombre}
+          </Text>
         </View>
         <View style={s.badge}>
           <Text style={s.badgeText}>{resultado ? textoCalificacion(resultado.calificacionFinal) : '...'}</Text>

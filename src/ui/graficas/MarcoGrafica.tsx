@@ -43,7 +43,7 @@ export function MarcoGrafica({ titulo, descripcion, tabla, children, pie, conCon
   return (
     <View style={s.card}>
       <View style={[s.row, estilos.cabecera]}>
-        <Text style={s.cardTitle}>{titulo}</Text>
+        <Text style={[s.cardTitle, estilos.titulo]}>{titulo}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={verTabla ? `Ver como gráfica: ${titulo}` : `Ver como tabla: ${titulo}`}
@@ -111,8 +111,9 @@ export function Leyenda({ elementos }: { elementos: { nombre: string; color: str
 }
 
 const estilos = StyleSheet.create({
-  // With large text the switch wraps under a long title rather than squeeze it.
+  // With large text the toggle goes under the title rather than squeeze it.
   cabecera: { marginBottom: 10, gap: 10, alignItems: 'flex-start', flexWrap: 'wrap' },
+  titulo: { flexGrow: 1, flexBasis: 160 },
   cambio: { color: colors.primary, fontSize: fuente(13), fontWeight: '700' },
   tabla: { marginTop: 2 },
   fila: { flexDirection: 'row', paddingVertical: 5, gap: 6 },
