@@ -2,8 +2,8 @@
 // every session's last screen is checked against the WCAG 2.0, 2.1 and 2.2 A
 // and AA rules. What was checked, and every violation of impact serious or
 // critical, is written to artifacts/e2e/accesibilidad.json and counted at the
-// end of the run; with COLVARA_AXE=estricto such a violation fails its test
-// there and the run.
+// end of the run. Such a violation fails its test there, and the run; with
+// COLVARA_AXE=anotar they are only written down and counted.
 import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,9 +35,13 @@ export async function revisarAccesibilidad(pagina: Page, punto: string, carpeta:
   const { violations } = await new AxeBuilder({ page: pagina }).withTags(ETIQUETAS).analyze();
   const graves = violations
     .filter((v) => GRAVES.has(v.impact ?? ''))
-    .map((v) => ({ regla: v.id, impacto: v.impact ?? '', nodos: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+    .map((v) => ({
+      regla: v.id,
+      impacto: v.impact ?? '',
+      nodos: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+    }));
   anotar(carpeta, { punto, pantalla: pantallaDe(pagina.url()), graves, menores: violations.length - graves.length });
-  if (graves.length > 0 && process.env.COLVARA_AXE === 'estricto') {
+  if (graves.length > 0 && process.env.COLVARA_AXE !== 'anotar') {
     const detalle = graves.map((g) => `${g.regla} (${g.impacto}): ${g.nodos.join(', ')}`).join('\n');
     throw new Error(`Accesibilidad en «${punto}» (${pantallaDe(pagina.url())}):\n${detalle}`);
   }

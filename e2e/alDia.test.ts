@@ -19,9 +19,9 @@ import {
   entrarComo,
   ESPERA,
   nuevaSesion,
-  type Sesion,
   tarjeta,
   terminar,
+  type Sesion,
 } from './arnes';
 
 let navegador: Browser;
@@ -137,9 +137,9 @@ test('an appointment, its answer and a new score reach the other person within a
     await boton(m, 'Atrás').click();
     await boton(m, 'Parcial 2').click();
     await boton(m, 'Categorías y ponderación').click();
-    await tarjeta(m, 'Tareas').click();
+    await tarjeta(m, 'Tareas').filter({ visible: true }).click();
     await boton(m, /^Tarea 1\b/).click();
-    await m.getByLabel(`Puntos de ${alumno}`, { exact: true }).pressSequentially('2');
+    await m.getByLabel(`Puntos de ${alumno} en Tarea 1, de 10`, { exact: true }).pressSequentially('2');
     await ver(m, /Puntos máximos: 10 · \d+\/\d+ entregaron/);
 
     // The principal's open summary counts the student, and the at-risk list holds them.

@@ -14,6 +14,7 @@ import {
   iniciarSesionComo,
   leerLibroDescargado,
   nuevaSesion,
+  resultadoBusqueda,
   terminar,
 } from './arnes';
 
@@ -47,12 +48,12 @@ test('a counsellor searches a student of two teachers, sees both subjects and do
     await ver(pagina, 'Busca por nombre o filtra por grupo, en toda la escuela.');
 
     await pagina.getByPlaceholder('Buscar por nombre...').fill('valeria g');
-    await boton(pagina, `${ALUMNA}, 3A · Español`).waitFor({ timeout: ESPERA });
-    await boton(pagina, `${ALUMNA}, 3A · Matemáticas`).waitFor({ timeout: ESPERA });
-    expect(await boton(pagina, /, 3[AB] · /).count()).toBe(2);
+    await resultadoBusqueda(pagina, ALUMNA, '3A · Español').waitFor({ timeout: ESPERA });
+    await resultadoBusqueda(pagina, ALUMNA, '3A · Matemáticas').waitFor({ timeout: ESPERA });
+    expect(await resultadoBusqueda(pagina, /.+/, /3[AB] · .+/).count()).toBe(2);
     await capturar(pagina, '30-busqueda-alumna');
 
-    await boton(pagina, `${ALUMNA}, 3A · Español`).click();
+    await resultadoBusqueda(pagina, ALUMNA, '3A · Español').click();
     await ver(pagina, '2 materia(s) en la escuela');
     const titulos = pagina.getByRole('heading');
     await titulos.first().waitFor({ timeout: ESPERA });
@@ -102,17 +103,17 @@ test('a principal opens the search from "Ver alumnos" and filters by group', asy
     await ver(pagina, 'Busca por nombre o filtra por grupo, en toda la escuela.');
     await boton(pagina, 'Todos').waitFor({ timeout: ESPERA });
     // Both of Andrea's groups are named 3B; the first chip is one of them.
-    await boton(pagina, /^Andrea Navarro Ibarra, 3B · Ciencias$/).waitFor({ timeout: ESPERA });
-    await boton(pagina, /^Andrea Navarro Ibarra, 3B · Matemáticas$/).waitFor({ timeout: ESPERA });
+    await resultadoBusqueda(pagina, 'Andrea Navarro Ibarra', '3B · Ciencias').waitFor({ timeout: ESPERA });
+    await resultadoBusqueda(pagina, 'Andrea Navarro Ibarra', '3B · Matemáticas').waitFor({ timeout: ESPERA });
     const chip = boton(pagina, '3B').first();
     await chip.click();
     await pagina.waitForFunction(
-      () => document.querySelectorAll('[aria-label^="Andrea Navarro Ibarra, 3B · "]').length === 1,
+      () => [...document.querySelectorAll('[data-testid="nombre-resultado"]')].filter((n) => n.textContent === 'Andrea Navarro Ibarra').length === 1,
       undefined,
       { timeout: ESPERA },
     );
     expect(await chip.getAttribute('aria-checked')).toBe('true');
-    expect(await boton(pagina, /, 3A · /).count()).toBe(0);
+    expect(await resultadoBusqueda(pagina, /.+/, /3A · .+/).count()).toBe(0);
     await capturar(pagina, '32-busqueda-director');
   } finally {
     await terminar(sesion);

@@ -194,11 +194,21 @@ export function control(pagina: Page, nombre: string | RegExp): Locator {
 
 /**
  * A card by its title: a card is named by all it shows, its title first
- * (after a student's list number, "#3"), then its badges and lines.
+ * ("Tareas Actividades 40%" is the card "Tareas"), after a student's list
+ * number ("#3 Ana López").
  */
-export function tarjeta(pagina: Page, nombre: string): Locator {
-  const inicio = new RegExp(`^(#\\d+\\s*)?${nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
-  return pagina.getByRole('button', { name: inicio });
+export function tarjeta(pagina: Page, titulo: string): Locator {
+  const escapado = titulo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return pagina.getByRole('button', { name: new RegExp(`^(#\\d+ )?${escapado}(?![\\p{L}\\p{N}])`, 'u') });
+}
+
+/**
+ * A row of the school's student search, named by what it shows: the list
+ * number when there is one, the name, the group and subject ("3A · Español").
+ */
+export function resultadoBusqueda(pagina: Page, nombre: string | RegExp, grupo: string | RegExp): Locator {
+  const fuente = (t: string | RegExp) => (typeof t === 'string' ? t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') : t.source);
+  return pagina.getByRole('button', { name: new RegExp(`^(#\\d+ )?${fuente(nombre)} ${fuente(grupo)}$`) });
 }
 
 /** Opens the app and waits for the sign-in screen. */

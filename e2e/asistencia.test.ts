@@ -56,10 +56,10 @@ async function abrirAsistencia(pagina: Page): Promise<void> {
 
 /** The names on the cards the filter lets through. */
 async function nombresListados(pagina: Page): Promise<string[]> {
-  const etiquetas = await pagina.getByRole('button', { name: /^Presente / }).filter({ visible: true }).evaluateAll((nodos) =>
+  // Each card's marks are a choice named for its student.
+  return pagina.getByRole('radiogroup').filter({ visible: true }).evaluateAll((nodos) =>
     nodos.map((n) => n.getAttribute('aria-label') ?? ''),
   );
-  return etiquetas.map((e) => e.slice('Presente '.length));
 }
 
 test('a roll call taken offline adds up, shows in the day view, reaches the server and the principal sees it', async () => {
@@ -121,7 +121,7 @@ test('a roll call taken offline adds up, shows in the day view, reaches the serv
     for (const [filtro, estado] of [['Faltas', 'falta'], ['Retardos', 'retardo'], ['Presentes', 'presente']] as const) {
       await boton(pagina, filtro).click();
       await pagina.waitForFunction(
-        (n) => document.querySelectorAll('[aria-label^="Presente "]').length === n,
+        (n) => document.querySelectorAll('[role="radiogroup"]').length === n,
         porNombre(estado).length,
         { timeout: ESPERA },
       );
@@ -138,7 +138,7 @@ test('a roll call taken offline adds up, shows in the day view, reaches the serv
     await pagina.reload();
     await ver(pagina, '3 falta(s) · 3 retardo(s) este día');
     await boton(pagina, 'Retardos').click();
-    await pagina.waitForFunction(() => document.querySelectorAll('[aria-label^="Presente "]').length === 3, null, {
+    await pagina.waitForFunction(() => document.querySelectorAll('[role="radiogroup"]').length === 3, null, {
       timeout: ESPERA,
     });
     expect(await nombresListados(pagina)).toEqual(porNombre('retardo'));
@@ -174,11 +174,13 @@ test('a roll call taken offline adds up, shows in the day view, reaches the serv
     await ver(pagina, '3 falta(s) · 3 retardo(s) este día');
     expect(await boton(pagina, 'Modo pasar lista (tarjetas)').count()).toBe(0);
     await boton(pagina, 'Faltas').click();
-    await pagina.waitForFunction(() => document.querySelectorAll('[aria-label^="Presente "]').length === 3, null, {
+    await pagina.waitForFunction(() => document.querySelectorAll('[role="radiogroup"]').length === 3, null, {
       timeout: ESPERA,
     });
     expect(await nombresListados(pagina)).toEqual(porNombre('falta'));
-    expect(await boton(pagina, `Presente ${porNombre('falta')[0]}`).getAttribute('aria-disabled')).toBe('true');
+    const marcas = pagina.getByRole('radiogroup', { name: porNombre('falta')[0], exact: true });
+    expect(await marcas.getByRole('radio', { name: 'Presente' }).getAttribute('aria-disabled')).toBe('true');
+    expect(await marcas.getByRole('radio', { name: 'Falta', checked: true }).count()).toBe(1);
     await capturar(pagina, '44-directora-asistencia');
   } finally {
     await terminar(directora);

@@ -15,6 +15,7 @@ import {
   esperarImpresion,
   GUARDAR_IMPRESIONES,
   nuevaSesion,
+  resultadoBusqueda,
   terminar,
 } from './arnes';
 import { imprimirPdf } from './etiquetasPdf';
@@ -108,7 +109,7 @@ test("a principal sets the card's rules, prints a student's card and a group's",
 
     await boton(pagina, 'Ver alumnos').click();
     await pagina.getByPlaceholder('Buscar por nombre...').fill('valeria g');
-    await boton(pagina, 'Valeria Gómez Ruiz, 3A · Español').click();
+    await resultadoBusqueda(pagina, 'Valeria Gómez Ruiz', '3A · Español').click();
     await ver(pagina, '2 materia(s) en la escuela');
     const esperadas = [await lineaEsperada(pagina, 'Español'), await lineaEsperada(pagina, 'Matemáticas')];
     await boton(pagina, 'Boleta (PDF)').click();

@@ -31,7 +31,7 @@ interface Medida {
 }
 
 async function medirCabecera(pagina: Page, titulo: string): Promise<Medida> {
-  const encabezado = pagina.getByRole('heading', { name: titulo, exact: true }).filter({ visible: true }).last();
+  const encabezado = pagina.getByRole('heading', { name: titulo, exact: true, level: 1 }).filter({ visible: true }).last();
   await encabezado.waitFor({ timeout: ESPERA });
   const controles = pagina.getByTestId('controles-cabecera').filter({ visible: true }).last();
   const atras = pagina.getByRole('button', { name: 'Atrás', exact: true }).filter({ visible: true });

@@ -104,9 +104,10 @@ test('a teacher exports a partial\'s final grades, edits a student\'s observatio
 
     // What each card shows, to compare with the workbook.
     const enPantalla = new Map<string, number>();
-    for (const carta of await pagina.getByRole('button').filter({ has: pagina.getByTestId('nombre-alumno') }).all()) {
-      const nombre = await carta.getByTestId('nombre-alumno').innerText();
-      const badge = (await carta.innerText()).match(/\b\d+\.\d\d\b/);
+    // A card shows the student's name first, then the grade.
+    for (const area of await pagina.getByRole('button', { name: / / }).filter({ visible: true }).all()) {
+      const [nombre, ...resto] = (await area.innerText()).split('\n').map((l) => l.trim()).filter((l) => l && l !== '●');
+      const badge = resto.join(' ').match(/\b\d+\.\d\d\b/);
       if (nombre && badge) enPantalla.set(nombre, Number(badge[0]));
     }
     expect(enPantalla.size).toBe(10);
@@ -124,7 +125,7 @@ test('a teacher exports a partial\'s final grades, edits a student\'s observatio
     expect(enLibro).toEqual(enPantalla);
 
     // The student's profile, from her card.
-    await tarjeta(pagina, alumnaNombre).click();
+    await tarjeta(pagina, alumnaNombre).filter({ visible: true }).click();
     await ver(pagina, 'Avance por parcial');
     await ver(pagina, 'Número de lista: 7');
     await ver(pagina, alumna.codigo_barra!);

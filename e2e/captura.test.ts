@@ -60,11 +60,11 @@ async function abrirCategoria(pagina: Page, categoria: string): Promise<void> {
   await texto(pagina, '3B').click();
   await boton(pagina, 'Parcial 2').click();
   await boton(pagina, 'Categorías y ponderación').click();
-  await tarjeta(pagina, categoria).click();
+  await tarjeta(pagina, categoria).filter({ visible: true }).click();
 }
 
-const campoPuntos = (pagina: Page, nombre: string) => pagina.getByLabel(`Puntos de ${nombre}`, { exact: true });
-const campoAciertos = (pagina: Page, nombre: string) => pagina.getByLabel(`Aciertos de ${nombre}`, { exact: true });
+const campoPuntos = (pagina: Page, nombre: string) => pagina.getByLabel(`Puntos de ${nombre} en ${actividad}, de 10`, { exact: true });
+const campoAciertos = (pagina: Page, nombre: string) => pagina.getByLabel(`Aciertos de ${nombre} en ${examen}, de 20`, { exact: true });
 
 async function verPuntos(pagina: Page): Promise<void> {
   await ver(pagina, 'Puntos máximos: 10 · 10/10 entregaron');
@@ -132,7 +132,7 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await boton(pagina, 'Atrás').click();
     await ver(pagina, 'Actividades / tareas de esta categoría');
     await boton(pagina, 'Atrás').click();
-    await tarjeta(pagina, 'Examen').click();
+    await tarjeta(pagina, 'Examen').filter({ visible: true }).click();
     await ver(pagina, 'Exámenes de esta categoría');
     await boton(pagina, 'Agregar examen').click();
     await ver(pagina, 'Nuevo examen');
@@ -141,13 +141,13 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await texto(pagina, 'Guardar').click();
     await texto(pagina, 'Nuevo examen').waitFor({ state: 'hidden', timeout: ESPERA });
     await ver(pagina, '20 reactivos');
-    await tarjeta(pagina, examen).click();
+    await tarjeta(pagina, examen).filter({ visible: true }).click();
     for (const [i, nombre] of ALUMNOS.entries()) {
       await campoAciertos(pagina, nombre).pressSequentially(ACIERTOS[i], { delay: 15 });
     }
     await ver(pagina, 'Calificación: 10.00');
     await boton(pagina, 'Atrás').click();
-    await tarjeta(pagina, examen).click();
+    await tarjeta(pagina, examen).filter({ visible: true }).click();
     await verAciertos(pagina);
     await pagina.reload();
     await esperarPrimeraSync(pagina);
@@ -176,8 +176,8 @@ test('scores and answers typed quickly stay through leaving, a reload and a seco
     await verPuntos(pagina);
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
-    await tarjeta(pagina, 'Examen').click();
-    await tarjeta(pagina, examen).click();
+    await tarjeta(pagina, 'Examen').filter({ visible: true }).click();
+    await tarjeta(pagina, examen).filter({ visible: true }).click();
     await verAciertos(pagina);
     await capturar(pagina, '43-segundo-perfil');
   } finally {

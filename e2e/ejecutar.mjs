@@ -112,7 +112,8 @@ async function principal() {
     const { pantallas, puntos, conFallas } = resumirAccesibilidad(ARTEFACTOS);
     console.log(`Accesibilidad (axe): ${pantallas.length} pantallas en ${puntos} puntos; ${conFallas.length} con fallas graves o críticas.`);
     for (const r of conFallas) console.log(`  ${r.punto} (${r.pantalla}): ${r.graves.map((g) => g.regla).join(', ')}`);
-    if (conFallas.length > 0 && process.env.COLVARA_AXE === 'estricto') process.exitCode = 1;
+    // Also a session's last screen, checked once its test is over.
+    if (conFallas.length > 0 && process.env.COLVARA_AXE !== 'anotar') process.exitCode = 1;
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
     process.exitCode = 1;

@@ -27,7 +27,7 @@ async function abrirEscaner(pagina: Page): Promise<void> {
   await texto(pagina, '3B').click();
   await boton(pagina, 'Parcial 2').click();
   await boton(pagina, 'Categorías y ponderación').click();
-  await tarjeta(pagina, 'Tareas').click();
+  await tarjeta(pagina, 'Tareas').filter({ visible: true }).click();
   await ver(pagina, 'Tarea 1');
   await boton(pagina, '📷 Registrar con código de barras').first().click();
 }
@@ -119,7 +119,7 @@ test('a label shown to the camera gives its student the points once; another gro
     // Back to the activity's capture: the store holds the full points for her.
     await pagina.goBack();
     await boton(pagina, /^Tarea 1\b/).click();
-    const campo = pagina.getByLabel(`Puntos de ${alumna.nombre}`, { exact: true });
+    const campo = pagina.getByLabel(`Puntos de ${alumna.nombre} en Tarea 1, de 10`, { exact: true });
     await campo.waitFor({ timeout: ESPERA });
     await esperarValor(async () => ((await campo.inputValue()) === '10' ? true : null), `10 puntos para ${alumna.nombre}`);
 

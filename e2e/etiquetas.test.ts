@@ -194,7 +194,7 @@ test('a teacher adds students, prints labels that scan and exports the code list
     for (const [i, [nombre, numero]] of nuevos.entries()) {
       await boton(pagina, 'Agregar alumno').click();
       await ver(pagina, 'Nuevo alumno');
-      // The sheet slides in: typing waits until it stands still.
+      // Typing waits until the sheet can be used.
       await boton(pagina, 'Guardar').click({ trial: true });
       await pagina.getByPlaceholder('Nombre completo').fill(nombre);
       await pagina.getByPlaceholder('Número de lista (opcional)').fill(numero);

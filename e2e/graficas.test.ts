@@ -4,17 +4,7 @@
 // student's grades and attendance. Each is photographed, and its figures are
 // read off the drawn SVG against what the screen writes.
 import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  abrirNavegador,
-  capturar,
-  clienteServicio,
-  CUENTAS,
-  entrarComo,
-  ESPERA,
-  nuevaSesion,
-  tarjeta,
-  terminar,
-} from './arnes';
+import { abrirNavegador, capturar, clienteServicio, CUENTAS, entrarComo, ESPERA, nuevaSesion, tarjeta, terminar } from './arnes';
 
 let navegador: Browser;
 
@@ -47,7 +37,8 @@ test('a principal reads the risk chart, opens 3B from its bar, and sees the grou
     const { pagina } = sesion;
     await entrarComo(pagina, CUENTAS.director);
 
-    const riesgo = grafica(pagina, /^Alumnos por nivel de riesgo/);
+    // Its bars are buttons: the chart is a group of them, not one image.
+    const riesgo = pagina.getByRole('group', { name: /^Alumnos por nivel de riesgo/ }).filter({ visible: true });
     await fotografiar(pagina, riesgo, 'riesgo-grupos');
     const barra = boton(pagina, /^Abrir 3B · Ciencias: /);
     const nombre = (await barra.getAttribute('aria-label'))!;
@@ -92,7 +83,7 @@ test('a principal reads the risk chart, opens 3B from its bar, and sees the grou
       .single();
     if (e2) throw new Error(e2.message);
     await boton(pagina, 'Ver / editar alumnos').click();
-    await tarjeta(pagina, alumno.nombre).click();
+    await tarjeta(pagina, alumno.nombre).filter({ visible: true }).click();
     await fotografiar(pagina, grafica(pagina, /^Calificación final del alumno y promedio del grupo/), 'alumno-calificaciones');
     await fotografiar(pagina, grafica(pagina, /^Asistencia del alumno por parcial/), 'alumno-asistencia');
   } finally {

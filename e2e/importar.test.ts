@@ -18,6 +18,7 @@ import {
   esperarValor,
   iniciarSesionComo,
   nuevaSesion,
+  resultadoBusqueda,
   terminar,
 } from './arnes';
 
@@ -55,7 +56,7 @@ test('a teacher imports a 40-row workbook after its preview; the principal finds
   try {
     const { pagina } = maestro;
     await entrarComo(pagina, CUENTAS.maestroOtra);
-    await pagina.getByLabel('Agregar grupo', { exact: true }).click();
+    await pagina.getByRole('button', { name: 'Agregar grupo', exact: true }).click();
     await ver(pagina, 'Nuevo grupo');
     await pagina.getByPlaceholder('Ej. 3°1').fill(grupo);
     await boton(pagina, 'Guardar').click();
@@ -103,7 +104,7 @@ test('a teacher imports a 40-row workbook after its preview; the principal finds
     await iniciarSesionComo(pagina, CUENTAS.directorOtra);
     await esperarPrimeraSync(pagina);
     await pagina.getByPlaceholder('Buscar por nombre...').fill(apellido.toLowerCase());
-    const resultado = pagina.getByRole('button', { name: new RegExp(`^${apellido} Martínez Alumna 1, ${grupo}`) });
+    const resultado = resultadoBusqueda(pagina, `${apellido} Martínez Alumna 1`, new RegExp(`${grupo}( · .+)?`));
     await resultado.waitFor({ timeout: ESPERA });
     expect(await resultado.count()).toBe(1);
     await capturar(pagina, '62-importar-busqueda');

@@ -2,6 +2,7 @@
 // workbook, and a principal's front page with the school's counts.
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
+import { codigoAgrupado } from '../src/util/codigoEscuela';
 import {
   abrirNavegador,
   capturar,
@@ -123,7 +124,7 @@ test('a director lands on the school summary with the school code and counts, an
   const duenos = [...new Set((grupos ?? []).map((g) => g.usuario_id).filter(Boolean))];
   const { data: maestros, error: e3 } = await cliente.from('perfiles').select('id').in('id', duenos).eq('rol', 'maestro');
   const { data: propio, error: e4 } = await cliente.from('perfiles').select('escuela_id').eq('id', usuarioId).single();
-  const { data: escuela, error: e5 } = await cliente.from('escuelas').select('codigo').eq('id', propio!.escuela_id).single();
+  const { data: escuela, error: e5 } = await cliente.from('escuelas').select('codigo').eq('id', propio?.escuela_id ?? '').single();
   for (const e of [e1, e2, e3, e4, e5]) if (e) throw new Error(e.message);
   expect(grupos!.length).toBeGreaterThanOrEqual(4);
 
@@ -134,8 +135,8 @@ test('a director lands on the school summary with the school code and counts, an
     await ver(pagina, 'Laura Méndez Ríos');
     await ver(pagina, 'Director');
     await ver(pagina, 'Código de tu escuela');
-    // The short code as people type it, in two groups of four.
-    await ver(pagina, `${escuela!.codigo.slice(0, 4)}-${escuela!.codigo.slice(4)}`);
+    // The school's short code, in two groups of four.
+    await ver(pagina, codigoAgrupado(escuela!.codigo as string));
     for (const etiqueta of [`${grupos!.length} Grupos`, `${alumnos} Alumnos`, `${maestros!.length} Maestros`]) {
       await pagina.getByLabel(etiqueta, { exact: true }).waitFor({ timeout: ESPERA });
     }

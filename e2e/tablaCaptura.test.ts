@@ -85,7 +85,8 @@ async function grupoEnServidor(): Promise<Partial> {
 const boton = (pagina: Page, nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
 const ver = (pagina: Page, t: string) => pagina.getByText(t, { exact: true }).waitFor({ timeout: ESPERA });
 /** A cell of the grid, drawn as a button until it is edited and as a field while it is. */
-const celda = (pagina: Page, item: string, alumno: number) => pagina.getByLabel(`${item} de ${ALUMNOS[alumno]}`, { exact: true });
+// A cell not being edited is named with what it shows ("T1 de Ana: 8").
+const celda = (pagina: Page, item: string, alumno: number) => pagina.getByLabel(new RegExp(`^${item} de ${ALUMNOS[alumno]}(: .*)?$`));
 const editada = (pagina: Page, item: string, alumno: number) =>
   pagina.locator(`textarea[aria-label="${item} de ${ALUMNOS[alumno]}"]`);
 
@@ -191,20 +192,20 @@ test('on a phone: Enter goes on to the next student, and the date picker fills t
     await boton(pagina, 'Capturar calificaciones').click();
     await ver(pagina, 'Tareas · 60%');
     await boton(pagina, 'T1').click();
-    const campo = (i: number) => pagina.getByLabel(`Puntos de ${ALUMNOS[i]}`, { exact: true });
+    const campo = (i: number) => pagina.getByLabel(`Puntos de ${ALUMNOS[i]} en T1, de 10`, { exact: true });
     await campo(0).click();
     await pagina.keyboard.press('Control+A');
     await teclear(pagina, '3', 'Enter', '4', 'Enter');
     await expect(campo(0).inputValue()).resolves.toBe('3');
     await expect(campo(1).inputValue()).resolves.toBe('4');
     await expect(pagina.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
-      `Puntos de ${ALUMNOS[2]}`,
+      `Puntos de ${ALUMNOS[2]} en T1, de 10`,
     );
 
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Atrás').click();
     await boton(pagina, 'Categorías y ponderación').click();
-    await tarjeta(pagina, 'Tareas').click();
+    await tarjeta(pagina, 'Tareas').filter({ visible: true }).click();
     await boton(pagina, 'Agregar actividad').click();
     await ver(pagina, 'Nueva actividad');
     await pagina.getByLabel('Elegir fecha', { exact: true }).fill('2026-09-15');

@@ -3,7 +3,7 @@
 // pixel) in a 360 px wide window, the text grows with the reader's setting and
 // no screen of a teacher's day needs scrolling sideways.
 import type { Browser, Page } from 'playwright-core';
-import { abrirApp, abrirNavegador, capturar, control, CUENTAS, ESPERA, esperarPrimeraSync, iniciarSesionComo, nuevaSesion, terminar, ZONA_ESCUELA } from './arnes';
+import { abrirApp, abrirNavegador, capturar, CUENTAS, ESPERA, esperarPrimeraSync, iniciarSesionComo, nuevaSesion, terminar, ZONA_ESCUELA } from './arnes';
 
 let navegador: Browser;
 
@@ -15,7 +15,9 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-const boton = (pagina: Page, nombre: string | RegExp) => control(pagina, nombre).filter({ visible: true }).first();
+// A string names a button exactly: "Parcial 2" is not the chart's "Ver como tabla: Calificaciones (Parcial 2)".
+const boton = (pagina: Page, nombre: string | RegExp) =>
+  pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' }).filter({ visible: true }).first();
 
 /** The page's width against the window's: wider means a sideways scroll. */
 async function sinDesbordeLateral(pagina: Page, punto: string): Promise<void> {

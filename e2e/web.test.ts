@@ -97,7 +97,7 @@ const seCruzan = (a: Caja, b: Caja) =>
 
 /** The header's title (the focused screen's) does not run under the connection indicator. */
 async function cabeceraSinCruces(pagina: Page, titulo: string, captura: string) {
-  const encabezado = pagina.getByRole('heading', { name: titulo, exact: true }).last();
+  const encabezado = pagina.getByRole('heading', { name: titulo, exact: true, level: 1 }).last();
   const indicador = pagina.getByTestId('controles-cabecera').last();
   const [a, b] = [await caja(encabezado), await caja(indicador)];
   await capturar(pagina, captura);

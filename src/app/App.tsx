@@ -7,7 +7,8 @@ import { deshacerOferta, useOfertaDeshacer } from '../screens/comun/deshacer';
 import { LoginScreen } from '../screens/sesion/LoginScreen';
 import { BarraDeshacer } from '../ui/BarraDeshacer';
 import { DialogoAlertas } from '../ui/DialogoAlertas';
-import { colors, s } from '../ui/tema';
+import { anilloFoco, colors, s } from '../ui/tema';
+import { prepararTeclado } from '../platform/teclado';
 import type { EstadoRaiz } from './estadoRaiz';
 import { Navegacion } from './Navegacion';
 import { paginaWeb } from './paginasWeb';
@@ -88,6 +89,9 @@ function LaApp() {
   const { estado, sync } = useApp();
   return <Ventana estado={estado} sync={sync} />;
 }
+
+// The keyboard's focus ring and keys, on the app and the web platform's pages alike.
+prepararTeclado(anilloFoco);
 
 export default function App() {
   // Read once: the web platform's pages and the app are separate loads of the page.

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { getDb } from '../store/db';
 import { colors } from '../ui/tema';
@@ -99,4 +99,16 @@ describe('a tap shows the last sync errors', () => {
     expect(sincronizar).toHaveBeenCalledTimes(1);
     alerta.mockRestore();
   });
+});
+
+test('the state line is a polite live region holding the state only, not the count of changes waiting', () => {
+  const props = { enLinea: true, sincronizando: false, subidaFallida: false, onSincronizar: () => {} };
+  const { rerender } = render(<IndicadorConexion {...props} pendientes={1} />);
+  const region = () => screen.getByTestId('estado-conexion');
+  expect([region().props.role, region().props['aria-live']]).toEqual(['status', 'polite']);
+  expect(within(region()).getByText('En línea')).toBeTruthy();
+  rerender(<IndicadorConexion {...props} pendientes={2} />);
+  expect(within(region()).queryByText(/sin subir/)).toBeNull();
+  rerender(<IndicadorConexion {...props} enLinea={false} pendientes={2} />);
+  expect(within(region()).getByText('Sin conexión')).toBeTruthy();
 });

@@ -42,7 +42,12 @@ export function IndicadorConexion({ enLinea, sincronizando, pendientes, subidaFa
   const atascado = subidaFallida && enLinea && !sincronizando;
   return (
     <Pressable onPress={() => void verError(onSincronizar)} style={estilos.indicador} role="button">
-      <View style={estilos.linea}>
+      {/*
+        A polite live region: a screen reader says the new state once when it
+        changes. The count of changes waiting stays outside, or each
+        keystroke of a capture would be news.
+      */}
+      <View testID="estado-conexion" style={estilos.linea} role="status" aria-live="polite" accessibilityLiveRegion="polite">
         <View testID="punto-conexion" style={[estilos.punto, { backgroundColor: punto }]} />
         <Text style={estilos.etiqueta}>{etiqueta}</Text>
       </View>

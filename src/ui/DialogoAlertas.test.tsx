@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 // The browser form of the adapter, by explicit path: the test runner picks the phone form.
 import { mostrarAlerta } from '../platform/alertas.web';
 import { DialogoAlertas } from './DialogoAlertas';
@@ -50,4 +51,27 @@ test('alerts come one at a time, in order; one raised by a button comes after th
   expect(screen.getByText('Tercera')).toBeTruthy();
   fireEvent.press(boton('OK'));
   expect(screen.toJSON()).toBeNull();
+});
+
+describe('Escape (the modal\'s request to close)', () => {
+  const escape = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+  test.each([
+    ['presses "Cancelar" where there is one', ['Eliminar', 'Cancelar'], 'Cancelar'],
+    ['presses the only button', ['Entendido'], 'Entendido'],
+    ['does nothing where a choice has no way back', ['Reintentar', 'Salir'], null],
+  ])('%s', (_caso, textos, pulsado) => {
+    const pulsados: string[] = [];
+    render(<DialogoAlertas />);
+    act(() =>
+      mostrarAlerta(
+        'Aviso',
+        undefined,
+        textos.map((text) => ({ text, style: text === 'Cancelar' ? ('cancel' as const) : undefined, onPress: () => pulsados.push(text) })),
+      ),
+    );
+    escape();
+    expect(pulsados).toEqual(pulsado ? [pulsado] : []);
+    expect(screen.queryByText('Aviso') === null).toBe(pulsado !== null);
+  });
 });

@@ -8,11 +8,27 @@ import type { Alerta, BotonAlerta } from '../platform/alertasTipos';
 import { colors, fondoAtenuado, textoSobreRelleno } from './tema';
 import { fuente } from '../platform/fuente';
 
+/**
+ * The button Escape presses: the one that cancels, else the only one there
+ * is; an alert offering a choice and no way back waits for the choice.
+ */
+function botonDeEscape(botones: readonly BotonAlerta[]): BotonAlerta | null {
+  return botones.find((b) => b.style === 'cancel') ?? (botones.length === 1 ? botones[0] : null);
+}
+
+/** Takes the alert off the queue, then runs the button's action, so an alert it raises comes next. */
+function pulsar(alerta: Alerta, boton: BotonAlerta): void {
+  retirarAlerta(alerta);
+  boton.onPress?.();
+}
+
 export function DialogoAlertas() {
   const alerta = useSyncExternalStore(suscribirAlertas, alertaActual, alertaActual);
   if (!alerta) return null;
+  const escape = botonDeEscape(alerta.botones);
   return (
-    <Modal visible transparent animationType="fade">
+    // Without a fade: until it stands still the browser's modal is no dialog yet and holds no focus.
+    <Modal visible transparent animationType="none" onRequestClose={() => escape && pulsar(alerta, escape)}>
       <View style={estilos.fondo}>
         <View style={estilos.tarjeta} role="alertdialog" aria-modal aria-label={alerta.titulo}>
           <Text style={estilos.titulo}>{alerta.titulo}</Text>
@@ -30,15 +46,10 @@ export function DialogoAlertas() {
 
 function Boton({ alerta, boton }: { alerta: Alerta; boton: BotonAlerta }) {
   const estilo = boton.style ?? 'default';
-  // Off the queue first, so an alert raised by the button's action comes next.
-  const pulsar = () => {
-    retirarAlerta(alerta);
-    boton.onPress?.();
-  };
   return (
     <Pressable
       role="button"
-      onPress={pulsar}
+      onPress={() => pulsar(alerta, boton)}
       style={({ pressed }) => [estilos.boton, estilosBoton[estilo], pressed && estilos.pulsado]}
     >
       <Text style={[estilos.textoBoton, estilosTexto[estilo]]}>{boton.text}</Text>

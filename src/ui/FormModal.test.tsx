@@ -5,21 +5,21 @@ import { FormModal } from './FormModal';
 
 test('hidden it shows nothing; shown again it shows the content passed then', () => {
   const { rerender } = render(
-    <FormModal visible>
+    <FormModal visible onCancelar={() => {}}>
       <Text>Nuevo grupo</Text>
     </FormModal>,
   );
   expect(screen.getByText('Nuevo grupo')).toBeTruthy();
 
   rerender(
-    <FormModal visible={false}>
+    <FormModal visible={false} onCancelar={() => {}}>
       <Text>Nuevo grupo</Text>
     </FormModal>,
   );
   expect(screen.queryByText('Nuevo grupo')).toBeNull();
 
   rerender(
-    <FormModal visible>
+    <FormModal visible onCancelar={() => {}}>
       <Text>Editar grupo</Text>
     </FormModal>,
   );
@@ -32,7 +32,7 @@ test('Enter in a one-line field of the sheet does its main action; in a field of
   const propio = jest.fn();
   render(
     <>
-      <FormModal visible onEnviar={guardar}>
+      <FormModal visible onCancelar={() => {}} onEnviar={guardar}>
         <Campo placeholder="Nombre" />
         <Campo placeholder="Notas" multiline />
         <Campo placeholder="Buscar" onSubmitEditing={propio} />

@@ -1,4 +1,4 @@
-import { coloresAsistencia, coloresRiesgo, colors, textoPestanaSeleccionada, textoSobreRelleno } from './tema';
+import { anilloFoco, coloresAsistencia, coloresRiesgo, colors, textoPestanaSeleccionada, textoSobreRelleno } from './tema';
 
 // WCAG 2.x relative luminance and contrast ratio of two opaque colours.
 function luminancia(hex: string): number {
@@ -25,6 +25,8 @@ test.each([
     [`${estado} on its mark`, color, relleno, 4.5],
     [`${estado} on a card`, color, colors.card, 4.5],
   ]),
+  // The focus ring stands 2 px off the control: on what is around it, never on its fill.
+  ...[colors.bg, colors.card, colors.cardAlt].map((fondo) => ['the focus ring', anilloFoco, fondo, 3]),
   ...Object.entries(coloresRiesgo).map(([luz, { color }]) => [`the ${luz} light beside its label`, color, colors.card, 3]),
 ] as [string, string, string, number][])('%s: %s on %s reads at %s:1 or more', (_que, texto, fondo, minimo) => {
   expect(contraste(texto, fondo)).toBeGreaterThanOrEqual(minimo);

@@ -10,6 +10,9 @@ export const textoSobreRelleno = colors.bg;
 /** Label of the selected tab of `FilterTabs`. */
 export const textoPestanaSeleccionada = '#0f172a';
 
+/** The keyboard's focus ring in the browser, drawn just outside the focused control. */
+export const anilloFoco = '#fde047';
+
 /** Dimming behind the form sheet: black at 60%. */
 export const fondoAtenuado = '#00000099';
 

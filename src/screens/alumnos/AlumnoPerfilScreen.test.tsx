@@ -189,7 +189,7 @@ describe('progress by partial', () => {
     // Nothing to grade yet: no grade, no light.
     const p2 = tarjetaParcial('Segundo parcial');
     expect(p2.getByText('Sin calificar')).toBeTruthy();
-    expect(p2.queryByText('●')).toBeNull();
+    expect(p2.queryByText('●', { includeHiddenElements: true })).toBeNull();
     expect(p2.queryByText(/riesgo/i)).toBeNull();
     expect(p2.queryByText(/ pts$/)).toBeNull();
     expect(p2.getByText('Faltas: 0')).toBeTruthy();

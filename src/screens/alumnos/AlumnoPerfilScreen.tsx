@@ -59,7 +59,8 @@ function TarjetaParcial({ entrada, h }: { entrada: EntradaAvance; h: Historiales
     <View style={s.card}>
       <View style={s.row}>
         <View style={estilos.nombre}>
-          {riesgo ? <Text style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
+          {/* The light's name is the line below it. */}
+          {riesgo ? <Text aria-hidden style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
           <Text style={[s.cardTitle, estilos.flexible]}>{parcial.nombre}</Text>
         </View>
         <View style={s.badge}>
@@ -114,7 +115,7 @@ export function AlumnoPerfilScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
-      <Text style={s.title}>{alumno.nombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{alumno.nombre}</Text>
       {alumno.numero_lista !== null ? (
         <Text style={s.subtitle}>{`Número de lista: ${formatoCorto(alumno.numero_lista)}`}</Text>
       ) : (

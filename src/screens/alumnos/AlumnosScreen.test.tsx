@@ -400,7 +400,8 @@ describe('class list import', () => {
     fireEvent.press(boton('Usar filas pegadas'));
     // No headings: nothing is known until the teacher names the column.
     expect(await screen.findByText('0 nuevos · 0 ya en el grupo · 2 con error')).toBeTruthy();
-    fireEvent.press(boton('Columna A'));
+    // A column is named by what it shows: its letter, its first value, its use.
+    fireEvent.press(screen.getByRole('button', { name: /^A: Ana Ruiz/ }));
     expect(await screen.findByText('2 nuevos · 0 ya en el grupo · 0 con error')).toBeTruthy();
     fireEvent.press(boton('Importar 2 alumnos'));
     expect(await screen.findByText('Luis Mora')).toBeTruthy();

@@ -27,7 +27,7 @@ export function AlumnosScreen({ route, navigation }: Props) {
 
   const encabezado = (
     <View>
-      <Text style={s.title}>{grupoNombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{grupoNombre}</Text>
       {!editable ? <DuenoGrupo maestro={a.maestro} /> : null}
       <Text style={s.subtitle}>{`${a.alumnos.length} alumno(s)`}</Text>
       <GradientButton
@@ -86,8 +86,8 @@ export function AlumnosScreen({ route, navigation }: Props) {
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={a.abrirNuevo} etiqueta="Agregar alumno" /> : null}
-      <FormModal visible={a.form.abierto} onEnviar={() => void a.guardar()}>
-        <Text style={[s.title, s.formTitle]}>{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
+      <FormModal visible={a.form.abierto} onCancelar={a.cerrarForm} onEnviar={() => void a.guardar()}>
+        <Text style={[s.title, s.formTitle]} accessibilityRole="header" aria-level={2}>{a.form.editando ? 'Editar alumno' : 'Nuevo alumno'}</Text>
         <Campo placeholder="Nombre completo" value={a.form.nombre} onChangeText={a.form.setNombre} />
         <Campo
           placeholder="Número de lista (opcional)"

@@ -46,7 +46,7 @@ export function ImportarLista({ i }: { i: Importacion }) {
   const encabezado =
     i.leida && o ? (
       <View>
-        <Text style={[s.title, s.formTitle]}>Vista previa</Text>
+        <Text style={[s.title, s.formTitle]} accessibilityRole="header" aria-level={2}>Vista previa</Text>
         <Text style={estilos.conteos}>{i.vista ? textoConteos(i.vista.conteos) : 'Revisando la lista...'}</Text>
         <Text style={estilos.ayuda}>
           {o.encabezado === null
@@ -58,7 +58,6 @@ export function ImportarLista({ i }: { i: Importacion }) {
             <Pressable
               key={c.indice}
               accessibilityRole="button"
-              accessibilityLabel={`Columna ${letra(c.indice)}`}
               onPress={() => i.cambiarColumna(c.indice)}
               style={[s.badge, estilos.columna, c.campo ? estilos.columnaUsada : null]}
             >
@@ -99,7 +98,7 @@ export function ImportarLista({ i }: { i: Importacion }) {
       </View>
     ) : (
       <View>
-        <Text style={[s.title, s.formTitle]}>Importar lista</Text>
+        <Text style={[s.title, s.formTitle]} accessibilityRole="header" aria-level={2}>Importar lista</Text>
         <Text style={estilos.ayuda}>
           Elige el archivo de la lista (.xlsx, .xls o .csv) o pega las filas copiadas de tu hoja de cálculo. Antes de guardar
           verás qué pasará con cada fila.

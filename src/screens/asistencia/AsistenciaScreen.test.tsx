@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { almacenPorPrueba, ejecutar, fila, filas } from '../../../jest/almacenPorPrueba';
 import { renderPantalla, rutaMostrada } from '../../../jest/pantalla';
 import type { Perfil } from '../navegacion/SyncContext';
@@ -39,19 +39,27 @@ function mostrar(params: { parcialId: string; parcialNombre: string; grupoId: st
 }
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+/** A student's mark ("Presente", "Retardo", "Falta"), a radio of the group named for the student. */
+const marca = (alumno: string, texto: string) =>
+  within(screen.getByLabelText(alumno, { exact: true })).getByRole('radio', { name: texto });
 const pestana = (nombre: string) => screen.getByRole('tab', { name: nombre });
 
 /** The state a student's card shows: the selected button, or none when "Sin registrar". */
 function estadoDe(nombre: string): EstadoAsistencia | null {
   const elegidos = (['presente', 'retardo', 'falta'] as const).filter(
-    (e) => boton(`${e[0].toUpperCase()}${e.slice(1)} ${nombre}`).props.accessibilityState?.selected,
+    (e) =>
+      within(screen.getByLabelText(nombre, { exact: true })).queryByRole('radio', { name: `${e[0].toUpperCase()}${e.slice(1)}`, checked: true }) !== null,
   );
   return elegidos[0] ?? null;
 }
 
-/** The names on the cards, in order. */
+type Nodo = { type: unknown; props: Record<string, unknown> };
+
+/** The names on the cards, in order: each card's marks are a choice named for its student. */
 const tarjetas = () =>
-  screen.queryAllByRole('button', { name: /^Presente / }).map((b) => String(b.props.accessibilityLabel).slice(9));
+  screen.UNSAFE_root
+    .findAll((n: Nodo) => typeof n.type === 'string' && n.props.accessibilityRole === 'radiogroup')
+    .map((g: Nodo) => String(g.props.accessibilityLabel));
 
 const linea = (faltas: number, retardos: number) => `${faltas} falta(s) · ${retardos} retardo(s) este día`;
 
@@ -96,7 +104,7 @@ describe('the day view', () => {
 
     fireEvent.press(pestana('Presentes'));
     expect(tarjetas()).toEqual(['Beto']);
-    fireEvent.press(boton('Retardo Beto'));
+    fireEvent.press(marca('Beto', 'Retardo'));
     // At once: the filter drops the card and the day line counts it.
     expect(tarjetas()).toEqual([]);
     expect(screen.getByText(linea(0, 1))).toBeTruthy();
@@ -118,7 +126,7 @@ describe('the day view', () => {
 
     fireEvent.press(pestana('Faltas'));
     expect(tarjetas()).toEqual(['Ana', 'Carla']);
-    fireEvent.press(boton('Presente Ana'));
+    fireEvent.press(marca('Ana', 'Presente'));
     expect(tarjetas()).toEqual(['Carla']);
     expect(screen.getByText(linea(1, 0))).toBeTruthy();
     await waitFor(async () =>
@@ -141,7 +149,7 @@ describe('the day view', () => {
     expect(await screen.findByText(linea(1, 1))).toBeTruthy();
     expect(screen.getByText('Ayer')).toBeTruthy();
     expect([estadoDe('Ana'), estadoDe('Beto'), estadoDe('Carla')]).toEqual(['retardo', 'falta', null]);
-    fireEvent.press(boton('Presente Carla'));
+    fireEvent.press(marca('Carla', 'Presente'));
     await waitFor(async () => expect(await filas('SELECT fecha FROM asistencias WHERE alumno_id = ?', [g.carla])).toEqual([{ fecha: AYER }]));
 
     // Today and the days ahead have nothing; the future can be chosen.
@@ -196,7 +204,7 @@ describe('the day view', () => {
     await waitFor(async () => expect(await guardadas(HOY)).toEqual(esperado));
     // Then the exceptions change one by one; the other day is untouched.
     fireEvent.press(pestana('Todos'));
-    fireEvent.press(boton('Retardo Carla'));
+    fireEvent.press(marca('Carla', 'Retardo'));
     expect(await screen.findByText(linea(1, 1))).toBeTruthy();
     expect(await guardadas(AYER)).toEqual([{ alumno_id: g.carla, presente: 0, retardo: 0, synced: 0 }]);
   });
@@ -210,7 +218,7 @@ describe('the day view', () => {
     const antes = await dia();
 
     // A mark replaced, then undone: the absence is back on screen and in the store.
-    fireEvent.press(boton('Presente Beto'));
+    fireEvent.press(marca('Beto', 'Presente'));
     await waitFor(() => expect(ofertaActual()?.texto).toBe('Asistencia de Beto: presente'));
     await act(() => ofertaActual()!.deshacer());
     expect(await dia()).toEqual(antes);
@@ -237,8 +245,8 @@ describe('the day view', () => {
     expect(estadoDe('Ana')).toBe('retardo');
     expect(screen.queryByText('Modo pasar lista (tarjetas)')).toBeNull();
     expect(screen.queryByText('Todos presentes')).toBeNull();
-    for (const nombre of ['Presente Ana', 'Falta Beto', 'Retardo Carla']) expect(boton(nombre)).toBeDisabled();
-    fireEvent.press(boton('Falta Ana'));
+    for (const [alumno, texto] of [['Ana', 'Presente'], ['Beto', 'Falta'], ['Carla', 'Retardo']]) expect(marca(alumno, texto)).toBeDisabled();
+    fireEvent.press(marca('Ana', 'Falta'));
     await esperarPausa();
     expect(estadoDe('Ana')).toBe('retardo');
     expect(await filas('SELECT presente, retardo FROM asistencias')).toEqual([{ presente: 1, retardo: 1 }]);
@@ -261,8 +269,8 @@ describe('failures and late answers', () => {
       "CREATE TRIGGER lleno2 BEFORE INSERT ON asistencias BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
 
-    fireEvent.press(boton('Falta Ana'));
-    fireEvent.press(boton('Retardo Beto'));
+    fireEvent.press(marca('Ana', 'Falta'));
+    fireEvent.press(marca('Beto', 'Retardo'));
     await waitFor(() => expect(alerta).toHaveBeenCalledTimes(2));
     expect(alerta.mock.calls[0].slice(0, 2)).toEqual(['Error al guardar la asistencia', 'database or disk is full']);
     // Ana is back to her stored presence, Beto to no record; the day line agrees.
@@ -272,7 +280,7 @@ describe('failures and late answers', () => {
 
     await ejecutar('DROP TRIGGER lleno');
     await ejecutar('DROP TRIGGER lleno2');
-    fireEvent.press(boton('Falta Ana'));
+    fireEvent.press(marca('Ana', 'Falta'));
     expect(estadoDe('Ana')).toBe('falta');
     await waitFor(async () =>
       expect(await fila('SELECT presente FROM asistencias WHERE alumno_id = ?', [g.ana])).toEqual({ presente: 0 }),

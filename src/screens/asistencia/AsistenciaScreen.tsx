@@ -50,7 +50,7 @@ function TarjetaAlumno({ alumno, estado, editable, onMarcar }: TarjetaProps) {
           </View>
         )}
       </View>
-      <View style={estilos.botones}>
+      <View style={estilos.botones} accessibilityRole="radiogroup" accessibilityLabel={alumno.nombre}>
         {BOTONES.map(({ estado: valor, texto }) => {
           const elegido = estado === valor;
           const { color, relleno } = coloresAsistencia[valor];
@@ -59,9 +59,9 @@ function TarjetaAlumno({ alumno, estado, editable, onMarcar }: TarjetaProps) {
               key={valor}
               onPress={() => onMarcar(valor)}
               disabled={!editable}
-              accessibilityRole="button"
-              accessibilityLabel={`${texto} ${alumno.nombre}`}
-              accessibilityState={{ disabled: !editable, selected: elegido }}
+              accessibilityRole="radio"
+              aria-checked={elegido}
+              accessibilityState={{ disabled: !editable }}
               style={({ pressed }) => [
                 estilos.boton,
                 elegido ? { backgroundColor: relleno, borderColor: color } : estilos.botonLibre,
@@ -87,7 +87,7 @@ export function AsistenciaScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-      <Text style={s.title}>{parcialNombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{parcialNombre}</Text>
       <View style={[s.row, estilos.dias]}>
         <Pressable
           onPress={a.diaAnterior}
@@ -153,7 +153,7 @@ const estilos = StyleSheet.create({
   separado: { marginBottom: 14 },
   nombre: { flex: 1, marginRight: 8 },
   botones: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  boton: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
+  boton: { flex: 1, minHeight: 44, borderWidth: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
   botonLibre: { backgroundColor: colors.cardAlt, borderColor: colors.border },
   presionado: { opacity: 0.8 },
   textoBoton: { fontSize: fuente(14), fontWeight: '700' },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { almacenPorPrueba, ejecutar, filas } from '../../../jest/almacenPorPrueba';
 import { renderPantalla } from '../../../jest/pantalla';
@@ -40,6 +40,8 @@ function pasarLista(params: { parcialId: string; parcialNombre: string; grupoId:
 }
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+/** A mark of the student shown, a radio of the group named for the student. */
+const marca = (texto: string) => screen.getByRole('radio', { name: texto });
 const pausa = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 /** Waits for the line of the student at position `n` (from 1). */
@@ -62,23 +64,25 @@ describe('a pass', () => {
     expect(await enAlumno(1)).toBeTruthy();
     expect(screen.getByText('#1')).toBeTruthy();
     expect(screen.getByText('Ana')).toBeTruthy();
-    fireEvent.press(boton('✓ Asistió'));
+    fireEvent.press(marca('✓ Asistió'));
     // Chosen: "✓ " in front, a thick border, the others faint, all three disabled.
     expect(await screen.findByText('✓ ✓ Asistió')).toBeTruthy();
-    expect(boton('✓ Asistió')).toHaveStyle({ borderWidth: 4 });
-    expect(boton('✕ Falta')).toHaveStyle({ opacity: 0.4 });
-    for (const b of ['✕ Falta', '⏱ Retardo', '✓ Asistió']) expect(boton(b)).toBeDisabled();
+    expect(marca('✓ Asistió')).toHaveStyle({ borderWidth: 4 });
+    expect(marca('✓ Asistió')).toBeChecked();
+    expect(marca('✕ Falta')).not.toBeChecked();
+    expect(marca('✕ Falta')).toHaveStyle({ opacity: 0.4 });
+    for (const b of ['✕ Falta', '⏱ Retardo', '✓ Asistió']) expect(marca(b)).toBeDisabled();
 
     expect(await enAlumno(2)).toBeTruthy();
     expect(screen.getByText('Beto')).toBeTruthy();
     expect(screen.queryByText('✓ ✓ Asistió')).toBeNull();
-    expect(boton('⏱ Retardo')).toBeEnabled();
-    fireEvent.press(boton('⏱ Retardo'));
+    expect(marca('⏱ Retardo')).toBeEnabled();
+    fireEvent.press(marca('⏱ Retardo'));
 
     expect(await enAlumno(3)).toBeTruthy();
     expect(screen.getByText('Carla')).toBeTruthy();
     expect(screen.queryByText(/^#/)).toBeNull();
-    fireEvent.press(boton('✕ Falta'));
+    fireEvent.press(marca('✕ Falta'));
 
     expect(await screen.findByText('¡Lista completa!')).toBeTruthy();
     expect(screen.getByText('Hoy')).toBeTruthy();
@@ -96,7 +100,7 @@ describe('a pass', () => {
     expect(await enAlumno(1)).toBeTruthy();
     for (let i = 0; i < 3; i++) {
       await enAlumno(i + 1);
-      fireEvent.press(boton('✓ Asistió'));
+      fireEvent.press(marca('✓ Asistió'));
       await screen.findByText('✓ ✓ Asistió');
     }
     expect(await screen.findByText('Presentes: 3')).toBeTruthy();
@@ -109,8 +113,8 @@ describe('a pass', () => {
     pasarLista(g.params);
     await enAlumno(1);
     await act(async () => {
-      fireEvent.press(boton('✕ Falta'));
-      fireEvent.press(boton('✓ Asistió'));
+      fireEvent.press(marca('✕ Falta'));
+      fireEvent.press(marca('✓ Asistió'));
     });
     expect(await enAlumno(2)).toBeTruthy();
     await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
@@ -128,8 +132,8 @@ describe('a pass', () => {
     const g = await grupo();
     pasarLista(g.params, { nombre: 'Rosa', rol: 'director', escuela_id: 'esc-1' });
     await enAlumno(1);
-    expect(boton('✓ Asistió')).toBeDisabled();
-    fireEvent.press(boton('✓ Asistió'));
+    expect(marca('✓ Asistió')).toBeDisabled();
+    fireEvent.press(marca('✓ Asistió'));
     await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
     expect(screen.getByText('Hoy · 1 de 3')).toBeTruthy();
     expect(await estadosGuardados(g.parcialId)).toEqual([]);
@@ -152,14 +156,14 @@ describe('marks already taken that day', () => {
     await enAlumno(1);
     expect(screen.getByText('Marca actual: Falta')).toBeTruthy();
 
-    fireEvent.press(boton('✓ Asistió'));
+    fireEvent.press(marca('✓ Asistió'));
     expect(alerta).toHaveBeenCalledTimes(1);
     expect(alerta.mock.calls[0].slice(0, 2)).toEqual([
       'Cambiar asistencia',
       'Ana ya tiene "Falta" este día. ¿Cambiarla por "Asistió"?',
     ]);
     // While the question is open the other buttons do nothing.
-    fireEvent.press(boton('⏱ Retardo'));
+    fireEvent.press(marca('⏱ Retardo'));
     expect(alerta).toHaveBeenCalledTimes(1);
     await responder('Cancelar');
     await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
@@ -169,12 +173,12 @@ describe('marks already taken that day', () => {
       { nombre: 'Beto', presente: 1, retardo: 1 },
     ]);
 
-    fireEvent.press(boton('✓ Asistió'));
+    fireEvent.press(marca('✓ Asistió'));
     await responder('Cambiar');
     expect(await enAlumno(2)).toBeTruthy();
     expect(screen.getByText('Marca actual: Retardo')).toBeTruthy();
     // The same mark again asks nothing.
-    fireEvent.press(boton('⏱ Retardo'));
+    fireEvent.press(marca('⏱ Retardo'));
     expect(await enAlumno(3)).toBeTruthy();
     expect(screen.getByText('Sin registrar')).toBeTruthy();
     expect(alerta).toHaveBeenCalledTimes(2);
@@ -189,10 +193,10 @@ describe('marks already taken that day', () => {
     await setAsistencia(g.parcialId, g.ids[0], HOY, 'falta');
     pasarLista(g.params);
     await enAlumno(1);
-    fireEvent.press(boton('✓ Asistió'));
+    fireEvent.press(marca('✓ Asistió'));
     await responder('Cambiar');
     await enAlumno(2);
-    fireEvent.press(boton('⏱ Retardo'));
+    fireEvent.press(marca('⏱ Retardo'));
     await waitFor(() => expect(ofertaActual()?.texto).toBe('Asistencia de Beto: Retardo'));
     await act(() => ofertaActual()!.deshacer());
     // Beto had no row: it is gone; Ana's change stays (only the last mark is offered).
@@ -208,12 +212,12 @@ describe('marks already taken that day', () => {
     pasarLista(g.params);
     await enAlumno(1);
     expect(screen.queryByRole('button', { name: '‹ Anterior' })).toBeNull();
-    fireEvent.press(boton('✕ Falta'));
+    fireEvent.press(marca('✕ Falta'));
     await enAlumno(2);
     fireEvent.press(boton('‹ Anterior'));
     expect(await enAlumno(1)).toBeTruthy();
     expect(screen.getByText('Marca actual: Falta')).toBeTruthy();
-    fireEvent.press(boton('⏱ Retardo'));
+    fireEvent.press(marca('⏱ Retardo'));
     expect(alerta.mock.calls.at(-1)!.slice(0, 2)).toEqual([
       'Cambiar asistencia',
       'Ana ya tiene "Falta" este día. ¿Cambiarla por "Retardo"?',
@@ -222,7 +226,7 @@ describe('marks already taken that day', () => {
     expect(await enAlumno(2)).toBeTruthy();
     for (const n of [2, 3]) {
       await enAlumno(n);
-      fireEvent.press(boton('✓ Asistió'));
+      fireEvent.press(marca('✓ Asistió'));
       await screen.findByText('✓ ✓ Asistió');
     }
     // Each student counts once, with the last mark.
@@ -247,9 +251,9 @@ describe('leaving, loading and failing', () => {
     const r = desdeElDia(g.params);
     fireEvent.press(await screen.findByRole('button', { name: 'Modo pasar lista (tarjetas)' }));
     await enAlumno(1);
-    fireEvent.press(boton('⏱ Retardo'));
+    fireEvent.press(marca('⏱ Retardo'));
     await enAlumno(2);
-    fireEvent.press(boton('✕ Falta'));
+    fireEvent.press(marca('✕ Falta'));
     await screen.findByText('✓ ✕ Falta');
     // Within the step the header's bell opens another screen on top; on the
     // way back the pass starts again, and the step left pending must not move it.
@@ -302,22 +306,22 @@ describe('leaving, loading and failing', () => {
     await enAlumno(1);
     await ejecutar("CREATE TRIGGER lleno BEFORE INSERT ON asistencias BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
 
-    fireEvent.press(boton('✓ Asistió'));
+    fireEvent.press(marca('✓ Asistió'));
     await waitFor(() => expect(alerta).toHaveBeenCalledTimes(1));
     expect(alerta.mock.calls[0].slice(0, 2)).toEqual(['Error al guardar la asistencia', 'database or disk is full']);
     await pausa(PAUSA_ENTRE_ALUMNOS_MS + 100);
     expect(screen.getByText('Hoy · 1 de 3')).toBeTruthy();
     expect(screen.queryByText('✓ ✓ Asistió')).toBeNull();
-    for (const b of ['✕ Falta', '⏱ Retardo', '✓ Asistió']) expect(boton(b)).toBeEnabled();
+    for (const b of ['✕ Falta', '⏱ Retardo', '✓ Asistió']) expect(marca(b)).toBeEnabled();
 
     await ejecutar('DROP TRIGGER lleno');
-    fireEvent.press(boton('⏱ Retardo'));
+    fireEvent.press(marca('⏱ Retardo'));
     expect(await enAlumno(2)).toBeTruthy();
     expect(await estadosGuardados(g.parcialId)).toEqual([{ nombre: 'Ana', presente: 1, retardo: 1 }]);
     // The summary counts only what was stored.
     for (const n of [2, 3]) {
       await enAlumno(n);
-      fireEvent.press(boton('✓ Asistió'));
+      fireEvent.press(marca('✓ Asistió'));
       await screen.findByText('✓ ✓ Asistió');
     }
     expect(await screen.findByText('Presentes: 2')).toBeTruthy();
@@ -330,9 +334,9 @@ describe('leaving, loading and failing', () => {
     desdeElDia(g.params);
     fireEvent.press(await screen.findByRole('button', { name: 'Modo pasar lista (tarjetas)' }));
     await enAlumno(1, 1);
-    fireEvent.press(boton('✕ Falta'));
+    fireEvent.press(marca('✕ Falta'));
     fireEvent.press(await screen.findByRole('button', { name: 'Salir' }));
     expect(await screen.findByText('1 falta(s) · 0 retardo(s) este día')).toBeTruthy();
-    expect(boton('Falta Ana').props.accessibilityState.selected).toBe(true);
+    expect(within(screen.getByLabelText('Ana', { exact: true })).getByRole('radio', { name: 'Falta' })).toBeChecked();
   });
 });

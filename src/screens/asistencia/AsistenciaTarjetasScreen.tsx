@@ -33,7 +33,7 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
   if (t.alumnos === null || t.alumnos.length === 0) {
     return (
       <View style={[s.screen, s.container]}>
-        <Text style={s.title}>{parcialNombre}</Text>
+        <Text style={s.title} accessibilityRole="header" aria-level={2}>{parcialNombre}</Text>
         {t.alumnos === null ? (
           <View style={estilos.cargando}>
             <ActivityIndicator size="large" color={colors.primary} />
@@ -49,7 +49,7 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
   if (!t.actual) {
     return (
       <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-        <Text style={[s.title, estilos.centro]}>¡Lista completa!</Text>
+        <Text style={[s.title, estilos.centro]} accessibilityRole="header" aria-level={2}>¡Lista completa!</Text>
         <Text style={[s.subtitle, estilos.centro]}>{etiquetaFecha(fecha)}</Text>
         <View style={s.card}>
           {RESUMEN.map(({ estado, texto }) => (
@@ -92,7 +92,7 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
           <Text style={[estilos.marca, { color: colors.subtext }]}>Sin registrar</Text>
         )}
       </View>
-      <View style={estilos.botones}>
+      <View style={estilos.botones} accessibilityRole="radiogroup" accessibilityLabel={alumno.nombre}>
         {BOTONES.map(({ estado, texto }) => {
           const elegido = t.elegido === estado;
           const { color, relleno } = coloresAsistencia[estado];
@@ -102,9 +102,11 @@ export function AsistenciaTarjetasScreen({ route, navigation }: Props) {
               key={estado}
               onPress={() => void t.marcar(estado)}
               disabled={bloqueado}
-              accessibilityRole="button"
+              accessibilityRole="radio"
+              // The same name chosen or not: the checked state says which.
               accessibilityLabel={texto}
-              accessibilityState={{ disabled: bloqueado, selected: elegido }}
+              aria-checked={elegido}
+              accessibilityState={{ disabled: bloqueado }}
               style={({ pressed }) => [
                 estilos.boton,
                 { backgroundColor: relleno, borderColor: color },

@@ -38,7 +38,7 @@ describe('daily attendance chart', () => {
       '07/09/2026: 100%; 08/09/2026: sin registro; 09/09/2026: 50%; 10/09/2026: sin registro; 11/09/2026: sin registro; 14/09/2026: 0%',
     );
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Presente' })[0]);
+    fireEvent.press(screen.getAllByRole('radio', { name: 'Presente' })[0]);
     await waitFor(() => expect(puntos(linea(), '#34d399').at(-1)).toBe(100));
     expect(screen.getByRole('image', { name: /^Asistencia diaria/ }).props.accessibilityLabel).toMatch(/: 100%\.$/);
 

@@ -40,7 +40,7 @@ export function ActividadesScreen({ route, navigation }: Props) {
   return (
     <View style={s.screen}>
       <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, estilos.espacioFab]}>
-        <Text style={s.title}>{categoriaNombre}</Text>
+        <Text style={s.title} accessibilityRole="header" aria-level={2}>{categoriaNombre}</Text>
         <Text style={s.subtitle}>Actividades / tareas de esta categoría</Text>
         {a.items.length === 0 ? <Text style={s.emptyText}>Sin actividades. Toca + para agregar.</Text> : null}
         {a.items.map((item) => (

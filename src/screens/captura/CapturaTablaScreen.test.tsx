@@ -48,7 +48,9 @@ async function guardado(): Promise<string[]> {
     .sort();
 }
 
-const celda = (item: string, alumno: string) => screen.getByLabelText(`${item} de ${alumno}`);
+/** A cell, being edited or not (then its name ends with what it shows: "T1 de Ana: 8"). */
+const nombreCelda = (item: string, alumno: string) => new RegExp(`^${item} de ${alumno}(: .*)?$`);
+const celda = (item: string, alumno: string) => screen.getByLabelText(nombreCelda(item, alumno));
 /** Whether that cell is the one being edited (a field, not a button). */
 const editada = (item: string, alumno: string) => celda(item, alumno).type === 'TextInput';
 const tecla = (item: string, alumno: string, key: string, shiftKey = false) =>
@@ -57,7 +59,7 @@ const tecla = (item: string, alumno: string, key: string, shiftKey = false) =>
 test('arrows, Enter and Tab move the edited cell; every typed cell is stored and pending', async () => {
   const p = await parcial();
   renderPantalla('CapturaTabla', CapturaTablaScreen, { params: p.params, sync: { perfil: MAESTRO } });
-  fireEvent.press(await screen.findByLabelText('T1 de Ana'));
+  fireEvent.press(await screen.findByLabelText(nombreCelda('T1', 'Ana')));
   expect(editada('T1', 'Ana')).toBe(true);
   fireEvent.changeText(celda('T1', 'Ana'), '8');
   tecla('T1', 'Ana', 'ArrowRight');
@@ -92,7 +94,7 @@ test('arrows, Enter and Tab move the edited cell; every typed cell is stored and
 test('a block pasted from a spreadsheet fills the cells from the edited one on, and what falls outside is dropped', async () => {
   const p = await parcial();
   renderPantalla('CapturaTabla', CapturaTablaScreen, { params: p.params, sync: { perfil: MAESTRO } });
-  fireEvent.press(await screen.findByLabelText('T2 de Beto'));
+  fireEvent.press(await screen.findByLabelText(nombreCelda('T2', 'Beto')));
   fireEvent.changeText(celda('T2', 'Beto'), '7\t18\t99\r\n6,5\t20\t99\r\n5\t1\r\n');
   await waitFor(async () =>
     expect(await guardado()).toEqual(
@@ -112,7 +114,7 @@ test('Escape puts back what the cell held, in the store too; a value over the ma
   const p = await parcial();
   await setCalificacion(p.t1, p.ana, 8);
   renderPantalla('CapturaTabla', CapturaTablaScreen, { params: p.params, sync: { perfil: MAESTRO } });
-  fireEvent.press(await screen.findByLabelText('T1 de Ana'));
+  fireEvent.press(await screen.findByLabelText(nombreCelda('T1', 'Ana')));
   fireEvent.changeText(celda('T1', 'Ana'), '100');
   expect(await screen.findByText('Ana · T1: 100 de 10')).toBeTruthy();
   await waitFor(async () => expect(await guardado()).toEqual([`${p.t1}/${p.ana}=100:0`]));
@@ -137,6 +139,6 @@ test('for a role other than maestro the cells can be visited but not changed', a
     params: p.params,
     sync: { perfil: { ...MAESTRO, rol: 'director' } },
   });
-  fireEvent.press(await screen.findByLabelText('T1 de Ana'));
+  fireEvent.press(await screen.findByLabelText(nombreCelda('T1', 'Ana')));
   expect(celda('T1', 'Ana').props.editable).toBe(false);
 });

@@ -84,7 +84,8 @@ const Celda = memo(function Celda(p: CeldaProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={etiqueta}
+      // The name holds what the cell shows, as a screen reader's user and a voice command expect.
+      accessibilityLabel={p.texto ? `${etiqueta}: ${p.texto}` : etiqueta}
       accessibilityHint={aviso ?? undefined}
       onPress={() => p.onActivar({ fila: p.fila, columna: p.columna })}
       style={estilo}

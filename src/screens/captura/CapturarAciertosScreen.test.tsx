@@ -27,7 +27,8 @@ async function examenes(nombres: string[], reactivos: number[], porcentaje = 40)
   return { parcialId, alumnos, ids, params };
 }
 
-const campo = (nombre: string) => screen.getByLabelText(`Aciertos de ${nombre}`);
+/** A student's field on the exam shown (its name says the exam and its items). */
+const campo = (nombre: string) => screen.getByLabelText(new RegExp(`^Aciertos de ${nombre} en Examen \\d, de -?\\d+$`));
 const aporta = (aporte: string) => `Aporta ${aporte}/4.0 pts a la calificación final (Examen)`;
 const aciertos = async (examenId: string, alumnoId: string) =>
   ((await fila('SELECT aciertos FROM examen_aciertos WHERE examen_id = ? AND alumno_id = ?', [examenId, alumnoId])) as { aciertos: number } | null)?.aciertos;
@@ -36,6 +37,8 @@ test('20 items, 40 %, 15 correct: 7.50 and 3.00 of 4.0; a student without answer
   const { alumnos, ids, params } = await examenes(['Ana', 'Beto'], [20]);
   renderPantalla('CapturarAciertos', CapturarAciertosScreen, { params: params(0), sync: { perfil: MAESTRO } });
   expect(await screen.findByText('Reactivos totales: 20 · escribe los aciertos de cada alumno')).toBeTruthy();
+  // Each field is named for its student, the exam and its items.
+  expect(screen.getByLabelText('Aciertos de Beto en Examen 1, de 20')).toBeTruthy();
   expect(screen.getAllByText(aporta('0.00'))).toHaveLength(2);
   expect(screen.queryByText(/^Calificación:/)).toBeNull();
 
@@ -91,7 +94,7 @@ test('an exam without items grades 0 and counts neither here nor in the final gr
   await setAciertos(ids[0], alumnos[0], 8);
   await setAciertos(ids[2], alumnos[0], 3);
   renderPantalla('CapturarAciertos', CapturarAciertosScreen, { params: params(1), sync: { perfil: MAESTRO } });
-  fireEvent.changeText(await screen.findByLabelText('Aciertos de Ana'), '4');
+  fireEvent.changeText(await screen.findByLabelText('Aciertos de Ana en Examen 2, de 0'), '4');
   expect(await screen.findByText('Calificación: 0.00')).toBeTruthy();
   // Only the exam of 10 items counts: 8 / 10 × 4.
   expect(await screen.findByText(aporta('3.20'))).toBeTruthy();
@@ -103,7 +106,7 @@ test('an exam without items grades 0 and counts neither here nor in the final gr
 test('a category whose exams have no items shows no contribution line', async () => {
   const { params } = await examenes(['Ana'], [0]);
   renderPantalla('CapturarAciertos', CapturarAciertosScreen, { params: params(0), sync: { perfil: MAESTRO } });
-  fireEvent.changeText(await screen.findByLabelText('Aciertos de Ana'), '3');
+  fireEvent.changeText(await screen.findByLabelText('Aciertos de Ana en Examen 1, de 0'), '3');
   expect(await screen.findByText('Calificación: 0.00')).toBeTruthy();
   expect(screen.queryByText(/^Aporta/)).toBeNull();
 });

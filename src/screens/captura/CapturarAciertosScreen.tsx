@@ -37,7 +37,7 @@ export function CapturarAciertosScreen({ route }: Props) {
             key={a.id}
             alumnoId={a.id}
             nombre={a.nombre}
-            etiqueta={`Aciertos de ${a.nombre}`}
+            etiqueta={`Aciertos de ${a.nombre} en ${examenNombre}, de ${numReactivos}`}
             texto={c.textos[a.id]}
             editable={editable}
             fallido={c.fallidos.has(a.id)}

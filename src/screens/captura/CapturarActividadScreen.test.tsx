@@ -31,7 +31,7 @@ const puntos = async (actividadId: string, alumnoId: string) =>
     | { puntos: number; synced: number }
     | null;
 
-const campo = (nombre: string) => screen.getByLabelText(`Puntos de ${nombre}`);
+const campo = (nombre: string) => screen.getByLabelText(`Puntos de ${nombre} en Tarea 1, de 10`);
 
 test.each([
   ['0,5', 0.5, true],
@@ -43,9 +43,18 @@ test.each([
 ])('typing %j stores %p; delivered: %p', async (texto, guardado, entregado) => {
   const { params, alumnos } = await actividad(['Ana']);
   renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
-  fireEvent.changeText(await screen.findByLabelText('Puntos de Ana'), texto);
+  fireEvent.changeText(await screen.findByLabelText('Puntos de Ana en Tarea 1, de 10'), texto);
   expect(await screen.findByText(`Puntos máximos: 10 · ${entregado ? 1 : 0}/1 entregaron`)).toBeTruthy();
   await waitFor(async () => expect(await puntos(params.actividadId, alumnos[0])).toEqual({ puntos: guardado, synced: 0 }));
+});
+
+test.each([
+  [10, 'Puntos de Ana López en Tarea 1, de 10'],
+  [7.5, 'Puntos de Ana López en Tarea 1, de 7.5'],
+])('with a maximum of %j the field is named %j', async (puntosMax, nombre) => {
+  const { params } = await actividad(['Ana López']);
+  renderPantalla('CapturarActividad', CapturarActividadScreen, { params: { ...params, puntosMax }, sync: { perfil: MAESTRO } });
+  expect(await screen.findByLabelText(nombre)).toBeTruthy();
 });
 
 test('stored scores come back in shortest form; a stored 0 counts among "No entregaron"', async () => {
@@ -57,11 +66,11 @@ test('stored scores come back in shortest form; a stored 0 counts among "No entr
   expect([campo('Ana').props.value, campo('Beto').props.value, campo('Carla').props.value]).toEqual(['7.5', '0', '']);
 
   fireEvent.press(screen.getByRole('tab', { name: 'No entregaron' }));
-  await esperarAusencia(() => screen.queryByLabelText('Puntos de Ana'));
+  await esperarAusencia(() => screen.queryByLabelText('Puntos de Ana en Tarea 1, de 10'));
   expect(campo('Beto')).toBeTruthy();
   expect(campo('Carla')).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'Entregaron' }));
-  await esperarAusencia(() => screen.queryByLabelText('Puntos de Beto'));
+  await esperarAusencia(() => screen.queryByLabelText('Puntos de Beto en Tarea 1, de 10'));
   expect(campo('Ana')).toBeTruthy();
 });
 
@@ -78,7 +87,7 @@ test('under "No entregaron" the row being typed into stays until it loses focus,
   expect(campo('Ana').props.value).toBe('15');
 
   fireEvent(campo('Ana'), 'blur');
-  await esperarAusencia(() => screen.queryByLabelText('Puntos de Ana'));
+  await esperarAusencia(() => screen.queryByLabelText('Puntos de Ana en Tarea 1, de 10'));
   expect(campo('Beto')).toBeTruthy();
 });
 
@@ -93,7 +102,7 @@ test('quick keystrokes are stored in the order typed, however long each write ta
   } });
   try {
     renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
-    const f = await screen.findByLabelText('Puntos de Ana');
+    const f = await screen.findByLabelText('Puntos de Ana en Tarea 1, de 10');
     act(() => {
       for (const t of ['1', '12', '125', '12']) fireEvent.changeText(f, t);
     });
@@ -114,7 +123,7 @@ test('a capture screen opened again right after leaving reads only after the wri
   } });
   try {
     renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
-    fireEvent.changeText(await screen.findByLabelText('Puntos de Ana'), '7');
+    fireEvent.changeText(await screen.findByLabelText('Puntos de Ana en Tarea 1, de 10'), '7');
     fireEvent.changeText(campo('Ana'), '7,5');
     screen.unmount();
     renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
@@ -129,7 +138,7 @@ test('a capture screen opened again right after leaving reads only after the wri
 test('a failed write is said once with its message, keeps the text, and the next keystroke tries again', async () => {
   const { params, alumnos } = await actividad(['Ana']);
   renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
-  await screen.findByLabelText('Puntos de Ana');
+  await screen.findByLabelText('Puntos de Ana en Tarea 1, de 10');
   await ejecutar(
     "CREATE TRIGGER sin_espacio BEFORE INSERT ON calificaciones BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
   );
@@ -190,7 +199,7 @@ test.each([
 ])('a value that looks wrong (%j) is stored as %p and its row says why: %j', async (texto, guardado, aviso) => {
   const { params, alumnos } = await actividad(['Ana', 'Beto']);
   renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
-  fireEvent.changeText(await screen.findByLabelText('Puntos de Ana'), texto);
+  fireEvent.changeText(await screen.findByLabelText('Puntos de Ana en Tarea 1, de 10'), texto);
   expect(await screen.findByText(aviso)).toBeTruthy();
   await waitFor(async () => expect(await puntos(params.actividadId, alumnos[0])).toEqual({ puntos: guardado, synced: 0 }));
   // Put right, the warning goes.

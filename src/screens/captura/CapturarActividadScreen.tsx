@@ -41,7 +41,7 @@ export function CapturarActividadScreen({ route }: Props) {
           key={a.id}
           alumnoId={a.id}
           nombre={a.nombre}
-          etiqueta={`Puntos de ${a.nombre}`}
+          etiqueta={`Puntos de ${a.nombre} en ${actividadNombre}, de ${formatoCorto(puntosMax)}`}
           texto={c.textos[a.id]}
           editable={editable}
           fallido={c.fallidos.has(a.id)}

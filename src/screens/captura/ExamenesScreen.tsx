@@ -31,7 +31,7 @@ export function ExamenesScreen({ route, navigation }: Props) {
   return (
     <View style={s.screen}>
       <ScrollView style={s.list} contentContainerStyle={[s.scrollContent, estilos.espacioFab]}>
-        <Text style={s.title}>{categoriaNombre}</Text>
+        <Text style={s.title} accessibilityRole="header" aria-level={2}>{categoriaNombre}</Text>
         <Text style={s.subtitle}>Exámenes de esta categoría</Text>
         {x.items.length === 0 ? <Text style={s.emptyText}>Sin exámenes. Toca + para agregar uno.</Text> : null}
         {x.items.map((item) => (

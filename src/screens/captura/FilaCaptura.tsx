@@ -7,7 +7,7 @@ import { fuente } from '../../platform/fuente';
 export interface FilaCapturaProps {
   alumnoId: string;
   nombre: string;
-  /** Accessible name of the field, e.g. "Puntos de Ana López". */
+  /** Accessible name of the field: the student, the activity and its maximum, e.g. "Puntos de Ana López en Tarea 3, de 10". */
   etiqueta: string;
   texto: string | undefined;
   editable: boolean;

@@ -31,8 +31,8 @@ export interface FormularioItemProps {
 /** The sheet that creates or edits an activity or an exam: name, number, date with "Hoy". */
 export function FormularioItem({ form, titulo, placeholderNombre, placeholderValor, onGuardar, onCancelar }: FormularioItemProps) {
   return (
-    <FormModal visible={form.abierto} onEnviar={onGuardar}>
-      <Text style={[s.title, s.formTitle]}>{titulo}</Text>
+    <FormModal visible={form.abierto} onCancelar={onCancelar} onEnviar={onGuardar}>
+      <Text style={[s.title, s.formTitle]} accessibilityRole="header" aria-level={2}>{titulo}</Text>
       <Campo placeholder={placeholderNombre} value={form.nombre} onChangeText={form.setNombre} />
       <Campo placeholder={placeholderValor} keyboardType="numeric" value={form.valor} onChangeText={form.setValor} />
       <View style={[s.row, estilos.fecha]}>

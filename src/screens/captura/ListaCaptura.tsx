@@ -17,7 +17,7 @@ export function ListaCaptura({ titulo, subtitulo, encabezado, children }: ListaC
     <View style={s.screen}>
       {/* "handled": a tap on another field moves the focus at once, keyboard open or not. */}
       <ScrollView style={s.list} contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
-        <Text style={s.title}>{titulo}</Text>
+        <Text style={s.title} accessibilityRole="header" aria-level={2}>{titulo}</Text>
         <Text style={s.subtitle}>{subtitulo}</Text>
         {encabezado}
         {children}

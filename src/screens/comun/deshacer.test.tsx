@@ -58,20 +58,20 @@ test('the last capture edit is offered back as the cell was before its first key
   const antes = await todo();
   const params = { actividadId, actividadNombre: 'Tarea 1', puntosMax: 10, grupoId };
   renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
-  const campo = await screen.findByLabelText('Puntos de Ana');
+  const campo = await screen.findByLabelText('Puntos de Ana en Tarea 1, de 10');
   fireEvent.changeText(campo, '9');
   fireEvent.changeText(campo, '95');
   await waitFor(() => expect(ofertaActual()?.texto).toBe('Calificación de Ana: 95'));
   expect(await fila('SELECT puntos FROM calificaciones WHERE alumno_id = ?', [ana])).toEqual({ puntos: 95 });
   await act(() => deshacerOferta(ofertaActual()!));
-  await waitFor(() => expect(screen.getByLabelText('Puntos de Ana').props.value).toBe('8'));
+  await waitFor(() => expect(screen.getByLabelText('Puntos de Ana en Tarea 1, de 10').props.value).toBe('8'));
   expect(await todo()).toEqual(antes);
 
   // A new student's field starts a new edit: undoing it leaves Ana's as it is.
-  fireEvent.changeText(screen.getByLabelText('Puntos de Beto'), '7');
+  fireEvent.changeText(screen.getByLabelText('Puntos de Beto en Tarea 1, de 10'), '7');
   await waitFor(() => expect(ofertaActual()?.texto).toBe('Calificación de Beto: 7'));
   await act(() => deshacerOferta(ofertaActual()!));
-  await waitFor(() => expect(screen.getByLabelText('Puntos de Beto').props.value).toBe(''));
+  await waitFor(() => expect(screen.getByLabelText('Puntos de Beto en Tarea 1, de 10').props.value).toBe(''));
   expect(await todo()).toEqual(antes);
 });
 

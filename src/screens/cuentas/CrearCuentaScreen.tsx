@@ -64,7 +64,7 @@ export function CrearCuentaScreen() {
           <Pressable
             key={valor}
             accessibilityRole="radio"
-            accessibilityState={{ checked: camino === valor }}
+            aria-checked={camino === valor}
             accessibilityLabel={texto}
             onPress={() => setCamino(valor)}
             style={[s.card, estilos.camino, camino === valor ? estilos.elegido : null]}

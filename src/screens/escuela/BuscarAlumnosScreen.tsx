@@ -28,7 +28,6 @@ function Resultado({ fila, onPress }: { fila: FilaBusquedaAlumno; onPress: () =>
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${fila.nombre}, ${grupo}`}
       style={({ pressed }) => [s.card, estilos.resultado, pressed && estilos.presionado]}
     >
       {fila.numero_lista != null ? (
@@ -52,7 +51,7 @@ export function BuscarAlumnosScreen({ navigation }: Props) {
 
   const encabezado = (
     <View>
-      <Text style={s.title}>Alumnos</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>Alumnos</Text>
       <Text style={s.subtitle}>Busca por nombre o filtra por grupo, en toda la escuela.</Text>
       <Campo placeholder="Buscar por nombre..." value={b.texto} onChangeText={b.setTexto} autoCorrect={false} />
       <ScrollView testID="chips" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.chips} accessibilityRole="radiogroup" accessibilityLabel="Grupo">

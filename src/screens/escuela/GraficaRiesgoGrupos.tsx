@@ -23,6 +23,7 @@ export function GraficaRiesgoGrupos({ grupos, onAbrir }: { grupos: RiesgoDeGrupo
   return (
     <MarcoGrafica
       titulo="Riesgo por grupo"
+      conControles
       descripcion={`Alumnos por nivel de riesgo en el último parcial de cada grupo. ${grupos
         .map((g) => `${nombreDe(g)}: ${conteos(g)}`)
         .join('; ')}.`}

@@ -7,7 +7,8 @@ import type { Incidente, IncidenteActualizacion, NotaTutoria } from '../../store
 import { Campo } from '../../ui/Campo';
 import { GradientButton } from '../../ui/GradientButton';
 import { TabBoton } from '../../ui/TabBoton';
-import { colors, coloresRiesgo, s } from '../../ui/tema';
+import { LuzRiesgo } from '../../ui/LuzRiesgo';
+import { colors, s } from '../../ui/tema';
 import { usePorPartes } from '../../ui/usePorPartes';
 import { fechaDeMarca } from '../../util/fechas';
 import { ESTADOS_INCIDENTE, TIPOS_INCIDENTE } from './useIncidentes';
@@ -276,9 +277,7 @@ function TarjetaRiesgo({ entrada: e, g, verAlumno }: { entrada: AlumnoEnRiesgo; 
     <View style={s.card}>
       <View style={[s.row, estilos.inicio]}>
         <NombreAlumno nombre={e.nombre} onPress={() => verAlumno(e.estudianteId, e.nombre)} style={s.cardTitle} />
-        <Text style={{ color: coloresRiesgo[e.semaforo].color }} accessibilityLabel={coloresRiesgo[e.semaforo].etiqueta}>
-          ●
-        </Text>
+        <LuzRiesgo semaforo={e.semaforo} />
       </View>
       <Text style={s.cardSubtitle}>{lugar}</Text>
       <Text style={s.cardSubtitle}>

@@ -204,8 +204,8 @@ export function GruposScreen({ navigation }: Props) {
         initialNumToRender={20}
       />
       {soloLectura ? null : <GradientFab onPress={g.abrirNuevo} etiqueta="Agregar grupo" />}
-      <FormModal visible={g.form.visible} onEnviar={() => void g.guardar()}>
-        <Text style={[s.title, estilos.tituloForm]}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
+      <FormModal visible={g.form.visible} onCancelar={g.cerrarModal} onEnviar={() => void g.guardar()}>
+        <Text style={[s.title, estilos.tituloForm]} accessibilityRole="header" aria-level={2}>{g.form.editando ? 'Editar grupo' : 'Nuevo grupo'}</Text>
         <Campo
           placeholder="Ej. 3°1"
           accessibilityLabel="Nombre del grupo"

@@ -54,7 +54,7 @@ export function ComponerNotificacionScreen({ navigation }: Props) {
   return (
     <View style={s.screen}>
       <ScrollView contentContainerStyle={s.scrollContent} keyboardShouldPersistTaps="handled">
-        <Text style={[s.title, estilos.titulo]}>Nueva en tu agenda</Text>
+        <Text style={[s.title, estilos.titulo]} accessibilityRole="header" aria-level={2}>Nueva en tu agenda</Text>
         {c.puedeNotificar ? (
           <View style={estilos.fila} accessibilityRole="radiogroup" accessibilityLabel="Para quién">
             <TipoBoton texto="Solo para mí" activo={c.personal} onPress={() => c.setSoloParaMi(true)} />

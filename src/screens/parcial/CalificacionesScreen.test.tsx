@@ -105,7 +105,7 @@ describe('final grades', () => {
     expect(tarjeta('Carla').getByText('Tareas: 21.3/30 → aporta 2.84 pts')).toBeTruthy();
     expect(tarjeta('Carla').getByText('Riesgo medio')).toHaveStyle({ color: '#facc15' });
     // The dot before the name carries the light's colour too.
-    expect(tarjeta('Carla').getByText('●')).toHaveStyle({ color: '#facc15' });
+    expect(tarjeta('Carla').getByText('●', { includeHiddenElements: true })).toHaveStyle({ color: '#facc15' });
 
     fireEvent.press(boton('Ana'));
     expect(await rutaMostrada()).toBe(`Ruta AlumnoPerfil ${JSON.stringify({ alumnoId: ana, grupoId: grupo })}`);
@@ -217,7 +217,7 @@ describe('final grades', () => {
     expect(screen.getByText('2 sin calificar')).toHaveStyle({ color: '#94a3b8' });
     // Five absences would be red in a graded partial; here there is no light at all.
     expect(tarjeta('Dana').getByText('Sin calificar')).toBeTruthy();
-    expect(tarjeta('Dana').queryByText('●')).toBeNull();
+    expect(tarjeta('Dana').queryByText('●', { includeHiddenElements: true })).toBeNull();
     expect(tarjeta('Dana').queryByText(/riesgo/i)).toBeNull();
     expect(tarjeta('Dana').queryAllByText(/→ aporta 0\.00 pts$/)).toHaveLength(pesos.length);
     expect(screen.queryByText(/Calificación de lo evaluado/)).toBeNull();

@@ -32,7 +32,8 @@ function TarjetaAlumno({
     >
       <View style={s.row}>
         <View style={estilos.nombre}>
-          {riesgo ? <Text style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
+          {/* The light's name is the line below it. */}
+          {riesgo ? <Text aria-hidden style={[estilos.punto, { color: riesgo.color }]}>●</Text> : null}
           <Text style={[s.cardTitle, estilos.flexible]} testID="nombre-alumno">
             {alumno.nombre}
           </Text>
@@ -59,7 +60,7 @@ export function CalificacionesScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-      <Text style={s.title}>{parcialNombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{parcialNombre}</Text>
       <Text style={s.subtitle}>Calificaciones finales</Text>
       <View style={s.card}>
         <Text style={s.cardTitle}>Resumen del grupo</Text>

@@ -32,7 +32,7 @@ export function CategoriasScreen({ route, navigation }: Props) {
 
   const encabezado = (
     <View>
-      <Text style={s.title}>{parcialNombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{parcialNombre}</Text>
       <Text style={[estilos.suma, { color: c.completa ? colors.success : colors.danger }]}>
         {`Suma actual: ${formatoCorto(c.suma)}% (debe ser 100%)`}
       </Text>
@@ -76,8 +76,8 @@ export function CategoriasScreen({ route, navigation }: Props) {
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={c.abrirNuevo} etiqueta="Agregar categoría" /> : null}
-      <FormModal visible={c.form.abierto} onEnviar={() => void c.guardar()}>
-        <Text style={[s.title, s.formTitle]}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
+      <FormModal visible={c.form.abierto} onCancelar={c.cerrarForm} onEnviar={() => void c.guardar()}>
+        <Text style={[s.title, s.formTitle]} accessibilityRole="header" aria-level={2}>{c.form.editando ? 'Editar categoría' : 'Nueva categoría'}</Text>
         <Campo
           placeholder="Nombre, ej. Actividades"
           value={c.form.nombre}

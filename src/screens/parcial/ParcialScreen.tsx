@@ -21,7 +21,7 @@ export function ParcialScreen({ route, navigation }: Props) {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
-      <Text style={[s.title, estilos.titulo]}>{parcialNombre}</Text>
+      <Text style={[s.title, estilos.titulo]} accessibilityRole="header" aria-level={2}>{parcialNombre}</Text>
       <View testID="estado-ponderacion" style={[s.card, { borderColor: completa ? colors.success : colors.danger }]}>
         <Text style={s.cardTitle}>{`Ponderación configurada: ${formatoCorto(suma)}%`}</Text>
         <Text style={s.cardSubtitle}>

@@ -46,7 +46,7 @@ export function ParcialesScreen({ route, navigation }: Props) {
 
   const encabezado = (
     <View>
-      <Text style={s.title}>{grupoNombre}</Text>
+      <Text style={s.title} accessibilityRole="header" aria-level={2}>{grupoNombre}</Text>
       {!editable ? <DuenoGrupo maestro={p.maestro} /> : null}
       <Text style={s.subtitle}>Parciales / periodos</Text>
       {p.resumen ? <TarjetaResumen resumen={p.resumen} /> : null}
@@ -93,8 +93,8 @@ export function ParcialesScreen({ route, navigation }: Props) {
         ))}
       </ScrollView>
       {editable ? <GradientFab onPress={p.abrirNuevo} etiqueta="Agregar parcial" /> : null}
-      <FormModal visible={p.formAbierto} onEnviar={() => void p.guardar()}>
-        <Text style={[s.title, s.formTitle]}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
+      <FormModal visible={p.formAbierto} onCancelar={p.cerrarForm} onEnviar={() => void p.guardar()}>
+        <Text style={[s.title, s.formTitle]} accessibilityRole="header" aria-level={2}>{p.editando ? 'Editar parcial' : 'Nuevo parcial'}</Text>
         <Campo
           placeholder="Ej. 1er Parcial"
           value={p.texto}

@@ -13,7 +13,7 @@ export function LoginScreen() {
   return (
     <KeyboardAvoidingView style={s.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={[s.container, estilos.centro]}>
-        <Text style={[s.title, estilos.centrado]}>Colvara</Text>
+        <Text style={[s.title, estilos.centrado]} accessibilityRole="header" aria-level={2}>Colvara</Text>
         <Text style={[s.subtitle, estilos.centrado, estilos.separacion]}>
           Entra con la misma cuenta que usas en la plataforma web.
         </Text>

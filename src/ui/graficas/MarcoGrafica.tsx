@@ -21,6 +21,11 @@ export interface MarcoGraficaProps {
   children: (ancho: number) => ReactNode;
   /** Under the chart (a legend), hidden with it. */
   pie?: ReactNode;
+  /**
+   * The chart's parts are controls, each named for itself (a bar that opens
+   * its group): then the chart is a named group of them, not one image.
+   */
+  conControles?: boolean;
 }
 
 /**
@@ -28,7 +33,7 @@ export interface MarcoGraficaProps {
  * with its figures) and the switch between the chart and a table of the
  * same figures.
  */
-export function MarcoGrafica({ titulo, descripcion, tabla, children, pie }: MarcoGraficaProps) {
+export function MarcoGrafica({ titulo, descripcion, tabla, children, pie, conControles = false }: MarcoGraficaProps) {
   const [verTabla, setVerTabla] = useState(false);
   const [ancho, setAncho] = useState(ANCHO_INICIAL);
   const medir = (e: LayoutChangeEvent) => {
@@ -49,12 +54,18 @@ export function MarcoGrafica({ titulo, descripcion, tabla, children, pie }: Marc
         </Pressable>
       </View>
       {verTabla ? (
-        <Tabla tabla={tabla} />
+        <Tabla titulo={titulo} tabla={tabla} />
       ) : (
         <View onLayout={medir}>
-          <View accessible accessibilityRole="image" accessibilityLabel={descripcion}>
-            {children(ancho)}
-          </View>
+          {conControles ? (
+            <View role="group" aria-label={descripcion}>
+              {children(ancho)}
+            </View>
+          ) : (
+            <View accessible accessibilityRole="image" accessibilityLabel={descripcion}>
+              {children(ancho)}
+            </View>
+          )}
           {pie}
         </View>
       )}
@@ -62,20 +73,20 @@ export function MarcoGrafica({ titulo, descripcion, tabla, children, pie }: Marc
   );
 }
 
-function Tabla({ tabla }: { tabla: TablaGrafica }) {
+function Tabla({ titulo, tabla }: { titulo: string; tabla: TablaGrafica }) {
   return (
-    <View accessibilityRole="list" style={estilos.tabla}>
-      <View style={estilos.fila}>
+    <View role="table" aria-label={titulo} style={estilos.tabla}>
+      <View role="row" style={estilos.fila}>
         {tabla.columnas.map((c, i) => (
-          <Text key={i} style={[estilos.celda, estilos.encabezado, i > 0 && estilos.numero]}>
+          <Text key={i} role="columnheader" style={[estilos.celda, estilos.encabezado, i > 0 && estilos.numero]}>
             {c}
           </Text>
         ))}
       </View>
       {tabla.filas.map((fila, f) => (
-        <View key={f} style={[estilos.fila, estilos.separada]}>
+        <View key={f} role="row" style={[estilos.fila, estilos.separada]}>
           {fila.map((celda, i) => (
-            <Text key={i} style={[estilos.celda, i > 0 && estilos.numero]}>
+            <Text key={i} role="cell" style={[estilos.celda, i > 0 && estilos.numero]}>
               {celda}
             </Text>
           ))}
