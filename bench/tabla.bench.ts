@@ -176,7 +176,8 @@ async function principal(): Promise<void> {
     await pagina.getByRole('button', { name: 'Parcial tabla', exact: true }).click({ timeout: ESPERA });
     await pagina.getByRole('button', { name: 'Capturar en tabla', exact: true }).click({ timeout: ESPERA });
     const celda = (item: string, fila: number) =>
-      pagina.getByLabel(`${item} de Alumno ${String(fila + 1).padStart(2, '0')}`, { exact: true });
+      // A cell is named by its item and student, then its value when it holds one.
+      pagina.getByLabel(new RegExp(`^${item} de Alumno ${String(fila + 1).padStart(2, '0')}(: |$)`));
     await celda('E6', ALUMNOS - 1).waitFor({ timeout: ESPERA });
     // Every row's grade is in.
     await pagina.waitForFunction(() => !(document.body.textContent ?? '').includes('...'), undefined, { timeout: ESPERA });
