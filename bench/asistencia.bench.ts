@@ -90,7 +90,7 @@ async function pasada(pagina: Page, dia: string): Promise<Medida[]> {
   });
   for (let i = 0; i < ALUMNOS; i++) {
     await visible(pagina, `${dia} · ${i + 1} de ${ALUMNOS}`).waitFor({ timeout: ESPERA });
-    await pagina.getByRole('button', { name: BOTONES[i % 3], exact: true }).filter({ visible: true }).click();
+    await pagina.getByRole('radio', { name: BOTONES[i % 3], exact: true }).filter({ visible: true }).click();
   }
   await visible(pagina, '¡Lista completa!').waitFor({ timeout: ESPERA });
   const { toques, filas } = await pagina.evaluate(() => {

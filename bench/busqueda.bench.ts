@@ -164,7 +164,7 @@ async function expedienteEnNavegador(carpeta: string, vueltas = 9) {
     await arnes.esperarPrimeraSync(pagina);
     const msSync = performance.now() - inicioSync;
     await pagina.getByPlaceholder('Buscar por nombre...').fill(ALUMNA);
-    const resultado = pagina.getByRole('button', { name: new RegExp(`^${ALUMNA}, `) }).first();
+    const resultado = pagina.getByRole('button', { name: new RegExp(`^(#\\d+\\s*)?${ALUMNA}\\s`) }).first();
     await resultado.waitFor({ timeout: arnes.ESPERA });
 
     const cdp = await pagina.context().newCDPSession(pagina);

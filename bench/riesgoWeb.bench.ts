@@ -107,9 +107,9 @@ const visible = (pagina: Page, texto: string) => pagina.getByText(texto, { exact
 /** Opens "Gestión escolar" from the start screen, times the at-risk tab and goes back. */
 async function medirPestana(pagina: Page): Promise<Medida> {
   await pagina.getByRole('button', { name: /Gestión escolar$/ }).filter({ visible: true }).click();
-  await pagina.getByRole('button', { name: 'Alumnos en riesgo', exact: true }).filter({ visible: true }).waitFor({ timeout: ESPERA });
+  await pagina.getByRole('tab', { name: 'Alumnos en riesgo', exact: true }).filter({ visible: true }).waitFor({ timeout: ESPERA });
   await pagina.evaluate(PREPARAR);
-  await pagina.getByRole('button', { name: 'Alumnos en riesgo', exact: true }).filter({ visible: true }).click();
+  await pagina.getByRole('tab', { name: 'Alumnos en riesgo', exact: true }).filter({ visible: true }).click();
   const medida = (await pagina.evaluate('window.__listo')) as Medida;
   await pagina.getByRole('button', { name: 'Atrás', exact: true }).filter({ visible: true }).click();
   await visible(pagina, 'Cerrar sesión').waitFor({ timeout: ESPERA });
