@@ -107,7 +107,10 @@ async function principal() {
       { mode: 0o600 },
     );
     console.log(`\nPruebas en el navegador: app en ${web.url}, backend en ${backend.url}; capturas en ${ARTEFACTOS}\n`);
-    process.exitCode = await jest(process.argv.slice(2), { COLVARA_E2E: ajustes });
+    // What the tests write under the temporary folder goes away with this run's.
+    const temporal = path.join(tmp, 'temporal');
+    fs.mkdirSync(temporal);
+    process.exitCode = await jest(process.argv.slice(2), { COLVARA_E2E: ajustes, TMPDIR: temporal });
     const { resumirAccesibilidad } = await tsImport('./accesibilidad.ts', import.meta.url);
     const { pantallas, puntos, conFallas } = resumirAccesibilidad(ARTEFACTOS);
     console.log(`Accesibilidad (axe): ${pantallas.length} pantallas en ${puntos} puntos; ${conFallas.length} con fallas graves o críticas.`);

@@ -10,6 +10,14 @@ const RAIZ = path.resolve(__dirname, '..');
 const AVISO = 'COLVARA_BACKEND ';
 
 module.exports = async function iniciarBackendDePruebas() {
+  // Whatever the tests write under the temporary folder (stores, phones,
+  // workbooks) goes into one folder of this run, removed at its end: left
+  // behind, repeated runs fill the disk. The workers inherit TMPDIR.
+  if (!globalThis.__colvaraCarpetaDeCorrida) {
+    const corrida = fs.mkdtempSync(path.join(os.tmpdir(), 'colvara-corrida-'));
+    process.env.TMPDIR = corrida;
+    globalThis.__colvaraCarpetaDeCorrida = corrida;
+  }
   if (process.env.COLVARA_PRUEBAS_BACKEND) return;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'colvara-backend-'));
   const hijo = spawn(
