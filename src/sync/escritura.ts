@@ -93,10 +93,11 @@ export async function escrituraPara(db: Conexion, e: Tabla): Promise<Escritura> 
  * insert for `nuevas`, else the upsert under the guard a lone row's upsert
  * carries. A plain insert that fails undid itself and leaves the rows to the
  * upsert, so a row that reached the store meanwhile (a local change, a row
- * the server sent twice) is met exactly as the upsert meets it.
+ * the server sent twice) is met exactly as the upsert meets it. Answers how
+ * the rows went in: `nuevas` only when the plain insert took them all.
  */
-export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[], escritura: Escritura = 'sobre'): Promise<void> {
-  if (filas.length === 0) return;
+export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[], escritura: Escritura = 'sobre'): Promise<Escritura> {
+  if (filas.length === 0) return escritura;
   const insertadas = e.actualizado ? [...e.columnas, 'updated_at'] : [...e.columnas];
   const marcas = `(${insertadas.map(() => '?').join(', ')}, 1)`;
   const ahora = new Date().toISOString();
@@ -110,7 +111,7 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
   if (escritura === 'nuevas') {
     try {
       await db.ejecutar(insercion, params);
-      return;
+      return 'nuevas';
     } catch {
       // Some row is there already: the upsert below meets it.
     }
@@ -122,6 +123,7 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
     `${insercion} ON CONFLICT(${e.conflicto.join(', ')}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`,
     params,
   );
+  return 'sobre';
 }
 
 /**
