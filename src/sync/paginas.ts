@@ -12,7 +12,7 @@ import type { OpcionesDescargaDeMedida } from './opcionesBajada';
 import { tramosDespuesDe, tramosPorLista, type Tramo } from './tramos';
 
 export type Consulta = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
-/** A filter; `lista` when it keeps only the rows whose `columna` is one of `ids`. */
+/** A filter; `lista` when it is exactly the rows whose `columna` is one of `ids`. */
 export type Filtro = ((consulta: Consulta) => Consulta) & { lista?: { columna: string; ids: readonly string[] } };
 
 export const sinFiltro: Filtro = (c) => c;
@@ -57,6 +57,20 @@ function despuesDe(consulta: Consulta, orden: readonly string[], clave: readonly
   return consulta.gte(orden[0], clave[0]).or(ramas.join(','));
 }
 
+/**
+ * The filter of one request from `desde` on and before `antes` in the leading
+ * column: a list on that column sends only the values within those bounds
+ * (the rows of the others lie outside them), so the pages deep into a long
+ * list and the stretches it is cut into send a share of it. Identifiers
+ * compare as text as the server orders them (see tramos.ts).
+ */
+function dentroDelTramo(filtro: Filtro, primera: string, desde: string | undefined, antes: string | undefined): Filtro {
+  const { lista } = filtro;
+  if (lista?.columna !== primera || (desde === undefined && antes === undefined)) return filtro;
+  const ids = lista.ids.filter((v) => (desde === undefined || v >= desde) && (antes === undefined || v < antes));
+  return (c) => c.in(primera, ids);
+}
+
 /** The first failure of a whole download: once set, no table makes a further request. */
 export interface Alto {
   fallo: { error: unknown } | null;
@@ -91,7 +105,7 @@ export async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, divid
   const [primera] = r.orden;
   const pagina = (despues: readonly string[] | undefined) =>
     r.pedir(async () => {
-      let consulta = filtro(getCliente().from(r.tabla).select(r.columnas));
+      let consulta = dentroDelTramo(filtro, primera, despues?.[0] ?? tramo.desde, tramo.antes)(getCliente().from(r.tabla).select(r.columnas));
       if (despues !== undefined) consulta = despuesDe(consulta, r.orden, despues);
       else if (tramo.desde !== undefined) consulta = consulta.gte(primera, tramo.desde);
       if (tramo.antes !== undefined) consulta = consulta.lt(primera, tramo.antes);

@@ -285,6 +285,20 @@ describe('a principal, past one answer of the server', () => {
     expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
   });
 
+  test('a request past the start of a long id list sends only the ids from its bound on', async () => {
+    const t = await telefono(director);
+    expect(await pullTodo(BAJADA_DEL_CICLO)).toEqual({ ok: true });
+    const valor = (ruta: string, filtro: string) => new URLSearchParams(ruta.split('?')[1]).getAll('parcial_id').find((v) => v.startsWith(filtro))?.slice(filtro.length);
+    const acotadas = t.red.peticiones.filter((p) => p.tabla === 'asistencias' && valor(p.ruta, 'gte.') !== undefined);
+    expect(acotadas.length).toBeGreaterThan(0);
+    for (const p of acotadas) {
+      const ids = valor(p.ruta, 'in.(')!.replace(/\)$/, '').split(',');
+      const [desde, antes] = [valor(p.ruta, 'gte.')!, valor(p.ruta, 'lt.')];
+      expect(ids.filter((id) => id < desde || (antes !== undefined && id >= antes))).toEqual([]);
+    }
+    expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
+  });
+
   test.each([
     ['one row per statement', 1, 999],
     ['as many rows as 999 bound values take', undefined, 999],
