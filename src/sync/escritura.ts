@@ -45,26 +45,27 @@ export function admitidas(e: Tabla, filas: readonly Fila[]): Fila[] {
       avisar(original, `la fecha ${JSON.stringify(fecha)} no es un día de 1900 a 2100; la fila no se guardó`);
       continue;
     }
-    const f: Fila = { ...original };
+    // A row is copied only when something in it is mended.
+    let f: Fila | null = null;
     for (const [columna, sustituto] of Object.entries(finitos ?? {})) {
-      const v = f[columna];
+      const v = original[columna];
       if (v === null || v === undefined || (typeof v === 'number' && Number.isFinite(v))) continue;
-      f[columna] = sustituto;
+      (f ??= { ...original })[columna] = sustituto;
       avisar(f, `${columna} ${JSON.stringify(v)} no es un número válido; se guardó ${formatoCorto(sustituto)}`);
     }
     for (const columna of fechaOpcional === undefined ? [] : [fechaOpcional]) {
-      const v = f[columna];
+      const v = original[columna];
       if (typeof v !== 'string' || esFechaValida(v)) continue;
-      f[columna] = null;
+      (f ??= { ...original })[columna] = null;
       avisar(f, `la fecha ${JSON.stringify(v)} no es un día de 1900 a 2100; se guardó sin fecha`);
     }
     for (const columna of instantes ?? []) {
-      const v = f[columna];
+      const v = original[columna];
       if (typeof v !== 'string' || esInstanteValido(v)) continue;
-      f[columna] = null;
+      (f ??= { ...original })[columna] = null;
       avisar(f, `${columna} ${JSON.stringify(v)} no cae entre 1900 y 2100; se guardó vacía`);
     }
-    salen.push(f);
+    salen.push(f ?? original);
   }
   return salen;
 }
