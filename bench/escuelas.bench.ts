@@ -150,8 +150,11 @@ async function main() {
         anotar(`director, incremental, ${titulo}`, n, cifra(delDirector));
       };
       await ciclos('sin cambios', async () => {});
-      await ciclos('1 % cambiado en todas', (i) => conSql(backend!, (c) => cambiarUnoPorCiento(c, todas, `${n} todas ${i}`)));
-      if (otras.length > 0) await ciclos('1 % cambiado solo en las demás', (i) => conSql(backend!, (c) => cambiarUnoPorCiento(c, otras, `${n} otras ${i}`)));
+      // The same draw at every count: the first school's changed rows are the
+      // same ones whatever the number of schools (each copy's rows draw apart,
+      // their ids being their own), so its readers get the same answers.
+      await ciclos('1 % cambiado en todas', (i) => conSql(backend!, (c) => cambiarUnoPorCiento(c, todas, `todas ${i}`)));
+      if (otras.length > 0) await ciclos('1 % cambiado solo en las demás', (i) => conSql(backend!, (c) => cambiarUnoPorCiento(c, otras, `otras ${i}`)));
     }
 
     console.log(`\nmín / mediana / máx de ${VUELTAS} vueltas`);

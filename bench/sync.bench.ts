@@ -38,6 +38,8 @@ interface Medida {
   ms: number;
   peticiones: number;
   sentencias: number;
+  /** Bytes the phone sent up: every request's address and body. */
+  subidos: number;
 }
 
 async function medir(t: Telefono, tarea: () => Promise<{ ok: boolean; error?: string }>): Promise<Medida> {
@@ -49,11 +51,14 @@ async function medir(t: Telefono, tarea: () => Promise<{ ok: boolean; error?: st
   const r = await tarea();
   const ms = performance.now() - inicio;
   if (!r.ok) throw new Error(`falló: ${r.error}`);
-  return { ms, peticiones: t.red.peticiones.length, sentencias: contador.sentencias };
+  const subidos = t.red.peticiones.reduce((suma, p) => suma + p.largo + p.bytes, 0);
+  return { ms, peticiones: t.red.peticiones.length, sentencias: contador.sentencias, subidos };
 }
 
 function imprimir(titulo: string, filas: number, m: Medida) {
-  console.log(`  ${titulo.padEnd(22)}${num(m.ms).padStart(9)} ms${num(m.peticiones).padStart(8)} peticiones${num(m.sentencias).padStart(8)} sentencias${num((filas / m.ms) * 1000).padStart(10)} filas/s`);
+  console.log(
+    `  ${titulo.padEnd(22)}${num(m.ms).padStart(9)} ms${num(m.peticiones).padStart(8)} peticiones${num(m.sentencias).padStart(8)} sentencias${num((filas / m.ms) * 1000).padStart(10)} filas/s${mb(m.subidos).padStart(10)} subidos`,
+  );
 }
 
 /**

@@ -43,6 +43,11 @@ export interface Recibido {
   completo: boolean;
   /** Changed rows (only those) that are not in the store under their own id. */
   faltantes?: Fila[];
+  /**
+   * Every row went in by a plain insert into a table that held none: the
+   * table holds exactly the rows received, each under its own id.
+   */
+  soloNuevas?: boolean;
 }
 
 /**
@@ -62,6 +67,7 @@ export async function bajarTabla(
   const porSentencia = await filasPorSentencia(db, e, b.opciones);
   const orden = ordenDeEscritura(e);
   const escritura = await escrituraPara(db, e);
+  let soloNuevas = escritura === 'nuevas' && op.soloConPadres !== true;
   const ids: string[] = [];
   let completo = true;
   let tanda: Fila[] = [];
@@ -81,7 +87,7 @@ export async function bajarTabla(
     validas.sort(orden);
     await enUnCommit(db, async (tx) => {
       if (!ultima && escritura === 'nuevas' && apartados === null) apartados = await apartarIndices(tx, e);
-      for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte, escritura);
+      for (const parte of partir(validas, porSentencia)) if ((await escribirFilas(tx, e, parte, escritura)) !== 'nuevas') soloNuevas = false;
       if (ultima && apartados) {
         await rehacerIndices(tx, apartados);
         apartados = null;
@@ -130,6 +136,8 @@ export async function bajarTabla(
   }
   // A row written over a local one under another id (the same pair or
   // triple) is not in the store yet under its own: the table is asked again.
+  // Only the upsert writes over another row.
+  if (soloNuevas) return { ids, completo, soloNuevas };
   if (e.conflicto.length > 1) {
     const hay = await presentes(db, tabla, ids);
     if (hay.size < ids.length) completo = false;

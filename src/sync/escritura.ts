@@ -45,26 +45,27 @@ export function admitidas(e: Tabla, filas: readonly Fila[]): Fila[] {
       avisar(original, `la fecha ${JSON.stringify(fecha)} no es un día de 1900 a 2100; la fila no se guardó`);
       continue;
     }
-    const f: Fila = { ...original };
+    // A row is copied only when something in it is mended.
+    let f: Fila | null = null;
     for (const [columna, sustituto] of Object.entries(finitos ?? {})) {
-      const v = f[columna];
+      const v = original[columna];
       if (v === null || v === undefined || (typeof v === 'number' && Number.isFinite(v))) continue;
-      f[columna] = sustituto;
+      (f ??= { ...original })[columna] = sustituto;
       avisar(f, `${columna} ${JSON.stringify(v)} no es un número válido; se guardó ${formatoCorto(sustituto)}`);
     }
     for (const columna of fechaOpcional === undefined ? [] : [fechaOpcional]) {
-      const v = f[columna];
+      const v = original[columna];
       if (typeof v !== 'string' || esFechaValida(v)) continue;
-      f[columna] = null;
+      (f ??= { ...original })[columna] = null;
       avisar(f, `la fecha ${JSON.stringify(v)} no es un día de 1900 a 2100; se guardó sin fecha`);
     }
     for (const columna of instantes ?? []) {
-      const v = f[columna];
+      const v = original[columna];
       if (typeof v !== 'string' || esInstanteValido(v)) continue;
-      f[columna] = null;
+      (f ??= { ...original })[columna] = null;
       avisar(f, `${columna} ${JSON.stringify(v)} no cae entre 1900 y 2100; se guardó vacía`);
     }
-    salen.push(f);
+    salen.push(f ?? original);
   }
   return salen;
 }
@@ -93,10 +94,11 @@ export async function escrituraPara(db: Conexion, e: Tabla): Promise<Escritura> 
  * insert for `nuevas`, else the upsert under the guard a lone row's upsert
  * carries. A plain insert that fails undid itself and leaves the rows to the
  * upsert, so a row that reached the store meanwhile (a local change, a row
- * the server sent twice) is met exactly as the upsert meets it.
+ * the server sent twice) is met exactly as the upsert meets it. Answers how
+ * the rows went in: `nuevas` only when the plain insert took them all.
  */
-export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[], escritura: Escritura = 'sobre'): Promise<void> {
-  if (filas.length === 0) return;
+export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[], escritura: Escritura = 'sobre'): Promise<Escritura> {
+  if (filas.length === 0) return escritura;
   const insertadas = e.actualizado ? [...e.columnas, 'updated_at'] : [...e.columnas];
   const marcas = `(${insertadas.map(() => '?').join(', ')}, 1)`;
   const ahora = new Date().toISOString();
@@ -110,7 +112,7 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
   if (escritura === 'nuevas') {
     try {
       await db.ejecutar(insercion, params);
-      return;
+      return 'nuevas';
     } catch {
       // Some row is there already: the upsert below meets it.
     }
@@ -122,6 +124,7 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
     `${insercion} ON CONFLICT(${e.conflicto.join(', ')}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`,
     params,
   );
+  return 'sobre';
 }
 
 /**

@@ -12,7 +12,7 @@ import type { OpcionesDescargaDeMedida } from './opcionesBajada';
 import { tramosDespuesDe, tramosPorLista, type Tramo } from './tramos';
 
 export type Consulta = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
-/** A filter; `lista` when it keeps only the rows whose `columna` is one of `ids`. */
+/** A filter; `lista` when it is exactly the rows whose `columna` is one of `ids`. */
 export type Filtro = ((consulta: Consulta) => Consulta) & { lista?: { columna: string; ids: readonly string[] } };
 
 export const sinFiltro: Filtro = (c) => c;
@@ -57,6 +57,20 @@ function despuesDe(consulta: Consulta, orden: readonly string[], clave: readonly
   return consulta.gte(orden[0], clave[0]).or(ramas.join(','));
 }
 
+/**
+ * The filter of one request from `desde` on and before `antes` in the leading
+ * column: a list on that column sends only the values within those bounds
+ * (the rows of the others lie outside them), so the pages deep into a long
+ * list and the stretches it is cut into send a share of it. Identifiers
+ * compare as text as the server orders them (see tramos.ts).
+ */
+function dentroDelTramo(filtro: Filtro, primera: string, desde: string | undefined, antes: string | undefined): Filtro {
+  const { lista } = filtro;
+  if (lista?.columna !== primera || (desde === undefined && antes === undefined)) return filtro;
+  const ids = lista.ids.filter((v) => (desde === undefined || v >= desde) && (antes === undefined || v < antes));
+  return (c) => c.in(primera, ids);
+}
+
 /** The first failure of a whole download: once set, no table makes a further request. */
 export interface Alto {
   fallo: { error: unknown } | null;
@@ -80,18 +94,18 @@ export interface Recorrido {
  * Every row of one filter within a stretch, page after page in the table's
  * order: each page starts after the key of the last row of the one before,
  * so nothing is skipped or repeated however deep the answer goes, and a page
- * shorter than the server's limit is the last. When the first page of a whole answer comes back full,
- * the rest is fetched as several stretches side by side. A request that
- * another table's failure kept from being made counts as this table's failure.
+ * shorter than the server's limit is the last. The next page is asked for as
+ * soon as a page arrives, and comes while that one is handed on to be
+ * written; pages are handed on in their order, one after the other. When the
+ * first page of a whole answer comes back full, the rest is fetched as
+ * several stretches side by side. A request that another table's failure
+ * kept from being made counts as this table's failure.
  */
 export async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, dividir: boolean): Promise<void> {
-  let { despues } = tramo;
   const [primera] = r.orden;
-  for (;;) {
-    if (r.fallo) return;
-    if (r.alto.fallo) throw r.alto.fallo.error;
-    const filas = await r.pedir(async () => {
-      let consulta = filtro(getCliente().from(r.tabla).select(r.columnas));
+  const pagina = (despues: readonly string[] | undefined) =>
+    r.pedir(async () => {
+      let consulta = dentroDelTramo(filtro, primera, despues?.[0] ?? tramo.desde, tramo.antes)(getCliente().from(r.tabla).select(r.columnas));
       if (despues !== undefined) consulta = despuesDe(consulta, r.orden, despues);
       else if (tramo.desde !== undefined) consulta = consulta.gte(primera, tramo.desde);
       if (tramo.antes !== undefined) consulta = consulta.lt(primera, tramo.antes);
@@ -100,16 +114,41 @@ export async function recorrer(r: Recorrido, filtro: Filtro, tramo: Tramo, divid
       if (error) throw new Error(mensajeDeError(error));
       return (data ?? []) as unknown as Fila[];
     });
-    await r.alRecibir(filas);
-    if (filas.length < FILAS_POR_PAGINA) return;
-    const ultima = filas[filas.length - 1];
-    despues = r.orden.map((c) => String(ultima[c]));
+  /** The next request, unless a failure keeps it from being made (`null` when this table's own). */
+  const siguiente = (despues: readonly string[] | undefined): Promise<Fila[]> | null => {
+    if (r.fallo) return null;
+    const p = r.alto.fallo ? Promise.reject(r.alto.fallo.error) : pagina(despues);
+    // Its failure is raised where it is awaited, not when it comes in meanwhile.
+    p.catch(() => undefined);
+    return p;
+  };
+  let pedida = siguiente(tramo.despues);
+  while (pedida) {
+    const filas = await pedida;
+    pedida = null;
+    const llena = filas.length === FILAS_POR_PAGINA;
+    const despues = llena ? r.orden.map((c) => String(filas[filas.length - 1][c])) : undefined;
+    if (llena && !dividir) pedida = siguiente(despues);
+    try {
+      await r.alRecibir(filas);
+    } catch (e) {
+      // Nothing is left running: the request under way ends before the failure is raised.
+      await pedida?.catch(() => undefined);
+      throw e;
+    }
+    if (pedida && (r.fallo || r.alto.fallo)) {
+      // A failure meanwhile: no further page is handed on.
+      await pedida.catch(() => undefined);
+      if (r.fallo) return;
+      throw r.alto.fallo!.error;
+    }
+    if (!llena) return;
     if (dividir) {
       const desdeLaPrimera = r.tramosFijos ? null : String(filas[0][primera]);
       const tramos =
         filtro.lista?.columna === primera
-          ? tramosPorLista(filtro.lista.ids, desdeLaPrimera, despues, tramo.antes, r.tramos)
-          : tramosDespuesDe(desdeLaPrimera, despues[0], despues, tramo.antes, r.tramos);
+          ? tramosPorLista(filtro.lista.ids, desdeLaPrimera, despues!, tramo.antes, r.tramos)
+          : tramosDespuesDe(desdeLaPrimera, despues![0], despues!, tramo.antes, r.tramos);
       await todas(r, tramos.map((t) => () => recorrer(r, filtro, t, false)));
       return;
     }

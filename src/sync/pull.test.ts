@@ -8,6 +8,8 @@ import {
   type UsuarioDePrueba,
 } from '../../backend/pruebas';
 import { generarEscuela } from '../../jest/escuela';
+import type { Conexion } from '../platform/conexion';
+import { fijarDb } from '../store/db';
 import {
   createActividad,
   createAlumno,
@@ -283,6 +285,20 @@ describe('a principal, past one answer of the server', () => {
     expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
   });
 
+  test('a request past the start of a long id list sends only the ids from its bound on', async () => {
+    const t = await telefono(director);
+    expect(await pullTodo(BAJADA_DEL_CICLO)).toEqual({ ok: true });
+    const valor = (ruta: string, filtro: string) => new URLSearchParams(ruta.split('?')[1]).getAll('parcial_id').find((v) => v.startsWith(filtro))?.slice(filtro.length);
+    const acotadas = t.red.peticiones.filter((p) => p.tabla === 'asistencias' && valor(p.ruta, 'gte.') !== undefined);
+    expect(acotadas.length).toBeGreaterThan(0);
+    for (const p of acotadas) {
+      const ids = valor(p.ruta, 'in.(')!.replace(/\)$/, '').split(',');
+      const [desde, antes] = [valor(p.ruta, 'gte.')!, valor(p.ruta, 'lt.')];
+      expect(ids.filter((id) => id < desde || (antes !== undefined && id >= antes))).toEqual([]);
+    }
+    expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
+  });
+
   test.each([
     ['one row per statement', 1, 999],
     ['as many rows as 999 bound values take', undefined, 999],
@@ -327,6 +343,35 @@ describe('a table of more than one batch into an empty store', () => {
     expect(await pullTodo()).toEqual({ ok: true });
     expect(await diferenciasConServidor(cortada.db, { escuela_id: director.escuelaId! })).toEqual({});
     expect(await indices(cortada.db)).toEqual(esquema);
+  });
+  test('the next page is on its way while a batch is written, and the store ends as the server holds it', async () => {
+    const t = await telefono(director);
+    let enviadas = 0;
+    let respondidas = 0;
+    t.red.antesDeEnviar = (p) => void (p.tabla === 'asistencias' && enviadas++);
+    t.red.perderRespuesta = (p) => (p.tabla === 'asistencias' && respondidas++, false);
+    // At the first write of attendance marks: the requests answered by then, and those sent while it lasts.
+    let alEscribir: { respondidas: number; enviadas: number } | null = null;
+    // A store whose commits are not grouped writes in batches of fewer rows than the table holds.
+    const almacen: Conexion = {
+      ejecutarScript: (sql) => t.db.ejecutarScript(sql),
+      consultarTodas: (sql, params) => t.db.consultarTodas(sql, params),
+      consultarPrimera: (sql, params) => t.db.consultarPrimera(sql, params),
+      ejecutar: async (sql, params) => {
+        if (alEscribir === null && sql.startsWith('INSERT INTO asistencias')) {
+          const antes = respondidas;
+          for (let i = 0; i < 50 && enviadas === antes; i++) await new Promise((r) => setImmediate(r));
+          alEscribir = { respondidas: antes, enviadas };
+        }
+        return t.db.ejecutar(sql, params);
+      },
+    };
+    fijarDb(almacen);
+    // One request of a table at a time: only the next page of the same stretch can be on its way.
+    expect(await pullTodo({ peticionesALaVez: 1 })).toEqual({ ok: true });
+    expect(alEscribir).not.toBeNull();
+    expect(alEscribir!.enviadas).toBe(alEscribir!.respondidas + 1);
+    expect(await diferenciasConServidor(t.db, { escuela_id: director.escuelaId! })).toEqual({});
   });
 });
 
