@@ -70,6 +70,8 @@ export async function bajarTabla(
   // indexes once at the end instead of keeping them through every commit
   // (each commit would write again their pages, which its rows touch all over).
   let apartados: string[] | null = null;
+  // Rows the plain insert took: each under its own id, none written over a local row.
+  let insertadas = 0;
   const escribir = async (filas: Fila[], ultima: boolean) => {
     if (filas.length === 0 && !(ultima && apartados)) return;
     await op.antes;
@@ -81,7 +83,9 @@ export async function bajarTabla(
     validas.sort(orden);
     await enUnCommit(db, async (tx) => {
       if (!ultima && escritura === 'nuevas' && apartados === null) apartados = await apartarIndices(tx, e);
-      for (const parte of partir(validas, porSentencia)) await escribirFilas(tx, e, parte, escritura);
+      for (const parte of partir(validas, porSentencia)) {
+        if (await escribirFilas(tx, e, parte, escritura)) insertadas += parte.length;
+      }
       if (ultima && apartados) {
         await rehacerIndices(tx, apartados);
         apartados = null;
@@ -130,7 +134,8 @@ export async function bajarTabla(
   }
   // A row written over a local one under another id (the same pair or
   // triple) is not in the store yet under its own: the table is asked again.
-  if (e.conflicto.length > 1) {
+  // When plain inserts took every row received, none was.
+  if (e.conflicto.length > 1 && insertadas < ids.length) {
     const hay = await presentes(db, tabla, ids);
     if (hay.size < ids.length) completo = false;
     return { ids, completo, faltantes: cambiadas.filter((f) => !hay.has(String(f.id))) };

@@ -93,10 +93,12 @@ export async function escrituraPara(db: Conexion, e: Tabla): Promise<Escritura> 
  * insert for `nuevas`, else the upsert under the guard a lone row's upsert
  * carries. A plain insert that fails undid itself and leaves the rows to the
  * upsert, so a row that reached the store meanwhile (a local change, a row
- * the server sent twice) is met exactly as the upsert meets it.
+ * the server sent twice) is met exactly as the upsert meets it. Answers
+ * whether the plain insert took the rows: then each is in the store under
+ * its own id, none written over another row.
  */
-export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[], escritura: Escritura = 'sobre'): Promise<void> {
-  if (filas.length === 0) return;
+export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila[], escritura: Escritura = 'sobre'): Promise<boolean> {
+  if (filas.length === 0) return true;
   const insertadas = e.actualizado ? [...e.columnas, 'updated_at'] : [...e.columnas];
   const marcas = `(${insertadas.map(() => '?').join(', ')}, 1)`;
   const ahora = new Date().toISOString();
@@ -110,7 +112,7 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
   if (escritura === 'nuevas') {
     try {
       await db.ejecutar(insercion, params);
-      return;
+      return true;
     } catch {
       // Some row is there already: the upsert below meets it.
     }
@@ -122,6 +124,7 @@ export async function escribirFilas(db: Conexion, e: Tabla, filas: readonly Fila
     `${insercion} ON CONFLICT(${e.conflicto.join(', ')}) DO UPDATE SET ${asignaciones.join(', ')}${e.protegida ? ' WHERE synced = 1' : ''}`,
     params,
   );
+  return false;
 }
 
 /**
