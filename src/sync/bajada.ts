@@ -107,7 +107,7 @@ export class Bajada {
       if (tabla === 'grupos') this.retenidos = await gruposRetenidos(this.db, this.usuarioId, recibido.ids);
       // What lies below another user's held-back groups counts as received.
       const retenidas = esDelCuaderno(tabla) ? await retenidasEn(this.db, tabla, this.retenidos) : [];
-      await podarLocal(this.db, tabla, [...recibido.ids, ...retenidas], alcance);
+      if (!recibido.soloNuevas) await podarLocal(this.db, tabla, [...recibido.ids, ...retenidas], alcance);
       await this.anotar(marcada, recibido);
       return recibido.ids;
     }

@@ -43,6 +43,11 @@ export interface Recibido {
   completo: boolean;
   /** Changed rows (only those) that are not in the store under their own id. */
   faltantes?: Fila[];
+  /**
+   * The table held no row as its download began and plain inserts took every
+   * row received: its synced rows are the ones received, and nothing is left to prune.
+   */
+  soloNuevas?: boolean;
 }
 
 /**
@@ -135,10 +140,11 @@ export async function bajarTabla(
   // A row written over a local one under another id (the same pair or
   // triple) is not in the store yet under its own: the table is asked again.
   // When plain inserts took every row received, none was.
-  if (e.conflicto.length > 1 && insertadas < ids.length) {
+  const soloNuevas = escritura === 'nuevas' && insertadas === ids.length;
+  if (e.conflicto.length > 1 && !soloNuevas) {
     const hay = await presentes(db, tabla, ids);
     if (hay.size < ids.length) completo = false;
     return { ids, completo, faltantes: cambiadas.filter((f) => !hay.has(String(f.id))) };
   }
-  return { ids, completo };
+  return { ids, completo, soloNuevas };
 }
