@@ -1,6 +1,5 @@
 import { ContadorSentencias } from '../../jest/contador';
 import { escribirEscuelaEnStore, generarEscuela } from '../../jest/escuela';
-import type { Valor } from '../platform/conexion';
 import { getDb, fijarDb } from '../store/db';
 import {
   createActividad,
@@ -16,7 +15,6 @@ import {
   setCalificacion,
 } from '../store/gradebook';
 import { conTecho } from '../../jest/techo';
-import { agrupar } from '../util/listas';
 import {
   calcularCalificacionAlumno,
   calcularCalificacionesParcial,
@@ -201,31 +199,6 @@ describe('calcularFinalesParciales', () => {
     await setAciertos(examen, enteros, 13);
     await setAsistencia(parcial, sinNada, '2026-09-01', 'falta');
     expect(await finales(parcial, alumnos)).toEqual([4.28, 8.69, 0]);
-  });
-
-  test('the scores of a school are summed from an index that holds them, not read from the table row by row', async () => {
-    const conexion = await getDb();
-    const escuela = generarEscuela({ semilla: 4, grupos: 2, parcialesPorGrupo: 2, alumnosPorGrupo: 6, diasPorParcial: 5 });
-    await escribirEscuelaEnStore(conexion, escuela);
-    const leidas: [string, readonly Valor[]][] = [];
-    fijarDb({
-      ...conexion,
-      consultarTodas: (sql, params) => {
-        leidas.push([sql, params ?? []]);
-        return conexion.consultarTodas(sql, params);
-      },
-    });
-    try {
-      const alumnosDe = agrupar(escuela.alumnos, (a) => a.grupo_id);
-      await calcularFinalesParciales(escuela.parciales.map((p) => ({ parcialId: p.id, alumnoIds: alumnosDe.get(p.grupo_id)!.map((a) => a.id) })));
-    } finally {
-      fijarDb(conexion);
-    }
-    const sumas = leidas.filter(([sql]) => /SUM\(k\.puntos\)/.test(sql));
-    expect(sumas).toHaveLength(1);
-    const plan = await conexion.consultarTodas<{ detail: string }>(`EXPLAIN QUERY PLAN ${sumas[0][0]}`, sumas[0][1]);
-    const pasos = plan.map((x) => x.detail).filter((d) => /^(SEARCH|SCAN) k /.test(d));
-    expect(pasos).toEqual([expect.stringContaining('USING COVERING INDEX')]);
   });
 
   test('a partial without categories grades nobody; students of other partials are graded apart', async () => {

@@ -215,9 +215,7 @@ export const ACTUALIZACIONES = [
  * Indexes on the foreign-key columns and the columns the store filters on:
  * without them every cascading delete scans the child table. The pending rows
  * of the gradebook tables have partial indexes of their own: they are counted
- * after every local change, and are a small part of a large store. The scores
- * also sit beside their activity and student in an index of their own, so that
- * the school's lists sum them without a lookup in the table for each. Run after the
+ * after every local change, and are a small part of a large store. Run after the
  * column additions, since some columns exist in an older file only from then on.
  */
 export const INDICES = `
@@ -230,7 +228,6 @@ CREATE INDEX IF NOT EXISTS idx_parciales_grupo ON parciales(grupo_id);
 CREATE INDEX IF NOT EXISTS idx_categorias_parcial ON categorias(parcial_id);
 CREATE INDEX IF NOT EXISTS idx_actividades_categoria ON actividades(categoria_id);
 CREATE INDEX IF NOT EXISTS idx_calificaciones_alumno ON calificaciones(alumno_id);
-CREATE INDEX IF NOT EXISTS idx_calificaciones_puntos ON calificaciones(actividad_id, alumno_id, puntos);
 CREATE INDEX IF NOT EXISTS idx_examenes_categoria ON examenes(categoria_id);
 CREATE INDEX IF NOT EXISTS idx_examen_aciertos_alumno ON examen_aciertos(alumno_id);
 CREATE INDEX IF NOT EXISTS idx_asistencias_parcial_fecha ON asistencias(parcial_id, fecha);
