@@ -3,8 +3,11 @@
 // teacher with 3 groups. Time from the press on "Entrar" until the start
 // screen replaces "Trayendo tu información...", and rows written per second.
 // The CPU is not slowed: Chromium's throttling does not reach the store's
-// worker, where the writes run. Also the bytes of the web build as `npm start`
-// sends them to a browser that takes compressed answers, and as stored.
+// worker, where the writes run. Against it, the same rows written straight in
+// the same worker: after the principal's sync, every synced table copied as it
+// stands into a new file of the same schema and settings, in the order the
+// store holds the rows, in one transaction. Also the bytes of the web build as
+// `npm start` sends them to a browser that takes compressed answers, and as stored.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -15,6 +18,7 @@ import { crearEscuelaDePrueba, type UsuarioDePrueba } from '../backend/pruebas';
 import { iniciarBackendPropio } from '../jest/backendPropio';
 import { cargarEnServidor } from '../jest/telefonos';
 import { generarEscuela, type Escuela } from '../jest/escuela';
+import { TODAS_LAS_TABLAS } from '../src/store/tablas';
 
 const ESPERA = 30 * 60 * 1000;
 
@@ -57,6 +61,72 @@ export async function primeraSync(
     return ms;
   } finally {
     await contexto.close();
+  }
+}
+
+// Runs in the page before the app: keeps the store's worker and the id of the
+// store's connection in it, so that the benchmark can send it statements.
+function guardarTrabajador(): void {
+  const w = window as unknown as { __bancoTrabajador?: Worker; __bancoBase?: number };
+  const Real = window.Worker;
+  window.Worker = class extends Real {
+    constructor(url: string | URL, opciones?: WorkerOptions) {
+      super(url, opciones);
+      w.__bancoTrabajador = this;
+      const enviar = this.postMessage.bind(this) as (m: unknown, t?: Transferable[]) => void;
+      this.postMessage = ((m: { type?: string; data?: { nativeDatabaseId?: number } }, t?: Transferable[]) => {
+        if (m?.type === 'open' && w.__bancoBase === undefined) w.__bancoBase = m.data?.nativeDatabaseId;
+        enviar(m, t);
+      }) as Worker['postMessage'];
+    }
+  };
+}
+
+/**
+ * Run in the page: copies the tables into a new file attached to the
+ * store's connection, made with the store's schema, page size, journal and
+ * cache, one INSERT ... SELECT per table in one transaction; answers its
+ * milliseconds. The file is deleted after.
+ */
+async function insercionCrudaEnElWorker(tablas: string[]): Promise<number> {
+  const w = window as unknown as { __bancoTrabajador: Worker; __bancoBase: number };
+  const trabajador = w.__bancoTrabajador;
+  const base = w.__bancoBase;
+  let siguiente = 1e9;
+  const pedir = <T>(type: string, data: Record<string, unknown>) =>
+    new Promise<T>((listo, fallo) => {
+      const id = siguiente++;
+      const oir = (e: MessageEvent) => {
+        if (e.data?.id !== id) return;
+        trabajador.removeEventListener('message', oir);
+        if (e.data.error) fallo(new Error(String(e.data.error)));
+        else listo(e.data.result as T);
+      };
+      trabajador.addEventListener('message', oir);
+      trabajador.postMessage({ type, id, isSync: false, data });
+    });
+  const exec = (source: string) => pedir<void>('exec', { nativeDatabaseId: base, source });
+  let sentencias = 1e9;
+  const leer = async <T>(source: string) => {
+    const nativeStatementId = sentencias++;
+    await pedir('prepare', { nativeDatabaseId: base, nativeStatementId, source });
+    const filas = await pedir<T[]>('getAll', { nativeDatabaseId: base, nativeStatementId });
+    await pedir('finalize', { nativeDatabaseId: base, nativeStatementId });
+    return filas;
+  };
+  const esquema = await leer<[string]>("SELECT sql FROM sqlite_schema WHERE sql IS NOT NULL AND type IN ('table', 'index') ORDER BY rowid");
+  const [[paginas]] = await leer<[number]>('PRAGMA main.page_size');
+  const [[cache]] = await leer<[number]>('PRAGMA main.cache_size');
+  await exec("ATTACH 'colvara_cruda.db' AS cruda");
+  try {
+    await exec(`PRAGMA cruda.page_size = ${paginas}; PRAGMA cruda.journal_mode = WAL; PRAGMA cruda.cache_size = ${cache}`);
+    await exec(esquema.map(([sql]) => sql.replace(/^CREATE (TABLE|UNIQUE INDEX|INDEX)( IF NOT EXISTS)? /i, 'CREATE $1 cruda.') + ';').join('\n'));
+    const inicio = performance.now();
+    await exec(`BEGIN; ${tablas.map((t) => `INSERT INTO cruda.${t} SELECT * FROM main.${t} ORDER BY rowid;`).join(' ')} COMMIT;`);
+    return performance.now() - inicio;
+  } finally {
+    await exec('DETACH cruda');
+    await pedir('deleteDatabase', { databasePath: 'colvara_cruda.db' });
   }
 }
 
@@ -131,9 +201,21 @@ async function principal(): Promise<void> {
       console.log(`  ${quien.padEnd(26)}${num(filas).padStart(9)} filas${num(ms / 1000, 1).padStart(8)} s${num((filas / ms) * 1000).padStart(9)} filas/s`);
     const msMaestro = await primeraSync(navegador, servidor.url, usuarios.maestro);
     linea('maestro con 3 grupos', filasMaestro, msMaestro);
-    const msDirector = await primeraSync(navegador, servidor.url, usuarios.director);
+    let msCruda = 0;
+    const msDirector = await primeraSync(navegador, servidor.url, usuarios.director, async (pagina) => {
+      // The store stays in the browser's files; the reload opens it again with the worker kept.
+      await pagina.context().addInitScript(guardarTrabajador);
+      await pagina.reload();
+      await pagina.getByText('Cerrar sesión', { exact: true }).waitFor({ timeout: ESPERA });
+      await pagina.waitForFunction(() => (window as unknown as { __bancoBase?: number }).__bancoBase !== undefined);
+      // The compiler behind tsx names inner functions with a helper of its own, which the page lacks.
+      await pagina.evaluate('globalThis.__name = (f) => f');
+      msCruda = await pagina.evaluate(insercionCrudaEnElWorker, [...TODAS_LAS_TABLAS]);
+    });
     linea('director', filasDirector, msDirector);
+    console.log(`  las mismas filas escritas directamente en el mismo worker (una INSERT ... SELECT por tabla, una transacción): ${num(msCruda / 1000, 1)} s; la primera sincronización tarda ${num(msDirector / msCruda, 2)} veces eso`);
     console.log(`  objetivos: director ≥ 15 000 filas/s y < 30 s: ${cumple((filasDirector / msDirector) * 1000 >= 15000 && msDirector < 30000)}; maestro < 3 s: ${cumple(msMaestro < 3000)}`);
+    console.log(`  objetivos: director ≤ 3 veces la escritura directa: ${cumple(msDirector <= 3 * msCruda)}; maestro < 1,5 s: ${cumple(msMaestro < 1500)}`);
 
     const paquete = await bytesDelPaquete(navegador, servidor.url);
     console.log(`\nPaquete web servido por npm start (${paquete.archivos} archivos al abrir la app)`);

@@ -35,12 +35,14 @@ async function almacen(): Promise<Almacen> {
 const calificaciones = (db: Conexion) => db.consultarTodas('SELECT c.id, a.nombre AS alumno, c.puntos, c.synced FROM calificaciones c JOIN alumnos a ON a.id = c.alumno_id ORDER BY c.id');
 
 type Antes = (a: Almacen) => Promise<void>;
-const CASOS: [string, Antes, (a: Almacen) => Fila[], Fila[]][] = [
+// The last value: whether the plain insert takes the rows (each then in the store under its own id).
+const CASOS: [string, Antes, (a: Almacen) => Fila[], Fila[], boolean][] = [
   [
     'tabla vacía',
     async () => {},
     (a) => a.alumnos.map((alumno, i) => ({ id: `s${i}`, actividad_id: a.actividad, alumno_id: alumno, puntos: i })),
     ['Ana', 'Beto', 'Carla'].map((alumno, i) => ({ id: `s${i}`, alumno, puntos: i, synced: 1 })),
+    true,
   ],
   [
     'una calificación con cambio local en el mismo par llegó antes que la bajada',
@@ -51,12 +53,14 @@ const CASOS: [string, Antes, (a: Almacen) => Fila[], Fila[]][] = [
       { id: 's0', alumno: 'Ana', puntos: 0, synced: 1 },
       { id: 's2', alumno: 'Carla', puntos: 2, synced: 1 },
     ],
+    false,
   ],
   [
     'una fila ya bajada bajo el mismo id',
     async (a) => void (await a.db.ejecutar('INSERT INTO calificaciones (id, actividad_id, alumno_id, puntos, synced) VALUES (?, ?, ?, 7, 1)', ['s0', a.actividad, a.alumnos[0]])),
     (a) => [{ id: 's0', actividad_id: a.actividad, alumno_id: a.alumnos[0], puntos: 4 }],
     [{ id: 's0', alumno: 'Ana', puntos: 4, synced: 1 }],
+    false,
   ],
   [
     'el servidor manda el mismo par dos veces',
@@ -66,17 +70,18 @@ const CASOS: [string, Antes, (a: Almacen) => Fila[], Fila[]][] = [
       { id: 's1', actividad_id: a.actividad, alumno_id: a.alumnos[0], puntos: 5 },
     ],
     [{ id: 's1', alumno: 'Ana', puntos: 5, synced: 1 }],
+    false,
   ],
 ];
 
 describe('escribirFilas en una tabla que no tenía filas al empezar su bajada', () => {
-  test.each(CASOS)('%s: la inserción deja lo mismo que el upsert', async (_, antes, servidor, esperadas) => {
+  test.each(CASOS)('%s: la inserción deja lo mismo que el upsert y dice si tomó las filas', async (_, antes, servidor, esperadas, tomadas) => {
     const resultados: Fila[][] = [];
     for (const escritura of ['nuevas', 'sobre'] as Escritura[]) {
       const a = await almacen();
       expect(await escrituraPara(a.db, TABLAS.calificaciones)).toBe('nuevas');
       await antes(a);
-      await escribirFilas(a.db, TABLAS.calificaciones, servidor(a), escritura);
+      expect(await escribirFilas(a.db, TABLAS.calificaciones, servidor(a), escritura)).toBe(escritura === 'nuevas' && tomadas ? 'nuevas' : 'sobre');
       resultados.push(await calificaciones(a.db));
     }
     expect(resultados[0]).toEqual(resultados[1]);
