@@ -188,7 +188,9 @@ async function principal(): Promise<void> {
       await boton(pagina, 'Parcial 1').click();
       await boton(pagina, 'Asistencia').click();
       await boton(pagina, 'Ver como tabla: Asistencia del parcial').waitFor({ timeout: ESPERA });
-      const dias = await pagina.getByRole('img', { name: /^Asistencia diaria del grupo/ }).locator('svg circle').count();
+      // The chart's name lists every day it draws, one after another ("día: tasa; ...").
+      const nombre = (await pagina.getByRole('img', { name: /^Asistencia diaria del grupo/ }).getAttribute('aria-label'))!;
+      const dias = nombre.split('; ').length;
       await medir(`Asistencia del parcial, ${alumnos} alumnos, ${dias} días`, 'Asistencia del parcial', 1);
     });
 
