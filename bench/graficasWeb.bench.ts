@@ -34,7 +34,8 @@ const preparar = (esperadas: number) => `(() => {
     addEventListener('pointerdown', () => { inicio = performance.now(); }, { capture: true, once: true });
     const observador = new MutationObserver(() => {
       if (inicio === null) return;
-      const svgs = document.querySelectorAll('[role="img"] svg');
+      // The chart is one image, or a group when its bars are buttons.
+      const svgs = document.querySelectorAll('[role="img"] svg, [role="group"] svg');
       if (svgs.length === 0) return;
       svgs[0].getBoundingClientRect();
       if (primero === null) primero = performance.now() - inicio;
@@ -187,7 +188,9 @@ async function principal(): Promise<void> {
       await boton(pagina, 'Parcial 1').click();
       await boton(pagina, 'Asistencia').click();
       await boton(pagina, 'Ver como tabla: Asistencia del parcial').waitFor({ timeout: ESPERA });
-      const dias = await pagina.getByRole('img', { name: /^Asistencia diaria del grupo/ }).locator('svg circle').count();
+      // The chart's name lists every day it draws, one after another ("día: tasa; ...").
+      const nombre = (await pagina.getByRole('img', { name: /^Asistencia diaria del grupo/ }).getAttribute('aria-label'))!;
+      const dias = nombre.split('; ').length;
       await medir(`Asistencia del parcial, ${alumnos} alumnos, ${dias} días`, 'Asistencia del parcial', 1);
     });
 
@@ -195,7 +198,7 @@ async function principal(): Promise<void> {
     for (const { nombre, medidas, sinFreno } of resultados) {
       const tareas = ordenadas(medidas, 'tarea');
       console.log(`  ${nombre}`);
-      console.log(`    tarea más larga del hilo principal  ${percentiles(tareas)}`);
+      console.log(`    tarea más larga del hilo principal  mín. ${num(tareas[0], 1)} ms, ${percentiles(tareas)}`);
       // The kinds of work of the median run's longest task.
       const mediana = [...medidas].sort((a, b) => a.tarea - b.tarea)[Math.ceil(0.5 * medidas.length) - 1];
       const partes = Object.entries(mediana.partes).map(([k, v]) => `${k} ${num(v, 1)} ms`).join(', ');

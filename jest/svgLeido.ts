@@ -19,6 +19,10 @@ function hex(pintura: unknown): string | null {
 
 const primero = (v: unknown) => (Array.isArray(v) ? Number(v[0]) : Number(v));
 
+const NUMERO = '(-?[\\d.]+(?:e[-+]?\\d+)?)';
+/** One dot of a path of dots: its left end, then its two half-circle arcs of radius r. */
+const PUNTO = new RegExp(`M${NUMERO},${NUMERO}a${NUMERO},\\3 0 1,0 ${NUMERO},0a\\3,\\3 0 1,0 -${NUMERO},0`, 'g');
+
 export interface SvgLeido {
   textos: { texto: string; x: number; y: number }[];
   rects: { x: number; y: number; ancho: number; alto: number; color: string | null }[];
@@ -44,7 +48,18 @@ export function leerSvg(raiz: ReactTestInstance): SvgLeido {
       alto: Number(p.height),
       color: hex(p.fill),
     })),
-    circulos: de('RNSVGCircle').map((p) => ({ cx: Number(p.cx), cy: Number(p.cy), relleno: hex(p.fill), borde: hex(p.stroke) })),
+    circulos: [
+      ...de('RNSVGCircle').map((p) => ({ cx: Number(p.cx), cy: Number(p.cy), relleno: hex(p.fill), borde: hex(p.stroke) })),
+      // Dots drawn together in one path, each a circle as two arcs from its left end ("M x,y a r,r 0 1,0 2r,0 a r,r 0 1,0 -2r,0").
+      ...de('RNSVGPath').flatMap((p) =>
+        [...String(p.d ?? '').matchAll(PUNTO)].map((m) => ({
+          cx: Number(m[1]) + Number(m[3]),
+          cy: Number(m[2]),
+          relleno: hex(p.fill),
+          borde: hex(p.stroke),
+        })),
+      ),
+    ],
     // The grid is the path made only of horizontal strokes ("M x,y H x2", one per tick).
     rejilla: de('RNSVGPath')
       .map((p) => String(p.d ?? ''))

@@ -1,6 +1,7 @@
 import type { EntradaAvance } from '../../grading/avance';
 import { textoCalificacion } from '../../grading/textos';
 import { BarrasVerticales } from '../../ui/graficas/BarrasVerticales';
+import { diferida } from '../../ui/graficas/diferida';
 import { etiquetaDeParcial, filaDeParcial, MARCAS_CALIFICACION } from '../../ui/graficas/ejes';
 import { Lineas } from '../../ui/graficas/Lineas';
 import { Leyenda, MarcoGrafica } from '../../ui/graficas/MarcoGrafica';
@@ -96,7 +97,7 @@ function Asistencia({ entradas }: { entradas: EntradaAvance[] }) {
 }
 
 /** The profile's charts, from the same progress entries its cards show. */
-export function GraficasAlumno({ entradas }: { entradas: EntradaAvance[] }) {
+export const GraficasAlumno = diferida(function GraficasAlumno({ entradas }: { entradas: EntradaAvance[] }) {
   if (entradas.length === 0) return null;
   return (
     <>
@@ -104,4 +105,4 @@ export function GraficasAlumno({ entradas }: { entradas: EntradaAvance[] }) {
       <Asistencia entradas={entradas} />
     </>
   );
-}
+}, ({ entradas }) => entradas.length > 0);

@@ -1,4 +1,5 @@
 import type { DiaAsistencia } from '../../grading/asistenciaDiaria';
+import { diferida } from '../../ui/graficas/diferida';
 import { Lineas } from '../../ui/graficas/Lineas';
 import { Leyenda, MarcoGrafica } from '../../ui/graficas/MarcoGrafica';
 import { colors } from '../../ui/tema';
@@ -8,7 +9,7 @@ const porcentaje = (tasa: number) => `${Math.round(tasa * 100)}%`;
 const SIN_REGISTRO = 'sin registro';
 
 /** The group's daily attendance rate over the partial; weekdays without a record are marked. */
-export function GraficaAsistencia({ dias }: { dias: DiaAsistencia[] }) {
+export const GraficaAsistencia = diferida(function GraficaAsistencia({ dias }: { dias: DiaAsistencia[] }) {
   if (dias.length === 0) return null;
   const partes = dias.map((d) => `${formatoLegible(d.fecha)}: ${d.tasa === null ? SIN_REGISTRO : porcentaje(d.tasa)}`);
   return (
@@ -42,4 +43,4 @@ export function GraficaAsistencia({ dias }: { dias: DiaAsistencia[] }) {
       )}
     </MarcoGrafica>
   );
-}
+}, ({ dias }) => dias.length > 0);

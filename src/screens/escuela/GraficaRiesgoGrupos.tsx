@@ -1,5 +1,6 @@
 import type { RiesgoDeGrupo } from '../../grading/grupo';
 import { BarrasHorizontales } from '../../ui/graficas/BarrasHorizontales';
+import { diferida } from '../../ui/graficas/diferida';
 import { Leyenda, MarcoGrafica } from '../../ui/graficas/MarcoGrafica';
 import { coloresRiesgo } from '../../ui/tema';
 
@@ -18,7 +19,13 @@ const conteos = ({ resumen }: RiesgoDeGrupo) => LUCES.map(({ luz, texto }) => `$
  * Per group, its students at each risk level in its latest partial, as the
  * group's own summary counts them; a bar opens the group.
  */
-export function GraficaRiesgoGrupos({ grupos, onAbrir }: { grupos: RiesgoDeGrupo[]; onAbrir: (g: RiesgoDeGrupo) => void }) {
+export const GraficaRiesgoGrupos = diferida(function GraficaRiesgoGrupos({
+  grupos,
+  onAbrir,
+}: {
+  grupos: RiesgoDeGrupo[];
+  onAbrir: (g: RiesgoDeGrupo) => void;
+}) {
   if (grupos.length === 0) return null;
   return (
     <MarcoGrafica
@@ -47,4 +54,4 @@ export function GraficaRiesgoGrupos({ grupos, onAbrir }: { grupos: RiesgoDeGrupo
       )}
     </MarcoGrafica>
   );
-}
+}, ({ grupos }) => grupos.length > 0);

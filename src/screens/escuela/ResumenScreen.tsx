@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { ROLES_DIRECCION, useSync } from '../navegacion/SyncContext';
@@ -12,6 +13,7 @@ import { ReglasBoleta } from './ReglasBoleta';
 import { hostWeb } from '../../config';
 import { useCodigoEscuela } from './useCodigoEscuela';
 import { useReglaCalificacion } from './useReglaCalificacion';
+import type { RiesgoDeGrupo } from '../../grading/grupo';
 import { GraficaRiesgoGrupos } from './GraficaRiesgoGrupos';
 import { useResumen } from './useResumen';
 import { fuente } from '../../platform/fuente';
@@ -67,6 +69,11 @@ export function ResumenScreen({ navigation }: Props) {
   const cerrarSesion = useCerrarSesion();
   const codigo = useCodigoEscuela();
   const esDireccion = ROLES_DIRECCION.includes(perfil?.rol ?? '');
+  // The same at every drawing of the screen, so that the chart is not drawn again for it.
+  const abrirGrupo = useCallback(
+    ({ grupo }: RiesgoDeGrupo) => navigation.navigate('Parciales', { grupoId: grupo.id, grupoNombre: grupo.nombre }),
+    [navigation],
+  );
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.scrollContent}>
@@ -98,10 +105,7 @@ export function ResumenScreen({ navigation }: Props) {
           <Stat numero={resumen.totalMaestros} etiqueta="Maestros" color={colors.success} />
         </View>
       ) : null}
-      <GraficaRiesgoGrupos
-        grupos={riesgo}
-        onAbrir={({ grupo }) => navigation.navigate('Parciales', { grupoId: grupo.id, grupoNombre: grupo.nombre })}
-      />
+      <GraficaRiesgoGrupos grupos={riesgo} onAbrir={abrirGrupo} />
       <GradientButton
         texto="Ver alumnos"
         onPress={() => navigation.navigate('BuscarAlumnos')}

@@ -2,6 +2,7 @@ import type { ResumenParcial } from '../../grading/grupo';
 import { BANDAS } from '../../grading/resumen';
 import { textoCalificacion } from '../../grading/textos';
 import { BarrasVerticales } from '../../ui/graficas/BarrasVerticales';
+import { diferida } from '../../ui/graficas/diferida';
 import { etiquetaDeParcial, filaDeParcial, MARCAS_CALIFICACION } from '../../ui/graficas/ejes';
 import { Lineas } from '../../ui/graficas/Lineas';
 import { MarcoGrafica } from '../../ui/graficas/MarcoGrafica';
@@ -62,7 +63,7 @@ function Promedios({ porParcial }: { porParcial: ResumenParcial[] }) {
 }
 
 /** The group's charts: the latest partial's distribution and the averages across partials. */
-export function GraficasGrupo({ porParcial }: { porParcial: ResumenParcial[] }) {
+export const GraficasGrupo = diferida(function GraficasGrupo({ porParcial }: { porParcial: ResumenParcial[] }) {
   const ultimo = porParcial.at(-1);
   if (!ultimo) return null;
   return (
@@ -71,4 +72,4 @@ export function GraficasGrupo({ porParcial }: { porParcial: ResumenParcial[] }) 
       <Promedios porParcial={porParcial} />
     </>
   );
-}
+}, ({ porParcial }) => porParcial.length > 0);

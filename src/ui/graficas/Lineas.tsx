@@ -32,6 +32,14 @@ const RADIO = 3.5;
 const SEPARACION_ETIQUETAS = 44;
 
 /**
+ * The dots of a series at these points, all in one path: each a circle of
+ * `RADIO` drawn as two half-circle arcs from its left end, so that a long
+ * series is one element to draw instead of one per day.
+ */
+const trazoDePuntos = (puntos: [number, number][]) =>
+  puntos.map(([cx, cy]) => `M${cx - RADIO},${cy}a${RADIO},${RADIO} 0 1,0 ${2 * RADIO},0a${RADIO},${RADIO} 0 1,0 ${-2 * RADIO},0`).join('');
+
+/**
  * Series over the same points as lines, each value a dot; a series breaks
  * where it has no value. Points with no record carry an open ring on the
  * baseline. Labels along the bottom thin out when they would overlap.
@@ -71,7 +79,10 @@ export function Lineas({ ancho, etiquetas, series, maximo, ticks, formato, sinRe
             strokeWidth={2}
             strokeDasharray={serie.discontinua ? '5,4' : undefined}
           />
-          {serie.valores.map((v, i) => (v === null ? null : <Circle key={i} cx={x(i)} cy={y(v)} r={RADIO} fill={serie.color} />))}
+          <Path
+            d={trazoDePuntos(serie.valores.flatMap((v, i) => (v === null ? [] : [[x(i)!, y(v)] as [number, number]])))}
+            fill={serie.color}
+          />
         </Fragment>
       ))}
       {etiquetas.map((e, i) =>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { colors, s } from '../tema';
 import { fuente } from '../../platform/fuente';
@@ -47,7 +47,9 @@ export function MarcoGrafica({ titulo, descripcion, tabla, children, pie, conCon
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={verTabla ? `Ver como gráfica: ${titulo}` : `Ver como tabla: ${titulo}`}
-          onPress={() => setVerTabla((v) => !v)}
+          // The chart or the table is drawn in a render that gives way to
+          // presses and typing, a few milliseconds at a time.
+          onPress={() => startTransition(() => setVerTabla((v) => !v))}
           hitSlop={8}
         >
           <Text style={estilos.cambio}>{verTabla ? 'Ver como gráfica' : 'Ver como tabla'}</Text>
