@@ -2,8 +2,8 @@ import type { ScaleLinear } from 'd3-scale';
 import { Path, Text as TextoSvg } from 'react-native-svg';
 import { colors } from '../tema';
 
-/** Room left of the plot for the value axis's labels. */
-export const MARGEN_IZQUIERDO = 28;
+/** Room left of the plot for the value axis's labels, the widest being "100%". */
+export const MARGEN_IZQUIERDO = 34;
 /** Room under the plot for the category labels. */
 export const MARGEN_INFERIOR = 20;
 export const MARGEN_SUPERIOR = 14;
