@@ -8,6 +8,7 @@ import { numeroDesbordado } from '../../util/numeros';
 import { ofertaActual, ofrecerDeshacer, type OfertaDeshacer } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
+import { useSync } from '../navegacion/SyncContext';
 import { escriturasDeCaptura as cola } from './colaEscrituras';
 
 /** The error of a keystroke whose number is too large to keep: the field keeps its text and the stored value stays. */
@@ -49,6 +50,13 @@ interface Edicion {
   oferta: OfertaDeshacer | null;
 }
 
+/** A field's cell read as it took the focus, for the edit its first keystroke starts. */
+interface Preparada {
+  edicion: Edicion;
+  /** The sync cycles ended when it was read: a later one may have changed the cell. */
+  syncVersion: number;
+}
+
 /**
  * The students and field texts of a capture screen, written keystroke by
  * keystroke. Writes go to the store one after another in the order typed,
@@ -76,9 +84,29 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
   const edicion = useRef<Edicion | null>(null);
   const nombres = useRef(new Map<string, string>());
   nombres.current = new Map(alumnos.map((a) => [a.id, a.nombre]));
+  // The focused field's cell, read before its first keystroke so that the
+  // keystroke's write waits for no read. Only while nothing else can have
+  // changed the cell since: no cycle ran, and no keystroke, undo or read
+  // of this screen came between.
+  const preparada = useRef<Preparada | null>(null);
+  const { sincronizando, syncVersion } = useSync();
+  const ciclos = useRef({ sincronizando, syncVersion });
+  ciclos.current = { sincronizando, syncVersion };
+
+  // Reads the cell an edit starts from, in the queue's order; an edit already
+  // left behind (another field focused or typed into) needs none.
+  const respaldarPara = useCallback(
+    (nueva: Edicion) =>
+      void cola.poner(async () => {
+        if (preparada.current?.edicion !== nueva && edicion.current !== nueva) return;
+        nueva.respaldo = await respaldar(nueva.alumnoId).catch(() => null);
+      }),
+    [respaldar],
+  );
 
   const recargar = useCallback(async () => {
     const vigente = carga.empezar();
+    preparada.current = null;
     const antes = new Map(tecleos.current);
     await cola.vaciada();
     const lectura = await leer();
@@ -109,13 +137,17 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
       tecleos.current.set(alumnoId, (tecleos.current.get(alumnoId) ?? 0) + 1);
       // Keystrokes into one field while its bar is offered are one edit: the
       // cell is read before the first of them, and "Deshacer" goes back there.
+      const lista = preparada.current;
+      preparada.current = null;
       let e = edicion.current;
       if (!e || e.alumnoId !== alumnoId || (e.oferta !== null && ofertaActual() !== e.oferta)) {
-        const nueva: Edicion = { alumnoId, respaldo: null, oferta: null };
-        edicion.current = e = nueva;
-        void cola.poner(async () => {
-          nueva.respaldo = await respaldar(alumnoId).catch(() => null);
-        });
+        const { sincronizando: enCiclo, syncVersion: version } = ciclos.current;
+        if (lista && lista.edicion.alumnoId === alumnoId && !enCiclo && lista.syncVersion === version) {
+          edicion.current = e = lista.edicion;
+        } else {
+          edicion.current = e = { alumnoId, respaldo: null, oferta: null };
+          respaldarPara(e);
+        }
       }
       const esta = e;
       // The write is asked for before the redraw, which would hold it back.
@@ -130,6 +162,7 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
           const nombre = nombres.current.get(alumnoId) ?? 'alumno';
           esta.oferta = ofrecerDeshacer(`${queCambia} de ${nombre}: ${texto.trim() || 'vacío'}`, async () => {
             if (edicion.current === esta) edicion.current = null;
+            preparada.current = null;
             await cola.poner(() => deshacer(respaldo));
             await recargar();
           });
@@ -142,12 +175,24 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
         },
       );
     },
-    [escribir, tituloError, respaldar, queCambia, recargar],
+    [escribir, tituloError, respaldarPara, queCambia, recargar],
   );
 
-  const enfocar = useCallback((alumnoId: string) => {
-    enfocado.current = alumnoId;
-  }, []);
+  // A field taking the focus has its cell read at once, unless its edit goes on.
+  const enfocar = useCallback(
+    (alumnoId: string) => {
+      enfocado.current = alumnoId;
+      preparada.current = null;
+      const e = edicion.current;
+      const sigue = e !== null && e.alumnoId === alumnoId && (e.oferta === null || ofertaActual() === e.oferta);
+      const { sincronizando: enCiclo, syncVersion: version } = ciclos.current;
+      if (sigue || enCiclo) return;
+      const nueva: Edicion = { alumnoId, respaldo: null, oferta: null };
+      preparada.current = { edicion: nueva, syncVersion: version };
+      respaldarPara(nueva);
+    },
+    [respaldarPara],
+  );
   const desenfocar = useCallback((alumnoId: string) => {
     if (enfocado.current !== alumnoId) return;
     enfocado.current = null;
