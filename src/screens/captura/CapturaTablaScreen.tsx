@@ -22,6 +22,7 @@ import { avisoDeValor } from './avisos';
 import type { CategoriaConItems, ItemParcial } from './itemsParcial';
 import { esBloque, leerBloque, mover, type Posicion, type Tecla } from './movimientosTabla';
 import { claveCelda, useCapturaTabla } from './useCapturaTabla';
+import { cajaFija } from '../../platform/cajaFija';
 import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CapturaTabla'>;
@@ -118,7 +119,7 @@ const FilaTabla = memo(
   function FilaTabla({ fila, alumno, columnas, textos, fallidos, activa, editable, final, onActivar, onCambiar, onTecla, onEnter }: FilaProps) {
     const semaforo = final ? semaforoDe(final) : null;
     return (
-      <View style={estilos.fila}>
+      <View style={[estilos.fila, cajaFija(columnas.length * ANCHO_CELDA + ANCHO_FINAL, ALTO_FILA)]}>
         {columnas.map((item, columna) => {
           const clave = claveCelda(item.id, alumno.id);
           return (
@@ -158,10 +159,12 @@ const FilaTabla = memo(
     a.onCambiar === b.onCambiar &&
     a.onTecla === b.onTecla &&
     a.onEnter === b.onEnter &&
-    a.columnas.every((item) => {
+    // Moving between cells changes no text: no need to look at every cell then.
+    ((a.textos === b.textos && a.fallidos === b.fallidos) ||
+      a.columnas.every((item) => {
       const clave = claveCelda(item.id, a.alumno.id);
-      return a.textos[clave] === b.textos[clave] && a.fallidos.has(clave) === b.fallidos.has(clave);
-    }),
+        return a.textos[clave] === b.textos[clave] && a.fallidos.has(clave) === b.fallidos.has(clave);
+      })),
 );
 
 /** The two heading rows: categories with their weights, then each item with its maximum. */
@@ -207,7 +210,7 @@ const Nombres = memo(function Nombres({ alumnos }: { alumnos: readonly Alumno[] 
         <Text style={estilos.textoCabecera}>Alumno</Text>
       </View>
       {alumnos.map((a) => (
-        <View key={a.id} style={estilos.nombre}>
+        <View key={a.id} style={[estilos.nombre, cajaFija(ANCHO_NOMBRE, ALTO_FILA)]}>
           <Text numberOfLines={1} style={estilos.texto}>
             {a.numero_lista !== null ? `${a.numero_lista}. ${a.nombre}` : a.nombre}
           </Text>
@@ -237,16 +240,22 @@ export function CapturaTablaScreen({ route }: Props) {
   actual.current = { activa, columnas, alumnos: t.alumnos, textos: t.textos };
   // What the edited cell held when it was entered, for Escape.
   const original = useRef<string | undefined>(undefined);
-  const { cambiar } = t;
+  const { cambiar, enfocar } = t;
 
-  const activar = useCallback((p: Posicion) => {
-    const { columnas: cols, alumnos, textos } = actual.current;
-    const item = cols[p.columna];
-    const alumno = alumnos[p.fila];
-    if (!item || !alumno) return;
-    original.current = textos[claveCelda(item.id, alumno.id)];
-    setActiva(p);
-  }, []);
+  const activar = useCallback(
+    (p: Posicion) => {
+      const { columnas: cols, alumnos, textos } = actual.current;
+      const item = cols[p.columna];
+      const alumno = alumnos[p.fila];
+      if (!item || !alumno) return;
+      const clave = claveCelda(item.id, alumno.id);
+      original.current = textos[clave];
+      // Before the redraw: the cell's copy for "Deshacer" is read meanwhile.
+      enfocar(clave);
+      setActiva(p);
+    },
+    [enfocar],
+  );
 
   const moverCon = useCallback(
     (tecla: Tecla, conShift: boolean) => {
