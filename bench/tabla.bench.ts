@@ -3,8 +3,12 @@
 // worker is not slowed): frame times while the grid scrolls down and across,
 // and the time from each keystroke typed into a cell to its row stored in the
 // browser's SQLite (OPFS). The partial reaches the browser through the app's
-// first sync, as on a phone. Chromium draws without waiting for vsync, so a
-// frame's time is what it costs, not the 16.7 ms of a 60 Hz display.
+// first sync, as on a phone. A frame's time is what it costs the page's
+// thread: from the frame's start (the time its animation callbacks get) until
+// the page is free again once it is drawn (a message posted from that callback
+// runs only after the frame's style, layout and paint). Headless Chromium
+// starts a frame every 17.5 ms or so whatever its flags, even on a blank page,
+// so the time between frames would measure that clock, not the grid.
 import { randomUUID } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,7 +45,7 @@ interface Medidas {
 
 // Source text, run in the page before the app (as text, so that no helper of
 // the TypeScript build leaks into it): the time of each digit typed, when the
-// answer of each typed score's upsert reaches the page (not the download's), and the frames while on.
+// answer of each typed score's upsert reaches the page (not the download's), and each frame's cost while on.
 const INSTRUMENTOS = `(() => {
   const w = window;
   w.__teclas = [];
@@ -50,10 +54,10 @@ const INSTRUMENTOS = `(() => {
   w.__cuadros = [];
   w.__midiendo = false;
   document.addEventListener('keydown', (e) => { if (/^[0-9]$/.test(e.key)) w.__teclas.push(e.timeStamp); }, true);
-  let anterior = 0;
+  const canal = new MessageChannel();
+  canal.port1.onmessage = (e) => w.__cuadros.push(performance.now() - e.data);
   function cuadro(t) {
-    if (w.__midiendo && anterior > 0) w.__cuadros.push(t - anterior);
-    anterior = t;
+    if (w.__midiendo) canal.port2.postMessage(t);
     requestAnimationFrame(cuadro);
   }
   requestAnimationFrame(cuadro);
