@@ -34,6 +34,13 @@ const ANCHO_FINAL = 120;
 
 const TECLAS_DE_MOVIMIENTO = new Set<string>(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Tab']);
 
+/**
+ * Whether a cell's text fits whole, even at twice the text size, so that it needs no
+ * ellipsis: a score such as "10" or "9,5". Each cell cut to one line is a
+ * clipped piece of its own that the browser puts together at every frame.
+ */
+const cabeEntero = (texto: string | undefined) => (texto ?? '').length <= 3;
+
 const maximoDe = (item: ItemParcial) => (item.examen ? `${item.maximo} reactivos` : `máx ${formatoCorto(item.maximo)}`);
 
 interface CeldaProps {
@@ -91,7 +98,7 @@ const Celda = memo(function Celda(p: CeldaProps) {
       onPress={() => p.onActivar({ fila: p.fila, columna: p.columna })}
       style={estilo}
     >
-      <Text numberOfLines={1} style={aviso ? estilos.textoDudoso : estilos.texto}>
+      <Text numberOfLines={cabeEntero(p.texto) ? undefined : 1} style={aviso ? estilos.textoDudoso : estilos.texto}>
         {p.texto ?? ''}
       </Text>
     </Pressable>
