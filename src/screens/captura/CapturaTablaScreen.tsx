@@ -21,6 +21,7 @@ import { formatoCorto } from '../../util/numeros';
 import { avisoDeValor } from './avisos';
 import type { CategoriaConItems, ItemParcial } from './itemsParcial';
 import { esBloque, leerBloque, mover, type Posicion, type Tecla } from './movimientosTabla';
+import { useTexto, type TextosCaptura } from './textosCaptura';
 import { claveCelda, useCapturaTabla } from './useCapturaTabla';
 import { cajaFija } from '../../platform/cajaFija';
 import { fuente } from '../../platform/fuente';
@@ -49,7 +50,7 @@ interface CeldaProps {
   columna: number;
   item: ItemParcial;
   alumnoNombre: string;
-  texto: string | undefined;
+  textos: TextosCaptura;
   fallido: boolean;
   /** Whether this is the cell being edited: a field, else a button that makes it so. */
   activa: boolean;
@@ -60,9 +61,10 @@ interface CeldaProps {
   onEnter: () => void;
 }
 
-/** One cell; a keystroke draws again only the cell typed into. */
+/** One cell, which reads its own text: a keystroke draws again only the cell typed into. */
 const Celda = memo(function Celda(p: CeldaProps) {
-  const aviso = avisoDeValor(p.texto, p.item.maximo, p.item.examen);
+  const texto = useTexto(p.textos, p.clave);
+  const aviso = avisoDeValor(texto, p.item.maximo, p.item.examen);
   const etiqueta = `${p.item.nombre} de ${p.alumnoNombre}`;
   const estilo = [estilos.celda, aviso ? estilos.celdaDudosa : null, p.fallido && estilos.celdaFallida];
   const { clave, onCambiar } = p;
@@ -73,7 +75,7 @@ const Celda = memo(function Celda(p: CeldaProps) {
         accessibilityLabel={etiqueta}
         accessibilityHint={aviso ?? undefined}
         style={[estilo, estilos.celdaActiva, aviso ? estilos.textoDudoso : estilos.texto]}
-        value={p.texto ?? ''}
+        value={texto ?? ''}
         editable={p.editable}
         autoFocus
         selectTextOnFocus={SELECCION_PROPIA}
@@ -93,13 +95,13 @@ const Celda = memo(function Celda(p: CeldaProps) {
     <Pressable
       accessibilityRole="button"
       // The name holds what the cell shows, as a screen reader's user and a voice command expect.
-      accessibilityLabel={p.texto ? `${etiqueta}: ${p.texto}` : etiqueta}
+      accessibilityLabel={texto ? `${etiqueta}: ${texto}` : etiqueta}
       accessibilityHint={aviso ?? undefined}
       onPress={() => p.onActivar({ fila: p.fila, columna: p.columna })}
       style={estilo}
     >
-      <Text numberOfLines={cabeEntero(p.texto) ? undefined : 1} style={aviso ? estilos.textoDudoso : estilos.texto}>
-        {p.texto ?? ''}
+      <Text numberOfLines={cabeEntero(texto) ? undefined : 1} style={aviso ? estilos.textoDudoso : estilos.texto}>
+        {texto ?? ''}
       </Text>
     </Pressable>
   );
@@ -109,7 +111,7 @@ interface FilaProps {
   fila: number;
   alumno: Alumno;
   columnas: readonly ItemParcial[];
-  textos: Readonly<Record<string, string>>;
+  textos: TextosCaptura;
   fallidos: ReadonlySet<string>;
   /** The column of the cell being edited when it is in this row, else -1. */
   activa: number;
@@ -121,7 +123,7 @@ interface FilaProps {
   onEnter: () => void;
 }
 
-/** One student's row; it is drawn again only when one of its own cells, its grade or the edited cell changes. */
+/** One student's row; it is drawn again only when its grade, the edited cell or a failed mark of its own changes. */
 const FilaTabla = memo(
   function FilaTabla({ fila, alumno, columnas, textos, fallidos, activa, editable, final, onActivar, onCambiar, onTecla, onEnter }: FilaProps) {
     const semaforo = final ? semaforoDe(final) : null;
@@ -137,7 +139,7 @@ const FilaTabla = memo(
               columna={columna}
               item={item}
               alumnoNombre={alumno.nombre}
-              texto={textos[clave]}
+              textos={textos}
               fallido={fallidos.has(clave)}
               activa={columna === activa}
               editable={editable}
@@ -159,6 +161,7 @@ const FilaTabla = memo(
     a.fila === b.fila &&
     a.alumno === b.alumno &&
     a.columnas === b.columnas &&
+    a.textos === b.textos &&
     a.activa === b.activa &&
     a.editable === b.editable &&
     a.final === b.final &&
@@ -166,13 +169,18 @@ const FilaTabla = memo(
     a.onCambiar === b.onCambiar &&
     a.onTecla === b.onTecla &&
     a.onEnter === b.onEnter &&
-    // Moving between cells changes no text: no need to look at every cell then.
-    ((a.textos === b.textos && a.fallidos === b.fallidos) ||
+    (a.fallidos === b.fallidos ||
       a.columnas.every((item) => {
-      const clave = claveCelda(item.id, a.alumno.id);
-        return a.textos[clave] === b.textos[clave] && a.fallidos.has(clave) === b.fallidos.has(clave);
+        const clave = claveCelda(item.id, a.alumno.id);
+        return a.fallidos.has(clave) === b.fallidos.has(clave);
       })),
 );
+
+/** The reason the edited cell looks wrong, named in full above the grid; it follows the cell's text alone. */
+function AvisoActivo({ textos, item, alumno }: { textos: TextosCaptura; item: ItemParcial; alumno: Alumno }) {
+  const aviso = avisoDeValor(useTexto(textos, claveCelda(item.id, alumno.id)), item.maximo, item.examen);
+  return aviso ? <Text style={estilos.aviso}>{`${alumno.nombre} · ${item.nombre}: ${aviso}`}</Text> : null;
+}
 
 /** The two heading rows: categories with their weights, then each item with its maximum. */
 const Cabecera = memo(function Cabecera({ categorias, columnas }: { categorias: readonly CategoriaConItems[]; columnas: readonly ItemParcial[] }) {
@@ -256,7 +264,7 @@ export function CapturaTablaScreen({ route }: Props) {
       const alumno = alumnos[p.fila];
       if (!item || !alumno) return;
       const clave = claveCelda(item.id, alumno.id);
-      original.current = textos[clave];
+      original.current = textos.leer(clave);
       // Before the redraw: the cell's copy for "Deshacer" is read meanwhile.
       enfocar(clave);
       setActiva(p);
@@ -307,7 +315,7 @@ export function CapturaTablaScreen({ route }: Props) {
         const alumno = a && alumnos[a.fila];
         if (!item || !alumno) return;
         const clave = claveCelda(item.id, alumno.id);
-        if (textos[clave] !== original.current) cambiar(clave, original.current ?? '');
+        if (textos.leer(clave) !== original.current) cambiar(clave, original.current ?? '');
         return;
       }
       if (!TECLAS_DE_MOVIMIENTO.has(key)) return;
@@ -319,13 +327,8 @@ export function CapturaTablaScreen({ route }: Props) {
 
   const alEnter = useCallback(() => moverCon('Enter', false), [moverCon]);
 
-  // The reason the edited cell looks wrong, named in full above the grid.
   const itemActivo = activa ? columnas[activa.columna] : undefined;
   const alumnoActivo = activa ? t.alumnos[activa.fila] : undefined;
-  const avisoActivo =
-    itemActivo && alumnoActivo
-      ? avisoDeValor(t.textos[claveCelda(itemActivo.id, alumnoActivo.id)], itemActivo.maximo, itemActivo.examen)
-      : null;
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
@@ -333,9 +336,7 @@ export function CapturaTablaScreen({ route }: Props) {
       <Text style={s.subtitle}>
         Flechas, Enter o Tab para moverte · Esc deshace la celda · pega columnas o bloques de una hoja de cálculo
       </Text>
-      {avisoActivo && itemActivo && alumnoActivo ? (
-        <Text style={estilos.aviso}>{`${alumnoActivo.nombre} · ${itemActivo.nombre}: ${avisoActivo}`}</Text>
-      ) : null}
+      {itemActivo && alumnoActivo ? <AvisoActivo textos={t.textos} item={itemActivo} alumno={alumnoActivo} /> : null}
       {t.alumnos.length === 0 ? <Text style={s.emptyText}>Este grupo no tiene alumnos.</Text> : null}
       {columnas.length === 0 ? <Text style={s.emptyText}>Este parcial no tiene actividades ni exámenes.</Text> : null}
       {t.alumnos.length > 0 && columnas.length > 0 ? (

@@ -10,6 +10,7 @@ import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
 import { useSync } from '../navegacion/SyncContext';
 import { escriturasDeCaptura as cola } from './colaEscrituras';
+import { TextosCaptura } from './textosCaptura';
 
 /** The error of a keystroke whose number is too large to keep: the field keeps its text and the stored value stays. */
 export function comprobarTecleo(texto: string, entero = false): void {
@@ -68,7 +69,8 @@ interface Preparada {
  */
 export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, soltarRedibuja = false }: OpcionesCaptura) {
   const [alumnos, setAlumnos] = useState<Alumno[]>([]);
-  const [textos, setTextos] = useState<Record<string, string>>({});
+  // Each field reads its own text from here: a keystroke redraws only its field.
+  const [textos] = useState(() => new TextosCaptura());
   const [fallidos, setFallidos] = useState<ReadonlySet<string>>(new Set());
   // The field being typed into. Held aside, not as state: taking the focus
   // changes nothing on screen, and a redraw then would hold back the first
@@ -114,16 +116,9 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
     const tecleados = new Set<string>();
     for (const [id, n] of tecleos.current) if (antes.get(id) !== n) tecleados.add(id);
     setAlumnos(lectura.alumnos);
-    setTextos((previos) => {
-      const nuevos = { ...lectura.textos };
-      for (const id of tecleados) {
-        if (id in previos) nuevos[id] = previos[id];
-        else delete nuevos[id];
-      }
-      return nuevos;
-    });
+    textos.reemplazar(lectura.textos, tecleados);
     lectura.aplicar?.(tecleados);
-  }, [leer, carga]);
+  }, [leer, carga, textos]);
 
   // A read that fails leaves the screen as it was, and says so.
   useFocusEffect(
@@ -152,7 +147,7 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
       const esta = e;
       // The write is asked for before the redraw, which would hold it back.
       const escritura = cola.poner(() => escribir(alumnoId, texto));
-      setTextos((previos) => ({ ...previos, [alumnoId]: texto }));
+      textos.poner(alumnoId, texto);
       escritura.then(
         () => {
           avisado.current = false;
@@ -175,7 +170,7 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
         },
       );
     },
-    [escribir, tituloError, respaldarPara, queCambia, recargar],
+    [escribir, tituloError, respaldarPara, queCambia, recargar, textos],
   );
 
   // A field taking the focus has its cell read at once, unless its edit goes on.
