@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,7 +11,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
-import { SELECCION_PROPIA, seleccionarAlEnfocar } from '../../platform/seleccion';
+import { mostrarCampo, SELECCION_PROPIA, seleccionarAlEnfocar, seleccionarTodo } from '../../platform/seleccion';
 import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import { semaforoDe, type CalificacionAlumno } from '../../grading/calificacion';
 import { textoCalificacion } from '../../grading/textos';
@@ -32,6 +32,8 @@ const ANCHO_CELDA = 78;
 const ALTO_FILA = 40;
 const ANCHO_NOMBRE = 210;
 const ANCHO_FINAL = 120;
+/** The two heading rows above the cells. */
+const ALTO_CABECERA = ALTO_FILA + (ALTO_FILA + 16);
 
 const TECLAS_DE_MOVIMIENTO = new Set<string>(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Tab']);
 
@@ -52,13 +54,9 @@ interface CeldaProps {
   alumnoNombre: string;
   textos: TextosCaptura;
   fallido: boolean;
-  /** Whether this is the cell being edited: a field, else a button that makes it so. */
+  /** Whether this is the cell being edited: the grid's field lies over it then. */
   activa: boolean;
-  editable: boolean;
   onActivar: (p: Posicion) => void;
-  onCambiar: (clave: string, texto: string) => void;
-  onTecla: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
-  onEnter: () => void;
 }
 
 /** One cell, which reads its own text: a keystroke draws again only the cell typed into. */
@@ -67,30 +65,8 @@ const Celda = memo(function Celda(p: CeldaProps) {
   const aviso = avisoDeValor(texto, p.item.maximo, p.item.examen);
   const etiqueta = `${p.item.nombre} de ${p.alumnoNombre}`;
   const estilo = [estilos.celda, aviso ? estilos.celdaDudosa : null, p.fallido && estilos.celdaFallida];
-  const { clave, onCambiar } = p;
-  const cambiar = useCallback((t: string) => onCambiar(clave, t), [clave, onCambiar]);
-  if (p.activa) {
-    return (
-      <TextInput
-        accessibilityLabel={etiqueta}
-        accessibilityHint={aviso ?? undefined}
-        style={[estilo, estilos.celdaActiva, aviso ? estilos.textoDudoso : estilos.texto]}
-        value={texto ?? ''}
-        editable={p.editable}
-        autoFocus
-        selectTextOnFocus={SELECCION_PROPIA}
-        onFocus={seleccionarAlEnfocar}
-        // Several lines, so that a block pasted from a spreadsheet keeps its line breaks.
-        multiline
-        numberOfLines={1}
-        submitBehavior="submit"
-        keyboardType="numeric"
-        onKeyPress={p.onTecla}
-        onSubmitEditing={p.onEnter}
-        onChangeText={cambiar}
-      />
-    );
-  }
+  // Under the field, which holds its name and text meanwhile.
+  if (p.activa) return <View style={estilo} />;
   return (
     <Pressable
       accessibilityRole="button"
@@ -107,6 +83,75 @@ const Celda = memo(function Celda(p: CeldaProps) {
   );
 });
 
+interface EditorProps {
+  posicion: Posicion;
+  clave: string;
+  item: ItemParcial;
+  alumnoNombre: string;
+  textos: TextosCaptura;
+  fallido: boolean;
+  editable: boolean;
+  onCambiar: (clave: string, texto: string) => void;
+  onTecla: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  onEnter: () => void;
+}
+
+/**
+ * The grid's one field, laid over the cell being edited. Moving to another
+ * cell moves the field and its text, keeping the focus: no field is made or
+ * focused anew at each move, and the cells stay as they were drawn.
+ */
+function Editor(p: EditorProps) {
+  const texto = useTexto(p.textos, p.clave);
+  const aviso = avisoDeValor(texto, p.item.maximo, p.item.examen);
+  const campo = useRef<TextInput>(null);
+  const { clave, onCambiar } = p;
+  const cambiar = useCallback((t: string) => onCambiar(clave, t), [clave, onCambiar]);
+  const largo = useRef(0);
+  largo.current = (texto ?? '').length;
+  const primera = useRef(true);
+  useLayoutEffect(() => {
+    const c = campo.current;
+    // The first cell takes the focus by `autoFocus`.
+    if (primera.current || !c) {
+      primera.current = false;
+      return;
+    }
+    mostrarCampo(c);
+    if (c.isFocused()) seleccionarTodo(c, largo.current);
+    else c.focus();
+  }, [clave]);
+  return (
+    <TextInput
+      ref={campo}
+      accessibilityLabel={`${p.item.nombre} de ${p.alumnoNombre}`}
+      accessibilityHint={aviso ?? undefined}
+      style={[
+        estilos.celda,
+        estilos.editor,
+        { left: p.posicion.columna * ANCHO_CELDA, top: ALTO_CABECERA + p.posicion.fila * ALTO_FILA },
+        aviso ? estilos.celdaDudosa : null,
+        p.fallido && estilos.celdaFallida,
+        estilos.celdaActiva,
+        aviso ? estilos.textoDudoso : estilos.texto,
+      ]}
+      value={texto ?? ''}
+      editable={p.editable}
+      autoFocus
+      selectTextOnFocus={SELECCION_PROPIA}
+      onFocus={seleccionarAlEnfocar}
+      // Several lines, so that a block pasted from a spreadsheet keeps its line breaks.
+      multiline
+      numberOfLines={1}
+      submitBehavior="submit"
+      keyboardType="numeric"
+      onKeyPress={p.onTecla}
+      onSubmitEditing={p.onEnter}
+      onChangeText={cambiar}
+    />
+  );
+}
+
 interface FilaProps {
   fila: number;
   alumno: Alumno;
@@ -115,17 +160,13 @@ interface FilaProps {
   fallidos: ReadonlySet<string>;
   /** The column of the cell being edited when it is in this row, else -1. */
   activa: number;
-  editable: boolean;
   final: CalificacionAlumno | undefined;
   onActivar: (p: Posicion) => void;
-  onCambiar: (clave: string, texto: string) => void;
-  onTecla: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
-  onEnter: () => void;
 }
 
 /** One student's row; it is drawn again only when its grade, the edited cell or a failed mark of its own changes. */
 const FilaTabla = memo(
-  function FilaTabla({ fila, alumno, columnas, textos, fallidos, activa, editable, final, onActivar, onCambiar, onTecla, onEnter }: FilaProps) {
+  function FilaTabla({ fila, alumno, columnas, textos, fallidos, activa, final, onActivar }: FilaProps) {
     const semaforo = final ? semaforoDe(final) : null;
     return (
       <View style={[estilos.fila, cajaFija(columnas.length * ANCHO_CELDA + ANCHO_FINAL, ALTO_FILA)]}>
@@ -142,11 +183,7 @@ const FilaTabla = memo(
               textos={textos}
               fallido={fallidos.has(clave)}
               activa={columna === activa}
-              editable={editable}
               onActivar={onActivar}
-              onCambiar={onCambiar}
-              onTecla={onTecla}
-              onEnter={onEnter}
             />
           );
         })}
@@ -163,12 +200,8 @@ const FilaTabla = memo(
     a.columnas === b.columnas &&
     a.textos === b.textos &&
     a.activa === b.activa &&
-    a.editable === b.editable &&
     a.final === b.final &&
     a.onActivar === b.onActivar &&
-    a.onCambiar === b.onCambiar &&
-    a.onTecla === b.onTecla &&
-    a.onEnter === b.onEnter &&
     (a.fallidos === b.fallidos ||
       a.columnas.every((item) => {
         const clave = claveCelda(item.id, a.alumno.id);
@@ -354,14 +387,24 @@ export function CapturaTablaScreen({ route }: Props) {
                   textos={t.textos}
                   fallidos={t.fallidos}
                   activa={activa?.fila === fila ? activa.columna : -1}
-                  editable={editable}
                   final={t.finales.get(a.id)}
                   onActivar={activar}
+                />
+              ))}
+              {activa && itemActivo && alumnoActivo ? (
+                <Editor
+                  posicion={activa}
+                  clave={claveCelda(itemActivo.id, alumnoActivo.id)}
+                  item={itemActivo}
+                  alumnoNombre={alumnoActivo.nombre}
+                  textos={t.textos}
+                  fallido={t.fallidos.has(claveCelda(itemActivo.id, alumnoActivo.id))}
+                  editable={editable}
                   onCambiar={alCambiar}
                   onTecla={alTeclear}
                   onEnter={alEnter}
                 />
-              ))}
+              ) : null}
             </View>
           </ScrollView>
         </View>
@@ -410,6 +453,7 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
+  editor: { position: 'absolute', zIndex: 1 },
   celdaActiva: { borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.cardAlt, fontSize: fuente(15), paddingVertical: 9 },
   celdaDudosa: { backgroundColor: '#3b2f0b' },
   celdaFallida: { borderColor: colors.danger, borderWidth: 2 },
