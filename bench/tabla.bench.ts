@@ -3,8 +3,12 @@
 // worker is not slowed): frame times while the grid scrolls down and across,
 // and the time from each keystroke typed into a cell to its row stored in the
 // browser's SQLite (OPFS). The partial reaches the browser through the app's
-// first sync, as on a phone. Chromium draws without waiting for vsync, so a
-// frame's time is what it costs, not the 16.7 ms of a 60 Hz display.
+// first sync, as on a phone. A frame's time is what it costs the page's
+// thread: from the frame's start (the time its animation callbacks get) until
+// the page is free again once it is drawn (a message posted from that callback
+// runs only after the frame's style, layout and paint). Headless Chromium
+// starts a frame every 17.5 ms or so whatever its flags, even on a blank page,
+// so the time between frames would measure that clock, not the grid.
 import { randomUUID } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,11 +41,12 @@ interface Medidas {
   __guardadas: number[];
   __cuadros: number[];
   __midiendo: boolean;
+  __largas: { inicio: number; duracion: number }[];
 }
 
 // Source text, run in the page before the app (as text, so that no helper of
 // the TypeScript build leaks into it): the time of each digit typed, when the
-// answer of each typed score's upsert reaches the page (not the download's), and the frames while on.
+// answer of each typed score's upsert reaches the page (not the download's), and each frame's cost while on.
 const INSTRUMENTOS = `(() => {
   const w = window;
   w.__teclas = [];
@@ -49,11 +54,16 @@ const INSTRUMENTOS = `(() => {
   w.__run = [];
   w.__cuadros = [];
   w.__midiendo = false;
+  // Tasks of 50 ms or more, wherever they run: what the frames' measure could miss.
+  w.__largas = [];
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) w.__largas.push({ inicio: e.startTime, duracion: e.duration });
+  }).observe({ type: 'longtask' });
   document.addEventListener('keydown', (e) => { if (/^[0-9]$/.test(e.key)) w.__teclas.push(e.timeStamp); }, true);
-  let anterior = 0;
+  const canal = new MessageChannel();
+  canal.port1.onmessage = (e) => w.__cuadros.push(performance.now() - e.data);
   function cuadro(t) {
-    if (w.__midiendo && anterior > 0) w.__cuadros.push(t - anterior);
-    anterior = t;
+    if (w.__midiendo) canal.port2.postMessage(t);
     requestAnimationFrame(cuadro);
   }
   requestAnimationFrame(cuadro);
@@ -112,13 +122,14 @@ async function cargarParcial(db: pg.Client, usuarioId: string): Promise<void> {
   ));
 }
 
-/** Frame times while the wheel scrolls the grid down, back up, and across. */
-async function desplazar(pagina: Page): Promise<number[]> {
+/** Frame times while the wheel scrolls the grid down, back up, and across, and the long tasks meanwhile. */
+async function desplazar(pagina: Page): Promise<{ cuadros: number[]; largas: number[] }> {
   await pagina.mouse.move(700, 600);
-  await pagina.evaluate(() => {
+  const desde = await pagina.evaluate(() => {
     const w = window as unknown as Medidas;
     w.__cuadros = [];
     w.__midiendo = true;
+    return performance.now();
   });
   for (const [dx, dy] of [[0, 120], [0, -120], [120, 0], [-120, 0]]) {
     for (let i = 0; i < PASOS_SCROLL / 4; i++) {
@@ -126,11 +137,13 @@ async function desplazar(pagina: Page): Promise<number[]> {
       await pagina.waitForTimeout(50);
     }
   }
-  return pagina.evaluate(() => {
+  // A long task is reported a moment after it ends.
+  await pagina.waitForTimeout(200);
+  return pagina.evaluate((inicio) => {
     const w = window as unknown as Medidas;
     w.__midiendo = false;
-    return w.__cuadros;
-  });
+    return { cuadros: w.__cuadros, largas: w.__largas.filter((t) => t.inicio >= inicio).map((t) => t.duracion) };
+  }, desde);
 }
 
 async function principal(): Promise<void> {
@@ -185,7 +198,7 @@ async function principal(): Promise<void> {
     const cdp = await contexto.newCDPSession(pagina);
     await desplazar(pagina); // warms the code paths
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const cuadros = await desplazar(pagina);
+    const { cuadros, largas } = await desplazar(pagina);
 
     await pagina.evaluate(() => window.scrollTo(0, 0));
     await pagina.evaluate(() => {
@@ -224,6 +237,8 @@ async function principal(): Promise<void> {
 
     console.log(`\nTabla de captura, ${ALUMNOS} alumnos x 30 columnas, todas con valor (web, Chromium 1280 x 900, CPU 4x más lenta)`);
     console.log(`  cuadros al desplazar (${PASOS_SCROLL} giros de rueda): ${percentiles(cuadros)}; objetivo p95 < ${OBJETIVO_CUADRO} ms: ${cumple(p95(cuadros) < OBJETIVO_CUADRO)}`);
+    const largaMax = largas.length ? `, la más larga ${Math.max(...largas).toFixed(1)} ms` : '';
+    console.log(`    tareas de 50 ms o más al desplazar (PerformanceObserver 'longtask'): ${largas.length}${largaMax}`);
     console.log(`  de la tecla a la fila guardada (${esperadas} teclas, Enter entre ellas): ${percentiles(tiempos)}; objetivo p95 < ${OBJETIVO_TECLA} ms: ${cumple(p95(tiempos) < OBJETIVO_TECLA)}`);
     // Where the time goes: the page until the upsert is sent, and the upsert in the worker until the page hears of it.
     console.log(`    la página hasta enviar el upsert: ${percentiles(medidas.teclas.map((t, i) => medidas.run[i] - t))}`);

@@ -3,6 +3,7 @@
 // button with a Spanish label.
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NotificationBell } from '../screens/notificaciones/NotificationBell';
 import { useSync } from '../screens/navegacion/SyncContext';
@@ -32,8 +33,37 @@ const CABECERA_WEB = {
   headerRightContainerStyle: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', paddingEnd: 12, paddingStart: 8 },
 } as Partial<NativeStackNavigationOptions>;
 
+/** What the header's pending line says. */
+interface Pendientes {
+  pendientes: number;
+  /** The last upload recorded an error. */
+  subidaFallida: boolean;
+}
+
+// Held apart from the screens' options: a new count (one per keystroke in a
+// capture) redraws the header's controls alone, not every screen of the stack.
+let pendientesActuales: Pendientes = { pendientes: 0, subidaFallida: false };
+const oyentesPendientes = new Set<() => void>();
+
+/** Gives the headers a new pending line. */
+export function publicarPendientes(pendientes: number, subidaFallida: boolean): void {
+  if (pendientesActuales.pendientes === pendientes && pendientesActuales.subidaFallida === subidaFallida) return;
+  pendientesActuales = { pendientes, subidaFallida };
+  for (const oyente of [...oyentesPendientes]) oyente();
+}
+
+function alCambiarPendientes(oyente: () => void): () => void {
+  oyentesPendientes.add(oyente);
+  return () => {
+    oyentesPendientes.delete(oyente);
+  };
+}
+
+const leerPendientes = () => pendientesActuales;
+
 /** The row at the right of every header. */
-function ControlesCabecera({ pendientes, subidaFallida }: { pendientes: number; subidaFallida: boolean }) {
+function ControlesCabecera() {
+  const { pendientes, subidaFallida } = useSyncExternalStore(alCambiarPendientes, leerPendientes, leerPendientes);
   const { enLinea, sincronizando, forzarSync } = useSync();
   return (
     <View testID="controles-cabecera" style={estilos.controles}>
@@ -59,14 +89,14 @@ function BotonAtras({ onPress, color }: { onPress: () => void; color?: string })
 }
 
 /** The options of every screen of the stack, its header included. */
-export function opcionesDeCabecera(pendientes: number, subidaFallida: boolean) {
+export function opcionesDeCabecera() {
   return ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
     headerStyle: { backgroundColor: colors.card },
     headerTintColor: colors.text,
     headerTitleStyle: { color: colors.text },
     headerBackTitle: 'Atrás',
     contentStyle: { backgroundColor: colors.bg },
-    headerRight: () => <ControlesCabecera pendientes={pendientes} subidaFallida={subidaFallida} />,
+    headerRight: () => <ControlesCabecera />,
     ...(Platform.OS === 'web'
       ? {
           headerLeft: ({ canGoBack, tintColor }) =>

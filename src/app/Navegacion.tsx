@@ -2,13 +2,13 @@
 // header, and the stack the app opens at (from the page's address on the web).
 import { NavigationContainer, useNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { tomarDireccionInicial } from '../platform/direccion';
 import type { RootStackParamList } from '../screens/navegacion/rutas';
 import { useSync } from '../screens/navegacion/SyncContext';
 import { colors, s } from '../ui/tema';
-import { opcionesDeCabecera, TEMA } from './Cabecera';
+import { opcionesDeCabecera, publicarPendientes, TEMA } from './Cabecera';
 import { configuracionEnlaces, pilaDesdeDireccion, rutaInicial } from './direcciones';
 import { avisarVuelta, PANTALLAS, tituloDe, VolverAlInicio } from './guardas';
 import { NOMBRES } from './tablaRutas';
@@ -30,6 +30,16 @@ export function Navegacion({
   subidaFallida?: boolean;
   direccion?: string | null;
 }) {
+  // The count reaches the headers alone: the stack and its screens are not drawn again for it.
+  useLayoutEffect(() => publicarPendientes(pendientes, subidaFallida), [pendientes, subidaFallida]);
+  return <Pila direccion={direccion} />;
+}
+
+/** The options of every screen, the same for the life of the stack. */
+const OPCIONES = opcionesDeCabecera();
+
+/** The stack itself: drawn again only for the profile's sake, never for the header's count. */
+const Pila = memo(function Pila({ direccion }: { direccion?: string | null }) {
   const { perfil } = useSync();
   // Fixed when the stack is first shown, also when the profile arrives later.
   const [inicial] = useState(() => rutaInicial(perfil));
@@ -67,8 +77,6 @@ export function Navegacion({
     [ref, inicial],
   );
 
-  const opciones = useMemo(() => opcionesDeCabecera(pendientes, subidaFallida), [pendientes, subidaFallida]);
-
   if (!pila) {
     return (
       <View style={[s.screen, estilos.centro]}>
@@ -88,7 +96,7 @@ export function Navegacion({
           volviendo.current = false;
         }}
       >
-        <Stack.Navigator initialRouteName={inicial} screenOptions={opciones}>
+        <Stack.Navigator initialRouteName={inicial} screenOptions={OPCIONES}>
           {NOMBRES.map((nombre) => (
             <Stack.Screen
               key={nombre}
@@ -101,7 +109,7 @@ export function Navegacion({
       </NavigationContainer>
     </VolverAlInicio.Provider>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   centro: { alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,7 +11,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import type { RootStackParamList } from '../navegacion/rutas';
-import { SELECCION_PROPIA, seleccionarAlEnfocar } from '../../platform/seleccion';
+import { mostrarCampo, SELECCION_PROPIA, seleccionarAlEnfocar, seleccionarTodo } from '../../platform/seleccion';
 import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import { semaforoDe, type CalificacionAlumno } from '../../grading/calificacion';
 import { textoCalificacion } from '../../grading/textos';
@@ -21,7 +21,9 @@ import { formatoCorto } from '../../util/numeros';
 import { avisoDeValor } from './avisos';
 import type { CategoriaConItems, ItemParcial } from './itemsParcial';
 import { esBloque, leerBloque, mover, type Posicion, type Tecla } from './movimientosTabla';
+import { useTexto, type TextosCaptura } from './textosCaptura';
 import { claveCelda, useCapturaTabla } from './useCapturaTabla';
+import { cajaFija } from '../../platform/cajaFija';
 import { fuente } from '../../platform/fuente';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CapturaTabla'>;
@@ -30,8 +32,17 @@ const ANCHO_CELDA = 78;
 const ALTO_FILA = 40;
 const ANCHO_NOMBRE = 210;
 const ANCHO_FINAL = 120;
+/** The two heading rows above the cells. */
+const ALTO_CABECERA = ALTO_FILA + (ALTO_FILA + 16);
 
 const TECLAS_DE_MOVIMIENTO = new Set<string>(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Tab']);
+
+/**
+ * Whether a cell's text fits whole, even at twice the text size, so that it needs no
+ * ellipsis: a score such as "10" or "9,5". Each cell cut to one line is a
+ * clipped piece of its own that the browser puts together at every frame.
+ */
+const cabeEntero = (texto: string | undefined) => (texto ?? '').length <= 3;
 
 const maximoDe = (item: ItemParcial) => (item.examen ? `${item.maximo} reactivos` : `máx ${formatoCorto(item.maximo)}`);
 
@@ -41,84 +52,124 @@ interface CeldaProps {
   columna: number;
   item: ItemParcial;
   alumnoNombre: string;
-  texto: string | undefined;
+  textos: TextosCaptura;
   fallido: boolean;
-  /** Whether this is the cell being edited: a field, else a button that makes it so. */
+  /** Whether this is the cell being edited: the grid's field lies over it then. */
   activa: boolean;
-  editable: boolean;
   onActivar: (p: Posicion) => void;
-  onCambiar: (clave: string, texto: string) => void;
-  onTecla: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
-  onEnter: () => void;
 }
 
-/** One cell; a keystroke draws again only the cell typed into. */
+/** One cell, which reads its own text: a keystroke draws again only the cell typed into. */
 const Celda = memo(function Celda(p: CeldaProps) {
-  const aviso = avisoDeValor(p.texto, p.item.maximo, p.item.examen);
+  const texto = useTexto(p.textos, p.clave);
+  const aviso = avisoDeValor(texto, p.item.maximo, p.item.examen);
   const etiqueta = `${p.item.nombre} de ${p.alumnoNombre}`;
   const estilo = [estilos.celda, aviso ? estilos.celdaDudosa : null, p.fallido && estilos.celdaFallida];
-  const { clave, onCambiar } = p;
-  const cambiar = useCallback((t: string) => onCambiar(clave, t), [clave, onCambiar]);
-  if (p.activa) {
-    return (
-      <TextInput
-        accessibilityLabel={etiqueta}
-        accessibilityHint={aviso ?? undefined}
-        style={[estilo, estilos.celdaActiva, aviso ? estilos.textoDudoso : estilos.texto]}
-        value={p.texto ?? ''}
-        editable={p.editable}
-        autoFocus
-        selectTextOnFocus={SELECCION_PROPIA}
-        onFocus={seleccionarAlEnfocar}
-        // Several lines, so that a block pasted from a spreadsheet keeps its line breaks.
-        multiline
-        numberOfLines={1}
-        submitBehavior="submit"
-        keyboardType="numeric"
-        onKeyPress={p.onTecla}
-        onSubmitEditing={p.onEnter}
-        onChangeText={cambiar}
-      />
-    );
-  }
+  // Under the field, which holds its name and text meanwhile.
+  if (p.activa) return <View style={estilo} />;
   return (
     <Pressable
       accessibilityRole="button"
       // The name holds what the cell shows, as a screen reader's user and a voice command expect.
-      accessibilityLabel={p.texto ? `${etiqueta}: ${p.texto}` : etiqueta}
+      accessibilityLabel={texto ? `${etiqueta}: ${texto}` : etiqueta}
       accessibilityHint={aviso ?? undefined}
       onPress={() => p.onActivar({ fila: p.fila, columna: p.columna })}
       style={estilo}
     >
-      <Text numberOfLines={1} style={aviso ? estilos.textoDudoso : estilos.texto}>
-        {p.texto ?? ''}
+      <Text numberOfLines={cabeEntero(texto) ? undefined : 1} style={aviso ? estilos.textoDudoso : estilos.texto}>
+        {texto ?? ''}
       </Text>
     </Pressable>
   );
 });
 
-interface FilaProps {
-  fila: number;
-  alumno: Alumno;
-  columnas: readonly ItemParcial[];
-  textos: Readonly<Record<string, string>>;
-  fallidos: ReadonlySet<string>;
-  /** The column of the cell being edited when it is in this row, else -1. */
-  activa: number;
+interface EditorProps {
+  posicion: Posicion;
+  clave: string;
+  item: ItemParcial;
+  alumnoNombre: string;
+  textos: TextosCaptura;
+  fallido: boolean;
   editable: boolean;
-  final: CalificacionAlumno | undefined;
-  onActivar: (p: Posicion) => void;
   onCambiar: (clave: string, texto: string) => void;
   onTecla: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
   onEnter: () => void;
 }
 
-/** One student's row; it is drawn again only when one of its own cells, its grade or the edited cell changes. */
+/**
+ * The grid's one field, laid over the cell being edited. Moving to another
+ * cell moves the field and its text, keeping the focus: no field is made or
+ * focused anew at each move, and the cells stay as they were drawn.
+ */
+function Editor(p: EditorProps) {
+  const texto = useTexto(p.textos, p.clave);
+  const aviso = avisoDeValor(texto, p.item.maximo, p.item.examen);
+  const campo = useRef<TextInput>(null);
+  const { clave, onCambiar } = p;
+  const cambiar = useCallback((t: string) => onCambiar(clave, t), [clave, onCambiar]);
+  const largo = useRef(0);
+  largo.current = (texto ?? '').length;
+  const primera = useRef(true);
+  useLayoutEffect(() => {
+    const c = campo.current;
+    // The first cell takes the focus by `autoFocus`.
+    if (primera.current || !c) {
+      primera.current = false;
+      return;
+    }
+    mostrarCampo(c);
+    if (c.isFocused()) seleccionarTodo(c, largo.current);
+    else c.focus();
+  }, [clave]);
+  return (
+    <TextInput
+      ref={campo}
+      accessibilityLabel={`${p.item.nombre} de ${p.alumnoNombre}`}
+      accessibilityHint={aviso ?? undefined}
+      style={[
+        estilos.celda,
+        estilos.editor,
+        { left: p.posicion.columna * ANCHO_CELDA, top: ALTO_CABECERA + p.posicion.fila * ALTO_FILA },
+        aviso ? estilos.celdaDudosa : null,
+        p.fallido && estilos.celdaFallida,
+        estilos.celdaActiva,
+        aviso ? estilos.textoDudoso : estilos.texto,
+      ]}
+      value={texto ?? ''}
+      editable={p.editable}
+      autoFocus
+      selectTextOnFocus={SELECCION_PROPIA}
+      onFocus={seleccionarAlEnfocar}
+      // Several lines, so that a block pasted from a spreadsheet keeps its line breaks.
+      multiline
+      numberOfLines={1}
+      submitBehavior="submit"
+      keyboardType="numeric"
+      onKeyPress={p.onTecla}
+      onSubmitEditing={p.onEnter}
+      onChangeText={cambiar}
+    />
+  );
+}
+
+interface FilaProps {
+  fila: number;
+  alumno: Alumno;
+  columnas: readonly ItemParcial[];
+  textos: TextosCaptura;
+  fallidos: ReadonlySet<string>;
+  /** The column of the cell being edited when it is in this row, else -1. */
+  activa: number;
+  final: CalificacionAlumno | undefined;
+  onActivar: (p: Posicion) => void;
+}
+
+/** One student's row; it is drawn again only when its grade, the edited cell or a failed mark of its own changes. */
 const FilaTabla = memo(
-  function FilaTabla({ fila, alumno, columnas, textos, fallidos, activa, editable, final, onActivar, onCambiar, onTecla, onEnter }: FilaProps) {
+  function FilaTabla({ fila, alumno, columnas, textos, fallidos, activa, final, onActivar }: FilaProps) {
     const semaforo = final ? semaforoDe(final) : null;
     return (
-      <View style={estilos.fila}>
+      <View style={[estilos.fila, cajaFija(columnas.length * ANCHO_CELDA + ANCHO_FINAL, ALTO_FILA)]}>
         {columnas.map((item, columna) => {
           const clave = claveCelda(item.id, alumno.id);
           return (
@@ -129,14 +180,10 @@ const FilaTabla = memo(
               columna={columna}
               item={item}
               alumnoNombre={alumno.nombre}
-              texto={textos[clave]}
+              textos={textos}
               fallido={fallidos.has(clave)}
               activa={columna === activa}
-              editable={editable}
               onActivar={onActivar}
-              onCambiar={onCambiar}
-              onTecla={onTecla}
-              onEnter={onEnter}
             />
           );
         })}
@@ -151,18 +198,22 @@ const FilaTabla = memo(
     a.fila === b.fila &&
     a.alumno === b.alumno &&
     a.columnas === b.columnas &&
+    a.textos === b.textos &&
     a.activa === b.activa &&
-    a.editable === b.editable &&
     a.final === b.final &&
     a.onActivar === b.onActivar &&
-    a.onCambiar === b.onCambiar &&
-    a.onTecla === b.onTecla &&
-    a.onEnter === b.onEnter &&
-    a.columnas.every((item) => {
-      const clave = claveCelda(item.id, a.alumno.id);
-      return a.textos[clave] === b.textos[clave] && a.fallidos.has(clave) === b.fallidos.has(clave);
-    }),
+    (a.fallidos === b.fallidos ||
+      a.columnas.every((item) => {
+        const clave = claveCelda(item.id, a.alumno.id);
+        return a.fallidos.has(clave) === b.fallidos.has(clave);
+      })),
 );
+
+/** The reason the edited cell looks wrong, named in full above the grid; it follows the cell's text alone. */
+function AvisoActivo({ textos, item, alumno }: { textos: TextosCaptura; item: ItemParcial; alumno: Alumno }) {
+  const aviso = avisoDeValor(useTexto(textos, claveCelda(item.id, alumno.id)), item.maximo, item.examen);
+  return aviso ? <Text style={estilos.aviso}>{`${alumno.nombre} · ${item.nombre}: ${aviso}`}</Text> : null;
+}
 
 /** The two heading rows: categories with their weights, then each item with its maximum. */
 const Cabecera = memo(function Cabecera({ categorias, columnas }: { categorias: readonly CategoriaConItems[]; columnas: readonly ItemParcial[] }) {
@@ -207,7 +258,7 @@ const Nombres = memo(function Nombres({ alumnos }: { alumnos: readonly Alumno[] 
         <Text style={estilos.textoCabecera}>Alumno</Text>
       </View>
       {alumnos.map((a) => (
-        <View key={a.id} style={estilos.nombre}>
+        <View key={a.id} style={[estilos.nombre, cajaFija(ANCHO_NOMBRE, ALTO_FILA)]}>
           <Text numberOfLines={1} style={estilos.texto}>
             {a.numero_lista !== null ? `${a.numero_lista}. ${a.nombre}` : a.nombre}
           </Text>
@@ -237,16 +288,22 @@ export function CapturaTablaScreen({ route }: Props) {
   actual.current = { activa, columnas, alumnos: t.alumnos, textos: t.textos };
   // What the edited cell held when it was entered, for Escape.
   const original = useRef<string | undefined>(undefined);
-  const { cambiar } = t;
+  const { cambiar, enfocar } = t;
 
-  const activar = useCallback((p: Posicion) => {
-    const { columnas: cols, alumnos, textos } = actual.current;
-    const item = cols[p.columna];
-    const alumno = alumnos[p.fila];
-    if (!item || !alumno) return;
-    original.current = textos[claveCelda(item.id, alumno.id)];
-    setActiva(p);
-  }, []);
+  const activar = useCallback(
+    (p: Posicion) => {
+      const { columnas: cols, alumnos, textos } = actual.current;
+      const item = cols[p.columna];
+      const alumno = alumnos[p.fila];
+      if (!item || !alumno) return;
+      const clave = claveCelda(item.id, alumno.id);
+      original.current = textos.leer(clave);
+      // Before the redraw: the cell's copy for "Deshacer" is read meanwhile.
+      enfocar(clave);
+      setActiva(p);
+    },
+    [enfocar],
+  );
 
   const moverCon = useCallback(
     (tecla: Tecla, conShift: boolean) => {
@@ -291,7 +348,7 @@ export function CapturaTablaScreen({ route }: Props) {
         const alumno = a && alumnos[a.fila];
         if (!item || !alumno) return;
         const clave = claveCelda(item.id, alumno.id);
-        if (textos[clave] !== original.current) cambiar(clave, original.current ?? '');
+        if (textos.leer(clave) !== original.current) cambiar(clave, original.current ?? '');
         return;
       }
       if (!TECLAS_DE_MOVIMIENTO.has(key)) return;
@@ -303,13 +360,8 @@ export function CapturaTablaScreen({ route }: Props) {
 
   const alEnter = useCallback(() => moverCon('Enter', false), [moverCon]);
 
-  // The reason the edited cell looks wrong, named in full above the grid.
   const itemActivo = activa ? columnas[activa.columna] : undefined;
   const alumnoActivo = activa ? t.alumnos[activa.fila] : undefined;
-  const avisoActivo =
-    itemActivo && alumnoActivo
-      ? avisoDeValor(t.textos[claveCelda(itemActivo.id, alumnoActivo.id)], itemActivo.maximo, itemActivo.examen)
-      : null;
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
@@ -317,9 +369,7 @@ export function CapturaTablaScreen({ route }: Props) {
       <Text style={s.subtitle}>
         Flechas, Enter o Tab para moverte · Esc deshace la celda · pega columnas o bloques de una hoja de cálculo
       </Text>
-      {avisoActivo && itemActivo && alumnoActivo ? (
-        <Text style={estilos.aviso}>{`${alumnoActivo.nombre} · ${itemActivo.nombre}: ${avisoActivo}`}</Text>
-      ) : null}
+      {itemActivo && alumnoActivo ? <AvisoActivo textos={t.textos} item={itemActivo} alumno={alumnoActivo} /> : null}
       {t.alumnos.length === 0 ? <Text style={s.emptyText}>Este grupo no tiene alumnos.</Text> : null}
       {columnas.length === 0 ? <Text style={s.emptyText}>Este parcial no tiene actividades ni exámenes.</Text> : null}
       {t.alumnos.length > 0 && columnas.length > 0 ? (
@@ -337,14 +387,24 @@ export function CapturaTablaScreen({ route }: Props) {
                   textos={t.textos}
                   fallidos={t.fallidos}
                   activa={activa?.fila === fila ? activa.columna : -1}
-                  editable={editable}
                   final={t.finales.get(a.id)}
                   onActivar={activar}
+                />
+              ))}
+              {activa && itemActivo && alumnoActivo ? (
+                <Editor
+                  posicion={activa}
+                  clave={claveCelda(itemActivo.id, alumnoActivo.id)}
+                  item={itemActivo}
+                  alumnoNombre={alumnoActivo.nombre}
+                  textos={t.textos}
+                  fallido={t.fallidos.has(claveCelda(itemActivo.id, alumnoActivo.id))}
+                  editable={editable}
                   onCambiar={alCambiar}
                   onTecla={alTeclear}
                   onEnter={alEnter}
                 />
-              ))}
+              ) : null}
             </View>
           </ScrollView>
         </View>
@@ -393,6 +453,7 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
+  editor: { position: 'absolute', zIndex: 1 },
   celdaActiva: { borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.cardAlt, fontSize: fuente(15), paddingVertical: 9 },
   celdaDudosa: { backgroundColor: '#3b2f0b' },
   celdaFallida: { borderColor: colors.danger, borderWidth: 2 },

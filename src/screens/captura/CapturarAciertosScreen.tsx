@@ -38,11 +38,11 @@ export function CapturarAciertosScreen({ route }: Props) {
             alumnoId={a.id}
             nombre={a.nombre}
             etiqueta={`Aciertos de ${a.nombre} en ${examenNombre}, de ${numReactivos}`}
-            texto={c.textos[a.id]}
+            texto={c.textos.leer(a.id)}
             editable={editable}
             fallido={c.fallidos.has(a.id)}
             lineas={lineas}
-            aviso={avisoDeValor(c.textos[a.id], numReactivos, true)}
+            aviso={avisoDeValor(c.textos.leer(a.id), numReactivos, true)}
             onCambiar={c.cambiar}
             onSiguiente={campos.siguiente}
             registrar={campos.registrar}

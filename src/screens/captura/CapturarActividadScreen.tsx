@@ -1,17 +1,34 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo } from 'react';
 import { Text } from 'react-native';
+import type { Alumno } from '../../store/tipos';
 import type { RootStackParamList } from '../navegacion/rutas';
 import { puedeEditar, useSync } from '../navegacion/SyncContext';
 import { FilterTabs } from '../../ui/FilterTabs';
 import { s } from '../../ui/tema';
 import { formatoCorto } from '../../util/numeros';
 import { avisoDeValor } from './avisos';
-import { FilaCaptura } from './FilaCaptura';
+import { FilaCaptura, type FilaCapturaProps } from './FilaCaptura';
 import { ListaCaptura } from './ListaCaptura';
-import { useCapturarActividad, type FiltroEntrega } from './useCapturarActividad';
+import { useTexto, type TextosCaptura } from './textosCaptura';
+import { useCapturarActividad, useEntregados, type FiltroEntrega } from './useCapturarActividad';
 import { useSiguienteCampo } from './useSiguienteCampo';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CapturarActividad'>;
+
+/** The heading's count of deliveries, drawn again alone when it changes. */
+function Entregados({ textos, alumnos, puntosMax }: { textos: TextosCaptura; alumnos: readonly Alumno[]; puntosMax: number }) {
+  const entregados = useEntregados(textos, alumnos);
+  return `Puntos máximos: ${formatoCorto(puntosMax)} · ${entregados}/${alumnos.length} entregaron`;
+}
+
+type FilaActividadProps = Omit<FilaCapturaProps, 'texto' | 'aviso'> & { textos: TextosCaptura; puntosMax: number };
+
+/** A student's row, which reads its own text: a keystroke redraws this row alone. */
+const FilaActividad = memo(function FilaActividad({ textos, puntosMax, ...fila }: FilaActividadProps) {
+  const texto = useTexto(textos, fila.alumnoId);
+  return <FilaCaptura {...fila} texto={texto} aviso={avisoDeValor(texto, puntosMax)} />;
+});
 
 const FILTROS: { valor: FiltroEntrega; etiqueta: string }[] = [
   { valor: 'todos', etiqueta: 'Todos' },
@@ -32,20 +49,20 @@ export function CapturarActividadScreen({ route }: Props) {
   return (
     <ListaCaptura
       titulo={actividadNombre}
-      subtitulo={`Puntos máximos: ${formatoCorto(puntosMax)} · ${c.entregados}/${c.alumnos.length} entregaron`}
+      subtitulo={<Entregados textos={c.textos} alumnos={c.alumnos} puntosMax={puntosMax} />}
       encabezado={<FilterTabs opciones={FILTROS} valor={c.filtro} onChange={c.setFiltro} />}
     >
       {c.visibles.length === 0 ? <Text style={s.emptyText}>No hay alumnos en este filtro.</Text> : null}
       {c.visibles.map((a) => (
-        <FilaCaptura
+        <FilaActividad
           key={a.id}
           alumnoId={a.id}
           nombre={a.nombre}
           etiqueta={`Puntos de ${a.nombre} en ${actividadNombre}, de ${formatoCorto(puntosMax)}`}
-          texto={c.textos[a.id]}
+          textos={c.textos}
+          puntosMax={puntosMax}
           editable={editable}
           fallido={c.fallidos.has(a.id)}
-          aviso={avisoDeValor(c.textos[a.id], puntosMax)}
           onCambiar={c.cambiar}
           onSiguiente={campos.siguiente}
           registrar={campos.registrar}

@@ -4,7 +4,8 @@ import { s } from '../../ui/tema';
 
 export interface ListaCapturaProps {
   titulo: string;
-  subtitulo: string;
+  /** A text, or a component drawing one, which then redraws alone. */
+  subtitulo: ReactNode;
   /** What stands between the heading and the rows, e.g. filter tabs. */
   encabezado?: ReactNode;
   /** The rows, or the empty text. */

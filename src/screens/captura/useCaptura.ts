@@ -8,7 +8,9 @@ import { numeroDesbordado } from '../../util/numeros';
 import { ofertaActual, ofrecerDeshacer, type OfertaDeshacer } from '../comun/deshacer';
 import { avisarFallo } from '../comun/fallos';
 import { useUltimaCarga } from '../comun/useUltimaCarga';
+import { useSync } from '../navegacion/SyncContext';
 import { escriturasDeCaptura as cola } from './colaEscrituras';
+import { TextosCaptura } from './textosCaptura';
 
 /** The error of a keystroke whose number is too large to keep: the field keeps its text and the stored value stays. */
 export function comprobarTecleo(texto: string, entero = false): void {
@@ -49,6 +51,13 @@ interface Edicion {
   oferta: OfertaDeshacer | null;
 }
 
+/** A field's cell read as it took the focus, for the edit its first keystroke starts. */
+interface Preparada {
+  edicion: Edicion;
+  /** The sync cycles ended when it was read: a later one may have changed the cell. */
+  syncVersion: number;
+}
+
 /**
  * The students and field texts of a capture screen, written keystroke by
  * keystroke. Writes go to the store one after another in the order typed,
@@ -60,7 +69,8 @@ interface Edicion {
  */
 export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, soltarRedibuja = false }: OpcionesCaptura) {
   const [alumnos, setAlumnos] = useState<Alumno[]>([]);
-  const [textos, setTextos] = useState<Record<string, string>>({});
+  // Each field reads its own text from here: a keystroke redraws only its field.
+  const [textos] = useState(() => new TextosCaptura());
   const [fallidos, setFallidos] = useState<ReadonlySet<string>>(new Set());
   // The field being typed into. Held aside, not as state: taking the focus
   // changes nothing on screen, and a redraw then would hold back the first
@@ -76,9 +86,29 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
   const edicion = useRef<Edicion | null>(null);
   const nombres = useRef(new Map<string, string>());
   nombres.current = new Map(alumnos.map((a) => [a.id, a.nombre]));
+  // The focused field's cell, read before its first keystroke so that the
+  // keystroke's write waits for no read. Only while nothing else can have
+  // changed the cell since: no cycle ran, and no keystroke, undo or read
+  // of this screen came between.
+  const preparada = useRef<Preparada | null>(null);
+  const { sincronizando, syncVersion } = useSync();
+  const ciclos = useRef({ sincronizando, syncVersion });
+  ciclos.current = { sincronizando, syncVersion };
+
+  // Reads the cell an edit starts from, in the queue's order; an edit already
+  // left behind (another field focused or typed into) needs none.
+  const respaldarPara = useCallback(
+    (nueva: Edicion) =>
+      void cola.poner(async () => {
+        if (preparada.current?.edicion !== nueva && edicion.current !== nueva) return;
+        nueva.respaldo = await respaldar(nueva.alumnoId).catch(() => null);
+      }),
+    [respaldar],
+  );
 
   const recargar = useCallback(async () => {
     const vigente = carga.empezar();
+    preparada.current = null;
     const antes = new Map(tecleos.current);
     await cola.vaciada();
     const lectura = await leer();
@@ -86,16 +116,9 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
     const tecleados = new Set<string>();
     for (const [id, n] of tecleos.current) if (antes.get(id) !== n) tecleados.add(id);
     setAlumnos(lectura.alumnos);
-    setTextos((previos) => {
-      const nuevos = { ...lectura.textos };
-      for (const id of tecleados) {
-        if (id in previos) nuevos[id] = previos[id];
-        else delete nuevos[id];
-      }
-      return nuevos;
-    });
+    textos.reemplazar(lectura.textos, tecleados);
     lectura.aplicar?.(tecleados);
-  }, [leer, carga]);
+  }, [leer, carga, textos]);
 
   // A read that fails leaves the screen as it was, and says so.
   useFocusEffect(
@@ -109,18 +132,22 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
       tecleos.current.set(alumnoId, (tecleos.current.get(alumnoId) ?? 0) + 1);
       // Keystrokes into one field while its bar is offered are one edit: the
       // cell is read before the first of them, and "Deshacer" goes back there.
+      const lista = preparada.current;
+      preparada.current = null;
       let e = edicion.current;
       if (!e || e.alumnoId !== alumnoId || (e.oferta !== null && ofertaActual() !== e.oferta)) {
-        const nueva: Edicion = { alumnoId, respaldo: null, oferta: null };
-        edicion.current = e = nueva;
-        void cola.poner(async () => {
-          nueva.respaldo = await respaldar(alumnoId).catch(() => null);
-        });
+        const { sincronizando: enCiclo, syncVersion: version } = ciclos.current;
+        if (lista && lista.edicion.alumnoId === alumnoId && !enCiclo && lista.syncVersion === version) {
+          edicion.current = e = lista.edicion;
+        } else {
+          edicion.current = e = { alumnoId, respaldo: null, oferta: null };
+          respaldarPara(e);
+        }
       }
       const esta = e;
       // The write is asked for before the redraw, which would hold it back.
       const escritura = cola.poner(() => escribir(alumnoId, texto));
-      setTextos((previos) => ({ ...previos, [alumnoId]: texto }));
+      textos.poner(alumnoId, texto);
       escritura.then(
         () => {
           avisado.current = false;
@@ -130,6 +157,7 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
           const nombre = nombres.current.get(alumnoId) ?? 'alumno';
           esta.oferta = ofrecerDeshacer(`${queCambia} de ${nombre}: ${texto.trim() || 'vacío'}`, async () => {
             if (edicion.current === esta) edicion.current = null;
+            preparada.current = null;
             await cola.poner(() => deshacer(respaldo));
             await recargar();
           });
@@ -142,12 +170,24 @@ export function useCaptura({ leer, escribir, tituloError, respaldar, queCambia, 
         },
       );
     },
-    [escribir, tituloError, respaldar, queCambia, recargar],
+    [escribir, tituloError, respaldarPara, queCambia, recargar, textos],
   );
 
-  const enfocar = useCallback((alumnoId: string) => {
-    enfocado.current = alumnoId;
-  }, []);
+  // A field taking the focus has its cell read at once, unless its edit goes on.
+  const enfocar = useCallback(
+    (alumnoId: string) => {
+      enfocado.current = alumnoId;
+      preparada.current = null;
+      const e = edicion.current;
+      const sigue = e !== null && e.alumnoId === alumnoId && (e.oferta === null || ofertaActual() === e.oferta);
+      const { sincronizando: enCiclo, syncVersion: version } = ciclos.current;
+      if (sigue || enCiclo) return;
+      const nueva: Edicion = { alumnoId, respaldo: null, oferta: null };
+      preparada.current = { edicion: nueva, syncVersion: version };
+      respaldarPara(nueva);
+    },
+    [respaldarPara],
+  );
   const desenfocar = useCallback((alumnoId: string) => {
     if (enfocado.current !== alumnoId) return;
     enfocado.current = null;

@@ -5,6 +5,7 @@ import { respaldarCelda } from '../../store/respaldos';
 import type { Categoria, Examen } from '../../store/tipos';
 import { formatoFijo, leerEntero } from '../../util/numeros';
 import { comprobarTecleo, useCaptura } from './useCaptura';
+import { useDeTextos } from './textosCaptura';
 
 /** Correct answers by exam and then by student. */
 type Tabla = Record<string, Record<string, number>>;
@@ -85,8 +86,10 @@ export function useCapturarAciertos(examenId: string, numReactivos: number, cate
 
   const c = useCaptura({ leer, escribir, respaldar, queCambia: 'Aciertos', tituloError: 'Error al guardar los aciertos' });
 
+  // Each row's lines follow every text: the screen is drawn again at each change.
+  useDeTextos(c.textos, (t) => t.cambios);
   const lineas = (alumnoId: string): LineasAlumno => {
-    const texto = c.textos[alumnoId];
+    const texto = c.textos.leer(alumnoId);
     const aciertos = texto === undefined || texto === '' ? null : leerEntero(texto);
     const calificacion = aciertos === null ? null : formatoFijo(calificacionExamen(aciertos, numReactivos), 2);
     let aporte: string | null = null;

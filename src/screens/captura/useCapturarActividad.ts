@@ -3,6 +3,8 @@ import { listAlumnos, listCalificaciones, setCalificacion } from '../../store/gr
 import { respaldarCelda } from '../../store/respaldos';
 import { formatoCorto, leerDecimal } from '../../util/numeros';
 import { comprobarTecleo, useCaptura } from './useCaptura';
+import { useDeTextos, type TextosCaptura } from './textosCaptura';
+import type { Alumno } from '../../store/tipos';
 
 export type FiltroEntrega = 'todos' | 'entregaron' | 'no_entregaron';
 
@@ -11,7 +13,7 @@ export function entrego(texto: string | undefined): boolean {
   return (leerDecimal(texto ?? '') ?? 0) > 0;
 }
 
-/** Scores of one activity, field by field, with the delivery filter and count. */
+/** Scores of one activity, field by field, with the delivery filter. */
 export function useCapturarActividad(actividadId: string, grupoId: string) {
   const [filtro, setFiltro] = useState<FiltroEntrega>('todos');
 
@@ -46,15 +48,22 @@ export function useCapturarActividad(actividadId: string, grupoId: string) {
     soltarRedibuja: filtro !== 'todos',
   });
 
-  const entregados = c.alumnos.filter((a) => entrego(c.textos[a.id])).length;
+  // With a filter on, the rows shown follow the texts; else a keystroke
+  // redraws its own row and the count alone.
+  useDeTextos(c.textos, (t) => (filtro === 'todos' ? 0 : t.cambios));
   // The field being typed into keeps its row until it loses focus, so the
   // next keystroke still lands in it.
   const visibles = c.alumnos.filter(
     (a) =>
       filtro === 'todos' ||
       c.esEnfocado(a.id) ||
-      (filtro === 'entregaron') === entrego(c.textos[a.id]),
+      (filtro === 'entregaron') === entrego(c.textos.leer(a.id)),
   );
 
-  return { ...c, filtro, setFiltro, entregados, visibles };
+  return { ...c, filtro, setFiltro, visibles };
+}
+
+/** How many of `alumnos` delivered; its component is drawn again when the count changes. */
+export function useEntregados(textos: TextosCaptura, alumnos: readonly Alumno[]): number {
+  return useDeTextos(textos, (t) => alumnos.filter((a) => entrego(t.leer(a.id))).length);
 }

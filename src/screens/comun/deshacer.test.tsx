@@ -5,6 +5,7 @@ import { renderPantalla } from '../../../jest/pantalla';
 import { createActividad, createAlumno, createCategoria, createGrupo, createParcial, setCalificacion } from '../../store/gradebook';
 import { AlumnosScreen } from '../alumnos/AlumnosScreen';
 import { CapturarActividadScreen } from '../captura/CapturarActividadScreen';
+import { escriturasDeCaptura } from '../captura/colaEscrituras';
 import type { Perfil } from '../navegacion/SyncContext';
 import { cerrarOferta, DURACION_DESHACER_MS, deshacerOferta, ofertaActual, ofrecerDeshacer } from './deshacer';
 
@@ -72,6 +73,28 @@ test('the last capture edit is offered back as the cell was before its first key
   await waitFor(() => expect(ofertaActual()?.texto).toBe('Calificación de Beto: 7'));
   await act(() => deshacerOferta(ofertaActual()!));
   await waitFor(() => expect(screen.getByLabelText('Puntos de Beto en Tarea 1, de 10').props.value).toBe(''));
+  expect(await todo()).toEqual(antes);
+});
+
+test.each([
+  ['nothing changes the cell between focus and keystroke', false, 8],
+  ['a sync cycle brings a new value after the focus', true, 6],
+])('the copy read as a field takes the focus: %s', async (_caso, cicloEntre, puesto) => {
+  const { grupoId, ana, actividadId } = await grupoConNotas();
+  const params = { actividadId, actividadNombre: 'Tarea 1', puntosMax: 10, grupoId };
+  const r = renderPantalla('CapturarActividad', CapturarActividadScreen, { params, sync: { perfil: MAESTRO } });
+  const campo = await screen.findByLabelText('Puntos de Ana en Tarea 1, de 10');
+  fireEvent(campo, 'focus');
+  await act(() => escriturasDeCaptura.vaciada());
+  if (cicloEntre) {
+    await ejecutar("UPDATE calificaciones SET puntos = 6, updated_at = '2026-09-02 08:00:00' WHERE alumno_id = ?", [ana]);
+    r.cambiarSync({ syncVersion: 1 });
+  }
+  const antes = await todo();
+  fireEvent.changeText(screen.getByLabelText('Puntos de Ana en Tarea 1, de 10'), '9');
+  await waitFor(() => expect(ofertaActual()?.texto).toBe('Calificación de Ana: 9'));
+  await act(() => deshacerOferta(ofertaActual()!));
+  await waitFor(() => expect(screen.getByLabelText('Puntos de Ana en Tarea 1, de 10').props.value).toBe(String(puesto)));
   expect(await todo()).toEqual(antes);
 });
 
