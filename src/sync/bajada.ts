@@ -1,6 +1,6 @@
 // One download under way: the steps every table goes through, in full or
 // incremental, and the marks it leaves.
-import type { Conexion } from '../platform/conexion';
+import { enUnCommit, type Conexion } from '../platform/conexion';
 import { TABLAS, type TablaMarcada, type TablaSincronizada } from '../store/tablas';
 import { partir } from '../util/listas';
 import { alcanceDelLector, dentroDe } from './alcance';
@@ -76,10 +76,14 @@ export class Bajada {
 
   /** After a full download: the marks of every table whose answer is whole. */
   async marcarCompleta(): Promise<void> {
-    if (!this.plan || this.incremental) return;
-    for (const t of TABLAS_MARCADAS) if (!this.incompletas.has(t)) await guardarMarca(this.db, t, this.plan.horizonte, this.plan.tomado);
-    await escribirMeta(this.db, 'bajada_contexto', this.plan.contexto);
-    await escribirMeta(this.db, 'bajada_completa', new Date().toISOString());
+    const plan = this.plan;
+    if (!plan || this.incremental) return;
+    // One commit for them all, rather than one per mark.
+    await enUnCommit(this.db, async (tx) => {
+      for (const t of TABLAS_MARCADAS) if (!this.incompletas.has(t)) await guardarMarca(tx, t, plan.horizonte, plan.tomado);
+      await escribirMeta(tx, 'bajada_contexto', plan.contexto);
+      await escribirMeta(tx, 'bajada_completa', new Date().toISOString());
+    });
   }
 
   /** The reader's own rows of the table, as every request of it states them (none without the server's state). */
